@@ -1,0 +1,12 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+
+function FirstPage() {
+  return <h1>Veloran Cycling</h1>;
+}
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <FirstPage />
+  </StrictMode>,
+);
