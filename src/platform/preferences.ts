@@ -88,7 +88,10 @@ class TypedPreferences implements PreferencesStore {
     }
   }
 
-  private _get<T extends Typed["type"]>(key: string, type: T) {
+  private _get<T extends Typed["type"]>(
+    key: string,
+    type: T,
+  ): Extract<Typed, { type: T }>["value"] | undefined {
     const v = this._values.get(key);
     return v?.type === type ? (v as Extract<Typed, { type: T }>).value : undefined;
   }
