@@ -34,6 +34,13 @@ type Typed =
   | { type: "double"; value: number }
   | { type: "bool"; value: boolean };
 
+interface ValueTypes {
+  text: string;
+  int: number;
+  double: number;
+  bool: boolean;
+}
+
 const INT_TEXT = /^-?\d+$/;
 const DOUBLE_TEXT = /^(-?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?|NaN|-?Infinity)$/;
 
@@ -88,12 +95,9 @@ class TypedPreferences implements PreferencesStore {
     }
   }
 
-  private _get<T extends Typed["type"]>(
-    key: string,
-    type: T,
-  ): Extract<Typed, { type: T }>["value"] | undefined {
+  private _get<T extends Typed["type"]>(key: string, type: T): ValueTypes[T] | undefined {
     const v = this._values.get(key);
-    return v?.type === type ? (v as Extract<Typed, { type: T }>).value : undefined;
+    return v?.type === type ? (v.value as ValueTypes[T]) : undefined;
   }
 
   getString(key: string): string | undefined {
