@@ -1,3 +1,4 @@
+import "./theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 
