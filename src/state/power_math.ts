@@ -89,6 +89,10 @@ export class NormalizedPowerAccumulator {
     return this._count;
   }
 
+  get sum(): number {
+    return this._sum;
+  }
+
   /** Rounded mean of every sample added. */
   get average(): number {
     return this._count === 0 ? 0 : roundHalfAway(this._sum / this._count);
