@@ -32,6 +32,12 @@ export const curveDurations: readonly number[] = Object.freeze([5, 60, 300, 1200
 
 const NP_WINDOW = 30;
 
+/** Two multiplications: several times faster than `x ** 4`, which takes the general pow. */
+function fourthPower(x: number): number {
+  const sq = x * x;
+  return sq * sq;
+}
+
 /** Mean of the newest readings within the window (the reading at the edge counts). */
 function smoothedPower(readings: readonly Reading[], smoothing: Smoothing): number {
   if (readings.length === 0) return 0;
@@ -79,7 +85,7 @@ export class NormalizedPowerAccumulator {
     if (this._count >= NP_WINDOW) this._rollingSum -= leaving;
     if (this._count >= NP_WINDOW - 1) {
       const mean = this._rollingSum / NP_WINDOW;
-      this._fourthSum += mean ** 4;
+      this._fourthSum += fourthPower(mean);
       this._rollingCount++;
     }
     this._count++;
@@ -115,7 +121,7 @@ function normalizedPower(samples: readonly number[]): number {
   for (let i = 0; i < n; i++) {
     sum += samples[i];
     if (i >= NP_WINDOW) sum -= samples[i - NP_WINDOW];
-    if (i >= NP_WINDOW - 1) fourthSum += (sum / NP_WINDOW) ** 4;
+    if (i >= NP_WINDOW - 1) fourthSum += fourthPower(sum / NP_WINDOW);
   }
   return roundHalfAway((fourthSum / (n - NP_WINDOW + 1)) ** 0.25);
 }
