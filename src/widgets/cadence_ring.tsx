@@ -1,0 +1,194 @@
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { roundHalfAway } from "../state/round";
+import { type Argb, cssColor, withOpacity } from "../theme/colors";
+import { KTType } from "../theme/type";
+import { quiet, useAnimatedProperty } from "./animate";
+import { Motion } from "./curves";
+import {
+  breathDuration,
+  breathScale,
+  clampFill,
+  glowDiameterFactor,
+  ringArcPath,
+  ringRadius,
+  ringUnits,
+} from "./ring_painter";
+
+export interface CadenceRingProps {
+  /** rpm; sets the breathing pace. */
+  cadence: number;
+  /** Arc and glow colour; the arc fades over 600 ms, the glow follows at once. */
+  accent: Argb;
+  trackColor: Argb;
+  /** Side of the square. */
+  size: number;
+  /** Stroke width in ring units (1/128 of the side). */
+  strokeWidth: number;
+  fontSize: number;
+  valueColor: Argb;
+  valueWeight: number;
+  labelColor: Argb;
+  label: string;
+  /** Whole number shown in the centre. */
+  value: number;
+  /** 0..1 of a full circle; clamped, changes ease out over 500 ms. */
+  fill: number;
+}
+
+/**
+ * Swings the element's scale between 1 and 1.06 and back without end. Each swing reads the
+ * latest half-period when it starts, so a new pace takes over at the next swing, never mid-way.
+ */
+function useBreathing(ref: RefObject<HTMLElement | null>, halfPeriodMs: number) {
+  const period = useRef(halfPeriodMs);
+  period.current = halfPeriodMs;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof el.animate !== "function") return;
+    let growing = true;
+    let current: Animation | null = null;
+    let stopped = false;
+    const swing = () => {
+      if (stopped) return;
+      const lo = "scale(1)";
+      const hi = `scale(${breathScale})`;
+      const previous = current;
+      current = quiet(
+        el.animate([{ transform: growing ? lo : hi }, { transform: growing ? hi : lo }], {
+          duration: period.current,
+          easing: Motion.breathEasing,
+          fill: "forwards",
+        }),
+      );
+      previous?.cancel();
+      growing = !growing;
+      current.onfinish = swing;
+    };
+    swing();
+    return () => {
+      stopped = true;
+      current?.cancel();
+    };
+  }, [ref]);
+}
+
+/**
+ * Drives `apply` from the value on screen to `target` over `durationMs` on `curve`, one call per
+ * animation frame, restarting from where it is when the target changes. The first value is
+ * applied at once.
+ */
+function useTween(
+  target: number,
+  durationMs: number,
+  curve: (t: number) => number,
+  apply: (v: number) => void,
+) {
+  const shown = useRef<number | null>(null);
+  const frame = useRef(0);
+  const applyRef = useRef(apply);
+  applyRef.current = apply;
+  useLayoutEffect(() => {
+    const from = shown.current;
+    if (from === null || from === target || typeof requestAnimationFrame !== "function") {
+      shown.current = target;
+      applyRef.current(target);
+      return;
+    }
+    cancelAnimationFrame(frame.current);
+    const t0 = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - t0) / durationMs));
+      const v = t >= 1 ? target : from + (target - from) * curve(t);
+      shown.current = v;
+      applyRef.current(v);
+      if (t < 1) frame.current = requestAnimationFrame(step);
+    };
+    frame.current = requestAnimationFrame(step);
+  }, [target, durationMs, curve]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+}
+
+/** A ring gauge with a breathing glow behind it and a value with label in its centre. */
+export function CadenceRing(p: CadenceRingProps) {
+  const glow = useRef<HTMLDivElement>(null);
+  const svg = useRef<SVGSVGElement>(null);
+  const arc = useRef<SVGPathElement>(null);
+  const half = breathDuration(p.cadence);
+  useBreathing(glow, half);
+  useAnimatedProperty(svg, "color", cssColor(p.accent), Motion.fadeMs, Motion.fadeEasing);
+  useTween(clampFill(p.fill), Motion.ringFillMs, Motion.ringFillCurve, (v) => {
+    const el = arc.current;
+    if (!el) return;
+    const d = ringArcPath(v);
+    el.setAttribute("d", d ?? "");
+    el.setAttribute("data-fill", String(v));
+    el.style.display = d ? "" : "none";
+  });
+  const glowSide = glowDiameterFactor * p.size;
+  const labelSize = 0.31 * p.fontSize;
+  const c = ringUnits / 2;
+  return (
+    <div style={{ position: "relative", width: p.size, height: p.size, flex: "none" }}>
+      <div
+        ref={glow}
+        data-part="glow"
+        data-breath-ms={half}
+        style={{
+          position: "absolute",
+          left: (p.size - glowSide) / 2,
+          top: (p.size - glowSide) / 2,
+          width: glowSide,
+          height: glowSide,
+          borderRadius: "50%",
+          background: `radial-gradient(circle closest-side, ${cssColor(withOpacity(p.accent, 0.13))} 0%, ${cssColor(withOpacity(p.accent, 0))} 70%)`,
+        }}
+      />
+      <svg
+        ref={svg}
+        viewBox={`0 0 ${ringUnits} ${ringUnits}`}
+        width={p.size}
+        height={p.size}
+        aria-hidden="true"
+        style={{ position: "absolute", left: 0, top: 0, overflow: "visible" }}
+      >
+        <circle
+          data-part="track"
+          cx={c}
+          cy={c}
+          r={ringRadius}
+          fill="none"
+          stroke={cssColor(p.trackColor)}
+          strokeWidth={p.strokeWidth}
+        />
+        <path
+          ref={arc}
+          data-part="arc"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth={p.strokeWidth}
+          strokeLinecap="round"
+        />
+      </svg>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+        }}
+      >
+        <span style={KTType.geist(p.valueColor, p.valueWeight, p.fontSize, { height: 1.0 })}>
+          {String(roundHalfAway(p.value))}
+        </span>
+        <span
+          style={KTType.hanken(p.labelColor, 600, labelSize, { letterSpacing: 0.18 * labelSize })}
+        >
+          {p.label}
+        </span>
+      </div>
+    </div>
+  );
+}

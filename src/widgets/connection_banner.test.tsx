@@ -1,0 +1,75 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { KTColors } from "../theme/colors";
+import { ConnectionBanner, ConnState } from "./connection_banner";
+
+const base = { name: "Assioma Duo", bars: 3, retry: 2 };
+
+describe.each([
+  ["dark", KTColors.amoled],
+  ["light", KTColors.daylight],
+])("ConnectionBanner on the %s palette", (_, colors) => {
+  it.each([
+    [ConnState.connected, 82, "Assioma Duo", "82%"],
+    [ConnState.reconnecting, 82, "Reconnecting…", "retry 2"],
+    [ConnState.lowBattery, 12, "Assioma Duo", "12% · low"],
+    [ConnState.lowBattery, null, "Assioma Duo", "0% · low"],
+    [ConnState.demo, null, "Demo ride", "simulated"],
+  ])("in state %s with battery %s reads %s … %s", (state, battery, label, trailing) => {
+    const { container } = render(
+      <ConnectionBanner {...base} state={state} battery={battery} colors={colors} />,
+    );
+    expect(container.querySelector("[data-part=label]")!.textContent).toBe(label);
+    expect(screen.getByText(trailing)).toBeTruthy();
+  });
+
+  it("shows only the signal bars after the label when the battery is unknown", () => {
+    render(<ConnectionBanner {...base} state={ConnState.connected} colors={colors} />);
+    const banner = screen.getByRole("status");
+    expect(screen.getByRole("img", { name: "signal 3 of 4" })).toBeTruthy();
+    expect(banner.textContent).toBe("Assioma Duo");
+  });
+
+  it("blinks the dot only while re-linking, with the blink running in every state", () => {
+    const { container, rerender } = render(
+      <ConnectionBanner {...base} state={ConnState.connected} colors={colors} />,
+    );
+    const banner = screen.getByRole("status");
+    const dot = container.querySelector<HTMLElement>("[data-part=dot]")!;
+    const [blink] = banner.getAnimations();
+    expect(blink.effect!.getTiming()).toMatchObject({
+      duration: 1200,
+      direction: "alternate",
+      iterations: Number.POSITIVE_INFINITY,
+    });
+    expect(dot.style.opacity).toBe("1");
+    rerender(<ConnectionBanner {...base} state={ConnState.reconnecting} colors={colors} />);
+    expect(dot.style.opacity).toBe("var(--kt-blink)");
+    // The same running blink, not a restarted one.
+    expect(banner.getAnimations()).toEqual([blink]);
+  });
+});
+
+describe("ConnectionBanner surfaces", () => {
+  it("is translucent with glowing dot on the dark palette and shadowed on the light one", () => {
+    const { container, rerender } = render(
+      <ConnectionBanner {...base} state={ConnState.connected} colors={KTColors.amoled} />,
+    );
+    const banner = screen.getByRole("status");
+    const dot = () => container.querySelector<HTMLElement>("[data-part=dot]")!;
+    expect(banner.style.background).toBe("rgba(12, 13, 16, 0.8)");
+    expect(banner.style.boxShadow).toBe("");
+    expect(dot().style.boxShadow).toContain("7px");
+    rerender(<ConnectionBanner {...base} state={ConnState.connected} colors={KTColors.daylight} />);
+    expect(banner.style.background).toBe("rgb(255, 255, 255)");
+    expect(banner.style.boxShadow).toMatch(/^0(px)? 1px 2px rgba\(0, 0, 0, 0.039\)$/);
+    expect(dot().style.boxShadow).toBe("");
+  });
+
+  it("never lights a glow for the demo dot", () => {
+    const { container } = render(
+      <ConnectionBanner {...base} state={ConnState.demo} colors={KTColors.amoled} />,
+    );
+    expect(container.querySelector<HTMLElement>("[data-part=dot]")!.style.boxShadow).toBe("");
+  });
+});

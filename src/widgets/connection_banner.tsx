@@ -1,0 +1,145 @@
+import { useEffect, useRef } from "react";
+import { type Argb, cssColor, type KTColors } from "../theme/colors";
+import { KTType } from "../theme/type";
+import { quiet, registerCssProperty } from "./animate";
+import { ConnState } from "./conn_state";
+import { Motion } from "./curves";
+import { SignalBars } from "./signal_bars";
+
+export { ConnState, connStateFor } from "./conn_state";
+
+// The blink runs on the banner in every state and only the reconnecting dot reads it.
+const blinkVar = "--kt-blink";
+registerCssProperty(blinkVar, "<number>", "1");
+
+const reconnectingYellow: Argb = 0xfff2c94c;
+const lowBatteryRed: Argb = 0xffff5c5c;
+const retryText: Argb = 0xffe6c878;
+const lowBatteryText: Argb = 0xffff9090;
+
+export interface ConnectionBannerProps {
+  state: ConnState;
+  name: string;
+  /** Percent, or null/undefined when unknown. */
+  battery?: number | null;
+  bars: number;
+  retry: number;
+  colors: KTColors;
+}
+
+function dotColor(state: ConnState, colors: KTColors): Argb {
+  switch (state) {
+    case ConnState.connected:
+      return colors.accent;
+    case ConnState.reconnecting:
+      return reconnectingYellow;
+    case ConnState.lowBattery:
+      return lowBatteryRed;
+    case ConnState.demo:
+      return colors.muted;
+  }
+}
+
+/** The label text: fixed words while re-linking or in a demo, otherwise the meter name. */
+export function bannerLabel(state: ConnState, name: string): string {
+  if (state === ConnState.reconnecting) return "Reconnecting…";
+  if (state === ConnState.demo) return "Demo ride";
+  return name;
+}
+
+function Trailing({ state, battery, bars, retry, colors }: ConnectionBannerProps) {
+  const text = (color: Argb) => ({
+    ...KTType.geist(color, 500, 11.5),
+    whiteSpace: "nowrap" as const,
+  });
+  switch (state) {
+    case ConnState.connected:
+      return (
+        <div style={{ display: "flex", alignItems: "center", gap: 8, flex: "none" }}>
+          <SignalBars
+            bars={bars}
+            onColor={colors.accent}
+            offColor={colors.line}
+            height={11}
+            barWidth={2.5}
+            gap={2}
+          />
+          {battery != null && <span style={text(colors.secondary)}>{`${battery}%`}</span>}
+        </div>
+      );
+    case ConnState.reconnecting:
+      return <span style={text(retryText)}>{`retry ${retry}`}</span>;
+    case ConnState.lowBattery:
+      return <span style={text(lowBatteryText)}>{`${battery ?? 0}% · low`}</span>;
+    case ConnState.demo:
+      return <span style={text(colors.secondary)}>simulated</span>;
+  }
+}
+
+/** The link status strip: a status dot, the meter's name and a state-dependent trailing part. */
+export function ConnectionBanner(props: ConnectionBannerProps) {
+  const { state, name, colors } = props;
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    if (!el || typeof el.animate !== "function") return;
+    const blink = quiet(
+      el.animate([{ [blinkVar]: "1" }, { [blinkVar]: "0.3" }], {
+        duration: Motion.blinkMs,
+        iterations: Number.POSITIVE_INFINITY,
+        direction: "alternate",
+        easing: "linear",
+      }),
+    );
+    return () => blink.cancel();
+  }, []);
+  const dark = colors.isDark;
+  const dot = dotColor(state, colors);
+  const glows = dark && state !== ConnState.demo;
+  return (
+    <div
+      ref={root}
+      role="status"
+      data-state={state}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        padding: "8px 12px",
+        borderRadius: 12,
+        border: `1px solid ${cssColor(colors.line)}`,
+        background: cssColor(dark ? colors.overlay : colors.surface),
+        boxShadow: dark ? undefined : `0 1px 2px ${cssColor(0x0a000000)}`,
+        boxSizing: "border-box",
+        minWidth: 0,
+      }}
+    >
+      <div
+        data-part="dot"
+        style={{
+          width: 7,
+          height: 7,
+          borderRadius: "50%",
+          flex: "none",
+          background: cssColor(dot),
+          boxShadow: glows ? `0 0 7px ${cssColor(dot)}` : undefined,
+          opacity: state === ConnState.reconnecting ? `var(${blinkVar})` : 1,
+        }}
+      />
+      <span
+        data-part="label"
+        style={{
+          ...KTType.hanken(colors.text, dark ? 600 : 700, 12.5),
+          marginLeft: 9,
+          flex: "1 1 0",
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {bannerLabel(state, name)}
+      </span>
+      <Trailing {...props} />
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { KTColors } from "../theme/colors";
+import { StatTile } from "./stat_tile";
+import { ZoneChip } from "./zone_chip";
+import { ZoneTintScaffold } from "./zone_tint_scaffold";
+
+describe("ZoneChip", () => {
+  it("tints its text and a 0.149 background with the zone colour, both fading", () => {
+    const props = { label: "Z3 · Tempo", fontSize: 12, weight: 600, padding: { x: 14, y: 6 } };
+    const { rerender } = render(<ZoneChip {...props} color={0xff36c5a8} />);
+    const chip = screen.getByText("Z3 · Tempo");
+    expect(chip.style.color).toBe("rgb(54, 197, 168)");
+    expect(chip.style.backgroundColor).toBe("rgba(54, 197, 168, 0.149)");
+    expect(chip.style.padding).toBe("6px 14px");
+    rerender(<ZoneChip {...props} color={0xffff5c5c} label="Z6 · Anaerobic" />);
+    expect(chip.getAnimations().map((a) => a.effect!.getTiming().duration)).toEqual([600, 600]);
+    expect(chip.style.backgroundColor).toBe("rgba(255, 92, 92, 0.149)");
+  });
+});
+
+describe("ZoneTintScaffold", () => {
+  it.each([
+    [KTColors.amoled, "rgb(0, 0, 0)", "rgba(76, 154, 255, 0.239)"],
+    [KTColors.daylight, "rgb(251, 252, 254)", "rgba(76, 154, 255, 0.149)"],
+  ])("paints bg and the zone glow colour (%#)", (colors, bg, glowColor) => {
+    const { container } = render(
+      <ZoneTintScaffold tint={0xff4c9aff} colors={colors}>
+        <p>body</p>
+      </ZoneTintScaffold>,
+    );
+    expect((container.firstElementChild as HTMLElement).style.background).toBe(bg);
+    const glow = container.querySelector<HTMLElement>("[data-part=glow]")!;
+    expect(glow.style.getPropertyValue("--kt-glow")).toBe(glowColor);
+    expect(screen.getByText("body")).toBeTruthy();
+  });
+});
+
+describe("StatTile", () => {
+  it.each([
+    [KTColors.amoled, "500"],
+    [KTColors.daylight, "600"],
+  ])("shows value over label with the palette's label weight (%#)", (colors, labelWeight) => {
+    render(
+      <StatTile
+        value="1:02:03"
+        label="TIME"
+        colors={colors}
+        valueSize={19}
+        labelSize={9.5}
+        valueWeight={600}
+      />,
+    );
+    expect(screen.getByText("1:02:03").style.fontSize).toBe("19px");
+    const label = screen.getByText("TIME");
+    expect(label.style.fontWeight).toBe(labelWeight);
+    expect(Number.parseFloat(label.style.letterSpacing)).toBeCloseTo(0.12 * 9.5);
+  });
+});
