@@ -1,0 +1,79 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { type AppInfo, createAppInfo } from "../platform/app_info";
+import type { ChangeNotifier } from "../state/notifier";
+import { type UpdateInfo, UpdateLevel } from "../state/update_service";
+import { UpdatePrompt } from "./update_prompt";
+import { useListenable } from "./use_listenable";
+
+/** What the update hooks need of the controller. */
+export interface UpdateOfferSource extends ChangeNotifier {
+  readonly settings: { readonly firstRunDone: boolean };
+  readonly updateInfo: UpdateInfo;
+  readonly updateError: string | undefined;
+  checkForUpdate(): Promise<void>;
+  applyUpdate(): Promise<void>;
+  dismissUpdate(): Promise<void>;
+}
+
+export type ResumeEvents = Pick<AppInfo, "onResume">;
+
+let defaultLifecycle: ResumeEvents | undefined;
+function appLifecycle(): ResumeEvents {
+  defaultLifecycle ??= createAppInfo();
+  return defaultLifecycle;
+}
+
+// Failures end quietly: the check never fails, and a dismissal that could not be stored
+// leaves the card up, which is all the rider needs to see.
+const quietly = (p: Promise<void>) => void p.catch(() => {});
+
+/**
+ * Runs the update check when the calling view is created and each time the app comes back
+ * to the foreground, both only once onboarding is done. The check runs in the background;
+ * its result arrives through the controller's notification.
+ */
+export function useUpdateCheck(app: UpdateOfferSource, lifecycle?: ResumeEvents): void {
+  const checkedAtCreation = useRef(false);
+  useEffect(() => {
+    const checkIfOnboarded = () => {
+      if (app.settings.firstRunDone) quietly(app.checkForUpdate());
+    };
+    if (!checkedAtCreation.current) {
+      checkedAtCreation.current = true;
+      checkIfOnboarded();
+    }
+    return (lifecycle ?? appLifecycle()).onResume(checkIfOnboarded);
+  }, [app, lifecycle]);
+}
+
+/**
+ * The first screen, filling the space, with the update card laid over it while an update is
+ * offered after onboarding. Mounted by the root chooser around the screen it picked.
+ */
+export function UpdateOverlay({
+  app,
+  lifecycle,
+  children,
+}: {
+  app: UpdateOfferSource;
+  lifecycle?: ResumeEvents;
+  children?: ReactNode;
+}) {
+  useListenable(app);
+  useUpdateCheck(app, lifecycle);
+  const info = app.updateInfo;
+  const offered = info.level !== UpdateLevel.none && app.settings.firstRunDone;
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%" }}>
+      {children}
+      {offered && (
+        <UpdatePrompt
+          info={info}
+          error={app.updateError}
+          onUpdate={() => quietly(app.applyUpdate())}
+          onLater={() => quietly(app.dismissUpdate())}
+        />
+      )}
+    </div>
+  );
+}
