@@ -1,7 +1,12 @@
-import type { AppInfo, VersionInfo } from "../platform/app_info";
-import type { HttpFetch } from "../platform/http";
-import { type StoreUpdate, StoreUpdateAvailability } from "../platform/store_update";
-import type { UpdateConfig } from "./update_config";
+import { type AppInfo, createAppInfo, type VersionInfo } from "../platform/app_info";
+import { type HttpFetch, platformFetch } from "../platform/http";
+import { createLauncher } from "../platform/launcher";
+import {
+  createStoreUpdate,
+  type StoreUpdate,
+  StoreUpdateAvailability,
+} from "../platform/store_update";
+import { buildUpdateConfig, type UpdateConfig } from "./update_config";
 
 export enum UpdateLevel {
   none = "none",
@@ -340,6 +345,18 @@ export class UpdateService {
       request.abort();
     }
   }
+}
+
+/** The service the app runs with: this build's settings over the platform's services. */
+export function createUpdateService(): UpdateService {
+  const launcher = createLauncher();
+  return new UpdateService({
+    config: buildUpdateConfig(),
+    appInfo: createAppInfo(),
+    fetch: platformFetch,
+    store: createStoreUpdate(),
+    launch: (url) => launcher.openExternal(url),
+  });
 }
 
 // A client that does not notice its abort signal still cannot hold the check past the limit.
