@@ -1,0 +1,31 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { bleCentralKind, chooseBleCentral } from "./ble_central_select";
+import { WebBleCentral } from "./ble_central_web";
+import { SimBleCentral } from "./ble_sim_meter";
+
+afterEach(() => {
+  delete window.__veloranSim;
+});
+
+describe("chooseBleCentral", () => {
+  it.each([
+    ["?meter=sim", false, "sim"],
+    ["?lang=en&meter=sim", true, "sim"],
+    ["?meter=real", false, "web"],
+    ["", true, "native"],
+    ["", false, "web"],
+  ])("%j (native %s) runs on the %s central", (search, native, kind) => {
+    expect(bleCentralKind(search, native)).toBe(kind);
+  });
+
+  it("gives the simulated meter its control object on the page", () => {
+    const central = chooseBleCentral({ search: "?meter=sim" });
+    expect(central).toBeInstanceOf(SimBleCentral);
+    expect(window.__veloranSim).toBe((central as SimBleCentral).control);
+  });
+
+  it("uses the browser's Bluetooth in a plain page and leaves no control behind", () => {
+    expect(chooseBleCentral({ search: "" })).toBeInstanceOf(WebBleCentral);
+    expect(window.__veloranSim).toBeUndefined();
+  });
+});

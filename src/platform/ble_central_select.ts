@@ -1,0 +1,40 @@
+import { Capacitor } from "@capacitor/core";
+import type { BleCentral } from "./ble_central";
+import { NativeBleCentral } from "./ble_central_native";
+import { WebBleCentral } from "./ble_central_web";
+import { SimBleCentral, type SimMeterControl } from "./ble_sim_meter";
+
+declare global {
+  interface Window {
+    /** Present when the app was opened with ?meter=sim. */
+    __veloranSim?: SimMeterControl;
+  }
+}
+
+export type BleCentralKind = "native" | "web" | "sim";
+
+export function bleCentralKind(search: string, isNative: boolean): BleCentralKind {
+  if (new URLSearchParams(search).get("meter") === "sim") return "sim";
+  return isNative ? "native" : "web";
+}
+
+/**
+ * The one place that decides which Bluetooth central the app runs on: the simulated meter
+ * when the page was opened with ?meter=sim, the phone's radio in the Capacitor build, the
+ * browser's Web Bluetooth otherwise.
+ */
+export function chooseBleCentral(
+  location: { readonly search: string } = window.location,
+): BleCentral {
+  switch (bleCentralKind(location.search, Capacitor.isNativePlatform())) {
+    case "sim": {
+      const sim = new SimBleCentral();
+      window.__veloranSim = sim.control;
+      return sim;
+    }
+    case "native":
+      return new NativeBleCentral();
+    case "web":
+      return new WebBleCentral(typeof navigator === "undefined" ? undefined : navigator.bluetooth);
+  }
+}
