@@ -59,13 +59,18 @@ const registered = new Set<string>();
  * Registers a typed custom property so the browser interpolates it (a colour or number that
  * feeds a gradient or an opacity). Without support it stays an untyped property.
  */
-export function registerCssProperty(name: string, syntax: string, initialValue: string): void {
+export function registerCssProperty(
+  name: string,
+  syntax: string,
+  initialValue: string,
+  inherits = false,
+): void {
   if (registered.has(name)) return;
   registered.add(name);
   const css = (globalThis as { CSS?: { registerProperty?: (d: PropertyDefinition) => void } }).CSS;
   if (typeof css?.registerProperty !== "function") return;
   try {
-    css.registerProperty({ name, syntax, inherits: false, initialValue });
+    css.registerProperty({ name, syntax, inherits, initialValue });
   } catch {
     // Already registered (a reloaded module): the first registration stands.
   }

@@ -1,3 +1,5 @@
+import { BleConnState } from "../ble_service";
+
 /** What the dashboards' link banner shows. Not the meter service's link state, derived from it. */
 export const ConnState = {
   connected: "connected",
@@ -13,15 +15,14 @@ export const lowBatteryPercent = 15;
 /** The controller fields the banner state is derived from. */
 export interface ConnStateSource {
   readonly isDemo: boolean;
-  /** The meter link state; only "reconnecting" matters here. */
-  readonly connState: string;
+  readonly connState: BleConnState;
   readonly batteryLevel: number | null | undefined;
 }
 
 /** The banner state for the controller: a demo ride first, then a lost link, then the battery. */
 export function connStateFor(controller: ConnStateSource): ConnState {
   if (controller.isDemo) return ConnState.demo;
-  if (controller.connState === "reconnecting") return ConnState.reconnecting;
+  if (controller.connState === BleConnState.reconnecting) return ConnState.reconnecting;
   const battery = controller.batteryLevel;
   if (battery == null || battery > lowBatteryPercent) return ConnState.connected;
   return ConnState.lowBattery;

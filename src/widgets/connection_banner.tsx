@@ -10,7 +10,7 @@ export { ConnState, connStateFor } from "./conn_state";
 
 // The blink runs on the banner in every state and only the reconnecting dot reads it.
 const blinkVar = "--kt-blink";
-registerCssProperty(blinkVar, "<number>", "1");
+registerCssProperty(blinkVar, "<number>", "1", true);
 
 const reconnectingYellow: Argb = 0xfff2c94c;
 const lowBatteryRed: Argb = 0xffff5c5c;

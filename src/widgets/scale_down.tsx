@@ -35,6 +35,8 @@ export function ScaleDown({ children }: { children?: ReactNode }) {
         width: "100%",
         display: "flex",
         justifyContent: "center",
+        // Not stretched: the child's own height is what gets measured and scaled.
+        alignItems: "flex-start",
         height: fit && scale < 1 ? fit.height : undefined,
       }}
     >

@@ -1,0 +1,314 @@
+import { mkdirSync } from "node:fs";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "./chromium";
+
+// The widget gallery in a real browser: layout, SVG geometry and running animations, which a
+// DOM emulation cannot show. Screenshots land in e2e/out/ for a look.
+
+const outDir = new URL("./out/", import.meta.url).pathname;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(outDir, { recursive: true });
+  browser = await launchBrowser();
+  page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  await page.goto(`${inject("baseUrl")}gallery.html`);
+  await page.waitForSelector("[data-palette=daylight] [data-testid=banner-demo]");
+  await page.evaluate(() => document.fonts.ready);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const palettes = ["amoled", "daylight"] as const;
+
+/** Points of an SVG polyline path written as M/L commands. */
+function points(d: string | null): number[][] {
+  if (!d) return [];
+  return d
+    .replace(/ Z$/, "")
+    .split(/ ?[ML]/)
+    .filter(Boolean)
+    .map((p) => p.split(" ").map(Number));
+}
+
+describe("widget gallery", () => {
+  it("renders in both palettes with the bundled fonts, and screenshots every section", async () => {
+    const fonts = await page.evaluate(() => ({
+      geist: document.fonts.check("600 20px 'Geist Variable'", "0123"),
+      hanken: document.fonts.check("700 20px 'Hanken Grotesk Variable'", "WATTS"),
+      loaded: [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family),
+    }));
+    expect(fonts.geist).toBe(true);
+    expect(fonts.hanken).toBe(true);
+    expect(fonts.loaded).toEqual(
+      expect.arrayContaining(["Geist Variable", "Hanken Grotesk Variable"]),
+    );
+    // Let first-show animations settle before the pictures.
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${outDir}gallery_full.png`, fullPage: true });
+    for (const p of palettes) {
+      await page.locator(`[data-palette=${p}]`).screenshot({ path: `${outDir}gallery_${p}.png` });
+    }
+    const bgs = await page.$$eval("[data-palette]", (els) =>
+      els.map((e) => getComputedStyle(e).backgroundColor),
+    );
+    expect(bgs).toEqual(["rgb(0, 0, 0)", "rgb(251, 252, 254)"]);
+  });
+
+  it.each(palettes)("rests every reel on its digit (%s)", async (p) => {
+    const offsets = await page.$$eval(`[data-palette=${p}] [data-testid^=readout-]`, (els) =>
+      els.map((el) => ({
+        id: (el as HTMLElement).dataset.testid,
+        reels: [...el.querySelectorAll<HTMLElement>("[data-reel]")].map((reel) => {
+          const win = reel.getBoundingClientRect();
+          const strip = (reel.firstElementChild as HTMLElement).getBoundingClientRect();
+          return {
+            digit: Number(reel.dataset.reel),
+            offset: Math.round(strip.top - win.top),
+            width: Math.round(win.width * 100) / 100,
+            height: win.height,
+            stripHeight: strip.height,
+          };
+        }),
+      })),
+    );
+    const digits = Object.fromEntries(offsets.map((o) => [o.id, o.reels.map((r) => r.digit)]));
+    expect(digits).toEqual({
+      "readout-0": [0, 0, 0],
+      "readout-85": [0, 8, 5],
+      "readout-1240": [1, 2, 4, 0],
+      "readout-cadence-7": [0, 7],
+    });
+    for (const { reels } of offsets) {
+      for (const r of reels) {
+        expect(r.offset + r.digit * 48).toBe(0);
+        // 0.62 × 48 px, to the layout's sub-pixel grid.
+        expect(r.width).toBeCloseTo(0.62 * 48, 1);
+        expect(r).toMatchObject({ height: 48, stripHeight: 480 });
+      }
+    }
+  });
+
+  it("rolls reels through the digits in between and fades the zone colour", async () => {
+    const live = page.locator("[data-palette=amoled] [data-testid=live]");
+    const state = () =>
+      live.evaluate((el) => {
+        const reels = [...el.querySelectorAll<HTMLElement>("[data-reel]")];
+        return reels.map((reel) => {
+          const strip = reel.firstElementChild as HTMLElement;
+          const anim = strip.getAnimations()[0];
+          const t = anim?.effect?.getTiming();
+          return {
+            digit: Number(reel.dataset.reel),
+            offset: strip.getBoundingClientRect().top - reel.getBoundingClientRect().top,
+            anim: t ? { duration: t.duration, easing: t.easing } : null,
+          };
+        });
+      });
+    expect((await state()).map((r) => r.digit)).toEqual([9, 9]);
+    const chip = live.locator("span").first();
+    const chipColor = () => chip.evaluate((el) => getComputedStyle(el).color);
+    expect(await chipColor()).toBe("rgb(125, 133, 144)");
+
+    await live.getByRole("button", { name: "Step" }).click();
+    const rolling = await state();
+    expect(rolling.map((r) => r.digit)).toEqual([1, 0, 0]);
+    const slide = { duration: 550, easing: "cubic-bezier(0.2, 0.85, 0.25, 1)" };
+    expect(rolling.map((r) => r.anim)).toEqual([slide, slide, null]);
+    // The new third reel shows its 0 at once.
+    expect(rolling[2].offset).toBe(0);
+    const fade = await chip.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const t = a.effect!.getTiming();
+        return `${t.duration} ${t.easing}`;
+      }),
+    );
+    expect(fade).toEqual(["600 linear", "600 linear"]);
+
+    // Part-way, the first reel sits between 9 and 1, showing the digits it passes.
+    await page.waitForTimeout(120);
+    const mid = await state();
+    expect(mid[0].offset).toBeLessThan(-1 * 56);
+    expect(mid[0].offset).toBeGreaterThan(-9 * 56);
+    const midColor = await chipColor();
+    expect(midColor).not.toBe("rgb(125, 133, 144)");
+    expect(midColor).not.toBe("rgb(76, 154, 255)");
+
+    await page.waitForTimeout(650);
+    const rest = await state();
+    expect(rest.map((r) => Math.round(r.offset))).toEqual([-56, 0, 0]);
+    expect(rest.every((r) => r.anim === null)).toBe(true);
+    expect(await chipColor()).toBe("rgb(76, 154, 255)");
+  });
+
+  it.each(palettes)("draws the power graph from its samples (%s)", async (p) => {
+    const graphs = await page.$$eval(`[data-palette=${p}] [data-testid^=graph-]`, (els) =>
+      els.map((el) => {
+        const svg = el.querySelector("svg")!;
+        const d = (part: string) =>
+          svg.querySelector(`[data-part=${part}]`)?.getAttribute("d") ?? null;
+        const line = svg.querySelector("[data-part=line]");
+        return {
+          id: (el as HTMLElement).dataset.testid,
+          w: svg.clientWidth,
+          h: svg.clientHeight,
+          baseline: d("baseline"),
+          line: d("line"),
+          area: d("area"),
+          stroke: line ? getComputedStyle(line).stroke : null,
+        };
+      }),
+    );
+    const g = Object.fromEntries(graphs.map((x) => [x.id, x]));
+    const w = g["graph-known"].w;
+    expect(w).toBe(358);
+    for (const x of graphs) {
+      expect(x.h).toBe(72);
+      expect(x.baseline).toBe(`M0 71.25 L${w} 71.25`);
+    }
+    expect(g["graph-empty"]).toMatchObject({ line: null, area: null });
+    expect(points(g["graph-one"].line)).toEqual([[0, 36]]);
+    expect(points(g["graph-one"].area)).toEqual([
+      [0, 36],
+      [w, 72],
+      [0, 72],
+    ]);
+    // 110, 420, 265 and 0 W: floor, top, mid-scale and below the floor.
+    const third = Math.round((w / 3) * 100) / 100;
+    const twoThirds = Math.round(((2 * w) / 3) * 100) / 100;
+    expect(points(g["graph-known"].line)).toEqual([
+      [0, 72],
+      [third, 0],
+      [twoThirds, 36],
+      [w, 72],
+    ]);
+    expect(g["graph-known"].stroke).toBe("rgb(76, 154, 255)");
+    const ride = points(g["graph-ride"].line);
+    expect(ride).toHaveLength(180);
+    // The 600 W surge tops the scale.
+    expect(Math.min(...ride.map(([, y]) => y))).toBe(0);
+    expect(g["graph-ride"].stroke).toBe("rgb(242, 201, 76)");
+  });
+
+  it.each(palettes)("fills each ring's arc and breathes at its cadence (%s)", async (p) => {
+    const rings = await page.$$eval(`[data-palette=${p}] [data-testid^=ring-]`, (els) =>
+      els.map((el) => {
+        const arc = el.querySelector<SVGPathElement>("[data-part=arc]")!;
+        const glow = el.querySelector<HTMLElement>("[data-part=glow]")!;
+        const box = arc.getBoundingClientRect();
+        return {
+          id: (el as HTMLElement).dataset.testid,
+          d: arc.getAttribute("d"),
+          shown: getComputedStyle(arc).display !== "none",
+          arcBox: [Math.round(box.width), Math.round(box.height)],
+          breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
+          easing: glow.getAnimations()[0]?.effect?.getTiming().easing,
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out on screen
+          text: (el as HTMLElement).innerText.replace(/\s+/g, " ").trim(),
+        };
+      }),
+    );
+    const r = Object.fromEntries(rings.map((x) => [x.id, x]));
+    expect(r["ring-idle"]).toMatchObject({ shown: false, breath: [1500], text: "0 RPM" });
+    expect(r["ring-tempo"]).toMatchObject({
+      d: "M64 10 A54 54 0 1 1 10 64",
+      shown: true,
+      breath: [667],
+      text: "90 RPM",
+      easing: "ease-in-out",
+    });
+    expect(r["ring-over"]).toMatchObject({
+      d: "M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10",
+      breath: [420],
+    });
+    // On a 104 px ring the 54-unit radius is 43.9 px: a full circle's geometry spans 88 px.
+    expect(r["ring-over"].arcBox).toEqual([88, 88]);
+    // Three quarters clockwise from the top reach the left edge, so they span it as well.
+    expect(r["ring-tempo"].arcBox).toEqual([88, 88]);
+  });
+
+  it.each(palettes)("writes each banner state's texts (%s)", async (p) => {
+    const banners = await page.$$eval(`[data-palette=${p}] [data-testid^=banner-]`, (els) =>
+      els.map((el) => {
+        const label = el.querySelector<HTMLElement>("[data-part=label]")!;
+        return {
+          id: (el as HTMLElement).dataset.testid,
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out on screen
+          text: (el as HTMLElement).innerText.replace(/\s+/g, " ").trim(),
+          bars: el.querySelectorAll("[data-lit=true]").length,
+          truncated: label.scrollWidth > label.clientWidth,
+          dotShadow: getComputedStyle(el.querySelector("[data-part=dot]")!).boxShadow,
+        };
+      }),
+    );
+    const b = Object.fromEntries(banners.map((x) => [x.id, x]));
+    expect(b["banner-connected"]).toMatchObject({ text: "Power Meter 82%", bars: 3 });
+    expect(b["banner-connected-nobattery"]).toMatchObject({ text: "Power Meter", bars: 3 });
+    expect(b["banner-reconnecting"].text).toBe("Reconnecting… retry 2");
+    expect(b["banner-low"].text).toBe("Power Meter 12% · low");
+    expect(b["banner-low-unknown"].text).toBe("Power Meter 0% · low");
+    expect(b["banner-demo"].text).toBe("Demo ride simulated");
+    expect(b["banner-long"]).toMatchObject({ truncated: true, bars: 3 });
+    expect(b["banner-long"].text).toMatch(/64%$/);
+    const glowing = banners.filter((x) => x.dotShadow !== "none").map((x) => x.id);
+    if (p === "amoled") expect(glowing).not.toContain("banner-demo");
+    else expect(glowing).toEqual([]);
+  });
+
+  it("blinks only the re-linking dot, 1200 ms each way", async () => {
+    const dot = (id: string) =>
+      page.locator(`[data-palette=amoled] [data-testid=banner-${id}] [data-part=dot]`);
+    const opacities: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      opacities.push(
+        Number(await dot("reconnecting").evaluate((e) => getComputedStyle(e).opacity)),
+      );
+      await page.waitForTimeout(200);
+    }
+    for (const o of opacities) {
+      expect(o).toBeGreaterThanOrEqual(0.3);
+      expect(o).toBeLessThanOrEqual(1);
+    }
+    expect(new Set(opacities.map((o) => o.toFixed(2))).size).toBeGreaterThan(3);
+    expect(await dot("connected").evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+    const timing = await page
+      .locator("[data-palette=amoled] [data-testid=banner-reconnecting] [role=status]")
+      .evaluate((e) => {
+        const t = e.getAnimations()[0].effect!.getTiming();
+        return [t.duration, t.direction, t.iterations];
+      });
+    expect(timing).toEqual([1200, "alternate", Number.POSITIVE_INFINITY]);
+  });
+
+  it("paints the zone glow from the top centre and scales a too-wide readout down", async () => {
+    const glow = await page
+      .locator("[data-palette=amoled] [data-testid=scaffold-2] [data-part=glow]")
+      .evaluate((e) => getComputedStyle(e).backgroundImage);
+    expect(glow).toMatch(/^radial-gradient\(/);
+    expect(glow).toContain("rgba(76, 154, 255, 0.24)");
+    expect(glow).toContain("at 50% 0%");
+    const fit = await page
+      .locator("[data-palette=amoled] [data-testid=metric-narrow]")
+      .evaluate((el) => {
+        const readout = el.querySelector<HTMLElement>("[role=img]")!;
+        const caption = [...el.querySelectorAll("span")].find(
+          (s) => s.textContent === "scaled to fit",
+        )!;
+        return {
+          box: el.getBoundingClientRect().width,
+          shown: readout.getBoundingClientRect().width,
+          gap: caption.getBoundingClientRect().top - readout.getBoundingClientRect().bottom,
+          scale: Number(el.querySelector<HTMLElement>("[data-scale]")!.dataset.scale),
+        };
+      });
+    expect(fit.scale).toBeLessThan(1);
+    expect(fit.shown).toBeLessThanOrEqual(fit.box);
+    // The space kept for it shrinks with it: the caption stays below, 4 px on.
+    expect(fit.gap).toBeGreaterThanOrEqual(3.5);
+    expect(fit.gap).toBeLessThan(5);
+  });
+});
