@@ -4,10 +4,7 @@ import { FakeHaptics } from "../../platform/haptics";
 import { ChangeNotifier } from "../../state/notifier";
 import { RideMode, RideSession, Smoothing, smoothingValues } from "../../state/ride_session";
 
-type DashboardLayout = DashControlsController["dashboardLayout"];
-type PrimaryMetric = DashControlsController["primaryMetric"];
-const DashboardLayout = { focus: "focus", split: "split", free: "free" } as const;
-const PrimaryMetric = { power: "power", cadence: "cadence" } as const;
+import { DashboardLayout, PrimaryMetric } from "../../state/settings";
 
 import { AppThemeMode, KTColors } from "../../theme/colors";
 import { useListenable } from "../../widgets/use_listenable";

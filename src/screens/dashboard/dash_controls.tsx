@@ -2,13 +2,10 @@ import type { CSSProperties, ReactNode } from "react";
 import { smoothingValues } from "../../state/power_math";
 import type { RideSession } from "../../state/ride_session";
 import { RideMode } from "../../state/ride_session";
+import { DashboardLayout, PrimaryMetric } from "../../state/settings";
 import { AppThemeMode, cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-
-// The settings' enumerations, by value, so the controls build before the settings module.
-type DashboardLayout = "focus" | "split" | "free";
-type PrimaryMetric = "power" | "cadence";
 
 /** What the controls read from and call on the application controller. */
 export interface DashControlsController {
@@ -245,7 +242,11 @@ export function SmoothingToggle({
 const SMOOTHING_LABELS = ["Instant", "3s", "10s"] as const;
 const LAYOUT_LABELS = ["Focus", "Split", "Free"] as const;
 const METRIC_LABELS = ["Watts", "RPM"] as const;
-const LAYOUTS: readonly DashboardLayout[] = ["focus", "split", "free"];
+const LAYOUTS: readonly DashboardLayout[] = [
+  DashboardLayout.focus,
+  DashboardLayout.split,
+  DashboardLayout.free,
+];
 
 /** The smoothing window: "Instant", "3s", "10s", showing the session's current window. */
 export function SmoothingControl({
@@ -295,8 +296,10 @@ export function PrimaryMetricControl({
     <SmoothingToggle
       label="Primary metric"
       labels={METRIC_LABELS}
-      selected={app.primaryMetric === "cadence" ? 1 : 0}
-      onSelect={(i) => run(app.setPrimaryMetric(i === 1 ? "cadence" : "power"))}
+      selected={app.primaryMetric === PrimaryMetric.cadence ? 1 : 0}
+      onSelect={(i) =>
+        run(app.setPrimaryMetric(i === 1 ? PrimaryMetric.cadence : PrimaryMetric.power))
+      }
       colors={KTColors.forMode(app.themeMode)}
       width={width}
     />

@@ -1,0 +1,338 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeHaptics } from "../platform/haptics";
+import { ChangeNotifier } from "../state/notifier";
+import { RideMode, RideSession, Smoothing } from "../state/ride_session";
+import { AppThemeMode, KTColors } from "../theme/colors";
+import { DraggableCard, FreeCanvas, type FreeCanvasController } from "./free_canvas";
+import type { Point, Size } from "./free_card_geometry";
+
+type Pointer = "mouse" | "touch" | "pen";
+
+/** One pointer gesture from `from` by the given steps, as the browser reports it. */
+async function drag(
+  el: Element,
+  from: Point,
+  steps: readonly Point[],
+  { pointerType = "mouse" as Pointer, pointerId = 1, release = true } = {},
+) {
+  const init = (p: Point) => ({
+    pointerId,
+    pointerType,
+    isPrimary: true,
+    button: 0,
+    buttons: 1,
+    clientX: p.x,
+    clientY: p.y,
+  });
+  act(() => {
+    fireEvent.pointerDown(el, init(from));
+  });
+  let at = from;
+  for (const s of steps) {
+    at = { x: at.x + s.x, y: at.y + s.y };
+    act(() => {
+      fireEvent.pointerMove(el, init(at));
+    });
+  }
+  if (release) {
+    // Through the commit's writes settling.
+    await act(async () => {
+      fireEvent.pointerUp(el, { ...init(at), buttons: 0 });
+    });
+  }
+}
+
+/** The card's corner and scale as its transform places them. */
+function placed(card: HTMLElement) {
+  const m = /translate3d\(([-\d.e]+)px, ([-\d.e]+)px, 0(?:px)?\) scale\(([-\d.e]+)\)/.exec(
+    card.style.transform,
+  );
+  if (!m) throw new Error(`unexpected transform ${card.style.transform}`);
+  return { x: Number(m[1]), y: Number(m[2]), scale: Number(m[3]) };
+}
+
+function Card(props: {
+  position: Point;
+  scale: number;
+  canvas: Size;
+  onPosition: (p: Point) => unknown;
+  onScale: (s: number) => unknown;
+}) {
+  return (
+    <DraggableCard {...props} colors={KTColors.amoled} handleKey="free-watts-resize" name="watts">
+      <span>content</span>
+    </DraggableCard>
+  );
+}
+
+const phone = { width: 360, height: 500 };
+
+/** A card over stored values that its callbacks write, as the controller does. */
+function setupCard(over: Partial<Parameters<typeof Card>[0]> = {}) {
+  const props = { position: { x: 0.5, y: 0.3 }, scale: 1, canvas: phone };
+  const draw = () => view.rerender(<Card {...props} onPosition={onPosition} onScale={onScale} />);
+  const onPosition = vi.fn((pos: Point): unknown => {
+    props.position = pos;
+    draw();
+    return undefined;
+  });
+  const onScale = vi.fn((s: number): unknown => {
+    props.scale = s;
+    draw();
+    return undefined;
+  });
+  Object.assign(props, over);
+  const view = render(
+    <Card
+      {...props}
+      onPosition={over.onPosition ?? onPosition}
+      onScale={over.onScale ?? onScale}
+    />,
+  );
+  const card = document.querySelector<HTMLElement>('[data-card="watts"]')!;
+  const handle = screen.getByTestId("free-watts-resize");
+  /** Redraws with other stored values. */
+  const redraw = (p: Partial<typeof props>) => {
+    Object.assign(props, p);
+    view.rerender(
+      <Card
+        {...props}
+        onPosition={over.onPosition ?? onPosition}
+        onScale={over.onScale ?? onScale}
+      />,
+    );
+  };
+  return { card, handle, onPosition, onScale, redraw, unmount: view.unmount };
+}
+
+describe("DraggableCard", () => {
+  it.each<Pointer>(["mouse", "touch", "pen"])(
+    "a %s drag past the right edge leaves the card flush and stores fx = 1.0 with the scale",
+    async (pointerType) => {
+      const { card, onPosition, onScale } = setupCard();
+      await drag(
+        card,
+        { x: 150, y: 160 },
+        [
+          { x: 40, y: 10 },
+          { x: 300, y: 0 },
+        ],
+        { pointerType },
+      );
+      expect(placed(card)).toEqual({ x: 144, y: 115, scale: 1 });
+      expect(onPosition).toHaveBeenCalledTimes(1);
+      expect(onPosition.mock.calls[0][0].x).toBe(1);
+      expect(onPosition.mock.calls[0][0].y).toBeCloseTo(115 / 350, 12);
+      expect(onScale.mock.calls).toEqual([[1]]);
+      expect(onPosition.mock.invocationCallOrder[0]).toBeLessThan(
+        onScale.mock.invocationCallOrder[0],
+      );
+    },
+  );
+
+  it("resizes from the handle, which wins over the move, and never goes below 1.0", async () => {
+    const { card, handle, onPosition, onScale } = setupCard({ scale: 1.3 });
+    const before = placed(card);
+    await drag(handle, { x: 280, y: 280 }, [
+      { x: -100, y: -100 },
+      { x: -300, y: -200 },
+    ]);
+    const after = placed(card);
+    expect(after.scale).toBe(1);
+    expect(after.x).toBeCloseTo(before.x, 9);
+    expect(after.y).toBeCloseTo(before.y, 9);
+    expect(onScale.mock.calls).toEqual([[1]]);
+    // The position is stored too: the same corner on the smaller card's free room.
+    const [pos] = onPosition.mock.calls[0];
+    expect(pos.x * (360 - 216)).toBeCloseTo(before.x, 9);
+    expect(pos.y * (500 - 150)).toBeCloseTo(before.y, 9);
+  });
+
+  it("grows by 1.0 for 180 px of diagonal pull, and stops where the card fills the canvas", async () => {
+    const big = setupCard({ canvas: { width: 1200, height: 900 }, position: { x: 0, y: 0 } });
+    await drag(big.handle, { x: 200, y: 130 }, [
+      { x: 90, y: 90 },
+      { x: 90, y: 90 },
+    ]);
+    expect(big.onScale.mock.calls).toEqual([[2]]);
+    big.unmount();
+    const small = setupCard({ canvas: { width: 300, height: 260 }, position: { x: 0, y: 0 } });
+    await drag(small.handle, { x: 200, y: 130 }, [{ x: 200, y: 200 }], { pointerType: "touch" });
+    expect(small.onScale.mock.calls[0][0]).toBeCloseTo(1.389, 3);
+  });
+
+  it("a redraw with other stored values during a gesture does not override it", async () => {
+    const { card, handle, onPosition, onScale, redraw } = setupCard();
+    await drag(card, { x: 150, y: 160 }, [{ x: -72, y: 0 }], { release: false });
+    redraw({ position: { x: 1, y: 1 }, scale: 1.5 });
+    // The scale is taken in (no resize is running); the position stays the gesture's.
+    expect(placed(card)).toEqual({ x: 0, y: 0.3 * (500 - 225), scale: 1.5 });
+    await act(async () => {
+      fireEvent.pointerUp(card, { pointerId: 1, clientX: 78, clientY: 160 });
+    });
+    expect(onPosition.mock.calls).toEqual([[{ x: 0, y: 0.3 }]]);
+    expect(onScale.mock.calls).toEqual([[1.5]]);
+
+    await drag(handle, { x: 300, y: 300 }, [{ x: 18, y: 18 }], { release: false });
+    redraw({ position: { x: 0.5, y: 0.5 }, scale: 1 });
+    expect(placed(card).scale).toBeCloseTo(1.6, 9);
+    expect(placed(card).x).toBe(0);
+    await act(async () => {
+      fireEvent.pointerCancel(handle, { pointerId: 1 });
+    });
+    expect(onScale.mock.calls[1][0]).toBeCloseTo(1.6, 9);
+  });
+
+  it("takes in stored values that change while no gesture runs", async () => {
+    const { card, redraw } = setupCard();
+    redraw({ position: { x: 0, y: 1 }, scale: 1.2 });
+    expect(placed(card)).toEqual({ x: 0, y: 500 - 180, scale: 1.2 });
+    redraw({ scale: 9 });
+    expect(placed(card).scale).toBeCloseTo(360 / 216, 9);
+  });
+
+  it("keeps the card where it was dropped while the write is under way", async () => {
+    let finish = () => {};
+    const pending = new Promise<void>((r) => {
+      finish = r;
+    });
+    const onPosition = vi.fn((_: Point) => pending);
+    const { card, redraw } = setupCard({ onPosition });
+    await drag(card, { x: 150, y: 160 }, [{ x: -72, y: -105 }]);
+    expect(onPosition).toHaveBeenCalledWith({ x: 0, y: 0 });
+    redraw({ position: { x: 0.5, y: 0.3 } });
+    expect(placed(card)).toMatchObject({ x: 0, y: 0 });
+    // The write failed to land: once it settles, the stored value is what the card shows.
+    await act(async () => {
+      finish();
+      await pending;
+    });
+    redraw({ position: { x: 0.5, y: 0.3 } });
+    expect(placed(card)).toMatchObject({ x: 72, y: 105 });
+  });
+
+  it("follows one pointer only; a second finger does nothing", async () => {
+    const { card, onPosition } = setupCard();
+    act(() => {
+      fireEvent.pointerDown(card, { pointerId: 1, isPrimary: true, clientX: 100, clientY: 100 });
+      fireEvent.pointerDown(card, { pointerId: 2, isPrimary: false, clientX: 200, clientY: 100 });
+      fireEvent.pointerMove(card, { pointerId: 2, clientX: 100, clientY: 300 });
+      fireEvent.pointerMove(card, { pointerId: 1, clientX: 110, clientY: 100 });
+      fireEvent.pointerUp(card, { pointerId: 2, clientX: 100, clientY: 300 });
+    });
+    expect(onPosition).not.toHaveBeenCalled();
+    expect(placed(card)).toMatchObject({ x: 82, y: 105 });
+  });
+
+  it("announces the handle with its label and hint", async () => {
+    const { handle } = setupCard();
+    expect(screen.getByRole("slider", { name: "Resize watts card" })).toBe(handle);
+    const hint = document.getElementById(handle.getAttribute("aria-describedby")!);
+    expect(hint?.textContent).toBe("Drag diagonally to enlarge or restore");
+  });
+
+  it("resizes from the keyboard too, storing both values", async () => {
+    const { handle, onScale, onPosition } = setupCard();
+    await act(async () => {
+      fireEvent.keyDown(handle, { key: "ArrowUp" });
+    });
+    expect(onScale.mock.calls[0][0]).toBeCloseTo(1.1, 9);
+    await act(async () => {
+      fireEvent.keyDown(handle, { key: "ArrowLeft" });
+    });
+    expect(onScale.mock.calls[1][0]).toBeCloseTo(1, 9);
+    expect(onPosition).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** The controller's free-canvas settings, written after a turn of the event loop. */
+class FakeController extends ChangeNotifier implements FreeCanvasController {
+  themeMode: AppThemeMode = AppThemeMode.amoled;
+  freeWattsPos = { x: 0.5, y: 0.3 };
+  freeWattsScale = 1;
+  freeCadencePos = { x: 0.5, y: 0.62 };
+  freeCadenceScale = 1;
+  writes: string[] = [];
+  private async _write(name: string, apply: () => void) {
+    await Promise.resolve();
+    this.writes.push(name);
+    apply();
+    this.notifyListeners();
+  }
+  setFreeWattsPos(p: Point) {
+    return this._write("wattsPos", () => {
+      this.freeWattsPos = p;
+    });
+  }
+  setFreeWattsScale(s: number) {
+    return this._write("wattsScale", () => {
+      this.freeWattsScale = s;
+    });
+  }
+  setFreeCadencePos(p: Point) {
+    return this._write("cadencePos", () => {
+      this.freeCadencePos = p;
+    });
+  }
+  setFreeCadenceScale(s: number) {
+    return this._write("cadenceScale", () => {
+      this.freeCadenceScale = s;
+    });
+  }
+}
+
+describe("FreeCanvas", () => {
+  beforeEach(() => {
+    // No layout in the DOM emulation: every element reports a 360 x 500 box.
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(360);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(500);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function setup() {
+    const app = new FakeController();
+    const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
+      haptics: new FakeHaptics(),
+    });
+    session.addReading(212, 88.5);
+    render(<FreeCanvas controller={app} session={session} />);
+    const card = (name: string) => document.querySelector<HTMLElement>(`[data-card="${name}"]`)!;
+    return { app, session, card };
+  }
+
+  it("places both cards from the stored defaults, cadence over power", async () => {
+    const { card } = setup();
+    expect(placed(card("watts"))).toEqual({ x: 72, y: 105, scale: 1 });
+    expect(placed(card("cadence"))).toEqual({ x: 72, y: 217, scale: 1 });
+    const order = [...document.querySelectorAll("[data-card]")].map((e) =>
+      e.getAttribute("data-card"),
+    );
+    expect(order).toEqual(["watts", "cadence"]);
+  });
+
+  it("shows power with its zone caption and cadence rounded half away from zero", async () => {
+    const { card } = setup();
+    const number = (name: string) =>
+      card(name).querySelector('[role="img"]')?.getAttribute("aria-label");
+    expect(number("watts")).toBe("212");
+    expect(card("watts").textContent).toContain("Z3 · 85% FTP");
+    expect(number("cadence")).toBe("89");
+    expect(card("cadence").textContent).toContain("cadence");
+  });
+
+  it("stores each card's position and scale through its own setters", async () => {
+    const { app, card } = setup();
+    await drag(card("cadence"), { x: 150, y: 280 }, [{ x: -72, y: 0 }], { pointerType: "touch" });
+    await act(async () => {});
+    expect(app.writes).toEqual(["cadencePos", "cadenceScale"]);
+    expect(app.freeCadencePos).toEqual({ x: 0, y: 0.62 });
+    await drag(screen.getByTestId("free-watts-resize"), { x: 280, y: 250 }, [{ x: 18, y: 18 }]);
+    await act(async () => {});
+    expect(app.writes.slice(2)).toEqual(["wattsPos", "wattsScale"]);
+    expect(app.freeWattsScale).toBeCloseTo(1.1, 9);
+    expect(placed(card("watts")).scale).toBeCloseTo(1.1, 9);
+  });
+});

@@ -1,0 +1,371 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useId,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import type { ChangeNotifier } from "../state/notifier";
+import type { RideSession } from "../state/ride_session";
+import { roundHalfAway } from "../state/round";
+import { type AppThemeMode, cssColor, KTColors, withOpacity } from "../theme/colors";
+import {
+  type CardPlacement,
+  FREE_CARD_BASE,
+  freeCardOffset,
+  freeCardScale,
+  moveCard,
+  type Point,
+  RESIZE_PIXELS_PER_SCALE,
+  resizeCard,
+  type Size,
+  scaledCardSize,
+} from "./free_card_geometry";
+import { Icon } from "./icons";
+import { MetricReadout } from "./metric_readout";
+import { useListenable } from "./use_listenable";
+
+/** A stored value is written and then notified; the promise, if any, settles after that. */
+type Store<T> = (value: T) => unknown;
+
+export interface DraggableCardProps {
+  /** Stored position, fractions of the free room. */
+  position: Point;
+  /** Stored scale. */
+  scale: number;
+  canvas: Size;
+  colors: KTColors;
+  /** Stable identifier of the resize handle. */
+  handleKey: string;
+  /** "watts" or "cadence", for the handle's accessible label. */
+  name: string;
+  onPosition: Store<Point>;
+  onScale: Store<number>;
+  children: ReactNode;
+}
+
+interface Gesture {
+  kind: "move" | "resize";
+  pointerId: number;
+  lastX: number;
+  lastY: number;
+  /** Screen pixels per canvas pixel, in case an ancestor is scaled. */
+  ratio: number;
+}
+
+const samePoint = (a: Point, b: Point) => a.x === b.x && a.y === b.y;
+
+/** One arrow key press on the handle: as much as 36 px of diagonal pull. */
+const KEY_SCALE_STEP = 0.1;
+
+/**
+ * A card the rider drags anywhere on the canvas and resizes from its corner handle (touch,
+ * pen and mouse alike). Both values are handed on after every gesture; stored values that
+ * change while no gesture runs are taken in.
+ */
+export function DraggableCard(p: DraggableCardProps) {
+  const [placement, setPlacement] = useState<CardPlacement>(() => ({
+    frac: p.position,
+    scale: freeCardScale(p.canvas, p.scale),
+  }));
+  const live = useRef(placement);
+  const gesture = useRef<Gesture | null>(null);
+  /** Commits whose writes have not settled: the stored values still lag behind the card. */
+  const inFlight = useRef(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const hintId = useId();
+
+  // Take in new stored values, never over a running gesture (nor over a commit still being
+  // written, which would briefly pull the card back to where it was).
+  if (inFlight.current === 0) {
+    let next = placement;
+    if (gesture.current === null && !samePoint(p.position, next.frac)) {
+      next = { ...next, frac: p.position };
+    }
+    if (gesture.current?.kind !== "resize" && p.scale !== next.scale) {
+      const s = freeCardScale(p.canvas, p.scale);
+      if (s !== next.scale) next = { ...next, scale: s };
+    }
+    if (next !== placement) {
+      live.current = next;
+      setPlacement(next);
+    }
+  }
+
+  // A canvas that shrank (rotation, another layout) caps the scale, so the card still fits.
+  const scale = freeCardScale(p.canvas, placement.scale);
+  const size = scaledCardSize(scale);
+  const corner = freeCardOffset(placement.frac, p.canvas, size);
+
+  const commit = () => {
+    const { frac, scale: s } = live.current;
+    inFlight.current++;
+    const writes = [p.onPosition(frac), p.onScale(s)];
+    Promise.allSettled(writes).then(() => {
+      inFlight.current--;
+      redraw();
+    });
+  };
+
+  const begin = (kind: Gesture["kind"], e: PointerEvent<HTMLElement>) => {
+    if (gesture.current !== null || !e.isPrimary) return;
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    e.stopPropagation();
+    e.preventDefault();
+    const canvasEl = e.currentTarget.closest<HTMLElement>("[data-free-canvas]");
+    const laidOut = canvasEl?.offsetWidth ?? 0;
+    const ratio = canvasEl && laidOut > 0 ? canvasEl.getBoundingClientRect().width / laidOut : 1;
+    gesture.current = { kind, pointerId: e.pointerId, lastX: e.clientX, lastY: e.clientY, ratio };
+    live.current = { frac: placement.frac, scale };
+    try {
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer is already gone; its up or cancel event still ends the gesture.
+    }
+    redraw();
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
+    const g = gesture.current;
+    if (g === null || e.pointerId !== g.pointerId) return;
+    const dx = (e.clientX - g.lastX) / (g.ratio || 1);
+    const dy = (e.clientY - g.lastY) / (g.ratio || 1);
+    g.lastX = e.clientX;
+    g.lastY = e.clientY;
+    if (dx === 0 && dy === 0) return;
+    const next =
+      g.kind === "move"
+        ? moveCard(live.current, p.canvas, dx, dy)
+        : resizeCard(live.current, p.canvas, dx, dy);
+    live.current = next;
+    setPlacement(next);
+  };
+
+  const end = (e: PointerEvent<HTMLElement>) => {
+    const g = gesture.current;
+    if (g === null || e.pointerId !== g.pointerId) return;
+    gesture.current = null;
+    commit();
+    redraw();
+  };
+
+  const onHandleKey = (e: KeyboardEvent<HTMLElement>) => {
+    const step = { ArrowUp: 1, ArrowRight: 1, ArrowDown: -1, ArrowLeft: -1 }[e.key];
+    if (step === undefined || gesture.current !== null) return;
+    e.preventDefault();
+    const pull = step * KEY_SCALE_STEP * RESIZE_PIXELS_PER_SCALE;
+    live.current = resizeCard({ frac: placement.frac, scale }, p.canvas, pull, pull);
+    setPlacement(live.current);
+    commit();
+  };
+
+  const colors = p.colors;
+  const kind = gesture.current?.kind;
+  const layer: CSSProperties = {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    width: FREE_CARD_BASE.width,
+    height: FREE_CARD_BASE.height,
+    transform: `translate3d(${corner.x}px, ${corner.y}px, 0) scale(${scale})`,
+    transformOrigin: "0 0",
+    // Its own compositing layer: moving or resizing repaints nothing else.
+    willChange: "transform",
+    touchAction: "none",
+    userSelect: "none",
+    WebkitUserSelect: "none",
+    cursor: kind === "move" ? "grabbing" : "grab",
+  };
+  const maxScale = freeCardScale(p.canvas, Number.MAX_VALUE);
+  return (
+    <div
+      data-card={p.name}
+      data-scale={scale}
+      style={layer}
+      onPointerDown={(e) => begin("move", e)}
+      onPointerMove={onPointerMove}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onLostPointerCapture={end}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          boxSizing: "border-box",
+          background: cssColor(withOpacity(colors.surface, colors.isDark ? 0.55 : 0.85)),
+          border: `1px solid ${cssColor(colors.line)}`,
+          borderRadius: 18,
+          padding: "14px 16px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
+      >
+        {p.children}
+      </div>
+      <div
+        role="slider"
+        tabIndex={0}
+        data-testid={p.handleKey}
+        aria-label={`Resize ${p.name} card`}
+        aria-describedby={hintId}
+        aria-valuemin={1}
+        aria-valuemax={Math.round(maxScale * 100) / 100}
+        aria-valuenow={Math.round(scale * 100) / 100}
+        aria-orientation="horizontal"
+        onPointerDown={(e) => begin("resize", e)}
+        onKeyDown={onHandleKey}
+        style={{
+          position: "absolute",
+          right: 2,
+          bottom: 2,
+          width: 46,
+          height: 46,
+          touchAction: "none",
+          cursor: "nwse-resize",
+          outlineOffset: -2,
+        }}
+      >
+        <span id={hintId} hidden>
+          Drag diagonally to enlarge or restore
+        </span>
+        <div
+          style={{
+            position: "absolute",
+            right: 0,
+            bottom: 0,
+            width: 32,
+            height: 32,
+            boxSizing: "border-box",
+            background: cssColor(withOpacity(colors.surface, 0.92)),
+            border: `1px solid ${cssColor(colors.line)}`,
+            borderRadius: 12,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Icon name="openInFull" size={15} color={colors.secondary} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** What the free canvas reads from and calls on the application controller. */
+export interface FreeCanvasController extends ChangeNotifier {
+  readonly themeMode: AppThemeMode;
+  readonly freeWattsPos: Point;
+  readonly freeWattsScale: number;
+  readonly freeCadencePos: Point;
+  readonly freeCadenceScale: number;
+  setFreeWattsPos(pos: Point): Promise<void>;
+  setFreeWattsScale(scale: number): Promise<void>;
+  setFreeCadencePos(pos: Point): Promise<void>;
+  setFreeCadenceScale(scale: number): Promise<void>;
+}
+
+export type FreeCanvasSession = ChangeNotifier &
+  Pick<RideSession, "displayPower" | "displayCadence" | "accentColor" | "zone" | "zonePctValue">;
+
+/** Follows the size of the element, so the cards keep their fractions when it changes. */
+function useElementSize(): [RefObject<HTMLDivElement | null>, Size | null] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      const h = el.clientHeight;
+      setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+/**
+ * The free dashboard body: the power card and, over it, the cadence card, each placed and
+ * sized by the rider and remembered in the settings.
+ */
+export function FreeCanvas({
+  controller,
+  session,
+}: {
+  controller: FreeCanvasController;
+  session: FreeCanvasSession;
+}) {
+  useListenable(controller);
+  useListenable(session);
+  const [ref, canvas] = useElementSize();
+  const colors = KTColors.forMode(controller.themeMode);
+  const accent = session.accentColor;
+  return (
+    <div
+      ref={ref}
+      data-free-canvas=""
+      style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+    >
+      {canvas && (
+        <>
+          <DraggableCard
+            position={controller.freeWattsPos}
+            scale={controller.freeWattsScale}
+            canvas={canvas}
+            colors={colors}
+            handleKey="free-watts-resize"
+            name="watts"
+            onPosition={(pos) => controller.setFreeWattsPos(pos)}
+            onScale={(s) => controller.setFreeWattsScale(s)}
+          >
+            <MetricReadout
+              value={session.displayPower}
+              unit="W"
+              caption={`${session.zone.shortName} · ${session.zonePctValue}% FTP`}
+              size={84}
+              valueColor={accent}
+              unitColor={colors.muted}
+              captionColor={accent}
+              minDigits={3}
+              weight={600}
+            />
+          </DraggableCard>
+          <DraggableCard
+            position={controller.freeCadencePos}
+            scale={controller.freeCadenceScale}
+            canvas={canvas}
+            colors={colors}
+            handleKey="free-cadence-resize"
+            name="cadence"
+            onPosition={(pos) => controller.setFreeCadencePos(pos)}
+            onScale={(s) => controller.setFreeCadenceScale(s)}
+          >
+            <MetricReadout
+              value={roundHalfAway(session.displayCadence)}
+              unit="RPM"
+              caption="cadence"
+              size={84}
+              valueColor={colors.text}
+              unitColor={colors.muted}
+              captionColor={colors.muted}
+              minDigits={2}
+              weight={600}
+            />
+          </DraggableCard>
+        </>
+      )}
+    </div>
+  );
+}
