@@ -1,15 +1,50 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
 
 // The widget gallery page is built into development and test builds (never linked from the
 // app); a release build leaves it out: RELEASE_BUILD=1 npm run build.
 const withGallery = process.env.RELEASE_BUILD !== "1";
 
+/** The installable app: our own service worker (src/sw.ts) with the build's file list. */
+const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: "injectManifest",
+  srcDir: "src",
+  filename: "sw.ts",
+  // src/platform/service_worker.ts registers it in a built app, never under the dev server.
+  injectRegister: false,
+  injectManifest: {
+    // Everything a ride needs with no network, the font files included.
+    globPatterns: ["**/*.{js,css,html,png,svg,ico,woff2,webmanifest}"],
+  },
+  includeAssets: ["icons/apple-touch-icon-180.png", "icons/favicon-48.png"],
+  manifest: {
+    id: "./",
+    name: "Veloran Cycling",
+    short_name: "Veloran",
+    description: "Live power, cadence and zones from your Bluetooth power meter.",
+    lang: "en-US",
+    start_url: "./",
+    scope: "./",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#000000",
+    background_color: "#000000",
+    categories: ["sports", "health", "fitness"],
+    icons: [
+      { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+      { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+      { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+    ],
+  },
+  devOptions: { enabled: false },
+};
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8"));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   build: {
     target: "es2022",
     rollupOptions: {
