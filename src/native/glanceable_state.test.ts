@@ -1,4 +1,6 @@
-import { PowerMath } from "../state/power_math";
+import { FakeHaptics } from "../platform/haptics";
+import { PowerMath, Smoothing } from "../state/power_math";
+import { RideMode, RideSession } from "../state/ride_session";
 import { accentFor, powerFill, zoneFor } from "../theme/zones";
 import { GlanceableState, type GlanceSource, rgbHex } from "./glanceable_state";
 
@@ -73,5 +75,36 @@ describe("GlanceableState", () => {
     const map = state.toMap();
     map.power = 1;
     expect(state.toMap().power).toBe(180);
+  });
+});
+
+describe("GlanceableState from a live ride session", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("reads 250 W at FTP 250 and 3725 recorded seconds as 1:02:05", () => {
+    const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
+      haptics: new FakeHaptics(),
+    });
+    session.start();
+    session.addReading(250, 89.5);
+    vi.advanceTimersByTime(3725 * 1000);
+    const map = GlanceableState.fromSession(session).toMap();
+    session.dispose();
+    expect(map).toMatchObject({
+      power: 250,
+      cadence: 90,
+      zoneColor: "#FB9F4C",
+      zoneShort: "Z4",
+      zoneName: "Threshold",
+      np: 250,
+      max: 250,
+      elapsed: "1:02:05",
+    });
+    expect(map.fill).toBeCloseTo(2 / 3, 12);
   });
 });
