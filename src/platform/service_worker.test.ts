@@ -1,7 +1,10 @@
 import { registerServiceWorker, type ServiceWorkerEnv } from "./service_worker";
 
-function env(over: Partial<ServiceWorkerEnv>) {
-  const register = vi.fn(async () => ({}) as ServiceWorkerRegistration);
+function env(over: Partial<ServiceWorkerEnv>, leftOver: { close(): void }[] = []) {
+  const registration = {
+    getNotifications: async ({ tag }: { tag: string }) => (tag === "veloran-ride" ? leftOver : []),
+  } as unknown as ServiceWorkerRegistration;
+  const register = vi.fn(async () => registration);
   return {
     register,
     env: {
@@ -29,6 +32,13 @@ describe("registerServiceWorker", () => {
     const { env: e, register } = env(over);
     await expect(registerServiceWorker(e)).resolves.toBeUndefined();
     expect(register).not.toHaveBeenCalled();
+  });
+
+  it("closes a ride notification left over from a page that is gone", async () => {
+    const close = vi.fn();
+    const { env: e } = env({}, [{ close }]);
+    await registerServiceWorker(e);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   it("swallows a failed registration", async () => {

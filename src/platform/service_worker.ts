@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { RIDE_NOTIFICATION_TAG } from "./ride_notification";
 
 export interface ServiceWorkerEnv {
   /** Running under the dev server (hot module replacement), not a built app. */
@@ -30,9 +31,25 @@ export async function registerServiceWorker(
   env: ServiceWorkerEnv = currentEnv(),
 ): Promise<ServiceWorkerRegistration | undefined> {
   if (env.devServer || env.native || !env.container) return undefined;
+  let registration: ServiceWorkerRegistration;
   try {
-    return await env.container.register(env.scriptUrl, { type: "classic" });
+    registration = await env.container.register(env.scriptUrl, { type: "classic" });
   } catch {
     return undefined;
+  }
+  await closeStaleRideNotification(registration);
+  return registration;
+}
+
+/**
+ * A ride lives only as long as its page: a ride notification still shown when the app
+ * starts belongs to a page that is gone, and its buttons would reach no ride.
+ */
+async function closeStaleRideNotification(registration: ServiceWorkerRegistration) {
+  try {
+    const open = await registration.getNotifications({ tag: RIDE_NOTIFICATION_TAG });
+    for (const n of open) n.close();
+  } catch {
+    // Nothing shown, or notifications unavailable.
   }
 }
