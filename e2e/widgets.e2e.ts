@@ -145,6 +145,79 @@ describe("widget gallery", () => {
     expect(await chipColor()).toBe("rgb(76, 154, 255)");
   });
 
+  it("eases the ring fill over 500 ms and changes the breathing pace only at the next swing", async () => {
+    const ring = page.locator("[data-palette=amoled] [data-testid=live-ring]");
+    const read = () =>
+      ring.evaluate((el) => {
+        const arc = el.querySelector<SVGPathElement>("[data-part=arc]")!;
+        const glow = el.querySelector<HTMLElement>("[data-part=glow]")!;
+        return {
+          fill: Number(arc.dataset.fill),
+          shown: getComputedStyle(arc).display !== "none",
+          breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
+        };
+      });
+    // The step before left it at 100 rpm and a 0.9 fill.
+    const before = await read();
+    expect(before.fill).toBe(0.9);
+    expect(before.breath).toHaveLength(1);
+    await page.locator("[data-palette=amoled] [data-testid=live] button").click();
+    const t0 = Date.now();
+    // Now 9 rpm (1500 ms half-period) and an empty ring; the swing under way keeps its pace.
+    const now = await read();
+    expect(now.breath).toEqual(before.breath);
+    await page.waitForTimeout(150);
+    const mid = await read();
+    expect(mid.shown).toBe(true);
+    expect(mid.fill).toBeGreaterThan(0);
+    expect(mid.fill).toBeLessThan(0.9);
+    await page.waitForTimeout(Math.max(0, 650 - (Date.now() - t0)));
+    expect(await read()).toMatchObject({ fill: 0, shown: false });
+    // Within one more swing of the old pace, the new one has taken over.
+    await page.waitForTimeout(700);
+    expect((await read()).breath).toEqual([1500]);
+  });
+
+  it("restarts a fade interrupted mid-way from the colour then on screen, for a full 600 ms", async () => {
+    const live = page.locator("[data-palette=amoled] [data-testid=live]");
+    const chip = live.locator("span").first();
+    const step = () => live.getByRole("button", { name: "Step" }).click();
+    await page.waitForTimeout(700);
+    await step();
+    await page.waitForTimeout(250);
+    // Read the colour on screen and retarget in the same task, so no frame passes in between.
+    const fade = await chip.evaluate((el) => {
+      const onScreen = getComputedStyle(el).color;
+      const colorFade = el
+        .getAnimations()
+        .map((a) => a.effect as KeyframeEffect)
+        .find((e) => e.getKeyframes()[1].color !== undefined)!;
+      const oldTarget = colorFade.getKeyframes()[1].color;
+      (el.closest("[data-testid=live]")!.querySelector("button") as HTMLButtonElement).click();
+      return { onScreen, oldTarget };
+    });
+    await page.waitForTimeout(0);
+    const next = await chip.evaluate((el) =>
+      el
+        .getAnimations()
+        .map((a) => a.effect as KeyframeEffect)
+        .filter((e) => e.getKeyframes()[1].color !== undefined)
+        .map((e) => ({
+          from: e.getKeyframes()[0].color,
+          to: e.getKeyframes()[1].color,
+          ms: e.getTiming().duration,
+        })),
+    );
+    expect(fade.onScreen).not.toBe(fade.oldTarget);
+    expect(next).toHaveLength(1);
+    expect(next[0].ms).toBe(600);
+    expect(next[0].to).not.toBe(fade.oldTarget);
+    // The new fade starts within a frame's worth of the colour that was shown.
+    const rgb = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
+    const [a, b] = [rgb(next[0].from as string), rgb(fade.onScreen)];
+    for (let i = 0; i < 3; i++) expect(Math.abs(a[i] - b[i])).toBeLessThanOrEqual(12);
+  });
+
   it.each(palettes)("draws the power graph from its samples (%s)", async (p) => {
     const graphs = await page.$$eval(`[data-palette=${p}] [data-testid^=graph-]`, (els) =>
       els.map((el) => {

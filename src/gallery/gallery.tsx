@@ -50,17 +50,16 @@ const row = { display: "flex", gap: 12, alignItems: "flex-end", flexWrap: "wrap"
 /** Values that step on a tap, to watch reels roll and colours fade. */
 function LiveCorner({ colors }: { colors: KTColors }) {
   const steps = [99, 100, 9, 1240];
+  const fills = [0.2, 0.9, 0, 1.7];
   const [i, setI] = useState(0);
   const zone = zones[i % zones.length];
+  const value = steps[i % steps.length];
   return (
-    <div data-testid="live" style={{ display: "flex", alignItems: "center", gap: 14 }}>
-      <BigReadout
-        value={steps[i % steps.length]}
-        size={56}
-        color={zone.color}
-        weight={600}
-        minDigits={2}
-      />
+    <div
+      data-testid="live"
+      style={{ display: "flex", alignItems: "center", gap: 14, flexWrap: "wrap" }}
+    >
+      <BigReadout value={value} size={56} color={zone.color} weight={600} minDigits={2} />
       <ZoneChip
         label={`${zone.shortName} · ${zone.name}`}
         color={zone.color}
@@ -81,6 +80,22 @@ function LiveCorner({ colors }: { colors: KTColors }) {
       >
         Step
       </button>
+      <div data-testid="live-ring">
+        <CadenceRing
+          cadence={value}
+          accent={zone.color}
+          trackColor={colors.track}
+          size={72}
+          strokeWidth={9}
+          fontSize={20}
+          valueColor={colors.text}
+          valueWeight={600}
+          labelColor={colors.muted}
+          label="RPM"
+          value={value}
+          fill={fills[i % fills.length]}
+        />
+      </div>
     </div>
   );
 }

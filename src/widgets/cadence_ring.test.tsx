@@ -1,5 +1,5 @@
 import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CadenceRing, type CadenceRingProps } from "./cadence_ring";
 
 const props: CadenceRingProps = {
@@ -21,6 +21,10 @@ function parts(container: HTMLElement) {
   const q = (p: string) => container.querySelector<HTMLElement>(`[data-part=${p}]`)!;
   return { glow: q("glow"), arc: q("arc"), track: q("track") };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("CadenceRing", () => {
   it("shows value and label in the centre", () => {
@@ -62,6 +66,30 @@ describe("CadenceRing", () => {
       "scale(1.06)",
       "scale(1)",
     ]);
+  });
+
+  it("eases a new fill in over 500 ms from the value shown, even when retargeted", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    const { container, rerender } = render(<CadenceRing {...props} fill={0} />);
+    const fill = () => Number(parts(container).arc.dataset.fill);
+    rerender(<CadenceRing {...props} fill={1} />);
+    vi.advanceTimersByTime(250);
+    // Ease-out is ahead of a straight line half-way.
+    expect(fill()).toBeGreaterThan(0.6);
+    expect(fill()).toBeLessThan(1);
+    const shown = fill();
+    rerender(<CadenceRing {...props} fill={0.2} />);
+    vi.advanceTimersByTime(16);
+    expect(fill()).toBeLessThan(shown);
+    expect(fill()).toBeGreaterThan(0.2);
+    vi.advanceTimersByTime(400);
+    expect(fill()).toBeGreaterThan(0.2);
+    vi.advanceTimersByTime(100);
+    expect(fill()).toBe(0.2);
+    rerender(<CadenceRing {...props} fill={-1} />);
+    vi.advanceTimersByTime(520);
+    expect(fill()).toBe(0);
+    expect(parts(container).arc.style.display).toBe("none");
   });
 
   it("stops breathing when it leaves the screen", () => {
