@@ -1,8 +1,24 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 
-const PORT = Number(process.env.E2E_PORT ?? 4319);
 let server: ChildProcess | undefined;
+
+/** A port nobody listens on, so that several test runs on one machine do not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -20,15 +36,35 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
 
 /** Builds the app once and serves the production build for every browser test. */
 export default async function setup(project: TestProject) {
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
+  // Each run builds into its own folder, so parallel runs never serve each other's build.
+  const outDir = process.env.E2E_OUT_DIR ?? mkdtempSync(join(tmpdir(), "veloran-e2e-"));
+  const ownOutDir = !process.env.E2E_OUT_DIR;
   if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+    execFileSync(
+      "npx",
+      ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+      {
+        stdio: "inherit",
+      },
+    );
   }
   server = spawn(
     "npx",
-    ["vite", "preview", "--host", "127.0.0.1", "--port", String(PORT), "--strictPort"],
+    [
+      "vite",
+      "preview",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(port),
+      "--strictPort",
+      "--outDir",
+      outDir,
+    ],
     { stdio: "ignore", detached: true },
   );
-  const baseUrl = `http://127.0.0.1:${PORT}/`;
+  const baseUrl = `http://127.0.0.1:${port}/`;
   await waitForServer(baseUrl, 30_000);
   project.provide("baseUrl", baseUrl);
   return () => {
@@ -39,6 +75,7 @@ export default async function setup(project: TestProject) {
         // already gone
       }
     }
+    if (ownOutDir) rmSync(outDir, { recursive: true, force: true });
   };
 }
 
