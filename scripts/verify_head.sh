@@ -12,5 +12,5 @@ npx biome check .
 npx tsc -p tsconfig.json --noEmit
 npx vitest run > "$dir.unit.log" 2>&1 || { tail -60 "$dir.unit.log"; exit 1; }
 tail -5 "$dir.unit.log"
-if [ "${1:-}" = "--e2e" ]; then E2E_PORT=$((4400 + RANDOM % 500)) npx vitest run -c vitest.e2e.config.ts; fi
+if [ "${1:-}" = "--e2e" ]; then npx vitest run -c vitest.e2e.config.ts; fi
 echo "HEAD is green"
