@@ -48,7 +48,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     rollupOptions: {
-      input: withGallery ? { main: "index.html", gallery: "gallery.html" } : { main: "index.html" },
+      input: withGallery
+        ? { main: "index.html", gallery: "gallery.html", dashboard: "gallery_dashboard.html" }
+        : { main: "index.html" },
     },
   },
   // The browser build's own version and build number (a device reports its own).
