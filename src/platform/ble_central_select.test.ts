@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bleCentralKind, chooseBleCentral } from "./ble_central_select";
+import { bleCentralKind, chooseBleCentral, exposeAppForSimTests } from "./ble_central_select";
 import { WebBleCentral } from "./ble_central_web";
 import { SimBleCentral } from "./ble_sim_meter";
 
 afterEach(() => {
   delete window.__veloranSim;
+  delete window.__veloranApp;
 });
 
 describe("chooseBleCentral", () => {
@@ -22,10 +23,15 @@ describe("chooseBleCentral", () => {
     const central = chooseBleCentral({ search: "?meter=sim" });
     expect(central).toBeInstanceOf(SimBleCentral);
     expect(window.__veloranSim).toBe((central as SimBleCentral).control);
+    const app = {};
+    exposeAppForSimTests(app);
+    expect(window.__veloranApp).toBe(app);
   });
 
   it("uses the browser's Bluetooth in a plain page and leaves no control behind", () => {
     expect(chooseBleCentral({ search: "" })).toBeInstanceOf(WebBleCentral);
+    exposeAppForSimTests({});
     expect(window.__veloranSim).toBeUndefined();
+    expect(window.__veloranApp).toBeUndefined();
   });
 });

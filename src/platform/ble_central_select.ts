@@ -8,6 +8,8 @@ declare global {
   interface Window {
     /** Present when the app was opened with ?meter=sim. */
     __veloranSim?: SimMeterControl;
+    /** The controller, for browser tests that drive the simulated meter's link. */
+    __veloranApp?: unknown;
   }
 }
 
@@ -37,4 +39,9 @@ export function chooseBleCentral(
     case "web":
       return new WebBleCentral(typeof navigator === "undefined" ? undefined : navigator.bluetooth);
   }
+}
+
+/** Lets browser tests reach the controller, only in a run on the simulated meter. */
+export function exposeAppForSimTests(app: unknown): void {
+  if (window.__veloranSim) window.__veloranApp = app;
 }
