@@ -1,0 +1,98 @@
+import type { Argb, KTColors } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { ProgressBar } from "./progress_bar";
+import { railDuration } from "./rail_time";
+import { TargetBand } from "./target_band";
+import type { WorkoutProgress, WorkoutStep } from "./workout";
+
+const TARGET_YELLOW: Argb = 0xfff2c94c;
+const NEXT_BLUE: Argb = 0xff9fc2f5;
+
+/** "270–290" for a range, "130" for a single value. */
+export function targetText(step: WorkoutStep): string {
+  return step.low === step.high ? String(step.low) : `${step.low}\u2013${step.high}`;
+}
+
+/** The next step as the cockpit names it: "Recovery · 2:00". */
+export function nextStepText(step: WorkoutStep): string {
+  return `${step.name} · ${railDuration(step.seconds)}`;
+}
+
+/**
+ * The cockpit's workout rail for the current step: its target, where the power sits against
+ * it, what comes next (absent on the last step) and how far into the step the ride is.
+ */
+export function CockpitRail({
+  progress,
+  watts,
+  accent,
+  colors,
+}: {
+  progress: WorkoutProgress;
+  watts: number;
+  accent: Argb;
+  colors: KTColors;
+}) {
+  const step = progress.current;
+  const next = progress.next;
+  return (
+    <div
+      data-part="cockpit-rail"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        height: "100%",
+        minWidth: 0,
+      }}
+    >
+      <span
+        style={{
+          ...KTType.hanken(colors.muted, 600, 10.5, { letterSpacing: 1.2 }),
+          whiteSpace: "nowrap",
+        }}
+      >
+        NOW · TARGET
+      </span>
+      <div
+        data-part="target-text"
+        style={{ marginTop: 2, display: "flex", alignItems: "baseline", whiteSpace: "nowrap" }}
+      >
+        <span style={KTType.geist(TARGET_YELLOW, 600, 30)}>{targetText(step)}</span>
+        <span style={{ ...KTType.hanken(colors.muted, 600, 14), whiteSpace: "pre" }}> W</span>
+      </div>
+      <div style={{ marginTop: 14 }}>
+        <TargetBand watts={watts} low={step.low} high={step.high} color={accent} height={54} />
+      </div>
+      <div style={{ height: 14, flex: "none" }} />
+      {next && (
+        <div
+          data-part="next"
+          style={{
+            display: "flex",
+            alignItems: "baseline",
+            justifyContent: "space-between",
+            gap: 8,
+            marginBottom: 8,
+          }}
+        >
+          <span style={{ ...KTType.hanken(colors.muted, 500, 11.5), whiteSpace: "nowrap" }}>
+            Next
+          </span>
+          <span
+            style={{
+              ...KTType.hanken(NEXT_BLUE, 600, 11.5),
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              minWidth: 0,
+            }}
+          >
+            {nextStepText(next)}
+          </span>
+        </div>
+      )}
+      <ProgressBar fraction={progress.stepFraction} height={5} radius={3} label="Step progress" />
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import type { RideSession } from "../../state/ride_session";
+import type { ConnStateSource } from "../../widgets/conn_state";
+import type { FreeCanvasController } from "../../widgets/free_canvas";
+import type { DashControlsController } from "./dash_controls";
+import type { Workout } from "./workout";
+
+/**
+ * What the dashboard layouts read from and call on the application controller. The
+ * controller notifies after each change; the layouts redraw from these getters.
+ */
+export interface DashboardController
+  extends DashControlsController,
+    FreeCanvasController,
+    ConnStateSource {
+  readonly ftp: number;
+  /** Name of the data source ("Demo ride" for the demo). */
+  readonly meterName: string;
+  /** Percent, or null while unknown. */
+  readonly batteryLevel: number | null;
+  /** 0..4. */
+  readonly signalBars: number;
+  /** The running automatic re-link attempt, 0 when none runs. */
+  readonly bleRetry: number;
+  readonly selectedWorkout: Workout | undefined;
+  setSelectedWorkout(workout: Workout | undefined): Promise<void>;
+}
+
+/** What every layout is given by the dashboard screen. */
+export interface DashboardLayoutProps {
+  app: DashboardController;
+  session: RideSession;
+  onStop: () => void;
+}

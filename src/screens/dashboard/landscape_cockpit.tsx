@@ -1,0 +1,257 @@
+import { roundHalfAway } from "../../state/round";
+import { DashboardLayout } from "../../state/settings";
+import { KTColors } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { CadenceRing } from "../../widgets/cadence_ring";
+import { FreeCanvas } from "../../widgets/free_canvas";
+import { MetricReadout } from "../../widgets/metric_readout";
+import { useListenable } from "../../widgets/use_listenable";
+import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
+import { BigNumber } from "./big_number";
+import { CockpitRail } from "./cockpit_rail";
+import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
+import { DisplayToggles } from "./display_toggles";
+import { focusValues } from "./primary_metric";
+import { MiniStat } from "./ride_stats";
+import { Column } from "./stack";
+import {
+  Flex,
+  Gap,
+  MeterTitle,
+  PauseButton,
+  StopButton,
+  TextChip,
+  WorkoutChip,
+} from "./top_bar_parts";
+import { WorkoutProgress } from "./workout";
+import { useWorkoutPicker } from "./workout_chip_action";
+
+type Session = DashboardLayoutProps["session"];
+
+interface PartProps {
+  app: DashboardController;
+  session: Session;
+  colors: KTColors;
+}
+
+/**
+ * The phone turned sideways on the handlebars: one compact top bar with every control, then
+ * the workout rail (with a workout), the primary number and a narrow statistics column.
+ */
+export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps) {
+  useListenable(app);
+  useListenable(session);
+  const colors = KTColors.forMode(app.themeMode);
+  const layout = app.dashboardLayout;
+  const workout = app.selectedWorkout;
+  const focus = layout === DashboardLayout.focus;
+  return (
+    <div data-layout="cockpit" data-arrangement={layout} style={{ width: "100%", height: "100%" }}>
+      <ZoneTintScaffold tint={session.accentColor} colors={colors}>
+        <Column style={{ padding: "12px 20px 14px 20px" }}>
+          <TopBar app={app} session={session} colors={colors} onStop={onStop} />
+          <div style={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
+            {layout === DashboardLayout.free ? (
+              <div style={{ flex: "1 1 0", minWidth: 0 }}>
+                <FreeCanvas controller={app} session={session} />
+              </div>
+            ) : (
+              <>
+                {workout && (
+                  <>
+                    <div style={{ width: 210, flex: "none" }}>
+                      <CockpitRail
+                        progress={new WorkoutProgress(workout, session.elapsedSec)}
+                        watts={session.displayPower}
+                        accent={session.accentColor}
+                        colors={colors}
+                      />
+                    </div>
+                    <Gap w={18} />
+                  </>
+                )}
+                <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+                  {focus ? (
+                    <FocusCentre app={app} session={session} colors={colors} />
+                  ) : (
+                    <SplitCentre session={session} colors={colors} />
+                  )}
+                </div>
+                <Gap w={18} />
+                <div data-part="stats" style={{ width: 150, flex: "none", display: "flex" }}>
+                  {focus ? (
+                    <FocusStats app={app} session={session} colors={colors} />
+                  ) : (
+                    <SplitStats session={session} colors={colors} />
+                  )}
+                </div>
+              </>
+            )}
+          </div>
+        </Column>
+      </ZoneTintScaffold>
+    </div>
+  );
+}
+
+function TopBar({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+  const openPicker = useWorkoutPicker(app);
+  const button = { colors, look: "dark", size: 30, radius: 8, iconSize: 17 } as const;
+  return (
+    <div data-part="top-bar" style={{ display: "flex", alignItems: "center", flex: "none" }}>
+      <MeterTitle
+        colors={colors}
+        name={app.meterName}
+        battery={app.batteryLevel}
+        dot={7}
+        glow={6}
+        gap={10}
+        fontSize={12}
+      />
+      <Flex />
+      <DisplayToggles app={app} metricWidth={104} layoutWidth={150} gap={8} />
+      <Gap w={12} />
+      <WorkoutChip
+        name={app.selectedWorkout?.name ?? "Free ride"}
+        onClick={openPicker}
+        colors={colors}
+        look="dark"
+        fontSize={12}
+        iconSize={15}
+        iconGap={4}
+        radius={8}
+        padding={{ top: 5, right: 8, bottom: 5, left: 12 }}
+      />
+      <Gap w={12} />
+      <TextChip
+        text="LAP"
+        onClick={() => session.lap()}
+        fontSize={12}
+        radius={8}
+        padding={{ x: 12, y: 5 }}
+      />
+      <Gap w={8} />
+      <PauseButton {...button} session={session} />
+      <Gap w={8} />
+      <StopButton {...button} onStop={onStop} />
+    </div>
+  );
+}
+
+const centred = {
+  flex: "1 1 0",
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+} as const;
+
+function FocusCentre({ app, session, colors }: PartProps) {
+  const v = focusValues(session, app.primaryMetric, app.ftp, "W");
+  const zone = session.zone;
+  return (
+    <div data-part="focus" data-primary={app.primaryMetric} style={centred}>
+      <BigNumber
+        value={v.big}
+        size={118}
+        color={session.accentColor}
+        weight={600}
+        minDigits={v.bigMinDigits}
+        unit={v.bigLabel}
+        unitColor={colors.muted}
+        unitWeight={700}
+        unitSize={22}
+        unitGap={6}
+        unitRaise={18}
+      />
+      <div style={{ height: 2 }} />
+      <span
+        data-part="caption"
+        style={{
+          ...KTType.geist(session.accentColor, 600, 12),
+          whiteSpace: "nowrap",
+          maxWidth: "100%",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
+      </span>
+    </div>
+  );
+}
+
+function FocusStats({ app, session, colors }: PartProps) {
+  const v = focusValues(session, app.primaryMetric, app.ftp, "W");
+  return (
+    <div style={{ ...centred, width: "100%" }}>
+      <CadenceRing
+        cadence={session.displayCadence}
+        accent={session.accentColor}
+        trackColor={colors.track}
+        size={96}
+        strokeWidth={9}
+        fontSize={26}
+        valueColor={colors.text}
+        valueWeight={600}
+        labelColor={colors.muted}
+        label={v.ringLabel}
+        value={v.ringValue}
+        fill={v.ringFill}
+      />
+      <div style={{ height: 14 }} />
+      <div
+        style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", width: "100%" }}
+      >
+        <MiniStat colors={colors} label="NP" value={String(session.np)} />
+        <MiniStat colors={colors} label="TIME" value={session.elapsed} />
+      </div>
+    </div>
+  );
+}
+
+function SplitCentre({ session, colors }: { session: Session; colors: KTColors }) {
+  const zone = session.zone;
+  const cell = { flex: "1 1 0", minWidth: 0 } as const;
+  return (
+    <div data-part="split" style={{ ...centred, flexDirection: "row" }}>
+      <div style={cell}>
+        <MetricReadout
+          value={session.displayPower}
+          unit="W"
+          caption={`${zone.shortName} · ${session.zonePctValue}% FTP`}
+          size={92}
+          valueColor={session.accentColor}
+          unitColor={colors.muted}
+          captionColor={session.accentColor}
+          minDigits={3}
+          weight={600}
+        />
+      </div>
+      <div style={cell}>
+        <MetricReadout
+          value={roundHalfAway(session.displayCadence)}
+          unit="RPM"
+          caption="cadence"
+          size={92}
+          valueColor={colors.text}
+          unitColor={colors.muted}
+          captionColor={colors.muted}
+          minDigits={2}
+          weight={600}
+        />
+      </div>
+    </div>
+  );
+}
+
+function SplitStats({ session, colors }: { session: Session; colors: KTColors }) {
+  return (
+    <div style={{ ...centred, width: "100%", gap: 18 }}>
+      <MiniStat colors={colors} label="NP" value={String(session.np)} />
+      <MiniStat colors={colors} label="AVG" value={String(session.avg)} />
+      <MiniStat colors={colors} label="TIME" value={session.elapsed} />
+    </div>
+  );
+}

@@ -1,0 +1,198 @@
+import { roundHalfAway } from "../../state/round";
+import { DashboardLayout, PrimaryMetric } from "../../state/settings";
+import { KTColors } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { BigReadout } from "../../widgets/big_readout";
+import { CadenceRing } from "../../widgets/cadence_ring";
+import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
+import { FreeCanvas } from "../../widgets/free_canvas";
+import { MetricReadout } from "../../widgets/metric_readout";
+import { ScaleDown } from "../../widgets/scale_down";
+import { useListenable } from "../../widgets/use_listenable";
+import { ZoneChip } from "../../widgets/zone_chip";
+import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
+import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
+import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
+import { DisplayToggles } from "./display_toggles";
+import { focusValues } from "./primary_metric";
+import { GraphHeader, LiveGraph } from "./ride_graph";
+import { StatTileRow } from "./ride_stats";
+import { CenteredScroll, Column, VGap } from "./stack";
+
+type Session = DashboardLayoutProps["session"];
+
+/** The phone held upright: controls, link banner, then focus, split or the free canvas. */
+export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps) {
+  useListenable(app);
+  useListenable(session);
+  const colors = KTColors.forMode(app.themeMode);
+  const layout = app.dashboardLayout;
+  return (
+    <div data-layout="portrait" data-arrangement={layout} style={{ width: "100%", height: "100%" }}>
+      <ZoneTintScaffold tint={session.accentColor} colors={colors}>
+        <Column style={{ padding: "6px 20px 22px 20px" }}>
+          <DashControls app={app} session={session} onStop={onStop} />
+          <VGap h={10} />
+          <ConnectionBanner
+            state={connStateFor(app)}
+            name={app.meterName}
+            battery={app.batteryLevel}
+            bars={app.signalBars}
+            retry={app.bleRetry}
+            colors={colors}
+          />
+          {layout === DashboardLayout.free ? (
+            <>
+              <VGap h={14} />
+              <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
+                <LayoutControl app={app} width={184} />
+              </div>
+              <VGap h={14} />
+              <div style={{ flex: "1 1 0", minHeight: 0 }}>
+                <FreeCanvas controller={app} session={session} />
+              </div>
+            </>
+          ) : (
+            <>
+              <CenteredScroll>
+                <div style={{ display: "flex", justifyContent: "center" }}>
+                  <DisplayToggles app={app} metricWidth={140} layoutWidth={184} gap={8} />
+                </div>
+                <VGap h={16} />
+                {layout === DashboardLayout.focus ? (
+                  <FocusBody app={app} session={session} colors={colors} />
+                ) : (
+                  <SplitBody app={app} session={session} colors={colors} />
+                )}
+              </CenteredScroll>
+              <GraphHeader colors={colors} peak={session.maxWatts} />
+              <VGap h={5} />
+              <LiveGraph
+                samples={session.graph}
+                color={session.accentColor}
+                height={72}
+                fillOpacity={colors.isDark ? 0.32 : 0.3}
+              />
+              <VGap h={14} />
+              <StatTileRow
+                totals={session}
+                colors={colors}
+                gap={8}
+                valueSize={19}
+                labelSize={9.5}
+              />
+            </>
+          )}
+        </Column>
+      </ZoneTintScaffold>
+    </div>
+  );
+}
+
+interface BodyProps {
+  app: DashboardController;
+  session: Session;
+  colors: KTColors;
+}
+
+/** One huge primary number with its label, the smoothing control and the other value in a ring. */
+function FocusBody({ app, session, colors }: BodyProps) {
+  const dark = colors.isDark;
+  const weight = dark ? 600 : 700;
+  const accent = session.accentColor;
+  const zone = session.zone;
+  const v = focusValues(session, app.primaryMetric, app.ftp, "WATTS");
+  const labelSpacing = 3.3;
+  return (
+    <div
+      data-part="focus"
+      data-primary={app.primaryMetric === PrimaryMetric.cadence ? "cadence" : "power"}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
+      <ZoneChip
+        label={`${zone.shortName} · ${zone.name}`}
+        color={accent}
+        fontSize={12}
+        weight={600}
+        padding={{ x: 14, y: 6 }}
+      />
+      <VGap h={6} />
+      <ScaleDown>
+        <BigReadout
+          value={v.big}
+          size={128}
+          color={accent}
+          weight={weight}
+          minDigits={v.bigMinDigits}
+        />
+      </ScaleDown>
+      <span
+        data-part="big-label"
+        style={{
+          ...KTType.hanken(colors.muted, dark ? 700 : 800, 15, { letterSpacing: labelSpacing }),
+          // The spacing trails the last letter; the same in front keeps the word centred.
+          paddingLeft: labelSpacing,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {v.bigLabel}
+      </span>
+      <VGap h={20} />
+      <SmoothingControl app={app} session={session} width={230} />
+      <VGap h={26} />
+      <CadenceRing
+        cadence={session.displayCadence}
+        accent={accent}
+        trackColor={colors.track}
+        size={128}
+        strokeWidth={8}
+        fontSize={34}
+        valueColor={colors.text}
+        valueWeight={weight}
+        labelColor={colors.muted}
+        label={v.ringLabel}
+        value={v.ringValue}
+        fill={v.ringFill}
+      />
+    </div>
+  );
+}
+
+/** Power over cadence as two equal readouts, the smoothing control between them. */
+function SplitBody({ app, session, colors }: BodyProps) {
+  const weight = colors.isDark ? 600 : 700;
+  const accent = session.accentColor;
+  const zone = session.zone;
+  return (
+    <div
+      data-part="split"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
+      <MetricReadout
+        value={session.displayPower}
+        unit="W"
+        caption={`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
+        size={104}
+        valueColor={accent}
+        unitColor={colors.muted}
+        captionColor={accent}
+        minDigits={3}
+        weight={weight}
+      />
+      <VGap h={14} />
+      <SmoothingControl app={app} session={session} width={230} />
+      <VGap h={14} />
+      <MetricReadout
+        value={roundHalfAway(session.displayCadence)}
+        unit="RPM"
+        caption="cadence"
+        size={104}
+        valueColor={colors.text}
+        unitColor={colors.muted}
+        captionColor={colors.muted}
+        minDigits={2}
+        weight={weight}
+      />
+    </div>
+  );
+}

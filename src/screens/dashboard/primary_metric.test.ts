@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { focusValues } from "./primary_metric";
+
+describe("focusValues", () => {
+  it.each([
+    // primary, watts, rpm, label → big, bigLabel, digits, ring, ringLabel, fill
+    ["power", 280, 92.5, "WATTS", 280, "WATTS", 3, 93, "RPM", 92.5 / 120],
+    ["power", 0, 0, "W", 0, "W", 3, 0, "RPM", 0],
+    ["cadence", 280, 92.5, "WATTS", 93, "RPM", 2, 280, "WATTS", 280 / 375],
+    ["cadence", 450, 7.4, "W", 7, "RPM", 2, 450, "WATTS", 450 / 375],
+  ] as const)(
+    "%s primary at %i W and %d rpm",
+    (primary, watts, rpm, label, big, bigLabel, digits, ring, ringLabel, fill) => {
+      const v = focusValues({ displayPower: watts, displayCadence: rpm }, primary, 250, label);
+      expect(v).toEqual({
+        big,
+        bigLabel,
+        bigMinDigits: digits,
+        ringValue: ring,
+        ringLabel,
+        ringFill: fill,
+      });
+    },
+  );
+});

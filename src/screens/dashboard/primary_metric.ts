@@ -1,0 +1,57 @@
+import { roundHalfAway } from "../../state/round";
+
+/** The two live values the focus arrangements swap between the big number and the ring. */
+export interface PrimaryMetricInput {
+  readonly displayPower: number;
+  readonly displayCadence: number;
+}
+
+/** What the focus arrangement shows where, for one choice of primary metric. */
+export interface FocusValues {
+  /** The big number. */
+  readonly big: number;
+  /** "WATTS"/"RPM" under it (portrait), or "W"/"RPM" beside it (cockpit, tablet). */
+  readonly bigLabel: string;
+  readonly bigMinDigits: number;
+  readonly ringValue: number;
+  readonly ringLabel: string;
+  /** Unclamped; the ring clamps it. */
+  readonly ringFill: number;
+}
+
+/** The ring is full at 120 rpm. */
+export const CADENCE_FULL_RPM = 120;
+/** The power ring is full at 150 % of FTP. */
+export const POWER_FULL_FTP = 1.5;
+
+/**
+ * The primary-metric table of the focus arrangements. `powerLabel` is the power label of
+ * the layout ("WATTS" under the number on the portrait phone, "W" beside it elsewhere).
+ */
+export function focusValues(
+  s: PrimaryMetricInput,
+  primary: "power" | "cadence",
+  ftp: number,
+  powerLabel: "WATTS" | "W",
+): FocusValues {
+  const watts = s.displayPower;
+  const rpm = roundHalfAway(s.displayCadence);
+  if (primary === "cadence") {
+    return {
+      big: rpm,
+      bigLabel: "RPM",
+      bigMinDigits: 2,
+      ringValue: watts,
+      ringLabel: "WATTS",
+      ringFill: ftp > 0 ? watts / (ftp * POWER_FULL_FTP) : 0,
+    };
+  }
+  return {
+    big: watts,
+    bigLabel: powerLabel,
+    bigMinDigits: 3,
+    ringValue: rpm,
+    ringLabel: "RPM",
+    ringFill: s.displayCadence / CADENCE_FULL_RPM,
+  };
+}

@@ -1,0 +1,126 @@
+import type { KTColors } from "../../theme/colors";
+import { cssColor } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { StatTile } from "../../widgets/stat_tile";
+
+/** The ride totals every layout shows, read from the session. */
+export interface RideTotals {
+  readonly avg: number;
+  readonly np: number;
+  readonly maxWatts: number;
+  readonly elapsed: string;
+}
+
+/** The row of four equal tiles under the graph: AVG, NP, MAX, TIME. */
+export function StatTileRow({
+  totals,
+  colors,
+  gap,
+  valueSize,
+  labelSize,
+}: {
+  totals: RideTotals;
+  colors: KTColors;
+  gap: number;
+  valueSize: number;
+  labelSize: number;
+}) {
+  const weight = colors.isDark ? 600 : 700;
+  const tiles: [string, string][] = [
+    ["AVG", String(totals.avg)],
+    ["NP", String(totals.np)],
+    ["MAX", String(totals.maxWatts)],
+    ["TIME", totals.elapsed],
+  ];
+  return (
+    <div
+      data-part="stat-tiles"
+      style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap }}
+    >
+      {tiles.map(([label, value]) => (
+        <StatTile
+          key={label}
+          value={value}
+          label={label}
+          colors={colors}
+          valueSize={valueSize}
+          labelSize={labelSize}
+          valueWeight={weight}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The cockpit's small statistic: value over a spaced label, centred. */
+export function MiniStat({
+  colors,
+  value,
+  label,
+}: {
+  colors: KTColors;
+  value: string;
+  label: string;
+}) {
+  return (
+    <div
+      data-stat={label}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 3,
+        minWidth: 0,
+      }}
+    >
+      <span style={{ ...KTType.geist(colors.text, 600, 18), whiteSpace: "nowrap" }}>{value}</span>
+      <span
+        style={{
+          ...KTType.hanken(colors.muted, 500, 9, { letterSpacing: 0.9 }),
+          whiteSpace: "nowrap",
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** The tablet's boxed statistic: label at the left, value at the right, on one baseline. */
+export function StatBox({
+  colors,
+  value,
+  label,
+}: {
+  colors: KTColors;
+  value: string;
+  label: string;
+}) {
+  return (
+    <div
+      data-stat={label}
+      style={{
+        display: "flex",
+        alignItems: "baseline",
+        justifyContent: "space-between",
+        gap: 8,
+        background: cssColor(colors.surface),
+        border: `1px solid ${cssColor(colors.line)}`,
+        borderRadius: 12,
+        padding: "11px 14px",
+        boxSizing: "border-box",
+        minWidth: 0,
+      }}
+    >
+      <span
+        style={{
+          ...KTType.hanken(colors.muted, 500, 11, { letterSpacing: 1.0 }),
+          whiteSpace: "nowrap",
+        }}
+      >
+        {label}
+      </span>
+      <span style={{ ...KTType.geist(colors.text, 600, 22), whiteSpace: "nowrap" }}>{value}</span>
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import { memo } from "react";
+import { PowerMath } from "../../state/power_math";
+import { type Argb, cssColor, type KTColors, withOpacity } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import type { Workout, WorkoutStep } from "./workout";
+
+export type StepState = "done" | "current" | "ahead";
+
+export function stepState(index: number, currentIndex: number): StepState {
+  if (index < currentIndex) return "done";
+  return index === currentIndex ? "current" : "ahead";
+}
+
+const NOW_YELLOW: Argb = 0xfff2c94c;
+const NOW_SUBTITLE: Argb = 0xffe6c878;
+const DONE_MARK: Argb = 0xff36c5a8;
+const NOW_BOX: Argb = 0xff1a1608;
+const NOW_BORDER: Argb = 0xff3a2f12;
+/** Left and right inset of every row, so the bars line up with the boxed current row's. */
+const ROW_INSET = 11;
+
+/** One step of the workout rail, drawn as done, current or still ahead. */
+export function StepRow({
+  step,
+  state,
+  colors,
+}: {
+  step: WorkoutStep;
+  state: StepState;
+  colors: KTColors;
+}) {
+  const now = state === "current";
+  const subtitle = `${PowerMath.fmtTime(step.seconds)} · ${step.targetLabel}`;
+  return (
+    <div
+      data-step-state={state}
+      aria-current={now ? "step" : undefined}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        boxSizing: "border-box",
+        borderRadius: 12,
+        border: `1px solid ${now ? cssColor(NOW_BORDER) : "transparent"}`,
+        background: now ? cssColor(NOW_BOX) : undefined,
+        padding: now ? `9px ${ROW_INSET}px` : `0 ${ROW_INSET}px`,
+        opacity: state === "done" ? 0.5 : 1,
+        flex: "none",
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          width: 5,
+          height: now ? 34 : 30,
+          borderRadius: 3,
+          background: cssColor(step.color),
+          boxShadow: now ? `0 0 8px ${cssColor(withOpacity(step.color, 0.53))}` : undefined,
+          flex: "none",
+        }}
+      />
+      <div
+        style={{
+          marginLeft: 11,
+          flex: "1 1 0",
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
+        <span
+          style={{
+            ...(now ? KTType.hanken(NOW_YELLOW, 700, 14) : KTType.hanken(colors.text, 600, 13)),
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {now ? `${step.name} · now` : step.name}
+        </span>
+        <span
+          style={{
+            ...KTType.geist(now ? NOW_SUBTITLE : colors.secondary, 400, 11),
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {subtitle}
+        </span>
+      </div>
+      {state === "done" && (
+        <span
+          data-part="done-mark"
+          style={{ ...KTType.geist(DONE_MARK, 600, 11), marginLeft: 8, flex: "none" }}
+        >
+          ✓
+        </span>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Every step of the workout, 9 px apart. Rebuilt only when the current step, the workout or
+ * the palette changes, not on every reading.
+ */
+export const StepList = memo(function StepList({
+  workout,
+  currentIndex,
+  colors,
+}: {
+  workout: Workout;
+  currentIndex: number;
+  colors: KTColors;
+}) {
+  return (
+    <div data-part="step-list" style={{ display: "flex", flexDirection: "column", gap: 9 }}>
+      {workout.steps.map((step, i) => (
+        <StepRow
+          // Steps may share a name; their place in the workout is what identifies them.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the step list is fixed
+          key={i}
+          step={step}
+          state={stepState(i, currentIndex)}
+          colors={colors}
+        />
+      ))}
+    </div>
+  );
+});

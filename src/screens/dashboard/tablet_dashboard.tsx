@@ -1,0 +1,488 @@
+import { roundHalfAway } from "../../state/round";
+import { DashboardLayout, PrimaryMetric } from "../../state/settings";
+import { cssColor, KTColors } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { CadenceRing } from "../../widgets/cadence_ring";
+import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
+import { FreeCanvas } from "../../widgets/free_canvas";
+import { MetricReadout } from "../../widgets/metric_readout";
+import { useListenable } from "../../widgets/use_listenable";
+import { ZoneChip } from "../../widgets/zone_chip";
+import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
+import { BigNumber } from "./big_number";
+import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
+import { DisplayToggles } from "./display_toggles";
+import { type FocusValues, focusValues } from "./primary_metric";
+import { GraphHeader, LiveGraph } from "./ride_graph";
+import { StatBox, StatTileRow } from "./ride_stats";
+import { CenteredScroll, Column, VGap } from "./stack";
+import {
+  Flex,
+  Gap,
+  MeterTitle,
+  PauseButton,
+  StopButton,
+  TextChip,
+  WorkoutChip,
+} from "./top_bar_parts";
+import { useBoxSize } from "./use_box_size";
+import { useWorkoutPicker } from "./workout_chip_action";
+import { WorkoutRail } from "./workout_rail";
+
+type Session = DashboardLayoutProps["session"];
+
+interface PartProps {
+  app: DashboardController;
+  session: Session;
+  colors: KTColors;
+}
+
+/** Space between a side rail's content and the frame line of the centre. */
+const RAIL_INSET = 20;
+
+/** Every screen whose shorter side is 600 or more, arranged by its orientation. */
+export function TabletDashboard({ app, session, onStop }: DashboardLayoutProps) {
+  useListenable(app);
+  useListenable(session);
+  const [ref, size] = useBoxSize();
+  const colors = KTColors.forMode(app.themeMode);
+  const landscape = size.width > size.height;
+  return (
+    <div
+      ref={ref}
+      data-layout={landscape ? "tablet-landscape" : "tablet-portrait"}
+      data-arrangement={app.dashboardLayout}
+      style={{ width: "100%", height: "100%" }}
+    >
+      <ZoneTintScaffold tint={session.accentColor} colors={colors}>
+        {landscape ? (
+          <Landscape app={app} session={session} colors={colors} onStop={onStop} />
+        ) : (
+          <Portrait app={app} session={session} colors={colors} onStop={onStop} />
+        )}
+      </ZoneTintScaffold>
+    </div>
+  );
+}
+
+function buttonLook(colors: KTColors) {
+  return { colors, look: "themed", size: 34, radius: 9, iconSize: 18 } as const;
+}
+
+function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+  const layout = app.dashboardLayout;
+  const button = buttonLook(colors);
+  return (
+    <Column style={{ padding: "16px 30px 26px 30px" }}>
+      <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
+        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+          <ConnectionBanner
+            state={connStateFor(app)}
+            name={app.meterName}
+            battery={app.batteryLevel}
+            bars={app.signalBars}
+            retry={app.bleRetry}
+            colors={colors}
+          />
+        </div>
+        <Gap w={10} />
+        <PauseButton {...button} session={session} />
+        <Gap w={8} />
+        <StopButton {...button} onStop={onStop} />
+      </div>
+      <VGap h={12} />
+      <div style={{ display: "flex", justifyContent: "center", flex: "none" }}>
+        <DisplayToggles app={app} metricWidth={124} layoutWidth={180} gap={10} />
+      </div>
+      {layout === DashboardLayout.free ? (
+        <div style={{ flex: "1 1 0", minHeight: 0 }}>
+          <FreeCanvas controller={app} session={session} />
+        </div>
+      ) : (
+        <>
+          <CenteredScroll>
+            {layout === DashboardLayout.focus ? (
+              <PortraitFocus app={app} session={session} colors={colors} />
+            ) : (
+              <PortraitSplit session={session} colors={colors} />
+            )}
+          </CenteredScroll>
+          <GraphHeader colors={colors} peak={session.maxWatts} />
+          <VGap h={6} />
+          <LiveGraph
+            samples={session.graph}
+            color={session.accentColor}
+            height={96}
+            fillOpacity={colors.isDark ? 0.32 : 0.3}
+          />
+          <VGap h={16} />
+          <StatTileRow totals={session} colors={colors} gap={10} valueSize={24} labelSize={10} />
+        </>
+      )}
+    </Column>
+  );
+}
+
+function Ring({
+  session,
+  colors,
+  v,
+  weight,
+}: {
+  session: Session;
+  colors: KTColors;
+  v: FocusValues;
+  weight: number;
+}) {
+  return (
+    <CadenceRing
+      cadence={session.displayCadence}
+      accent={session.accentColor}
+      trackColor={colors.track}
+      size={150}
+      strokeWidth={8}
+      fontSize={42}
+      valueColor={colors.text}
+      valueWeight={weight}
+      labelColor={colors.muted}
+      label={v.ringLabel}
+      value={v.ringValue}
+      fill={v.ringFill}
+    />
+  );
+}
+
+const column = { display: "flex", flexDirection: "column", alignItems: "center" } as const;
+
+function PortraitFocus({ app, session, colors }: PartProps) {
+  const dark = colors.isDark;
+  const weight = dark ? 600 : 700;
+  const v = focusValues(session, app.primaryMetric, app.ftp, "W");
+  const zone = session.zone;
+  return (
+    <div data-part="focus" data-primary={primaryName(app)} style={column}>
+      <ZoneChip
+        label={`${zone.shortName} · ${zone.name}`}
+        color={session.accentColor}
+        fontSize={13}
+        weight={weight}
+        padding={{ x: 16, y: 7 }}
+      />
+      <VGap h={8} />
+      <BigNumber
+        value={v.big}
+        size={180}
+        color={session.accentColor}
+        weight={weight}
+        minDigits={v.bigMinDigits}
+        unit={v.bigLabel}
+        unitColor={colors.muted}
+        unitWeight={800}
+        unitSize={26}
+        unitGap={8}
+        unitRaise={26}
+      />
+      <VGap h={26} />
+      <Ring session={session} colors={colors} v={v} weight={weight} />
+    </div>
+  );
+}
+
+function PortraitSplit({ session, colors }: { session: Session; colors: KTColors }) {
+  return (
+    <div data-part="split" style={column}>
+      <PowerReadout
+        session={session}
+        colors={colors}
+        size={132}
+        weight={colors.isDark ? 600 : 700}
+      />
+      <VGap h={28} />
+      <CadenceReadout
+        session={session}
+        colors={colors}
+        size={132}
+        weight={colors.isDark ? 600 : 700}
+      />
+    </div>
+  );
+}
+
+function PowerReadout({
+  session,
+  colors,
+  size,
+  weight,
+}: {
+  session: Session;
+  colors: KTColors;
+  size: number;
+  weight: number;
+}) {
+  const zone = session.zone;
+  return (
+    <MetricReadout
+      value={session.displayPower}
+      unit="W"
+      caption={`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
+      size={size}
+      valueColor={session.accentColor}
+      unitColor={colors.muted}
+      captionColor={session.accentColor}
+      minDigits={3}
+      weight={weight}
+    />
+  );
+}
+
+function CadenceReadout({
+  session,
+  colors,
+  size,
+  weight,
+}: {
+  session: Session;
+  colors: KTColors;
+  size: number;
+  weight: number;
+}) {
+  return (
+    <MetricReadout
+      value={roundHalfAway(session.displayCadence)}
+      unit="RPM"
+      caption="cadence"
+      size={size}
+      valueColor={colors.text}
+      unitColor={colors.muted}
+      captionColor={colors.muted}
+      minDigits={2}
+      weight={weight}
+    />
+  );
+}
+
+function primaryName(app: DashboardController): string {
+  return app.primaryMetric === PrimaryMetric.cadence ? "cadence" : "power";
+}
+
+function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+  const layout = app.dashboardLayout;
+  const workout = app.selectedWorkout;
+  const focus = layout === DashboardLayout.focus;
+  const frame = `1px solid ${cssColor(colors.track)}`;
+  return (
+    <Column style={{ padding: "16px 28px 22px 28px" }}>
+      <LandscapeTopBar app={app} session={session} colors={colors} onStop={onStop} />
+      <VGap h={18} />
+      <div style={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
+        {layout === DashboardLayout.free ? (
+          <div style={{ flex: "1 1 0", minWidth: 0 }}>
+            <FreeCanvas controller={app} session={session} />
+          </div>
+        ) : (
+          <>
+            {workout && (
+              <div
+                style={{
+                  width: 236,
+                  flex: "none",
+                  boxSizing: "border-box",
+                  paddingRight: RAIL_INSET,
+                  minHeight: 0,
+                }}
+              >
+                <WorkoutRail workout={workout} elapsedSec={session.elapsedSec} colors={colors} />
+              </div>
+            )}
+            <div
+              data-part="centre"
+              style={{
+                flex: "1 1 0",
+                minWidth: 0,
+                display: "flex",
+                borderRight: frame,
+                borderLeft: workout ? frame : undefined,
+              }}
+            >
+              {focus ? (
+                <LandscapeFocus app={app} session={session} colors={colors} />
+              ) : (
+                <LandscapeSplit session={session} colors={colors} />
+              )}
+            </div>
+            <div
+              data-part="right-rail"
+              style={{
+                width: 190,
+                flex: "none",
+                boxSizing: "border-box",
+                paddingLeft: RAIL_INSET,
+                display: "flex",
+                flexDirection: "column",
+                justifyContent: "center",
+                gap: focus ? 8 : 10,
+              }}
+            >
+              {focus ? (
+                <>
+                  <div style={{ display: "flex", justifyContent: "center", marginBottom: 12 }}>
+                    <Ring
+                      session={session}
+                      colors={colors}
+                      v={focusValues(session, app.primaryMetric, app.ftp, "W")}
+                      weight={600}
+                    />
+                  </div>
+                  <StatBox colors={colors} label="NP" value={String(session.np)} />
+                  <StatBox colors={colors} label="AVG" value={String(session.avg)} />
+                  <StatBox colors={colors} label="TIME" value={session.elapsed} />
+                </>
+              ) : (
+                <>
+                  <StatBox colors={colors} label="NP" value={String(session.np)} />
+                  <StatBox colors={colors} label="AVG" value={String(session.avg)} />
+                  <StatBox colors={colors} label="MAX" value={String(session.maxWatts)} />
+                  <StatBox colors={colors} label="TIME" value={session.elapsed} />
+                </>
+              )}
+            </div>
+          </>
+        )}
+      </div>
+    </Column>
+  );
+}
+
+function LandscapeTopBar({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+  const openPicker = useWorkoutPicker(app);
+  const button = buttonLook(colors);
+  return (
+    <div data-part="top-bar" style={{ display: "flex", alignItems: "center", flex: "none" }}>
+      <MeterTitle
+        colors={colors}
+        name={app.meterName}
+        battery={app.batteryLevel}
+        dot={8}
+        glow={7}
+        gap={12}
+        fontSize={13}
+      />
+      <Gap w={12} />
+      <span aria-hidden="true" style={{ ...KTType.hanken(colors.muted, 400, 13), flex: "none" }}>
+        |
+      </span>
+      <Gap w={12} />
+      <WorkoutChip
+        name={app.selectedWorkout?.name ?? "Free ride"}
+        onClick={openPicker}
+        colors={colors}
+        look="themed"
+        fontSize={13}
+        iconSize={16}
+        iconGap={5}
+        radius={9}
+        padding={{ top: 7, right: 9, bottom: 7, left: 14 }}
+      />
+      <Flex />
+      <DisplayToggles app={app} metricWidth={124} layoutWidth={180} gap={10} />
+      <Gap w={12} />
+      {app.mode === "indoor" && (
+        <>
+          <span
+            data-part="keep-awake"
+            style={{
+              ...KTType.geist(colors.secondary, 500, 12),
+              whiteSpace: "nowrap",
+              flex: "none",
+            }}
+          >
+            Keep-awake on
+          </span>
+          <Gap w={12} />
+        </>
+      )}
+      <TextChip
+        text="LAP"
+        onClick={() => session.lap()}
+        fontSize={13}
+        radius={9}
+        padding={{ x: 18, y: 8 }}
+      />
+      <Gap w={8} />
+      <PauseButton {...button} session={session} />
+      <Gap w={8} />
+      <StopButton {...button} onStop={onStop} />
+    </div>
+  );
+}
+
+function LandscapeFocus({ app, session, colors }: PartProps) {
+  const v = focusValues(session, app.primaryMetric, app.ftp, "W");
+  const zone = session.zone;
+  return (
+    <div
+      data-part="focus"
+      data-primary={primaryName(app)}
+      style={{ ...column, flex: "1 1 0", minWidth: 0, justifyContent: "center" }}
+    >
+      <ZoneChip
+        label={`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
+        color={session.accentColor}
+        fontSize={14}
+        weight={600}
+        padding={{ x: 16, y: 7 }}
+      />
+      <VGap h={6} />
+      <BigNumber
+        value={v.big}
+        size={210}
+        color={session.accentColor}
+        weight={600}
+        minDigits={v.bigMinDigits}
+        unit={v.bigLabel}
+        unitColor={colors.muted}
+        unitWeight={700}
+        unitSize={30}
+        unitGap={10}
+        unitRaise={34}
+      />
+      <VGap h={14} />
+      <div style={{ width: "80%" }}>
+        <LiveGraph
+          samples={session.graph}
+          color={session.accentColor}
+          height={74}
+          fillOpacity={0.32}
+        />
+      </div>
+    </div>
+  );
+}
+
+function LandscapeSplit({ session, colors }: { session: Session; colors: KTColors }) {
+  const cell = { flex: "1 1 0", minWidth: 0 } as const;
+  return (
+    <div
+      data-part="split"
+      style={{ ...column, flex: "1 1 0", minWidth: 0, justifyContent: "center" }}
+    >
+      <div style={{ display: "flex", alignItems: "flex-start", width: "100%" }}>
+        <div style={cell}>
+          <PowerReadout session={session} colors={colors} size={150} weight={600} />
+        </div>
+        <div style={cell}>
+          <CadenceReadout session={session} colors={colors} size={150} weight={600} />
+        </div>
+      </div>
+      <VGap h={18} />
+      <div style={{ width: "86%" }}>
+        <LiveGraph
+          samples={session.graph}
+          color={session.accentColor}
+          height={74}
+          fillOpacity={0.32}
+        />
+      </div>
+    </div>
+  );
+}
