@@ -61,6 +61,7 @@ export default async function setup(project: TestProject) {
       "--strictPort",
       "--outDir",
       outDir,
+      "--bypass-lock",
     ],
     { stdio: "ignore", detached: true },
   );
