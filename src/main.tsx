@@ -1,6 +1,7 @@
 import "./theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { registerServiceWorker } from "./platform/service_worker";
 
 function FirstPage() {
   return <h1>Veloran Cycling</h1>;
@@ -11,3 +12,5 @@ createRoot(document.getElementById("root")!).render(
     <FirstPage />
   </StrictMode>,
 );
+
+void registerServiceWorker();

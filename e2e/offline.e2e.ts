@@ -1,0 +1,61 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { launchBrowser } from "./chromium";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits until the service worker is active, i.e. it has stored the whole build. */
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test("after one visit the app opens with the network cut, fonts and icons included", async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  await waitForOfflineReady(page);
+
+  const manifest = await page.evaluate(async () => {
+    const res = await fetch("manifest.webmanifest");
+    return res.json();
+  });
+  expect(manifest).toMatchObject({
+    name: "Veloran Cycling",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#000000",
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect.poll(() => page.title()).toBe("Veloran Cycling");
+  await expect.poll(() => page.locator("#root").innerHTML()).not.toBe("");
+  // A fresh address inside the app opens the same page.
+  await page.goto(new URL("somewhere/inside", inject("baseUrl")).href);
+  await expect.poll(() => page.title()).toBe("Veloran Cycling");
+
+  const offline = await page.evaluate(async (base) => {
+    const fontUrls = [...document.styleSheets]
+      .flatMap((s) => [...s.cssRules])
+      .filter((r) => r instanceof CSSFontFaceRule)
+      .flatMap((r) => [...r.cssText.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1]));
+    const fetched = async (u: string) => (await fetch(new URL(u, base))).ok;
+    return {
+      fonts: fontUrls.length,
+      fontsOk: (await Promise.all(fontUrls.map(fetched))).every(Boolean),
+      iconOk: await fetched("icons/icon-192.png"),
+    };
+  }, inject("baseUrl"));
+  expect(offline.iconOk).toBe(true);
+  expect(offline.fonts).toBeGreaterThan(0);
+  expect(offline.fontsOk).toBe(true);
+  await context.close();
+});
