@@ -56,7 +56,7 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
             <>
               <CenteredScroll>
                 <div style={{ display: "flex", justifyContent: "center" }}>
-                  <DisplayToggles app={app} metricWidth={140} layoutWidth={184} gap={8} />
+                  <DisplayToggles app={app} metricWidth={140} layoutWidth={184} gap={8} wrap />
                 </div>
                 <VGap h={16} />
                 {layout === DashboardLayout.focus ? (
