@@ -49,7 +49,12 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input: withGallery
-        ? { main: "index.html", gallery: "gallery.html", dashboard: "gallery_dashboard.html" }
+        ? {
+            main: "index.html",
+            gallery: "gallery.html",
+            dashboard: "gallery_dashboard.html",
+            dashboards: "dashboards.html",
+          }
         : { main: "index.html" },
     },
   },
