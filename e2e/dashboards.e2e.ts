@@ -95,8 +95,14 @@ describe("dashboard layouts", () => {
           const root = page.locator("[data-layout]");
           expect(await root.getAttribute("data-layout")).toBe(size.layout);
           expect(await root.getAttribute("data-arrangement")).toBe(arrangement);
-          // Let first-show animations settle before the picture.
-          await page.waitForTimeout(700);
+          // Hold the last reading and let the digits and fades settle before the picture.
+          await page.evaluate(() =>
+            (
+              window as unknown as { galleryDashboard: { ride: { hold(): void } } }
+            ).galleryDashboard.ride.hold(),
+          );
+          // One more recorded second may still refresh the number; then its roll ends.
+          await page.waitForTimeout(1600);
           await page.screenshot({
             path: `${outDir}dashboards_${size.layout}_${arrangement}_${palette}.png`,
           });

@@ -6,14 +6,15 @@ import { type RideClock, type RideMode, RideSession, type Smoothing } from "../s
 /**
  * A running demo ride that has already been ridden for `seconds`: the session's clock is
  * wound forward through that many demo seconds at once, then runs in real time with a live
- * demo meter feeding it. Returns the session and a function that ends it all.
+ * demo meter feeding it. Returns the session, a function that holds the last reading and one
+ * that ends it all.
  */
 export function startDemoRide(
   ftp: number,
   mode: RideMode,
   smoothing: Smoothing,
   seconds: number,
-): { session: RideSession; stop: () => void } {
+): { session: RideSession; hold: () => void; stop: () => void } {
   let offset = 0;
   const tickers: (() => void)[] = [];
   const clock: RideClock = {
@@ -40,6 +41,10 @@ export function startDemoRide(
   meter.start();
   return {
     session,
+    // The live readings stop and the last one holds, so a picture shows no rolling digits.
+    hold: () => {
+      void sub.cancel();
+    },
     stop: () => {
       void sub.cancel();
       meter.dispose();
