@@ -6,6 +6,8 @@ export interface BoxSize {
 }
 
 function windowSize(): BoxSize {
+  // No window (a render outside a browser) counts as portrait.
+  if (typeof window === "undefined") return { width: 0, height: 0 };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
