@@ -11,7 +11,10 @@ const sweetSpot = WORKOUT_CATALOG[0];
 async function mount({
   mode = RideMode.indoor as RideMode,
   workout = false,
-}: { mode?: RideMode; workout?: boolean } = {}) {
+}: {
+  mode?: RideMode;
+  workout?: boolean;
+} = {}) {
   const f = await dashboardFixture(mode);
   if (workout) await f.app.setSelectedWorkout(sweetSpot);
   const onStop = vi.fn();

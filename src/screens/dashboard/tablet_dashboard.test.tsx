@@ -22,7 +22,11 @@ async function mount({
   size = [1280, 800],
   mode = RideMode.indoor,
   workout = false,
-}: { size?: [number, number]; mode?: RideMode; workout?: boolean } = {}) {
+}: {
+  size?: [number, number];
+  mode?: RideMode;
+  workout?: boolean;
+} = {}) {
   setWindow(...size);
   const f = await dashboardFixture(mode);
   if (workout) await f.app.setSelectedWorkout(sweetSpot);
