@@ -141,12 +141,12 @@ describe("dashboard content at each size", () => {
     );
     expect(await page.getByText("LAP", { exact: true }).count()).toBe(0);
     expect(await page.getByRole("status").textContent()).toContain("Power Meter");
-    const header = await page.locator("[data-part=graph-header]").textContent();
-    const peak = await page.evaluate(
-      () =>
-        (window as unknown as { galleryDashboard: { ride: { session: { maxWatts: number } } } })
-          .galleryDashboard.ride.session.maxWatts,
-    );
+    // Both in one look, so a new peak cannot arrive in between.
+    const { header, peak } = await page.evaluate(() => ({
+      header: document.querySelector("[data-part=graph-header]")?.textContent,
+      peak: (window as unknown as { galleryDashboard: { ride: { session: { maxWatts: number } } } })
+        .galleryDashboard.ride.session.maxWatts,
+    }));
     expect(header).toBe(`LAST 3 MIN${peak} W peak`);
     await page.close();
   });
