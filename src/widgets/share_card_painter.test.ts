@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import {
+  type CardContext,
+  CardText,
+  type CardTextStyle,
+  cadenceBars,
+  cardGradients,
+  mixArgb,
+  paintShareCard,
+  type ShareCardProps,
+  shareCardLayout,
+  type TextMeasurer,
+  wrapText,
+} from "./share_card_painter";
+
+/** Every character half the font size wide, plus the letter spacing after each. */
+const fixedWidth: TextMeasurer = {
+  width: (text: string, s: CardTextStyle) => [...text].length * (s.size * 0.5 + s.letterSpacing),
+};
+
+const card: ShareCardProps = {
+  title: "Morning Ride",
+  np: 212,
+  ifText: "0.85",
+  tss: 64,
+  timeText: "1:02:03",
+  kj: 12345,
+  zoneColor: 0xff4c9aff,
+  cadenceDist: [0, 0.2, 0.6, 1, 0.8, 0.3, 0.1, 0],
+};
+
+describe("cadenceBars", () => {
+  it("shares the width between equal bars with gaps only between them", () => {
+    const bars = cadenceBars([1, 0.5, 0.25], 100, 40, 5);
+    expect(bars).toEqual([
+      { x: 0, y: 0, w: 30, h: 40 },
+      { x: 35, y: 20, w: 30, h: 20 },
+      { x: 70, y: 30, w: 30, h: 10 },
+    ]);
+  });
+
+  it("clamps heights to the area and draws nothing for zeros", () => {
+    expect(cadenceBars(new Array(8).fill(0), 268, 38, 3)).toEqual([]);
+    // 1.7 draws as 1; negative and non-numbers as nothing.
+    expect(cadenceBars([1.7, 0, -0.5, Number.NaN, 1], 100, 38, 0)).toEqual([
+      { x: 0, y: 0, w: 20, h: 38 },
+      { x: 80, y: 0, w: 20, h: 38 },
+    ]);
+  });
+});
+
+describe("card background", () => {
+  it("places the two glows at the upper left and lower right with radii of the short side", () => {
+    const [top, bottom] = cardGradients(0xff4c9aff);
+    expect(top).toMatchObject({ cx: 64, cy: 0, r: 416 });
+    expect(top.stops).toEqual([
+      [0, mixArgb(0xff4c9aff, 0xff0a0a0a, 0.82)],
+      [0.7, 0xff0a0a0a],
+    ]);
+    expect(bottom).toMatchObject({ cx: 256, cy: 400 });
+    expect(bottom.r).toBeCloseTo(384, 9);
+    expect(bottom.stops).toEqual([
+      [0, 0x334c9aff],
+      [0.6, 0x004c9aff],
+    ]);
+  });
+
+  it("mixes channel by channel", () => {
+    expect(mixArgb(0xff4c9aff, 0xff0a0a0a, 0.82)).toBe(0xff162436);
+    expect(mixArgb(0xffff0000, 0xff000000, 0)).toBe(0xffff0000);
+    expect(mixArgb(0xffff0000, 0xff000000, 1)).toBe(0xff000000);
+  });
+});
+
+describe("wrapText", () => {
+  it("breaks at spaces within the width, and inside a word longer than a line", () => {
+    // 12 px per character at 24 px: 22 characters to a 268 px line.
+    expect(
+      wrapText("Long Sunday Endurance Ride Through Hills", 268, CardText.title, fixedWidth),
+    ).toEqual(["Long Sunday Endurance", "Ride Through Hills"]);
+    expect(wrapText("A".repeat(30), 268, CardText.title, fixedWidth)).toEqual([
+      "A".repeat(22),
+      "A".repeat(8),
+    ]);
+  });
+});
+
+describe("shareCardLayout", () => {
+  const find = (layout: ReturnType<typeof shareCardLayout>, text: string) =>
+    layout.texts.find((t) => t.text === text);
+
+  it("puts the statistics 20 apart, kJ with separators, and the bars on the bottom inset", () => {
+    const layout = shareCardLayout(card, fixedWidth);
+    const values = ["0.85", "64", "1:02:03", "12,345"].map((v) => find(layout, v)!);
+    const labels = ["IF", "TSS", "TIME", "kJ"].map((v) => find(layout, v)!);
+    expect(values.map((v) => v.x)).toEqual([26, 86, 126, 216]);
+    expect(labels.map((l) => l.x)).toEqual(values.map((v) => v.x));
+    // Bars end 26 above the bottom; the statistics end 18 above the bars.
+    const bottoms = layout.bars.map((b) => b.y + b.h);
+    expect(new Set(bottoms)).toEqual(new Set([374]));
+    expect(labels[0].top + 12).toBe(374 - 38 - 18);
+    expect(values[0].top + 20 + 1).toBe(labels[0].top);
+    expect(layout.bars).toHaveLength(6);
+    expect(Math.max(...layout.bars.map((b) => b.h))).toBe(38);
+  });
+
+  it("keeps the layout of everything but the title block when the title wraps", () => {
+    const short = shareCardLayout(card, fixedWidth);
+    const long = shareCardLayout({ ...card, title: "Long Sunday Endurance Ride" }, fixedWidth);
+    const titleLines = long.texts.filter((t) => t.style === CardText.title);
+    expect(titleLines.length).toBe(2);
+    for (const t of titleLines) expect(fixedWidth.width(t.text, t.style)).toBeLessThanOrEqual(268);
+    expect(long.bars).toEqual(short.bars);
+    expect(find(long, "TSS")).toEqual(find(short, "TSS"));
+    // The block's content stays centred: one more title line moves it half a line up.
+    expect(find(short, "212")!.top - find(long, "212")!.top).toBeCloseTo(-28.8 / 2, 9);
+  });
+
+  it("sets the unit 6 right of the figures, raised 10 above their bottom", () => {
+    for (const np of [0, 1234]) {
+      const layout = shareCardLayout({ ...card, np }, fixedWidth);
+      const figures = find(layout, String(np))!;
+      const unit = find(layout, "W NP")!;
+      expect(unit.x).toBe(26 + String(np).length * 32 + 6);
+      expect(figures.top + 64 * 0.9 - 10).toBeCloseTo(unit.top + 18 * 1.2, 9);
+    }
+  });
+});
+
+/** A context that records text draws; every glyph is 0.4 em wide. */
+function recordingContext() {
+  const drawn: { text: string; x: number; font: string }[] = [];
+  const gradient = { addColorStop() {} } as unknown as CanvasGradient;
+  const ctx: CardContext = {
+    font: "",
+    fillStyle: "",
+    textBaseline: "alphabetic",
+    letterSpacing: "0px",
+    save() {},
+    restore() {},
+    scale() {},
+    beginPath() {},
+    rect() {},
+    moveTo() {},
+    lineTo() {},
+    arcTo() {},
+    closePath() {},
+    clip() {},
+    fill() {},
+    fillRect() {},
+    fillText(text: string, x: number) {
+      drawn.push({ text, x, font: this.font });
+    },
+    measureText(text: string) {
+      const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)![1]);
+      const ls = Number.parseFloat(this.letterSpacing ?? "0");
+      return {
+        width: [...text].length * (size * 0.4 + ls),
+        fontBoundingBoxAscent: size,
+        fontBoundingBoxDescent: size * 0.3,
+      } as TextMetrics;
+    },
+    createRadialGradient: () => gradient,
+    createLinearGradient: () => gradient,
+  };
+  return { ctx, drawn };
+}
+
+describe("paintShareCard", () => {
+  it("sets figures on equal tabular advances, each glyph centred in its cell", () => {
+    const { ctx, drawn } = recordingContext();
+    paintShareCard(ctx, { ...card, np: 118 }, 0.625);
+    const figures = drawn.filter((d) => d.font.startsWith("600 64px"));
+    expect(figures.map((d) => d.text)).toEqual(["1", "1", "8"]);
+    // 40 px cells at 64 px; a 25.6 px glyph sits 7.2 px into its cell.
+    expect(figures.map((d) => d.x)).toEqual([33.2, 73.2, 113.2]);
+    // Text without figures is drawn as one run.
+    expect(drawn.some((d) => d.text === "VELORAN CYCLING")).toBe(true);
+    expect(drawn.some((d) => d.text === "Morning Ride")).toBe(true);
+  });
+});
