@@ -1,0 +1,147 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { ScreenStack } from "../../navigation";
+import { MemoryFiles } from "../../platform/files";
+import { FakeShareSheet } from "../../platform/share";
+import { LocalDateTime } from "../../state/local_date_time";
+import { ChangeNotifier } from "../../state/notifier";
+import { exportRide } from "../../state/ride_export_fixture";
+import type { RideSummaryFields } from "../../state/ride_summary";
+import { KTColors } from "../../theme/colors";
+import { type ExportServices, ExportServicesContext } from "./export_row";
+import { SummaryScreen } from "./summary_screen";
+
+class FakeApp extends ChangeNotifier {
+  colors: KTColors = KTColors.amoled;
+  setColors(c: KTColors) {
+    this.colors = c;
+    this.notifyListeners();
+  }
+}
+
+const services: ExportServices = {
+  files: new MemoryFiles(),
+  shareSheet: new FakeShareSheet(),
+  renderCard: async () => null,
+  nextFrame: () => Promise.resolve(),
+};
+
+const ride = (over: Partial<RideSummaryFields> = {}) =>
+  exportRide({
+    start: LocalDateTime.of(2026, 3, 14, 7, 5, 9),
+    title: "Morning Ride",
+    durationSec: 3723,
+    kj: 1234,
+    np: 212,
+    ftp: 250,
+    tss: 71,
+    zoneSeconds: [600, 1800, 900, 300, 100, 20, 3],
+    powerCurve: new Map([
+      [5, 620],
+      [60, 380],
+      [300, 290],
+      [1200, 0],
+      [3600, 0],
+    ]),
+    cadenceDist: [0, 0.1, 0.4, 1, 0.7, 0.2, 0, 0],
+    ...over,
+  });
+
+function show(summary = ride(), app = new FakeApp()) {
+  render(
+    <ExportServicesContext.Provider value={services}>
+      <ScreenStack initial={<SummaryScreen app={app} summary={summary} />} />
+    </ExportServicesContext.Provider>,
+  );
+  return { app, view: within(screen.getByTestId("summary-screen")) };
+}
+
+function legend(): string[] {
+  return screen.getAllByTestId("legend-row").map((r) => r.textContent ?? "");
+}
+
+describe("SummaryScreen", () => {
+  it("shows the ride's date, title, duration, work and headline numbers", () => {
+    const { view } = show();
+    expect(view.getByText("Sat · Mar 14 · 7:05 AM")).toBeTruthy();
+    expect(view.getByRole("heading", { name: "Morning Ride" })).toBeTruthy();
+    expect(view.getByTestId("duration-work").textContent).toBe("1:02:03 · 1,234 kJ");
+    for (const [value, label] of [
+      ["212", "NP · W"],
+      ["0.85", "IF"],
+      ["71", "TSS"],
+    ]) {
+      const tile = within(view.getByTestId("headline")).getByText(label).parentElement!;
+      expect(within(tile).getByText(value)).toBeTruthy();
+    }
+    expect(view.getByText("POWER CURVE")).toBeTruthy();
+    expect(view.getByText("CADENCE DISTRIBUTION")).toBeTruthy();
+  });
+
+  it("shows IF 0.00 when the ride had no FTP", () => {
+    const { view } = show(ride({ ftp: 0 }));
+    const tile = within(view.getByTestId("headline")).getByText("IF").parentElement!;
+    expect(within(tile).getByText("0.00")).toBeTruthy();
+  });
+
+  it("plots only the positive curve points while all five duration labels stay", () => {
+    const { view } = show();
+    expect(view.getByRole("img", { name: "power graph" }).getAttribute("data-points")).toBe("3");
+    const labels = [...view.getByTestId("curve-labels").children].map((c) => c.textContent);
+    expect(labels).toEqual(["5s", "1m", "5m", "20m", "60m"]);
+  });
+
+  it("lists time in zone with percentages that total 100 and the dominant zone in the ring", () => {
+    const { view } = show();
+    expect(legend()).toEqual([
+      "Recovery16%",
+      "Endurance48%",
+      "Tempo24%",
+      "Threshold8%",
+      "VO2 Max3%",
+      "Anaerobic1%",
+      "Neuromuscular0%",
+    ]);
+    expect(view.getByTestId("donut-zone").textContent).toBe("Z2");
+    expect(view.getByText("most time")).toBeTruthy();
+    expect(view.getByTestId("zone-donut").querySelectorAll("path")).toHaveLength(6);
+  });
+
+  it("shows an empty ride as 0% everywhere, an empty ring, Z1 and no cadence bars", () => {
+    const { view } = show(
+      ride({ zoneSeconds: [0, 0, 0, 0, 0, 0, 0], cadenceDist: new Array(8).fill(0) }),
+    );
+    expect(legend().map((r) => r.slice(-2))).toEqual(new Array(7).fill("0%"));
+    expect(view.getByTestId("donut-zone").textContent).toBe("Z1");
+    expect(view.getByTestId("zone-donut").querySelectorAll("path")).toHaveLength(0);
+    const bars = view
+      .getByRole("img", { name: "cadence distribution" })
+      .querySelectorAll("[data-bar]");
+    expect([...bars].map((b) => (b as HTMLElement).style.height)).toEqual(new Array(8).fill("0px"));
+  });
+
+  it("draws a full cadence bucket at the whole 46 px height", () => {
+    const { view } = show();
+    const cadence = view.getAllByRole("img", { name: "cadence distribution" })[0];
+    const heights = [...cadence.querySelectorAll<HTMLElement>("[data-bar]")].map(
+      (b) => b.style.height,
+    );
+    expect(heights[3]).toBe("46px");
+  });
+
+  it("follows the theme setting", () => {
+    const { app } = show();
+    const root = screen.getByTestId("summary-screen");
+    expect(root.style.background).toBe("rgb(0, 0, 0)");
+    act(() => app.setColors(KTColors.daylight));
+    expect(root.style.background).toBe("rgb(251, 252, 254)");
+  });
+
+  it("leads to the history screen on Done, in place of the summary", async () => {
+    show();
+    await userEvent.setup().click(screen.getByRole("button", { name: "Done" }));
+    expect(screen.getByTestId("history-screen")).toBeTruthy();
+    expect(screen.queryByTestId("summary-screen")).toBeNull();
+  });
+});

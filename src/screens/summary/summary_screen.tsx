@@ -1,0 +1,192 @@
+import type { CSSProperties } from "react";
+import { useNavigator } from "../../navigation";
+import type { ChangeNotifier } from "../../state/notifier";
+import type { RideSummary } from "../../state/ride_summary";
+import { cssColor, type KTColors } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { zones } from "../../theme/zones";
+import { PowerGraph } from "../../widgets/power_graph";
+import { CadenceDist } from "../../widgets/share_card";
+import { StatTile } from "../../widgets/stat_tile";
+import { useListenable } from "../../widgets/use_listenable";
+import { HistoryScreen } from "../history/history_placeholder";
+import { ExportRow } from "./export_row";
+import { curveGraphSamples, curvePoints, dateLine, durationWorkLine, ifText } from "./summary_text";
+import { SectionLabel, TimeInZone } from "./time_in_zone";
+
+/** What the summary reads from the controller: the palette, redrawn when it notifies. */
+export interface SummaryApp extends ChangeNotifier {
+  readonly colors: KTColors;
+}
+
+export interface SummaryScreenProps {
+  app: SummaryApp;
+  summary: RideSummary;
+}
+
+const CADENCE_BAR_COLOR = 0xff4c9aff;
+
+/** Leads to the history screen; the summary has no way back to the ride. */
+export function DoneButton({ app }: { app: SummaryApp }) {
+  const nav = useNavigator();
+  const colors = app.colors;
+  return (
+    <button
+      type="button"
+      onClick={() => nav.replace(<HistoryScreen app={app} />)}
+      style={{
+        ...KTType.hanken(colors.secondary, 600, 14),
+        display: "block",
+        width: "100%",
+        padding: "14px 0",
+        marginTop: 4,
+        border: "none",
+        background: "none",
+        cursor: "pointer",
+        WebkitTapHighlightColor: "transparent",
+      }}
+    >
+      Done
+    </button>
+  );
+}
+
+const column: CSSProperties = { width: "100%", maxWidth: 600, margin: "0 auto" };
+
+function sectionGap(top: number, bottom: number): CSSProperties {
+  return { marginTop: top, marginBottom: bottom };
+}
+
+/** The finished ride: what it was, how hard, where the time went, and how to take it along. */
+export function SummaryScreen({ app, summary }: SummaryScreenProps) {
+  useListenable(app);
+  const colors = app.colors;
+  const dominant = zones[summary.dominantZoneIndex] ?? zones[0];
+  const accent = dominant.color;
+  return (
+    <div
+      data-testid="summary-screen"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(colors.bg),
+        boxSizing: "border-box",
+        paddingLeft: "env(safe-area-inset-left, 0px)",
+        paddingRight: "env(safe-area-inset-right, 0px)",
+      }}
+    >
+      <div
+        style={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          padding: "calc(env(safe-area-inset-top, 0px) + 20px) 20px 16px",
+        }}
+      >
+        <div style={column}>
+          <div style={KTType.geist(colors.muted, 400, 11.5, { letterSpacing: 0.46 })}>
+            {dateLine(summary.start)}
+          </div>
+          <h1
+            style={{
+              ...KTType.hanken(colors.text, 800, 24),
+              margin: "6px 0 0",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {summary.title}
+          </h1>
+          <div
+            data-testid="duration-work"
+            style={{ ...KTType.geist(colors.secondary, 400, 14), marginTop: 6 }}
+          >
+            {durationWorkLine(summary)}
+          </div>
+          <div
+            data-testid="headline"
+            style={{
+              display: "grid",
+              gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+              gap: 8,
+              marginTop: 18,
+            }}
+          >
+            <StatTile
+              value={String(summary.np)}
+              label="NP · W"
+              colors={colors}
+              valueSize={22}
+              labelSize={9.5}
+              valueWeight={600}
+            />
+            <StatTile
+              value={ifText(summary.np, summary.ftp)}
+              label="IF"
+              colors={colors}
+              valueSize={22}
+              labelSize={9.5}
+              valueWeight={600}
+            />
+            <StatTile
+              value={String(summary.tss)}
+              label="TSS"
+              colors={colors}
+              valueSize={22}
+              labelSize={9.5}
+              valueWeight={600}
+            />
+          </div>
+
+          <div style={sectionGap(24, 10)}>
+            <SectionLabel text="POWER CURVE" colors={colors} />
+          </div>
+          <PowerGraph
+            samples={curveGraphSamples(summary.powerCurve)}
+            color={accent}
+            height={84}
+            fillOpacity={0.3}
+            floorWatts={110}
+            strokeWidth={2.5}
+          />
+          <div
+            data-testid="curve-labels"
+            style={{ display: "flex", justifyContent: "space-between", marginTop: 6 }}
+          >
+            {curvePoints.map((p) => (
+              <span key={p.sec} style={KTType.geist(colors.secondary, 400, 9.5)}>
+                {p.label}
+              </span>
+            ))}
+          </div>
+
+          <div style={{ marginTop: 24 }}>
+            <TimeInZone summary={summary} colors={colors} dominant={dominant} />
+          </div>
+
+          <div style={sectionGap(24, 10)}>
+            <SectionLabel text="CADENCE DISTRIBUTION" colors={colors} />
+          </div>
+          <CadenceDist
+            values={summary.cadenceDist}
+            height={46}
+            gap={5}
+            color={CADENCE_BAR_COLOR}
+            radius={{ top: 3, bottom: 0 }}
+          />
+        </div>
+      </div>
+      <div
+        style={{
+          flex: "none",
+          padding: "8px 20px calc(env(safe-area-inset-bottom, 0px) + 6px)",
+        }}
+      >
+        <div style={column}>
+          <ExportRow summary={summary} accent={accent} colors={colors} />
+          <DoneButton app={app} />
+        </div>
+      </div>
+    </div>
+  );
+}
