@@ -258,6 +258,27 @@ describe("RideStore with a failing file system", () => {
     expect(files.text("documents", KEPT)).toBe(HAND_WRITTEN_HISTORY);
   });
 
+  it("keeps aside a file that a lookup missed at load rather than overwrite it", async () => {
+    // Like a platform whose existence check swallows a read error and says "no file".
+    class MissingOnce extends MemoryFiles {
+      missed = false;
+      override async exists(dir: "documents" | "temporary", path: string): Promise<boolean> {
+        if (!this.missed && path === RIDES_FILE) {
+          this.missed = true;
+          return false;
+        }
+        return super.exists(dir, path);
+      }
+    }
+    const files = new MissingOnce();
+    await seed(files, HAND_WRITTEN_HISTORY);
+    const store = new RideStore(files, { now });
+    expect(await store.all()).toEqual([]);
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+    expect(files.text("documents", KEPT)).toBe(HAND_WRITTEN_HISTORY);
+    expect(await new RideStore(files, { now }).all()).toHaveLength(1);
+  });
+
   it("on a phone, finds the history of a replace cut short between its two steps", async () => {
     const files = new MemoryFiles({ writeIsAtomic: false });
     await files.writeText("documents", RIDES_TEMP_FILE, HAND_WRITTEN_HISTORY);

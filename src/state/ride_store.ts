@@ -32,8 +32,8 @@ export interface RideStoreOptions {
 export class RideStore {
   private _rides: readonly RideSummary[] | undefined;
   private _loading: Promise<readonly RideSummary[]> | undefined;
-  /** The file that failed to load and still has to be kept aside, if any. */
-  private _unreadable: string | undefined;
+  /** A file the history was not read from, to keep aside if it is there at the first save. */
+  private _notRead: string | undefined;
   private _persistAsked = false;
   private readonly _now: () => LocalDateTime;
 
@@ -100,6 +100,7 @@ export class RideStore {
 
   private async _load(): Promise<readonly RideSummary[]> {
     let path = RIDES_FILE;
+    this._notRead = path;
     try {
       if (!(await this._files.exists("documents", RIDES_FILE))) {
         // A phone's replace that stopped between removing the old file and moving the new
@@ -107,16 +108,18 @@ export class RideStore {
         if (this._files.writeIsAtomic || !(await this._files.exists("documents", RIDES_TEMP_FILE)))
           return [];
         path = RIDES_TEMP_FILE;
+        this._notRead = path;
       }
-      return decodeHistory(await this._files.readText("documents", path));
+      const rides = decodeHistory(await this._files.readText("documents", path));
+      this._notRead = undefined;
+      return rides;
     } catch {
-      this._unreadable = path;
       return [];
     }
   }
 
   private async _persist(rides: readonly RideSummary[]): Promise<void> {
-    if (this._unreadable !== undefined) await this._keepUnreadable(this._unreadable);
+    if (this._notRead !== undefined) await this._keepAside(this._notRead);
     const text = encodeHistory(rides);
     const files = this._files;
     if (files.writeIsAtomic) {
@@ -132,8 +135,8 @@ export class RideStore {
     }
   }
 
-  /** Copies the unreadable file to a name of its own; the next write then replaces the original. */
-  private async _keepUnreadable(path: string): Promise<void> {
+  /** Copies a file not read to a name of its own; the next write then replaces the original. */
+  private async _keepAside(path: string): Promise<void> {
     const files = this._files;
     // Copy, not move: in a browser a move is read, delete, write, and could lose it midway.
     if (await files.exists("documents", path)) {
@@ -144,7 +147,7 @@ export class RideStore {
       }
       await files.copy("documents", path, name);
     }
-    this._unreadable = undefined;
+    this._notRead = undefined;
   }
 }
 
