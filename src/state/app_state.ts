@@ -1,0 +1,388 @@
+import { BleConnState, BleService } from "../ble_service";
+import { BackgroundServiceBridge } from "../native/background_service_bridge";
+import { startGlance, stopGlance } from "../native/glance_mirror";
+import { LiveActivityBridge } from "../native/live_activity_bridge";
+import { VoiceAnnouncer } from "../native/voice_announcer";
+import { chooseBleCentral } from "../platform/ble_central_select";
+import { CapacitorFiles } from "../platform/files";
+import { createForegroundChannel } from "../platform/foreground_channel";
+import { CapacitorHaptics, type Haptics } from "../platform/haptics";
+import { Workout } from "../screens/dashboard/workout";
+import { AppThemeMode, KTColors } from "../theme/colors";
+import { DemoMeter } from "./demo_meter";
+import { ChangeNotifier } from "./notifier";
+import {
+  type RideClock,
+  RideMode,
+  RideSession,
+  type Smoothing,
+  smoothingValues,
+  systemClock,
+} from "./ride_session";
+import { type DurationPr, RideStore } from "./ride_store";
+import type { RideSummary } from "./ride_summary";
+import { type DashboardLayout, type FractionPair, type PrimaryMetric, Settings } from "./settings";
+import type { Subscription } from "./stream";
+import type { UpdateChecker } from "./update_flow";
+import { createUpdateService } from "./update_service";
+
+/** What stopping a ride yields: the records it set and the finished ride. */
+export interface StopResult {
+  readonly prs: DurationPr[];
+  readonly summary: RideSummary;
+}
+
+/** Everything the controller owns for the life of the process. */
+export interface AppStateDeps {
+  settings: Settings;
+  rideStore: RideStore;
+  bleService: BleService;
+  updateService: UpdateChecker;
+  liveActivity: LiveActivityBridge;
+  notificationBridge: BackgroundServiceBridge;
+  voiceAnnouncer: Pick<VoiceAnnouncer, "announceLap">;
+  haptics: Haptics;
+  /** Time for the ride sessions. */
+  clock: RideClock;
+}
+
+const DEFAULT_METER_NAME = "Power Meter";
+const DEMO_METER_NAME = "Demo ride";
+
+/**
+ * The application controller: owns every long-lived service and the current ride, and
+ * notifies its listeners after each change the screens show.
+ */
+export class AppState extends ChangeNotifier {
+  // ---- Owned services ------------------------------------------------------------------
+  readonly settings: Settings;
+  readonly ble: BleService;
+  readonly store: RideStore;
+  readonly updates: UpdateChecker;
+  readonly live: LiveActivityBridge;
+  readonly glance: BackgroundServiceBridge;
+  readonly voice: Pick<VoiceAnnouncer, "announceLap">;
+  readonly haptics: Haptics;
+  private readonly _clock: RideClock;
+
+  // ---- Ride and source state -----------------------------------------------------------
+  private _session: RideSession | undefined = undefined;
+  private _demo: DemoMeter | undefined = undefined;
+  private _isDemo = false;
+  private _connectAborted = false;
+  private _connState: BleConnState = BleConnState.disconnected;
+  private _batteryLevel: number | null = null;
+  private _rssi: number | null = null;
+  private _meterName = DEFAULT_METER_NAME;
+  private _sourceSubs: Subscription[] = [];
+  /** Bumped by every teardown, so a handler wired for an earlier source drops its events. */
+  private _sourceGeneration = 0;
+  /** The save under way, so a second stop of the same ride joins it instead of saving twice. */
+  private _stopping: { session: RideSession; result: Promise<StopResult> } | undefined = undefined;
+
+  // ---- Glanceable surfaces (kept by the mirroring, which exists only with a session) ---
+  glanceTimer: ReturnType<typeof setInterval> | null = null;
+  glanceActions: Subscription | null = null;
+  /** The stop action of the dashboard screen that is showing, if any. */
+  onStopRequested: (() => void) | undefined = undefined;
+
+  /** No I/O: the ride file and the update check are touched later. */
+  constructor(deps: AppStateDeps) {
+    super();
+    this.updates = deps.updateService;
+    this.live = deps.liveActivity;
+    this.glance = deps.notificationBridge;
+    this.voice = deps.voiceAnnouncer;
+    this.settings = deps.settings;
+    this.ble = deps.bleService;
+    this.store = deps.rideStore;
+    this.haptics = deps.haptics;
+    this._clock = deps.clock;
+  }
+
+  /**
+   * Loads the settings (unless given) and builds every service not given over the real
+   * platform: the Bluetooth central is the one `chooseBleCentral` picks for this run.
+   */
+  static async create(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
+    const settings = deps.settings ?? (await Settings.load());
+    const app: AppState = new AppState({
+      settings,
+      rideStore: deps.rideStore ?? new RideStore(new CapacitorFiles()),
+      bleService: deps.bleService ?? new BleService(chooseBleCentral()),
+      updateService: deps.updateService ?? createUpdateService(),
+      liveActivity: deps.liveActivity ?? new LiveActivityBridge(),
+      notificationBridge:
+        deps.notificationBridge ??
+        new BackgroundServiceBridge(
+          // The browser's notification offers Resume and Stop while the ride is paused.
+          createForegroundChannel({ ridePaused: () => app.session?.paused ?? false }),
+        ),
+      voiceAnnouncer: deps.voiceAnnouncer ?? new VoiceAnnouncer(),
+      haptics: deps.haptics ?? new CapacitorHaptics(),
+      clock: deps.clock ?? systemClock,
+    });
+    return app;
+  }
+
+  // ---- Read-only state -----------------------------------------------------------------
+  get session(): RideSession | undefined {
+    return this._session;
+  }
+
+  get demo(): DemoMeter | undefined {
+    return this._demo;
+  }
+
+  /** The current or last ride came from the demo meter. */
+  get isDemo(): boolean {
+    return this._isDemo;
+  }
+
+  get connectAborted(): boolean {
+    return this._connectAborted;
+  }
+
+  get connState(): BleConnState {
+    return this._connState;
+  }
+
+  get batteryLevel(): number | null {
+    return this._batteryLevel;
+  }
+
+  get rssi(): number | null {
+    return this._rssi;
+  }
+
+  /** Name of the data source shown on the dashboards. */
+  get meterName(): string {
+    return this._meterName;
+  }
+
+  get sourceSubs(): readonly Subscription[] {
+    return this._sourceSubs;
+  }
+
+  // ---- Settings-backed getters (read anew on every call) -------------------------------
+  get themeMode(): AppThemeMode {
+    return this.settings.theme;
+  }
+
+  get colors(): KTColors {
+    return KTColors.forMode(this.themeMode);
+  }
+
+  get mode(): RideMode {
+    return this.settings.mode;
+  }
+
+  get ftp(): number {
+    return this.settings.ftp;
+  }
+
+  get smoothing(): Smoothing {
+    return smoothingValues[this.settings.smoothingIndex];
+  }
+
+  get dashboardLayout(): DashboardLayout {
+    return this.settings.dashboardLayout;
+  }
+
+  get primaryMetric(): PrimaryMetric {
+    return this.settings.primaryMetric;
+  }
+
+  get selectedWorkout(): Workout | undefined {
+    return Workout.byId(this.settings.selectedWorkoutId);
+  }
+
+  get freeWattsPos(): FractionPair {
+    return this.settings.freeWattsPos;
+  }
+
+  get freeWattsScale(): number {
+    return this.settings.freeWattsScale;
+  }
+
+  get freeCadencePos(): FractionPair {
+    return this.settings.freeCadencePos;
+  }
+
+  get freeCadenceScale(): number {
+    return this.settings.freeCadenceScale;
+  }
+
+  // ---- Settings-backed setters: persist, then apply to the session, then notify --------
+  async setTheme(theme: AppThemeMode): Promise<void> {
+    await this.settings.setTheme(theme);
+    this.notifyListeners();
+  }
+
+  toggleTheme(): Promise<void> {
+    return this.setTheme(
+      this.themeMode === AppThemeMode.amoled ? AppThemeMode.daylight : AppThemeMode.amoled,
+    );
+  }
+
+  async setMode(mode: RideMode): Promise<void> {
+    await this.settings.setMode(mode);
+    if (this._session) this._session.mode = mode;
+    this.notifyListeners();
+  }
+
+  async setFtp(ftp: number): Promise<void> {
+    await this.settings.setFtp(ftp);
+    // Read back, so the session gets the clamped value.
+    if (this._session) this._session.ftp = this.settings.ftp;
+    this.notifyListeners();
+  }
+
+  async setSmoothingIndex(index: number): Promise<void> {
+    await this.settings.setSmoothingIndex(index);
+    if (this._session) this._session.smoothing = this.smoothing;
+    this.notifyListeners();
+  }
+
+  async setDashboardLayout(layout: DashboardLayout): Promise<void> {
+    await this.settings.setDashboardLayout(layout);
+    this.notifyListeners();
+  }
+
+  async setPrimaryMetric(metric: PrimaryMetric): Promise<void> {
+    await this.settings.setPrimaryMetric(metric);
+    this.notifyListeners();
+  }
+
+  async setSelectedWorkout(workout: Workout | undefined): Promise<void> {
+    await this.settings.setSelectedWorkoutId(workout?.id);
+    this.notifyListeners();
+  }
+
+  async setFreeWattsPos(pos: FractionPair): Promise<void> {
+    await this.settings.setFreeWattsPos(pos);
+    this.notifyListeners();
+  }
+
+  async setFreeWattsScale(scale: number): Promise<void> {
+    await this.settings.setFreeWattsScale(scale);
+    this.notifyListeners();
+  }
+
+  async setFreeCadencePos(pos: FractionPair): Promise<void> {
+    await this.settings.setFreeCadencePos(pos);
+    this.notifyListeners();
+  }
+
+  async setFreeCadenceScale(scale: number): Promise<void> {
+    await this.settings.setFreeCadenceScale(scale);
+    this.notifyListeners();
+  }
+
+  // ---- Ride flow -----------------------------------------------------------------------
+
+  /** Starts a demo ride, discarding any ride or link attempt under way. */
+  startDemo(): void {
+    this._teardownSource();
+    this._isDemo = true;
+    this._meterName = DEMO_METER_NAME;
+    this._session = this._newSession();
+    const demo = new DemoMeter();
+    demo.start();
+    this._demo = demo;
+    this._sourceSubs.push(
+      demo.liveData.listen(
+        this._fromCurrentSource((d) => this._session?.addReading(d.watts, d.cadence)),
+      ),
+    );
+    this._startGlance();
+    this.notifyListeners();
+  }
+
+  /**
+   * Ends the ride: saves it, unlinks a real meter and tears the source down. Fails at once
+   * without a ride. A failure to save or unlink reaches the caller with the ride still
+   * recording, so the rider can try again.
+   */
+  stopRide(): Promise<StopResult> {
+    const session = this._session;
+    if (!session) return Promise.reject(new Error("no ride to stop"));
+    // The dashboard's stop and the notification's stop can both fire for one ride.
+    if (this._stopping?.session === session) return this._stopping.result;
+    const result = this._stopRide(session);
+    const stopping = { session, result };
+    this._stopping = stopping;
+    const clear = () => {
+      if (this._stopping === stopping) this._stopping = undefined;
+    };
+    result.then(clear, clear);
+    return result;
+  }
+
+  private async _stopRide(session: RideSession): Promise<StopResult> {
+    const summary = session.finalize();
+    const wasDemo = this._isDemo;
+    const prs = await this.store.saveAndDetectPrs(summary);
+    if (!wasDemo && this._session === session) await this.ble.disconnect();
+    // Another source may have replaced this ride while it was being saved; leave that one be.
+    if (this._session === session) this._teardownSource();
+    this.notifyListeners();
+    return { prs, summary };
+  }
+
+  /** Builds and starts a session from the settings; the caller stores it. */
+  private _newSession(): RideSession {
+    const session = new RideSession(this.settings.ftp, this.settings.mode, this.smoothing, {
+      haptics: this.haptics,
+      clock: this._clock,
+    });
+    session.onLap = (lap, averageWatts) => this._announceLap(lap, averageWatts);
+    session.start();
+    return session;
+  }
+
+  /** Laps are spoken only outdoors, by the mode at the moment of the lap. */
+  private _announceLap(lap: number, averageWatts: number): void {
+    if (this.settings.mode !== RideMode.outdoor) return;
+    try {
+      this.voice.announceLap(lap, averageWatts).catch(() => {});
+    } catch {
+      // Speech is optional; a failure only silences it.
+    }
+  }
+
+  /** Stops the current source and ride. Does not notify: its callers do. */
+  private _teardownSource(): void {
+    this._sourceGeneration++;
+    // Not awaited; the surfaces are optional, so a failure there only loses them.
+    this._stopGlance().catch(() => {});
+    const subs = this._sourceSubs;
+    this._sourceSubs = [];
+    for (const sub of subs) void sub.cancel().catch(() => {});
+    this._demo?.dispose();
+    this._demo = undefined;
+    this._session?.dispose();
+    this._session = undefined;
+    this._batteryLevel = null;
+    this._rssi = null;
+  }
+
+  /** Wraps a source handler so that it drops every event arriving after a teardown. */
+  private _fromCurrentSource<T>(handler: (event: T) => void): (event: T) => void {
+    const generation = this._sourceGeneration;
+    return (event) => {
+      if (generation === this._sourceGeneration) handler(event);
+    };
+  }
+
+  // ---- Glanceable surfaces -------------------------------------------------------------
+
+  /** Mirrors the new session into the notification and the live activity. */
+  private _startGlance(): void {
+    startGlance(this);
+  }
+
+  private _stopGlance(): Promise<void> {
+    return stopGlance(this);
+  }
+}
