@@ -1,4 +1,4 @@
-import { BleConnState, BleService } from "../ble_service";
+import { BleConnState, type BleDevice, BleService, LinkAbandonedError } from "../ble_service";
 import { BackgroundServiceBridge } from "../native/background_service_bridge";
 import { startGlance, stopGlance } from "../native/glance_mirror";
 import { LiveActivityBridge } from "../native/live_activity_bridge";
@@ -22,6 +22,7 @@ import {
 import { type DurationPr, RideStore } from "./ride_store";
 import type { RideSummary } from "./ride_summary";
 import { type DashboardLayout, type FractionPair, type PrimaryMetric, Settings } from "./settings";
+import { signalBars } from "./signal_bars";
 import type { Subscription } from "./stream";
 import type { UpdateChecker } from "./update_flow";
 import { createUpdateService } from "./update_service";
@@ -373,6 +374,108 @@ export class AppState extends ChangeNotifier {
     return (event) => {
       if (generation === this._sourceGeneration) handler(event);
     };
+  }
+
+  // ---- Meter connection ----------------------------------------------------------------
+
+  /** 0 to 4 bars from the last signal reading; full bars while none is known. */
+  get signalBars(): number {
+    return signalBars(this._rssi);
+  }
+
+  /** The re-link attempt under way or last made, for the link banner. */
+  get bleRetry(): number {
+    return this.ble.reconnectAttempt;
+  }
+
+  /**
+   * Links a meter picked from the scan list and starts a ride on it. Any running ride is
+   * discarded first; a failure to link reaches the caller and leaves no ride.
+   */
+  async connectAndStart(device: BleDevice, name: string): Promise<void> {
+    this._teardownSource();
+    this._isDemo = false;
+    this._connectAborted = false;
+    this._meterName = name;
+    this._connState = BleConnState.connecting;
+    this.notifyListeners();
+    this._wireBle();
+    const generation = this._sourceGeneration;
+    await this.ble.connect(device);
+    // Another source took over while this one was being set up: it owns the controller now.
+    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
+    // Only a meter that linked is remembered.
+    await this.settings.setLastMeter(device.remoteId, name);
+    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
+    this._session = this._newSession();
+    this._startGlance();
+    this.notifyListeners();
+  }
+
+  /** Re-links the remembered meter and starts a ride on it; fails at once without one. */
+  async reconnectKnownAndStart(): Promise<void> {
+    const id = this.settings.lastMeterId;
+    if (!id) throw new Error("no last meter");
+    this._teardownSource();
+    this._isDemo = false;
+    this._connectAborted = false;
+    this._meterName = this.settings.lastMeterName ?? DEFAULT_METER_NAME;
+    this._connState = BleConnState.connecting;
+    this.notifyListeners();
+    this._wireBle();
+    const generation = this._sourceGeneration;
+    try {
+      await this.ble.connectKnown(id);
+    } catch (error) {
+      // The rider gave up on this attempt; its outcome no longer matters.
+      if (this._connectAborted) return;
+      throw error;
+    }
+    // abortConnect already tore the source down and unlinked; no ride starts.
+    if (this._connectAborted) return;
+    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
+    this._session = this._newSession();
+    this._startGlance();
+    this.notifyListeners();
+  }
+
+  /** Abandons the link attempt under way; the unlink is started, not awaited. */
+  abortConnect(): void {
+    this._connectAborted = true;
+    this._isDemo = false;
+    this._teardownSource();
+    this.ble.disconnect().catch(() => {});
+    this._connState = BleConnState.disconnected;
+    this.notifyListeners();
+  }
+
+  /** Subscribes the controller to the meter service's four streams. */
+  private _wireBle(): void {
+    const ble = this.ble;
+    this._sourceSubs.push(
+      // Readings before the ride exists (while still linking) are dropped.
+      ble.liveData.listen(
+        this._fromCurrentSource((d) => this._session?.addReading(d.watts, d.cadence)),
+      ),
+      ble.connectionState.listen(
+        this._fromCurrentSource((state) => {
+          this._connState = state;
+          this.notifyListeners();
+        }),
+      ),
+      ble.batteryLevel.listen(
+        this._fromCurrentSource((level) => {
+          this._batteryLevel = level;
+          this.notifyListeners();
+        }),
+      ),
+      ble.rssi.listen(
+        this._fromCurrentSource((rssi) => {
+          this._rssi = rssi;
+          this.notifyListeners();
+        }),
+      ),
+    );
   }
 
   // ---- Glanceable surfaces -------------------------------------------------------------
