@@ -1,0 +1,118 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import type { SimMeterControl } from "../src/platform/ble_sim_meter";
+import { launchBrowser } from "./chromium";
+
+/**
+ * The simulated meter (?meter=sim) behind the real meter service and controller. No screen
+ * links a meter yet, so the page's test hook drives the controller as the scan screen will:
+ * take the first scan result and `connectAndStart` it.
+ */
+
+interface PageApp {
+  ble: {
+    scan(): {
+      listen(onData: (list: { device: unknown }[]) => void): { cancel(): Promise<void> };
+    };
+  };
+  connectAndStart(device: unknown, name: string): Promise<void>;
+  connState: string;
+  meterName: string;
+  batteryLevel: number | null;
+  session?: { lastWatts: number; lastCadence: number; samples: readonly number[] };
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function linkSim(page: Page): Promise<void> {
+  await page.goto(`${inject("baseUrl")}?meter=sim`);
+  await page.waitForFunction(() => window.__veloranApp !== undefined);
+  await page.evaluate(async () => {
+    const app = window.__veloranApp as PageApp;
+    const list = await new Promise<{ device: unknown }[]>((resolve) => {
+      const sub = app.ble.scan().listen((l) => {
+        void sub.cancel();
+        resolve(l);
+      });
+    });
+    await app.connectAndStart(list[0].device, "Veloran SimPower");
+  });
+}
+
+function state(page: Page) {
+  return page.evaluate(() => {
+    const app = window.__veloranApp as PageApp;
+    const sim = window.__veloranSim as SimMeterControl;
+    return {
+      connState: app.connState,
+      meterName: app.meterName,
+      battery: app.batteryLevel,
+      watts: app.session?.lastWatts ?? null,
+      cadence: app.session?.lastCadence ?? null,
+      samples: app.session?.samples.length ?? 0,
+      packets: sim.status().packetsSent,
+    };
+  });
+}
+
+test("the simulated meter's packets become live watts and cadence on the page", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await linkSim(page);
+  const linked = await state(page);
+  expect(linked).toMatchObject({
+    connState: "connected",
+    meterName: "Veloran SimPower",
+    battery: 87,
+  });
+
+  // The plain first page shows the session's smoothed power and cadence.
+  const watts = page.getByTestId("watts");
+  await expect
+    .poll(async () => Number(await watts.textContent()), { timeout: 10_000 })
+    .toBeGreaterThanOrEqual(200);
+  expect(Number(await watts.textContent())).toBeLessThanOrEqual(260);
+  await expect
+    .poll(async () => (await page.getByTestId("cadence").textContent())?.trim(), {
+      timeout: 10_000,
+    })
+    .toBe("90 rpm");
+  const later = await state(page);
+  expect(later.packets).toBeGreaterThan(linked.packets);
+  expect(later.watts).toBeGreaterThanOrEqual(200);
+  expect(later.cadence).toBeGreaterThan(89);
+  await page.close();
+});
+
+test("a dropped link keeps the ride recording, reconnects, and the readings resume", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await linkSim(page);
+  await expect
+    .poll(async () => (await state(page)).samples, { timeout: 10_000 })
+    .toBeGreaterThan(1);
+
+  await page.evaluate(() => (window.__veloranSim as SimMeterControl).dropLink());
+  await expect.poll(async () => (await state(page)).connState).toBe("reconnecting");
+  const dropped = await state(page);
+  await page.waitForTimeout(2_500);
+  const during = await state(page);
+  expect(during.connState).toBe("reconnecting");
+  expect(during.packets).toBe(dropped.packets);
+  // The session keeps ticking on the last values received.
+  expect(during.samples).toBeGreaterThan(dropped.samples);
+  expect(during.watts).toBe(dropped.watts);
+
+  await page.evaluate(() => (window.__veloranSim as SimMeterControl).restoreLink());
+  await expect
+    .poll(async () => (await state(page)).connState, { timeout: 10_000 })
+    .toBe("connected");
+  await expect
+    .poll(async () => (await state(page)).packets, { timeout: 5_000 })
+    .toBeGreaterThan(during.packets);
+  await page.close();
+});
