@@ -234,11 +234,15 @@ describe("stopRide", () => {
     expect(session.readings.length).toBeGreaterThan(0);
 
     files.heal();
-    const { summary } = await app.stopRide();
+    const { summary, prs } = await app.stopRide();
     expect(summary.durationSec).toBe(23);
     expect(app.session).toBeUndefined();
+    // The failed record is replaced, not kept beside the retried one, and the ride's records
+    // are measured against the earlier rides, not against its own failed copy.
     const saved = JSON.parse(files.entries.get(RIDES) as string);
-    expect(saved.map((r: { durationSec: number }) => r.durationSec)).toContain(23);
+    expect(saved.map((r: { durationSec: number }) => r.durationSec)).toEqual([23]);
+    expect(await app.store.all()).toEqual([summary]);
+    expect(prs.map((p) => p.durationSec)).toEqual([5, 60, 300, 1200, 3600]);
   });
 
   it("saves a ride once when stop is asked twice while saving", async () => {

@@ -80,6 +80,7 @@ export class AppState extends ChangeNotifier {
   private _sourceGeneration = 0;
   /** The save under way, so a second stop of the same ride joins it instead of saving twice. */
   private _stopping: { session: RideSession; result: Promise<StopResult> } | undefined = undefined;
+  private _failedSave: { session: RideSession; summary: RideSummary } | undefined = undefined;
 
   // ---- Glanceable surfaces (kept by the mirroring, which exists only with a session) ---
   glanceTimer: ReturnType<typeof setInterval> | null = null;
@@ -323,7 +324,16 @@ export class AppState extends ChangeNotifier {
   private async _stopRide(session: RideSession): Promise<StopResult> {
     const summary = session.finalize();
     const wasDemo = this._isDemo;
-    const prs = await this.store.saveAndDetectPrs(summary);
+    const failed = this._failedSave?.session === session ? this._failedSave.summary : undefined;
+    let prs: DurationPr[];
+    try {
+      prs = await this.store.saveAndDetectPrs(summary, failed);
+    } catch (error) {
+      // The ride goes on recording; the next stop saves it in place of this record.
+      this._failedSave = { session, summary };
+      throw error;
+    }
+    if (this._failedSave?.session === session) this._failedSave = undefined;
     if (!wasDemo && this._session === session) await this.ble.disconnect();
     // Another source may have replaced this ride while it was being saved; leave that one be.
     if (this._session === session) this._teardownSource();

@@ -58,9 +58,12 @@ export class RideStore {
   /**
    * Adds a finished ride, rewrites the file and yields the durations at which it beat every
    * earlier ride. A failed write rejects; the ride then stays in the in-memory history.
+   * `replaces` is an earlier record of the same ride whose save failed: it is dropped, so a
+   * retried stop neither stores the ride twice nor measures the ride against itself.
    */
-  async saveAndDetectPrs(summary: RideSummary): Promise<DurationPr[]> {
-    const history = await this.all();
+  async saveAndDetectPrs(summary: RideSummary, replaces?: RideSummary): Promise<DurationPr[]> {
+    const loaded = await this.all();
+    const history = replaces ? loaded.filter((r) => r !== replaces) : loaded;
     const best = bestOf(history);
     const prs: DurationPr[] = [];
     for (const [sec, watts] of summary.powerCurve) {
