@@ -127,9 +127,12 @@ describe("shareCardLayout", () => {
   });
 });
 
-/** A context that records text draws; every glyph is 0.4 em wide. */
+/**
+ * A context that records text draws; every glyph is 0.4 em wide, with an ascent of 1 em and a
+ * descent of 0.3 em (close to both packaged fonts).
+ */
 function recordingContext() {
-  const drawn: { text: string; x: number; font: string }[] = [];
+  const drawn: { text: string; x: number; y: number; font: string }[] = [];
   const gradient = { addColorStop() {} } as unknown as CanvasGradient;
   const ctx: CardContext = {
     font: "",
@@ -148,8 +151,8 @@ function recordingContext() {
     clip() {},
     fill() {},
     fillRect() {},
-    fillText(text: string, x: number) {
-      drawn.push({ text, x, font: this.font });
+    fillText(text: string, x: number, y: number) {
+      drawn.push({ text, x, y, font: this.font });
     },
     measureText(text: string) {
       const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)![1]);
@@ -177,5 +180,21 @@ describe("paintShareCard", () => {
     // Text without figures is drawn as one run.
     expect(drawn.some((d) => d.text === "VELORAN CYCLING")).toBe(true);
     expect(drawn.some((d) => d.text === "Morning Ride")).toBe(true);
+  });
+
+  it("puts each baseline where the browser lays the card's line out", () => {
+    const { ctx, drawn } = recordingContext();
+    paintShareCard(ctx, card, 0.625);
+    const y = (text: string) => drawn.find((d) => d.text === text)?.y;
+    // The baselines Chromium gives the laid-out card: whole-pixel ascent and descent, the
+    // half-leading floored, the result on a whole pixel.
+    expect(y("VELORAN CYCLING")).toBe(35);
+    expect(y("Morning Ride")).toBe(136);
+    expect(y("W NP")).toBe(193);
+    expect(drawn.filter((d) => d.font.startsWith("600 64px")).map((d) => d.y)).toEqual([
+      201, 201, 201,
+    ]);
+    expect(y("IF")).toBe(315);
+    expect(y("TIME")).toBe(315);
   });
 });

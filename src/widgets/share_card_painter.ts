@@ -446,9 +446,13 @@ export class CanvasText implements TextMeasurer {
     ctx.fillStyle = cssColor(color);
     ctx.textBaseline = "alphabetic";
     const m = ctx.measureText(text || " ");
-    const ascent = m.fontBoundingBoxAscent ?? style.size * 0.8;
-    const descent = m.fontBoundingBoxDescent ?? style.size * 0.2;
-    const baseline = top + (lineBox(style) - (ascent + descent)) / 2 + ascent;
+    // As browsers lay lines out: whole-pixel ascent and descent, the half-leading floored.
+    const ascent = Math.round(m.fontBoundingBoxAscent ?? style.size * 0.8);
+    const descent = Math.round(m.fontBoundingBoxDescent ?? style.size * 0.2);
+    // The baseline of painted text snaps to a whole logical pixel, whatever the pixel ratio.
+    const baseline = Math.round(
+      top + Math.floor((lineBox(style) - (ascent + descent)) / 2) + ascent,
+    );
     const ls = style.letterSpacing;
     let cx = x;
     for (const run of runs(text, style.tabular)) {
