@@ -1,0 +1,101 @@
+import { ScreenStack } from "../navigation";
+import { shareCardPropsFor } from "../screens/summary/export_row";
+import { SummaryScreen } from "../screens/summary/summary_screen";
+import { LocalDateTime } from "../state/local_date_time";
+import { ChangeNotifier } from "../state/notifier";
+import { PowerMath } from "../state/power_math";
+import { RideSummary } from "../state/ride_summary";
+import { roundHalfAway } from "../state/round";
+import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
+import { zones } from "../theme/zones";
+import { ShareCard } from "../widgets/share_card";
+
+// A preview page for the ride summary over a fixed ride, with the browser's own share path
+// (Web Share where it takes the file, a download otherwise). The browser tests read it too.
+// Address options: ?theme=daylight, ?view=card (the share card alone), ?zone=1..7 (the card's
+// tint), ?title=… (the ride's title).
+
+const FTP = 250;
+
+/** One hour of a threshold session: warm-up, three 8-minute efforts, sprints, cool-down. */
+function ridePower(sec: number): number {
+  const wobble = 12 * Math.sin(sec / 7) + 6 * Math.sin(sec / 2.1);
+  if (sec < 600) return 140 + (sec / 600) * 60 + wobble;
+  const block = sec - 600;
+  if (block < 3 * 720) {
+    const inBlock = block % 720;
+    return (inBlock < 480 ? 265 : 165) + wobble;
+  }
+  const late = block - 3 * 720;
+  if (late < 300) return 215 + wobble;
+  if (late < 420) return late % 40 < 10 ? 640 - (late % 40) * 20 : 190 + wobble;
+  return 150 + wobble;
+}
+
+function rideCadence(sec: number): number {
+  if (sec % 900 < 4) return 0; // a few coasting seconds
+  return 88 + 9 * Math.sin(sec / 53) + 5 * Math.sin(sec / 5.3);
+}
+
+/** The fixed ride the page shows, started on 14 March 2026 at 07:05:09 local time. */
+export function galleryRide(title = "Morning Ride"): RideSummary {
+  const duration = 3725;
+  const samples: number[] = [];
+  const cadences: number[] = [];
+  for (let s = 0; s < duration; s++) {
+    samples.push(Math.max(0, roundHalfAway(ridePower(s))));
+    cadences.push(rideCadence(s));
+  }
+  const np = PowerMath.normalizedPower(samples);
+  const step = duration / 600;
+  const pick = (list: number[]) =>
+    Array.from({ length: 600 }, (_, i) => roundHalfAway(list[Math.floor(i * step)]));
+  return new RideSummary({
+    id: "gallery-ride",
+    start: LocalDateTime.of(2026, 3, 14, 7, 5, 9),
+    durationSec: duration,
+    avg: PowerMath.average(samples),
+    np,
+    max: Math.max(...samples),
+    tss: PowerMath.tss(np, FTP, duration),
+    kj: PowerMath.kilojoules(samples),
+    ftp: FTP,
+    zoneSeconds: PowerMath.timeInZoneSeconds(samples, FTP),
+    cadenceDist: PowerMath.cadenceDistribution(cadences),
+    powerCurve: PowerMath.powerCurve(samples),
+    curveSamples: pick(samples),
+    cadenceSamples: pick(cadences),
+    title,
+  });
+}
+
+/** The little of the controller the summary reads. */
+export class GalleryApp extends ChangeNotifier {
+  constructor(public colors: KTColors) {
+    super();
+  }
+}
+
+export function SummaryGallery({ params }: { params: URLSearchParams }) {
+  const mode =
+    params.get("theme") === AppThemeMode.daylight ? AppThemeMode.daylight : AppThemeMode.amoled;
+  const colors = KTColors.forMode(mode);
+  const ride = galleryRide(params.get("title") ?? undefined);
+  if (params.get("view") === "card") {
+    const zone = zones[Number(params.get("zone") ?? 0) - 1] ?? zones[ride.dominantZoneIndex];
+    return (
+      <div style={{ display: "inline-block" }}>
+        <ShareCard {...shareCardPropsFor(ride, zone.color)} />
+      </div>
+    );
+  }
+  const app = new GalleryApp(colors);
+  return (
+    <div
+      data-palette={mode}
+      style={{ position: "fixed", inset: 0, background: cssColor(colors.bg) }}
+    >
+      <ScreenStack initial={<SummaryScreen app={app} summary={ride} />} />
+    </div>
+  );
+}
