@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ScreenStack } from "../../navigation";
+import { MemoryFiles } from "../../platform/files";
+import { FakeOrientation } from "../../platform/orientation";
+import { fakePreferences } from "../../platform/preferences";
+import { LocalDateTime } from "../../state/local_date_time";
+import { ChangeNotifier } from "../../state/notifier";
+import { RideStore } from "../../state/ride_store";
+import { at, rideAt } from "../../state/ride_store_fixture";
+import type { RideSummary } from "../../state/ride_summary";
+import { Settings } from "../../state/settings";
+import { cssColor, KTColors } from "../../theme/colors";
+import { heatBase, lerpColor, RECORD_ORANGE } from "./history_colors";
+import type { HistoryStore } from "./history_data";
+import { type HistoryApp, HistoryScreen } from "./history_screen";
+import { SYNC_NOTICE } from "./sync_banner";
+
+const NOW = LocalDateTime.of(2026, 3, 14, 18, 0);
+const now = () => NOW;
+
+class FakeApp extends ChangeNotifier implements HistoryApp {
+  colors: KTColors = KTColors.amoled;
+  constructor(
+    readonly store: HistoryStore,
+    readonly settings: Settings,
+  ) {
+    super();
+  }
+  setColors(c: KTColors) {
+    this.colors = c;
+    this.notifyListeners();
+  }
+}
+
+/** A real store over in-memory files, holding `rides` saved one after another. */
+async function storeWith(rides: RideSummary[]): Promise<RideStore> {
+  const store = new RideStore(new MemoryFiles(), { now });
+  for (const r of rides) await store.saveAndDetectPrs(r);
+  return store;
+}
+
+async function settingsWith(lastMeterId?: string): Promise<Settings> {
+  const settings = new Settings((await fakePreferences()).prefs);
+  if (lastMeterId) await settings.setLastMeter(lastMeterId, "Crank PM");
+  return settings;
+}
+
+async function show(
+  rides: RideSummary[],
+  opts: { lastMeterId?: string; store?: HistoryStore } = {},
+) {
+  const app = new FakeApp(
+    opts.store ?? (await storeWith(rides)),
+    await settingsWith(opts.lastMeterId),
+  );
+  const orientation = new FakeOrientation();
+  orientation.calls.length = 0;
+  render(<ScreenStack initial={<HistoryScreen app={app} orientation={orientation} now={now} />} />);
+  return { app, orientation };
+}
+
+/** Waits for the store's queries to settle. */
+async function loaded() {
+  await act(async () => {});
+}
+
+const curve = (...watts: number[]): [number, number][] =>
+  [5, 60, 300, 1200, 3600].map((sec, i) => [sec, watts[i] ?? 0]);
+
+const rows = () => screen.getAllByTestId("pr-row").map((r) => r.textContent);
+const cells = () => screen.getAllByTestId("calendar-heat")[0].querySelectorAll("[data-heat-cell]");
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("HistoryScreen", () => {
+  it("shows an empty history as the header, the banner and the no-rides line only", async () => {
+    await show([]);
+    await loaded();
+    expect(screen.getByRole("heading", { name: "History" })).toBeTruthy();
+    expect(screen.getByText("Back up & sync rides")).toBeTruthy();
+    expect(screen.getByText("Optional · everything works offline")).toBeTruthy();
+    expect(screen.getByText("No rides yet — your history will appear here")).toBeTruthy();
+    expect(screen.queryByTestId("streak")).toBeNull();
+    expect(screen.queryByTestId("month-label")).toBeNull();
+    expect(screen.queryByTestId("calendar-heat")).toBeNull();
+    expect(screen.queryByTestId("pr-moment-card")).toBeNull();
+    expect(screen.queryByText("POWER-CURVE PRs")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("shows a spinner under the banner until the load finishes, and loads once", async () => {
+    const real = await storeWith([rideAt(at(2026, 3, 14), curve(600, 400, 300, 250, 220))]);
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const calls: string[] = [];
+    const store: HistoryStore = {
+      all: async () => {
+        calls.push("all");
+        await gate;
+        return real.all();
+      },
+      currentStreak: () => {
+        calls.push("currentStreak");
+        return real.currentStreak();
+      },
+      allTimePowerCurve: () => {
+        calls.push("allTimePowerCurve");
+        return real.allTimePowerCurve();
+      },
+    };
+    const { app } = await show([], { store });
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.getByTestId("sync-banner")).toBeTruthy();
+    expect(screen.queryByTestId("streak")).toBeNull();
+    act(() => app.setColors(KTColors.daylight));
+    release();
+    await loaded();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByTestId("streak").textContent).toBe("1-day streak");
+    act(() => app.setColors(KTColors.amoled));
+    expect(calls).toEqual(["all", "currentStreak", "allTimePowerCurve"]);
+  });
+
+  it("shows the streak, this month's map, the record card and the all-time list", async () => {
+    await show([
+      rideAt(at(2026, 3, 14, 7), curve(640, 410, 287, 262, 231), { tss: 50 }),
+      rideAt(at(2026, 3, 13, 7), curve(700, 400, 275, 250, 220), { tss: 60 }),
+      rideAt(at(2026, 3, 12, 7), curve(600, 380, 240, 230, 200), { tss: 40 }),
+    ]);
+    await loaded();
+    expect(screen.getByTestId("streak").textContent).toBe("3-day streak");
+    expect(screen.getByTestId("month-label").textContent).toBe("MARCH");
+    // 1 March 2026 is a Sunday: six empty cells, then 31 days.
+    expect(screen.getByTestId("calendar-heat").querySelectorAll("[data-heat-empty]")).toHaveLength(
+      6,
+    );
+    expect(cells()).toHaveLength(31);
+    const card = within(screen.getByTestId("pr-moment-card"));
+    expect(card.getByText("NEW PERSONAL RECORD")).toBeTruthy();
+    expect(card.getByTestId("pr-headline").textContent).toBe("5-min power · 287 W");
+    expect(card.getByTestId("pr-detail").textContent).toBe("+12 W over your previous best");
+    expect(screen.getByText("POWER-CURVE PRs")).toBeTruthy();
+    expect(rows()).toEqual([
+      "5 sec700 W",
+      "1 min410 W",
+      "5 min287 W",
+      "20 min262 W",
+      "60 min · new231 W",
+    ]);
+    const highlighted = screen.getAllByTestId("pr-row").filter((r) => r.dataset.highlighted);
+    expect(highlighted.map((r) => r.textContent)).toEqual(["60 min · new231 W"]);
+  });
+
+  it("colours the 3rd fully orange and the 10th at 0.625, every other day at the base", async () => {
+    await show([
+      rideAt(at(2026, 3, 10, 18), curve(600, 400, 300), { tss: 50 }),
+      rideAt(at(2026, 3, 3, 18), curve(600, 400, 300), { tss: 60 }),
+      rideAt(at(2026, 3, 3, 7), curve(600, 400, 300), { tss: 40 }),
+    ]);
+    await loaded();
+    const base = heatBase(KTColors.amoled);
+    const expected = Array.from({ length: 31 }, (_, i) =>
+      cssColor(i === 2 ? RECORD_ORANGE : i === 9 ? lerpColor(base, RECORD_ORANGE, 0.625) : base),
+    );
+    expect([...cells()].map((c) => (c as HTMLElement).style.background)).toEqual(expected);
+  });
+
+  it("keeps the all-time bests when every ride is from an earlier month", async () => {
+    await show([
+      rideAt(at(2026, 2, 20), curve(600, 400, 320), { tss: 80 }),
+      rideAt(at(2026, 2, 27), curve(590, 380, 300), { tss: 70 }),
+    ]);
+    await loaded();
+    expect(screen.queryByTestId("streak")).toBeNull();
+    const base = cssColor(heatBase(KTColors.amoled));
+    expect([...cells()].every((c) => (c as HTMLElement).style.background === base)).toBe(true);
+    expect(screen.getByTestId("pr-headline").textContent).toBe("5-min power · 320 W");
+    expect(screen.getByTestId("pr-detail").textContent).toBe("+20 W over your previous best");
+    expect(rows()).toEqual(["5 sec600 W", "1 min400 W", "5 min · new320 W"]);
+  });
+
+  it.each([
+    [
+      "one ride with a 5-min best",
+      [curve(0, 0, 320)],
+      "5-min power · 320 W",
+      "Your first 5m effort on record",
+    ],
+    [
+      "the 5-min best matched by another ride",
+      [curve(0, 0, 320), curve(0, 0, 300), curve(0, 0, 320)],
+      "5-min power · 320 W",
+      "Your first 5m effort on record",
+    ],
+    [
+      "a 20-min best without a 5-min value",
+      [curve(0, 0, 0, 287)],
+      "20-min power · 287 W",
+      "Your first 20m effort on record",
+    ],
+  ])("record card for %s", async (_, curves, headline, detail) => {
+    await show(curves.map((c, i) => rideAt(at(2026, 3, 1 + i), c)));
+    await loaded();
+    expect(screen.getByTestId("pr-headline").textContent).toBe(headline);
+    expect(screen.getByTestId("pr-detail").textContent).toBe(detail);
+  });
+
+  it("shows the cloud-sync notice for 4 seconds on Sign in, and again on the next tap", async () => {
+    await show([]);
+    await loaded();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const signIn = screen.getByRole("button", { name: "Sign in" });
+    fireEvent.click(signIn);
+    expect(screen.getByRole("status").textContent).toBe(SYNC_NOTICE);
+    act(() => vi.advanceTimersByTime(3900));
+    expect(screen.getByRole("status")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.queryByRole("status")).toBeNull();
+    fireEvent.click(signIn);
+    act(() => vi.advanceTimersByTime(2000));
+    // A tap while it shows gives it the full time again.
+    fireEvent.click(signIn);
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByRole("status").textContent).toBe(SYNC_NOTICE);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByTestId("history-screen")).toBeTruthy();
+  });
+
+  it.each([
+    ["Back", "meter-1", "reconnect-screen"],
+    ["Start a ride", "meter-1", "reconnect-screen"],
+    ["Back", undefined, "scan-screen"],
+    ["Start a ride", undefined, "scan-screen"],
+  ])("%s with last meter %s opens the %s in portrait", async (button, lastMeterId, next) => {
+    const { orientation } = await show([], { lastMeterId });
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(screen.getByTestId(next)).toBeTruthy();
+    expect(screen.queryByTestId("history-screen")).toBeNull();
+    expect(orientation.calls).toEqual(["portrait"]);
+  });
+});

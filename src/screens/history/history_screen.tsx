@@ -1,0 +1,282 @@
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { useNavigator } from "../../navigation";
+import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
+import { LocalDateTime } from "../../state/local_date_time";
+import type { ChangeNotifier } from "../../state/notifier";
+import { cssColor, type KTColors } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { useListenable } from "../../widgets/use_listenable";
+import { ReconnectScreen } from "../connect/reconnect_placeholder";
+import { ScanScreen } from "../connect/scan_placeholder";
+import { CalendarHeat, MonthLabel } from "./calendar_heat";
+import { ACTION_BLUE, RECORD_ORANGE } from "./history_colors";
+import {
+  bestHighlight,
+  EMPTY_HISTORY,
+  type HistoryData,
+  type HistoryStore,
+  loadHistory,
+} from "./history_data";
+import { HistoryIcon } from "./history_icons";
+import { PowerCurveList } from "./power_curve_list";
+import { PrMomentCard } from "./pr_moment_card";
+import { SYNC_NOTICE, SyncBanner } from "./sync_banner";
+import { TransientNotice, useTransientNotice } from "./transient_notice";
+
+/** What the history screen reads from the controller: the store, the palette, the last meter. */
+export interface HistoryApp extends ChangeNotifier {
+  readonly colors: KTColors;
+  readonly store: HistoryStore;
+  readonly settings: { readonly lastMeterId: string | undefined };
+}
+
+export interface HistoryScreenProps {
+  app: HistoryApp;
+  /** Defaults to the device's own. */
+  orientation?: Orientation;
+  /** The clock for the month shown; read on every build. */
+  now?: () => LocalDateTime;
+}
+
+const NOTICE_MS = 4000;
+
+let deviceOrientation: Orientation | undefined;
+function defaultOrientation(): Orientation {
+  deviceOrientation ??= new CapacitorOrientation();
+  return deviceOrientation;
+}
+
+/** Loads once, when the screen is created; a new ride comes back to a new screen. */
+function useHistoryLoad(app: HistoryApp): HistoryData | undefined {
+  const [load] = useState(() => loadHistory(app.store));
+  const [data, setData] = useState<HistoryData>();
+  useEffect(() => {
+    let shown = true;
+    load.then(
+      (d) => shown && setData(d),
+      // The store turns an unreadable file into an empty history; anything else reads the same.
+      () => shown && setData(EMPTY_HISTORY),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [load]);
+  return data;
+}
+
+/**
+ * The look back: the day streak, this month's training stress as a heat map, the best
+ * record and the all-time power-curve bests. Its way out is a new ride.
+ */
+export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: HistoryScreenProps) {
+  useListenable(app);
+  const colors = app.colors;
+  const nav = useNavigator();
+  const data = useHistoryLoad(app);
+  const notice = useTransientNotice(NOTICE_MS);
+  const leaving = useRef(false);
+
+  const goHome = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    void (orientation ?? defaultOrientation()).lockPortrait();
+    nav.replace(
+      app.settings.lastMeterId ? <ReconnectScreen app={app} /> : <ScanScreen app={app} />,
+    );
+  };
+  const signInTapped = notice.show;
+
+  const today = now();
+  return (
+    <div
+      data-testid="history-screen"
+      style={{ position: "relative", height: "100%", background: cssColor(colors.bg) }}
+    >
+      <div
+        style={{
+          height: "100%",
+          overflowY: "auto",
+          boxSizing: "border-box",
+          padding:
+            "calc(env(safe-area-inset-top, 0px) + 12px) calc(env(safe-area-inset-right, 0px) + 20px)" +
+            " calc(env(safe-area-inset-bottom, 0px) + 88px) calc(env(safe-area-inset-left, 0px) + 20px)",
+        }}
+      >
+        <div style={{ maxWidth: 600, margin: "0 auto" }}>
+          <Header colors={colors} streak={data?.streak ?? 0} onBack={goHome} />
+          <div style={{ marginTop: 14 }}>
+            <SyncBanner colors={colors} onSignIn={signInTapped} />
+          </div>
+          {data === undefined ? (
+            <Spinner colors={colors} />
+          ) : data.rides.length === 0 ? (
+            <p
+              style={{
+                ...KTType.hanken(colors.secondary, 500, 14),
+                margin: "80px 0 0",
+                textAlign: "center",
+              }}
+            >
+              No rides yet — your history will appear here
+            </p>
+          ) : (
+            <HistoryBody data={data} today={today} colors={colors} />
+          )}
+        </div>
+      </div>
+      <StartRideButton onClick={goHome} />
+      {notice.shown > 0 && (
+        <TransientNotice
+          key={notice.shown}
+          text={SYNC_NOTICE}
+          colors={colors}
+          bottom="calc(env(safe-area-inset-bottom, 0px) + 84px)"
+        />
+      )}
+    </div>
+  );
+}
+
+function HistoryBody({
+  data,
+  today,
+  colors,
+}: {
+  data: HistoryData;
+  today: LocalDateTime;
+  colors: KTColors;
+}) {
+  const highlight = bestHighlight(data);
+  return (
+    <>
+      <div style={{ marginTop: 22 }}>
+        <MonthLabel month={today.month} colors={colors} />
+      </div>
+      <div style={{ marginTop: 10 }}>
+        <CalendarHeat rides={data.rides} year={today.year} month={today.month} colors={colors} />
+      </div>
+      {highlight && (
+        <div style={{ marginTop: 24 }}>
+          <PrMomentCard highlight={highlight} colors={colors} />
+        </div>
+      )}
+      <div style={{ marginTop: 22 }}>
+        <PowerCurveList curve={data.curve} colors={colors} />
+      </div>
+    </>
+  );
+}
+
+const bareButton: CSSProperties = {
+  border: "none",
+  background: "none",
+  padding: 0,
+  cursor: "pointer",
+  WebkitTapHighlightColor: "transparent",
+};
+
+function Header({
+  colors,
+  streak,
+  onBack,
+}: {
+  colors: KTColors;
+  streak: number;
+  onBack: () => void;
+}) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={onBack}
+        style={{
+          ...bareButton,
+          width: 32,
+          height: 32,
+          // The glyph lines up with the column's edge; the tap area reaches past it.
+          marginLeft: -7,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flex: "none",
+        }}
+      >
+        <HistoryIcon name="back" size={18} color={colors.secondary} />
+      </button>
+      <h1 style={{ ...KTType.hanken(colors.text, 800, 24), margin: 0, flex: "1 1 auto" }}>
+        History
+      </h1>
+      {streak > 0 && (
+        <span
+          data-testid="streak"
+          style={{ ...KTType.geist(RECORD_ORANGE, 600, 13), flex: "none" }}
+        >
+          {`${streak}-day streak`}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function StartRideButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        ...bareButton,
+        ...KTType.hanken(0xffffffff, 700, 14),
+        position: "absolute",
+        right: "calc(env(safe-area-inset-right, 0px) + 16px)",
+        bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)",
+        height: 56,
+        padding: "0 20px 0 16px",
+        borderRadius: 16,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        background: cssColor(ACTION_BLUE),
+        boxShadow: "0 4px 12px rgba(0, 0, 0, 0.3)",
+        zIndex: 1,
+      }}
+    >
+      <HistoryIcon name="bike" size={20} color={0xffffffff} />
+      Start a ride
+    </button>
+  );
+}
+
+function Spinner({ colors }: { colors: KTColors }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", marginTop: 40 }}>
+      <svg
+        role="progressbar"
+        aria-label="Loading your history"
+        width={24}
+        height={24}
+        viewBox="0 0 24 24"
+      >
+        <circle
+          cx={12}
+          cy={12}
+          r={11}
+          fill="none"
+          stroke={cssColor(colors.secondary)}
+          strokeWidth={2}
+          strokeLinecap="round"
+          strokeDasharray="18 52"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 12 12"
+            to="360 12 12"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
+    </div>
+  );
+}
