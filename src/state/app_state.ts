@@ -24,8 +24,8 @@ import type { RideSummary } from "./ride_summary";
 import { type DashboardLayout, type FractionPair, type PrimaryMetric, Settings } from "./settings";
 import { signalBars } from "./signal_bars";
 import type { Subscription } from "./stream";
-import type { UpdateChecker } from "./update_flow";
-import { createUpdateService } from "./update_service";
+import { type UpdateChecker, UpdateFlow } from "./update_flow";
+import { createUpdateService, type UpdateInfo } from "./update_service";
 
 /** What stopping a ride yields: the records it set and the finished ride. */
 export interface StopResult {
@@ -65,6 +65,8 @@ export class AppState extends ChangeNotifier {
   readonly voice: Pick<VoiceAnnouncer, "announceLap">;
   readonly haptics: Haptics;
   private readonly _clock: RideClock;
+  /** The update on offer and the last failed attempt to apply it. */
+  private readonly _update: UpdateFlow;
 
   // ---- Ride and source state -----------------------------------------------------------
   private _session: RideSession | undefined = undefined;
@@ -100,6 +102,7 @@ export class AppState extends ChangeNotifier {
     this.store = deps.rideStore;
     this.haptics = deps.haptics;
     this._clock = deps.clock;
+    this._update = new UpdateFlow(this.updates, this.settings, () => this.notifyListeners());
   }
 
   /**
@@ -497,5 +500,29 @@ export class AppState extends ChangeNotifier {
 
   private _stopGlance(): Promise<void> {
     return stopGlance(this);
+  }
+
+  // ---- Update offer --------------------------------------------------------------------
+  get updateInfo(): UpdateInfo {
+    return this._update.info;
+  }
+
+  get updateError(): string | undefined {
+    return this._update.error;
+  }
+
+  /** Runs the check and publishes what it found, unless the rider dismissed that label. */
+  checkForUpdate(): Promise<void> {
+    return this._update.check();
+  }
+
+  /** Applies the offer; a failure shows as `updateError`. */
+  applyUpdate(): Promise<void> {
+    return this._update.apply();
+  }
+
+  /** Remembers the offer's label and withdraws it; a failed write leaves it on offer. */
+  dismissUpdate(): Promise<void> {
+    return this._update.dismiss();
   }
 }

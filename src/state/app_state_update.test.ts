@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { BleService } from "../ble_service";
+import { BackgroundServiceBridge } from "../native/background_service_bridge";
+import { FakeAppInfo } from "../platform/app_info";
+import { FakeBleCentral } from "../platform/ble_central_fake";
+import { MemoryFiles } from "../platform/files";
+import { FakeForegroundChannel } from "../platform/foreground_channel";
+import { FakeHaptics } from "../platform/haptics";
+import { FakeHttp, jsonResponse } from "../platform/http";
+import { FakeLauncher } from "../platform/launcher";
+import { FakeStringStore, openPreferences } from "../platform/preferences";
+import { FakeStoreUpdate } from "../platform/store_update";
+import { AppState } from "./app_state";
+import { RideStore } from "./ride_store";
+import { Settings } from "./settings";
+import { updateConfigFor } from "./update_config";
+import { UpdateInfo, UpdateService } from "./update_service";
+
+/** A controller over stored preferences `prefs`, whose manifest offers `latest.build`. */
+async function start(prefs: FakeStringStore, latest: { build: number }) {
+  const launcher = new FakeLauncher();
+  const updates = new UpdateService({
+    config: updateConfigFor("updates.test", "store.test", ""),
+    appInfo: new FakeAppInfo({ build: "41" }),
+    fetch: new FakeHttp(() => jsonResponse({ android: { latestBuild: latest.build } })).fetch,
+    store: new FakeStoreUpdate(),
+    launch: (url) => launcher.openExternal(url),
+  });
+  const app = await AppState.create({
+    settings: new Settings(await openPreferences(prefs)),
+    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
+    bleService: new BleService(new FakeBleCentral()),
+    updateService: updates,
+    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
+    voiceAnnouncer: { announceLap: async () => {} },
+    haptics: new FakeHaptics(),
+  });
+  let notified = 0;
+  app.addListener(() => notified++);
+  return { app, launcher, notified: () => notified };
+}
+
+describe("AppState update offer", () => {
+  it("starts with nothing on offer", async () => {
+    const { app } = await start(new FakeStringStore(), { build: 42 });
+    expect(app.updateInfo).toBe(UpdateInfo.none);
+    expect(app.updateError).toBeUndefined();
+  });
+
+  it("remembers a dismissed build across restarts and offers the next one", async () => {
+    const prefs = new FakeStringStore();
+    const latest = { build: 42 };
+    const first = await start(prefs, latest);
+    await first.app.checkForUpdate();
+    expect(first.notified()).toBe(1);
+    expect(first.app.updateInfo.versionLabel).toBe("build 42");
+    await first.app.dismissUpdate();
+    expect(first.app.updateInfo).toBe(UpdateInfo.none);
+
+    const again = await start(prefs, latest);
+    expect(again.app.settings.updateDismissedLabel).toBe("build 42");
+    await again.app.checkForUpdate();
+    expect(again.app.updateInfo).toBe(UpdateInfo.none);
+
+    latest.build = 43;
+    await again.app.checkForUpdate();
+    expect(again.app.updateInfo.versionLabel).toBe("build 43");
+  });
+
+  it("keeps the card when the dismissal cannot be stored", async () => {
+    const prefs = new FakeStringStore();
+    const { app } = await start(prefs, { build: 42 });
+    await app.checkForUpdate();
+    prefs.failWrites = true;
+    await expect(app.dismissUpdate()).rejects.toThrow();
+    expect(app.updateInfo.versionLabel).toBe("build 42");
+  });
+
+  it("publishes a failed apply and clears it on the next attempt", async () => {
+    const { app, launcher, notified } = await start(new FakeStringStore(), { build: 42 });
+    await app.checkForUpdate();
+    launcher.accept = false;
+    await app.applyUpdate();
+    expect(app.updateError).toBe("Couldn't open the update. Visit updates.test/download.");
+    const before = notified();
+    const retry = app.applyUpdate();
+    expect(app.updateError).toBeUndefined();
+    expect(notified()).toBe(before + 1);
+    await retry;
+  });
+});
