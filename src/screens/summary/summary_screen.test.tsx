@@ -1,16 +1,17 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import { ScreenStack } from "../../navigation";
 import { MemoryFiles } from "../../platform/files";
 import { FakeShareSheet } from "../../platform/share";
+import type { AppState } from "../../state/app_state";
 import { LocalDateTime } from "../../state/local_date_time";
 import { ChangeNotifier } from "../../state/notifier";
 import { exportRide } from "../../state/ride_export_fixture";
 import type { RideSummaryFields } from "../../state/ride_summary";
 import { KTColors } from "../../theme/colors";
 import { type ExportServices, ExportServicesContext } from "./export_row";
-import { SummaryScreen } from "./summary_screen";
+import { type SummaryApp, SummaryScreen } from "./summary_screen";
 
 class FakeApp extends ChangeNotifier {
   colors: KTColors = KTColors.amoled;
@@ -136,6 +137,10 @@ describe("SummaryScreen", () => {
     expect(root.style.background).toBe("rgb(0, 0, 0)");
     act(() => app.setColors(KTColors.daylight));
     expect(root.style.background).toBe("rgb(251, 252, 254)");
+  });
+
+  it("takes the application controller itself", () => {
+    expectTypeOf<AppState>().toExtend<SummaryApp>();
   });
 
   it("leads to the history screen on Done, in place of the summary", async () => {
