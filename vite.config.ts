@@ -54,6 +54,7 @@ export default defineConfig({
             gallery: "gallery.html",
             dashboard: "gallery_dashboard.html",
             dashboards: "dashboards.html",
+            history: "history.html",
             summary: "summary.html",
           }
         : { main: "index.html" },
