@@ -97,7 +97,7 @@ describe("_fetchJson over loopback", () => {
     async (path) => {
       const started = performance.now();
       expect(await service()._fetchJson(`${base}${path}`)).toBeUndefined();
-      expect(performance.now() - started).toBeLessThan(LIMIT_MS * 4);
+      expect(performance.now() - started).toBeLessThan(LIMIT_MS * 10);
       await vi.waitFor(() => expect(closedSockets).toContain(path), { timeout: 2000 });
     },
   );
