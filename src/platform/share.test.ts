@@ -52,6 +52,8 @@ describe("WebShareSheet", () => {
     expect(file.name).toBe("ride_20260314_070509.csv");
     expect(file.type).toBe("text/csv");
     expect(await file.text()).toBe("a,b\n1,2\n");
+    // Nothing piles up in site storage, ride after ride.
+    expect(await files.exists("temporary", "ride_20260314_070509.csv")).toBe(false);
   });
 
   it.each([

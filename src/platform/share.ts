@@ -79,12 +79,15 @@ function isAbort(e: unknown): boolean {
  */
 export class WebShareSheet implements ShareSheet {
   constructor(
-    private readonly _files: Pick<Files, "readBytes">,
+    private readonly _files: Pick<Files, "readBytes" | "delete">,
     private readonly _host: WebShareHost = browserShareHost(),
   ) {}
 
   async shareFile({ text, dir, path }: ShareFileRequest): Promise<void> {
     const bytes = await this._files.readBytes(dir, path);
+    // The browser's copy lives in site storage, which nothing else clears: once the bytes are
+    // in memory the stored copy has done its job.
+    await this._files.delete(dir, path).catch(() => {});
     const name = fileNameOf(path);
     const file = new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mediaTypeOf(name) });
     const host = this._host;
