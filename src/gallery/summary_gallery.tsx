@@ -1,9 +1,11 @@
 import { ScreenStack } from "../navigation";
+import { CapacitorFiles } from "../platform/files";
 import { shareCardPropsFor } from "../screens/summary/export_row";
 import { SummaryScreen } from "../screens/summary/summary_screen";
 import { LocalDateTime } from "../state/local_date_time";
 import { ChangeNotifier } from "../state/notifier";
 import { PowerMath } from "../state/power_math";
+import { RideStore } from "../state/ride_store";
 import { RideSummary } from "../state/ride_summary";
 import { roundHalfAway } from "../state/round";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
@@ -71,6 +73,9 @@ export function galleryRide(title = "Morning Ride"): RideSummary {
 
 /** The little of the controller the summary reads. */
 export class GalleryApp extends ChangeNotifier {
+  /** The browser's own history, where "Done" leads. */
+  readonly store = new RideStore(new CapacitorFiles());
+  readonly settings = { lastMeterId: undefined };
   constructor(public colors: KTColors) {
     super();
   }

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { ScreenStack } from "../../navigation";
 import { MemoryFiles } from "../../platform/files";
 import { FakeOrientation } from "../../platform/orientation";
 import { fakePreferences } from "../../platform/preferences";
+import type { AppState } from "../../state/app_state";
 import { LocalDateTime } from "../../state/local_date_time";
 import { ChangeNotifier } from "../../state/notifier";
 import { RideStore } from "../../state/ride_store";
@@ -76,6 +77,10 @@ afterEach(() => {
 });
 
 describe("HistoryScreen", () => {
+  it("takes the application controller itself", () => {
+    expectTypeOf<AppState>().toExtend<HistoryApp>();
+  });
+
   it("shows an empty history as the header, the banner and the no-rides line only", async () => {
     await show([]);
     await loaded();

@@ -8,6 +8,7 @@ import type { AppState } from "../../state/app_state";
 import { LocalDateTime } from "../../state/local_date_time";
 import { ChangeNotifier } from "../../state/notifier";
 import { exportRide } from "../../state/ride_export_fixture";
+import { RideStore } from "../../state/ride_store";
 import type { RideSummaryFields } from "../../state/ride_summary";
 import { KTColors } from "../../theme/colors";
 import { type ExportServices, ExportServicesContext } from "./export_row";
@@ -15,6 +16,8 @@ import { type SummaryApp, SummaryScreen } from "./summary_screen";
 
 class FakeApp extends ChangeNotifier {
   colors: KTColors = KTColors.amoled;
+  readonly store = new RideStore(new MemoryFiles());
+  readonly settings = { lastMeterId: undefined };
   setColors(c: KTColors) {
     this.colors = c;
     this.notifyListeners();

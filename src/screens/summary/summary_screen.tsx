@@ -1,6 +1,5 @@
 import type { CSSProperties } from "react";
 import { useNavigator } from "../../navigation";
-import type { ChangeNotifier } from "../../state/notifier";
 import type { RideSummary } from "../../state/ride_summary";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
@@ -9,13 +8,16 @@ import { PowerGraph } from "../../widgets/power_graph";
 import { CadenceDist } from "../../widgets/share_card";
 import { StatTile } from "../../widgets/stat_tile";
 import { useListenable } from "../../widgets/use_listenable";
-import { HistoryScreen } from "../history/history_placeholder";
+import { type HistoryApp, HistoryScreen } from "../history/history_screen";
 import { ExportRow } from "./export_row";
 import { curveGraphSamples, curvePoints, dateLine, durationWorkLine, ifText } from "./summary_text";
 import { SectionLabel, TimeInZone } from "./time_in_zone";
 
-/** What the summary reads from the controller: the palette, redrawn when it notifies. */
-export interface SummaryApp extends ChangeNotifier {
+/**
+ * What the summary reads from the controller: the palette, redrawn when it notifies; and what
+ * the history screen behind "Done" reads.
+ */
+export interface SummaryApp extends HistoryApp {
   readonly colors: KTColors;
 }
 
