@@ -44,9 +44,9 @@ export default async function setup(project: TestProject) {
     execFileSync(
       "npx",
       ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
-      {
-        stdio: "inherit",
-      },
+      // Vitest sets NODE_ENV=test, which would give a development build of React: test what
+      // riders get.
+      { stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
     );
   }
   server = spawn(
