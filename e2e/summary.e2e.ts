@@ -214,9 +214,11 @@ describe("ride summary with Web Share", () => {
     });
     try {
       const page = await openSummary(context);
-      await page.getByRole("button", { name: "Share", exact: true }).click();
-      await page.getByRole("button", { name: "CSV", exact: true }).click();
       const shared = () => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+      // One export at a time: a tap while the picture is still rendering is dropped.
+      await page.getByRole("button", { name: "Share", exact: true }).click();
+      await expect.poll(async () => (await shared()).length).toBe(1);
+      await page.getByRole("button", { name: "CSV", exact: true }).click();
       await expect.poll(async () => (await shared()).length).toBe(2);
       expect(await shared()).toEqual([
         { name: `${stem}.png`, type: "image/png", size: expect.any(Number), text: "Morning Ride" },
