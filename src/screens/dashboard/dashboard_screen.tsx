@@ -1,0 +1,250 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useIsTopScreen, useNavigator } from "../../navigation";
+import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
+import { createWakeLock, type WakeLock } from "../../platform/wake_lock";
+import type { AppState } from "../../state/app_state";
+import { RideMode } from "../../state/ride_session";
+import type { RideSummary } from "../../state/ride_summary";
+import { cssColor, type KTColors } from "../../theme/colors";
+import { KTType } from "../../theme/type";
+import { useListenable } from "../../widgets/use_listenable";
+import { SummaryScreen } from "../summary/summary_screen";
+import { LandscapeCockpit } from "./landscape_cockpit";
+import { PortraitDashboard } from "./portrait_dashboard";
+import { TabletDashboard } from "./tablet_dashboard";
+
+/** The device services the dashboard screen drives while it is shown. */
+export interface DashboardPlatform {
+  readonly wakeLock: WakeLock;
+  readonly orientation: Orientation;
+}
+
+/** Lets tests and the app hand the screen its platform objects; the real ones otherwise. */
+export const DashboardPlatformContext = createContext<DashboardPlatform | undefined>(undefined);
+
+let realPlatform: DashboardPlatform | undefined;
+function defaultPlatform(): DashboardPlatform {
+  realPlatform ??= { wakeLock: createWakeLock(), orientation: new CapacitorOrientation() };
+  return realPlatform;
+}
+
+export type DashboardKind = "portrait" | "landscape" | "tablet";
+
+/** A tablet in either orientation from a 600 shorter side; a square phone counts as portrait. */
+export function chooseDashboard(width: number, height: number): DashboardKind {
+  if (Math.min(width, height) >= 600) return "tablet";
+  return width > height ? "landscape" : "portrait";
+}
+
+const LAYOUTS = {
+  portrait: PortraitDashboard,
+  landscape: LandscapeCockpit,
+  tablet: TabletDashboard,
+} as const;
+
+const STOP_FAILED = "Couldn't save the ride. It is still recording; try again.";
+const STOP_FAILED_MS = 4000;
+
+export interface DashboardScreenProps {
+  app: AppState;
+  /** Defaults to the nearest DashboardPlatformContext, then to the device's own services. */
+  platform?: DashboardPlatform;
+}
+
+/**
+ * The live ride screen: the layout for the window's size, the screen kept awake for indoor
+ * rides, rotation allowed while shown, and the stop flow that leads to the ride's summary.
+ */
+export function DashboardScreen({ app, platform }: DashboardScreenProps) {
+  useListenable(app);
+  const session = app.session;
+  useListenable(session);
+  const fromContext = useContext(DashboardPlatformContext);
+  const { wakeLock, orientation } = platform ?? fromContext ?? defaultPlatform();
+  const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  const { width, height } = useWindowSize();
+  const [finished, setFinished] = useState<RideSummary>();
+  const [stopFailed, setStopFailed] = useState(false);
+  // Set from the first stop request until its save settles: a second request meanwhile
+  // (a double tap, the notification's stop) is dropped, so the ride is saved once.
+  const stopping = useRef(false);
+
+  const stop = useCallback(async () => {
+    if (stopping.current || !app.session) return;
+    stopping.current = true;
+    setStopFailed(false);
+    let result: Awaited<ReturnType<AppState["stopRide"]>>;
+    try {
+      result = await app.stopRide();
+    } catch {
+      // The ride is still recording; the rider can stop again.
+      stopping.current = false;
+      setStopFailed(true);
+      return;
+    }
+    if (result.prs.length > 0) {
+      try {
+        void app.haptics.heavy().catch(() => {});
+      } catch {
+        // Haptics are optional.
+      }
+    }
+    // Ignored once the screen is gone: the ride is saved all the same.
+    setFinished(result.summary);
+  }, [app]);
+
+  useEffect(() => {
+    if (finished && isTop) {
+      navigator.replace(<SummaryScreen app={app} summary={finished} />);
+    }
+  }, [finished, isTop, navigator, app]);
+
+  useEffect(() => {
+    const applyWakelock = () => {
+      void wakeLock.setAwake(app.mode === RideMode.indoor);
+    };
+    const requestStop = () => {
+      void stop();
+    };
+    void orientation.allowLandscape();
+    app.addListener(applyWakelock);
+    app.onStopRequested = requestStop;
+    applyWakelock();
+    return () => {
+      app.removeListener(applyWakelock);
+      if (app.onStopRequested === requestStop) app.onStopRequested = undefined;
+      void wakeLock.setAwake(false);
+      void orientation.lockPortrait();
+    };
+  }, [app, wakeLock, orientation, stop]);
+
+  useEffect(() => {
+    if (!stopFailed) return;
+    const timer = setTimeout(() => setStopFailed(false), STOP_FAILED_MS);
+    return () => clearTimeout(timer);
+  }, [stopFailed]);
+
+  const colors = app.colors;
+  const kind = chooseDashboard(width, height);
+  const Layout = LAYOUTS[kind];
+  return (
+    <div
+      data-dashboard={kind}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        background: cssColor(colors.bg),
+      }}
+    >
+      {session ? (
+        <Layout
+          app={app}
+          session={session}
+          onStop={() => {
+            void stop();
+          }}
+        />
+      ) : (
+        <Spinner colors={colors} />
+      )}
+      {stopFailed && <StopFailedNotice colors={colors} />}
+    </div>
+  );
+}
+
+function Spinner({ colors }: { colors: KTColors }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <svg role="progressbar" aria-label="Saving ride" width={36} height={36} viewBox="0 0 36 36">
+        <circle cx={18} cy={18} r={15} fill="none" stroke={cssColor(colors.line)} strokeWidth={3} />
+        <circle
+          cx={18}
+          cy={18}
+          r={15}
+          fill="none"
+          stroke={cssColor(colors.secondary)}
+          strokeWidth={3}
+          strokeLinecap="round"
+          strokeDasharray="24 95"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 18 18"
+            to="360 18 18"
+            dur="0.9s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
+    </div>
+  );
+}
+
+function StopFailedNotice({ colors }: { colors: KTColors }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        ...KTType.hanken(colors.text, 600, 13),
+        position: "absolute",
+        left: 16,
+        right: 16,
+        bottom: 24,
+        padding: "12px 16px",
+        borderRadius: 12,
+        background: cssColor(colors.surface),
+        border: `1px solid ${cssColor(colors.line)}`,
+        textAlign: "center",
+      }}
+    >
+      {STOP_FAILED}
+    </div>
+  );
+}
+
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let lastSize: WindowSize = { width: 0, height: 0 };
+function windowSize(): WindowSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (width !== lastSize.width || height !== lastSize.height) lastSize = { width, height };
+  return lastSize;
+}
+
+function onResize(changed: () => void): () => void {
+  window.addEventListener("resize", changed);
+  window.addEventListener("orientationchange", changed);
+  return () => {
+    window.removeEventListener("resize", changed);
+    window.removeEventListener("orientationchange", changed);
+  };
+}
+
+/** The window's size in CSS pixels, followed through rotations and resizes. */
+function useWindowSize(): WindowSize {
+  return useSyncExternalStore(onResize, windowSize, windowSize);
+}
