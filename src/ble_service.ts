@@ -167,6 +167,11 @@ export class BleService {
     });
   }
 
+  /** Stops the radio's scan (a screen that scanned is closing); harmless when not scanning. */
+  stopScan(): Promise<void> {
+    return this._central.stopScan();
+  }
+
   /** Links a meter; fails with the last error after its attempts, or on a missing service. */
   async connect(device: BleDevice): Promise<void> {
     const gen = ++this._generation;
