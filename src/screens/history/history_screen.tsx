@@ -6,8 +6,7 @@ import type { ChangeNotifier } from "../../state/notifier";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { useListenable } from "../../widgets/use_listenable";
-import { ReconnectScreen } from "../connect/reconnect_placeholder";
-import { ScanScreen } from "../connect/scan_placeholder";
+import { useConnectHome } from "../connect/connect_home";
 import { CalendarHeat, MonthLabel } from "./calendar_heat";
 import { ACTION_BLUE, RECORD_ORANGE } from "./history_colors";
 import {
@@ -75,14 +74,13 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
   const data = useHistoryLoad(app);
   const notice = useTransientNotice(NOTICE_MS);
   const leaving = useRef(false);
+  const home = useConnectHome();
 
   const goHome = () => {
     if (leaving.current) return;
     leaving.current = true;
     void (orientation ?? defaultOrientation()).lockPortrait();
-    nav.replace(
-      app.settings.lastMeterId ? <ReconnectScreen app={app} /> : <ScanScreen app={app} />,
-    );
+    nav.replace(home(!!app.settings.lastMeterId));
   };
   const signInTapped = notice.show;
 

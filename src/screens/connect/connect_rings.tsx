@@ -1,0 +1,130 @@
+import { type Argb, cssColor } from "../../theme/colors";
+
+const KEYFRAMES =
+  "@keyframes kt-pulse{from{transform:scale(.55);opacity:.55}to{transform:scale(1.9);opacity:0}}" +
+  "@keyframes kt-arc-turn{from{transform:rotate(-90deg)}to{transform:rotate(270deg)}}";
+
+/** The shared keyframes; render once inside any view that uses the rings. */
+export function RingKeyframes() {
+  return <style>{KEYFRAMES}</style>;
+}
+
+/**
+ * A circle outline that grows from 0.55 to 1.9 times its size while fading from 0.55 to
+ * nothing, once per period. `phase` (0..1) shifts it along the cycle.
+ */
+export function PulseRing({
+  diameter,
+  color,
+  periodMs,
+  phase = 0,
+  strokeWidth = 2,
+}: {
+  diameter: number;
+  color: Argb;
+  periodMs: number;
+  phase?: number;
+  strokeWidth?: number;
+}) {
+  return (
+    <div
+      aria-hidden="true"
+      data-part="pulse"
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        width: diameter,
+        height: diameter,
+        marginLeft: -diameter / 2,
+        marginTop: -diameter / 2,
+        boxSizing: "border-box",
+        borderRadius: "50%",
+        border: `${strokeWidth}px solid ${cssColor(color)}`,
+        opacity: 0,
+        animation: `kt-pulse ${periodMs}ms linear ${-phase * periodMs}ms infinite`,
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+/**
+ * A track circle and an arc of it that starts at twelve o'clock and turns clockwise, one turn
+ * per period; `easing` shapes how the turn runs within the period.
+ */
+export function ArcSpinner({
+  diameter,
+  strokeWidth,
+  trackColor,
+  color,
+  sweepRad,
+  periodMs,
+  easing = "linear",
+}: {
+  diameter: number;
+  strokeWidth: number;
+  trackColor: Argb;
+  color: Argb;
+  sweepRad: number;
+  periodMs: number;
+  easing?: string;
+}) {
+  const c = diameter / 2;
+  const r = c - strokeWidth / 2;
+  const arc = sweepRad * r;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        width: diameter,
+        height: diameter,
+        marginLeft: -c,
+        marginTop: -c,
+      }}
+    >
+      <svg
+        aria-hidden="true"
+        width={diameter}
+        height={diameter}
+        style={{ position: "absolute", inset: 0 }}
+      >
+        <circle
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={cssColor(trackColor)}
+          strokeWidth={strokeWidth}
+        />
+      </svg>
+      <svg
+        aria-hidden="true"
+        width={diameter}
+        height={diameter}
+        data-part="arc"
+        style={{
+          position: "absolute",
+          inset: 0,
+          transform: "rotate(-90deg)",
+          animation: `kt-arc-turn ${periodMs}ms ${easing} infinite`,
+        }}
+      >
+        <circle
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={cssColor(color)}
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          strokeDasharray={`${arc} ${circumference}`}
+        />
+      </svg>
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { BleService } from "../../ble_service";
+import { BackgroundServiceBridge } from "../../native/background_service_bridge";
+import { type Navigator, ScreenStack, useNavigator } from "../../navigation";
+import type { BleAdvertisement } from "../../platform/ble_central";
+import { FakeBleCentral } from "../../platform/ble_central_fake";
+import { MemoryFiles } from "../../platform/files";
+import { FakeForegroundChannel } from "../../platform/foreground_channel";
+import { FakeHaptics } from "../../platform/haptics";
+import { FakeOrientation } from "../../platform/orientation";
+import { FakeStringStore, openPreferences } from "../../platform/preferences";
+import { FakeWakeLock } from "../../platform/wake_lock";
+import { AppState } from "../../state/app_state";
+import { LocalDateTime } from "../../state/local_date_time";
+import type { RideClock } from "../../state/ride_session";
+import { RideStore } from "../../state/ride_store";
+import { Settings } from "../../state/settings";
+import type { UpdateChecker } from "../../state/update_flow";
+import { UpdateApplyResult, UpdateInfo } from "../../state/update_service";
+import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
+import { ConnectHomeProvider } from "./connect_home";
+
+const clock: RideClock = {
+  monotonicMs: () => Date.now(),
+  now: () => LocalDateTime.now(),
+  every: (ms, fn) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+};
+
+const noUpdates: UpdateChecker = {
+  check: async () => UpdateInfo.none,
+  apply: async () => UpdateApplyResult.failed,
+  config: { fallbackDownloadPage: "https://example.test/download" },
+};
+
+/** The real controller and meter service over the scripted central and in-memory stores. */
+export async function connectController(raw: Record<string, string> = {}) {
+  const central = new FakeBleCentral();
+  const prefs = new FakeStringStore(raw);
+  const settings = new Settings(await openPreferences(prefs));
+  const haptics = new FakeHaptics();
+  const app = await AppState.create({
+    settings,
+    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
+    bleService: new BleService(central),
+    updateService: noUpdates,
+    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
+    voiceAnnouncer: { announceLap: async () => {} },
+    haptics,
+    clock,
+  });
+  return { app, central, settings, prefs, haptics };
+}
+
+function Grab({ into }: { into: { current?: Navigator } }) {
+  into.current = useNavigator();
+  return null;
+}
+
+/**
+ * `screen` as the only screen of a stack, with fake device services for the dashboard and,
+ * given the controller, the connect screens the history leads back to.
+ */
+export function mountScreen(screen: ReactNode, app?: AppState) {
+  const nav: { current?: Navigator } = {};
+  const platform = { wakeLock: new FakeWakeLock(), orientation: new FakeOrientation() };
+  const stack = (
+    <ScreenStack
+      initial={
+        <>
+          <Grab into={nav} />
+          {screen}
+        </>
+      }
+    />
+  );
+  const view = render(
+    <DashboardPlatformContext.Provider value={platform}>
+      {app ? <ConnectHomeProvider app={app}>{stack}</ConnectHomeProvider> : stack}
+    </DashboardPlatformContext.Provider>,
+  );
+  const shown = () =>
+    [...view.container.querySelectorAll<HTMLElement>(".screen")].filter((s) => !s.hidden);
+  /** The test id of the screen in front. */
+  const front = () => {
+    const top = shown().at(-1);
+    if (top?.querySelector("[data-dashboard]")) return "dashboard";
+    return top?.querySelector<HTMLElement>("[data-testid]")?.dataset.testid;
+  };
+  const depth = () => view.container.querySelectorAll(".screen").length;
+  return { view, nav: () => nav.current as Navigator, front, depth };
+}
+
+/** Lets the fake clock and the promises waiting on it run. */
+export const run = (ms = 0) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+export function advert(remoteId: string, rssi: number, advName = ""): BleAdvertisement {
+  return FakeBleCentral.advertisement(remoteId, rssi, advName);
+}

@@ -1,0 +1,244 @@
+import { useEffect, useRef } from "react";
+import { useNavigator } from "../../navigation";
+import type { AppState } from "../../state/app_state";
+import { cssColor } from "../../theme/colors";
+import { KTThemeScope } from "../../theme/theme_scope";
+import { KTType } from "../../theme/type";
+import { DashboardScreen } from "../dashboard/dashboard_screen";
+import { HistoryScreen } from "../history/history_screen";
+import { ConnectIcon } from "./connect_icons";
+import {
+  connectColors,
+  connectThemeMode,
+  GREEN_BLACK,
+  GREEN_TRACK,
+  LINK_GREEN,
+} from "./connect_palette";
+import { ArcSpinner, RingKeyframes } from "./connect_rings";
+import { ScanScreen, screenFrame } from "./scan_screen";
+
+const c = connectColors;
+
+/** How far round the reconnect arc reaches, in radians. */
+export const RECONNECT_ARC_RAD = 4.845644195768318;
+export const RECONNECT_TURN_MS = 1600;
+/** The ease-in-out curve the arc's turn follows. */
+export const RECONNECT_EASING = "cubic-bezier(0.42, 0, 0.58, 1)";
+
+/**
+ * The first screen when a meter is remembered: it links that meter at once and hands over to
+ * the dashboard. Meanwhile the rider can look at the history or pick another meter. Whichever
+ * way out comes first is the only one taken.
+ */
+export function ReconnectScreen({ app }: { app: AppState }) {
+  const nav = useNavigator();
+  const navigated = useRef(false);
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    // Once per screen, even when a development double mount runs the effect twice.
+    if (!started.current) {
+      started.current = true;
+      const reconnect = async () => {
+        let ok = true;
+        try {
+          await app.reconnectKnownAndStart();
+        } catch {
+          ok = false;
+        }
+        if (!shown.current || navigated.current) return;
+        navigated.current = true;
+        // A normal end with no ride means the attempt was called off: pick a meter instead.
+        if (ok && app.session) nav.replace(<DashboardScreen app={app} />);
+        else void nav.push(<ScanScreen app={app} />);
+      };
+      void reconnect();
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [app, nav]);
+
+  const connectDifferent = () => {
+    if (navigated.current) return;
+    navigated.current = true;
+    // The attempt under way runs on; its outcome no longer moves this screen.
+    void nav.push(<ScanScreen app={app} />);
+  };
+
+  const skipToStats = () => {
+    if (navigated.current) return;
+    navigated.current = true;
+    try {
+      void app.haptics.light().catch(() => {});
+    } catch {
+      // Haptics are optional.
+    }
+    app.abortConnect();
+    nav.replace(<HistoryScreen app={app} />);
+  };
+
+  const name = app.settings.lastMeterName;
+  return (
+    <KTThemeScope colors={c} mode={connectThemeMode}>
+      <main
+        data-testid="reconnect-screen"
+        style={{
+          ...screenFrame,
+          boxSizing: "border-box",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          padding:
+            "calc(env(safe-area-inset-top, 0px) + 20px) 24px calc(env(safe-area-inset-bottom, 0px) + 20px)",
+          background: `radial-gradient(circle 110vmin at 50% 22%, ${cssColor(GREEN_BLACK)} 0%, ${cssColor(c.bg)} 70%)`,
+        }}
+      >
+        <RingKeyframes />
+        <p
+          style={{
+            ...KTType.hanken(c.muted, 700, 11, { letterSpacing: 2.2 }),
+            margin: "12px 0 0",
+          }}
+        >
+          WELCOME BACK
+        </p>
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <_ReconnectRing />
+          <h1
+            style={{
+              ...KTType.hanken(c.text, 700, 26, { height: 1.25 }),
+              margin: "32px 0 0",
+              textAlign: "center",
+              maxWidth: "100%",
+              overflowWrap: "anywhere",
+            }}
+          >
+            Reconnecting to
+            <br />
+            {name ? name : "your meter"}
+          </h1>
+          <p style={{ ...KTType.hanken(c.secondary, 500, 14), margin: "12px 0 0" }}>
+            Last meter · no scanning needed
+          </p>
+          <div style={{ marginTop: 22 }}>
+            <_BondedChip />
+          </div>
+        </div>
+        <ReconnectActions onViewStats={skipToStats} onConnectDifferent={connectDifferent} />
+      </main>
+    </KTThemeScope>
+  );
+}
+
+/** A green arc turning on its track with an easing pulse, a sync glyph at its heart. */
+export function _ReconnectRing() {
+  return (
+    <div
+      role="img"
+      aria-label="Reconnecting"
+      style={{ position: "relative", width: 140, height: 140, flex: "none" }}
+    >
+      <ArcSpinner
+        diameter={124}
+        strokeWidth={6}
+        trackColor={GREEN_TRACK}
+        color={LINK_GREEN}
+        sweepRad={RECONNECT_ARC_RAD}
+        periodMs={RECONNECT_TURN_MS}
+        easing={RECONNECT_EASING}
+      />
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <ConnectIcon name="sync" size={36} color={LINK_GREEN} />
+      </div>
+    </div>
+  );
+}
+
+/** "Bonded · auto-link on" in a pill with a green dot. */
+export function _BondedChip() {
+  return (
+    <div
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "7px 14px",
+        borderRadius: 999,
+        background: cssColor(0xff0f1a14),
+        border: `1px solid ${cssColor(0xff1c2e24)}`,
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{ width: 7, height: 7, borderRadius: "50%", background: cssColor(LINK_GREEN) }}
+      />
+      <span style={KTType.hanken(c.secondary, 600, 13)}>Bonded · auto-link on</span>
+    </div>
+  );
+}
+
+/** The two ways out while the link is being made, each at least 44 high. */
+export function ReconnectActions({
+  onViewStats,
+  onConnectDifferent,
+}: {
+  onViewStats: () => void;
+  onConnectDifferent: () => void;
+}) {
+  return (
+    <div style={{ width: "100%", maxWidth: 420, display: "flex", flexDirection: "column", gap: 6 }}>
+      <button
+        type="button"
+        onClick={onViewStats}
+        style={{
+          ...KTType.hanken(c.text, 700, 16),
+          minHeight: 54,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 10,
+          borderRadius: 16,
+          border: `1px solid ${cssColor(c.line)}`,
+          background: cssColor(c.surface),
+          cursor: "pointer",
+        }}
+      >
+        <ConnectIcon name="barChart" size={18} color={c.text} />
+        View my stats
+      </button>
+      <button
+        type="button"
+        onClick={onConnectDifferent}
+        style={{
+          ...KTType.hanken(c.secondary, 600, 15),
+          minHeight: 48,
+          border: "none",
+          background: "none",
+          cursor: "pointer",
+        }}
+      >
+        Connect a different meter
+      </button>
+    </div>
+  );
+}

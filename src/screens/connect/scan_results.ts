@@ -1,0 +1,39 @@
+import type { ScanResult } from "../../ble_service";
+import { rssiUnavailable } from "../../platform/ble_central";
+import { signalBars } from "../../state/signal_bars";
+
+/** What a row needs of a scan result to name it. */
+export type NamedResult = Pick<ScanResult, "device" | "advertisementData">;
+
+const SHORT_ID = 8;
+
+/**
+ * The name a meter is listed and remembered under: the platform's name, else the advertised
+ * one, else its identifier, shortened to an ellipsis and the last 8 characters.
+ */
+export function deviceDisplayName(result: NamedResult): string {
+  if (result.device.platformName) return result.device.platformName;
+  if (result.advertisementData.advName) return result.advertisementData.advName;
+  const id = result.device.remoteId;
+  return id.length <= SHORT_ID ? id : `…${id.slice(-SHORT_ID)}`;
+}
+
+/** A copy, strongest signal first; equal signals keep the order they were first seen in. */
+export function strongestFirst(list: readonly ScanResult[]): ScanResult[] {
+  return [...list].sort((a, b) => b.rssi - a.rssi);
+}
+
+/** A browser's chooser reports no strength: shown as full bars, as a link not yet read is. */
+function knownRssi(rssi: number): number | null {
+  return rssi === rssiUnavailable ? null : rssi;
+}
+
+export function resultBars(rssi: number): number {
+  return signalBars(knownRssi(rssi));
+}
+
+/** "-62 dBm"; empty when the platform reported no strength. */
+export function rssiLabel(rssi: number): string {
+  const known = knownRssi(rssi);
+  return known === null ? "" : `${known} dBm`;
+}

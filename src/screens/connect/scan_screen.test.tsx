@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BlePermissionState } from "../../platform/ble_central";
+import { advert, connectController, mountScreen, run } from "./connect_test_fixture";
+import { ScanScreen } from "./scan_screen";
+import { PERMISSION_BLOCKED, SCAN_FAILED } from "./use_meter_scan";
+
+const A = "AA:00:00:00:00:01";
+const B = "BB:00:00:00:00:02";
+const C = "CC:00:00:00:00:03";
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 5, 1, 9, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openScan(raw: Record<string, string> = {}) {
+  const c = await connectController(raw);
+  c.central
+    .addMeter({ remoteId: A, name: "" })
+    .addMeter({ remoteId: B, name: "" })
+    .addMeter({ remoteId: C, name: "" });
+  const m = mountScreen(<ScanScreen app={c.app} />);
+  await run();
+  return { ...c, ...m };
+}
+
+/** One scan response listing the three meters, weakest first. */
+async function advertiseThree(c: Awaited<ReturnType<typeof openScan>>) {
+  c.central.emitScanResponse({
+    advertisements: [advert(C, -95, "Gamma"), advert(A, -50, "Alpha"), advert(B, -70, "Beta")],
+  });
+  await run();
+}
+
+const rows = () =>
+  within(screen.getByRole("list", { name: "Meters found" })).getAllByRole("button");
+const scansStarted = (log: readonly string[]) =>
+  log.filter((l) => l.startsWith("startScan")).length;
+
+describe("the list", () => {
+  it("lists meters strongest first with their bars, only the first highlighted", async () => {
+    const c = await openScan();
+    expect(screen.getByText("Spin the cranks to wake your meter…")).toBeTruthy();
+    await advertiseThree(c);
+    const list = rows();
+    expect(list.map((r) => r.querySelector("[data-part='name']")?.textContent)).toEqual([
+      "Alpha",
+      "Beta",
+      "Gamma",
+    ]);
+    expect(list.map((r) => within(r).getByRole("img").getAttribute("aria-label"))).toEqual([
+      "signal 4 of 4",
+      "signal 2 of 4",
+      "signal 0 of 4",
+    ]);
+    expect(list.map((r) => r.dataset.highlighted)).toEqual(["true", "false", "false"]);
+    expect(within(list[1]).getByText("-70 dBm")).toBeTruthy();
+    expect(within(list[1]).getByText("Power · Cadence")).toBeTruthy();
+  });
+
+  it("names a meter with no name by the end of its identifier", async () => {
+    const c = await openScan();
+    c.central.emitScanResponse({ advertisements: [advert("AA:BB:CC:DD:EE:FF", -60)] });
+    await run();
+    expect(rows()[0].querySelector("[data-part='name']")?.textContent).toBe("…DD:EE:FF");
+  });
+});
+
+describe("permissions and scan errors", () => {
+  it.each<[BlePermissionState, boolean]>([
+    ["granted", true],
+    ["denied", true],
+    ["permanentlyDenied", false],
+  ])("a %s permission scans: %s", async (state, scans) => {
+    const c = await connectController();
+    c.central.permissions = { scan: "granted", connect: state, location: "granted" };
+    mountScreen(<ScanScreen app={c.app} />);
+    await run();
+    expect(c.central.scanning).toBe(scans);
+    expect(screen.queryByText(PERMISSION_BLOCKED) !== null).toBe(!scans);
+  });
+
+  it("scans from Try again once the permission is given", async () => {
+    const c = await connectController();
+    c.central.permissions = { scan: "permanentlyDenied", connect: "granted", location: "granted" };
+    mountScreen(<ScanScreen app={c.app} />);
+    await run();
+    c.central.permissions = { scan: "granted", connect: "granted", location: "granted" };
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await run();
+    expect(c.central.scanning).toBe(true);
+    expect(screen.queryByText(PERMISSION_BLOCKED)).toBeNull();
+    expect(screen.getByText("Spin the cranks to wake your meter…")).toBeTruthy();
+  });
+
+  it("shows a scan error with Try again only while no meter is listed", async () => {
+    const c = await openScan();
+    c.central.emitScanResponse({ success: false, errorCode: 3 });
+    await run();
+    expect(screen.getByRole("alert").textContent).toBe(SCAN_FAILED);
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await run();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(scansStarted(c.central.log)).toBe(2);
+
+    await advertiseThree(c);
+    c.central.emitScanResponse({ success: false, errorCode: 3 });
+    await run();
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("linking", () => {
+  it("links the tapped meter behind the overlay and hands over to the dashboard", async () => {
+    const c = await openScan();
+    await advertiseThree(c);
+    fireEvent.click(rows()[1]);
+    expect(screen.getByTestId("linking-overlay").textContent).toContain("Linking Beta");
+    expect(screen.queryByRole("list")).toBeNull();
+    expect(c.haptics.calls).toEqual(["light"]);
+    await run(1000);
+    expect(c.front()).toBe("dashboard");
+    expect(c.depth()).toBe(1);
+    expect(c.app.session).toBeDefined();
+    expect(c.settings.lastMeterId).toBe(B);
+    expect(c.settings.lastMeterName).toBe("Beta");
+  });
+
+  it("goes back to the list after a failed link and scans afresh", async () => {
+    const c = await openScan();
+    c.central.meter(A).otherwise = "refuse";
+    await advertiseThree(c);
+    fireEvent.click(rows()[0]);
+    await run(1000);
+    expect(screen.getByTestId("linking-overlay")).toBeTruthy();
+    await run(3000);
+    expect(screen.queryByTestId("linking-overlay")).toBeNull();
+    expect(c.front()).toBe("scan-screen");
+    expect(c.central.log.filter((l) => l === `connect ${A}`)).toHaveLength(4);
+    expect(scansStarted(c.central.log)).toBe(2);
+    expect(c.central.scanning).toBe(true);
+    // The old list stays until the new scan's first list replaces it.
+    expect(rows()).toHaveLength(3);
+    c.central.emitScanResponse({ advertisements: [advert(C, -80, "Gamma")] });
+    await run();
+    expect(rows()).toHaveLength(1);
+    expect(c.app.session).toBeUndefined();
+    expect(c.settings.lastMeterId).toBeUndefined();
+  });
+});
+
+describe("closing", () => {
+  it("goes back when there is a screen underneath and does nothing on the root", async () => {
+    const c = await openScan();
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(c.front()).toBe("scan-screen");
+
+    act(() => {
+      void c.nav().push(<ScanScreen app={c.app} />);
+    });
+    await run();
+    expect(c.depth()).toBe(2);
+    fireEvent.click(screen.getAllByRole("button", { name: "Close" }).at(-1) as HTMLElement);
+    await run();
+    expect(c.depth()).toBe(1);
+  });
+
+  it("stops the scan when it goes", async () => {
+    const c = await openScan();
+    expect(c.central.scanning).toBe(true);
+    c.view.unmount();
+    await run();
+    expect(c.central.scanning).toBe(false);
+  });
+
+  it("leaves a link under way to the controller and navigates nowhere when it ends", async () => {
+    const c = await connectController();
+    c.central.addMeter({ remoteId: A, name: "Crank 5", connectOutcomes: ["hold"] });
+    const m = mountScreen(<main data-testid="below" />);
+    act(() => {
+      void m.nav().push(<ScanScreen app={c.app} />);
+    });
+    await run();
+    c.central.emitScanResponse({ advertisements: [advert(A, -60)] });
+    await run();
+    fireEvent.click(rows()[0]);
+    await run(1000);
+    expect(c.central.heldCount).toBe(1);
+    act(() => m.nav().pop());
+    c.central.releaseHeld(true);
+    await run(1000);
+    expect(c.app.session).toBeDefined();
+    expect(m.front()).toBe("below");
+    expect(m.depth()).toBe(1);
+  });
+});

@@ -1,0 +1,178 @@
+import type { CSSProperties } from "react";
+import { useNavigator } from "../../navigation";
+import type { AppState } from "../../state/app_state";
+import { cssColor } from "../../theme/colors";
+import { KTThemeScope } from "../../theme/theme_scope";
+import { KTType } from "../../theme/type";
+import { DashboardScreen } from "../dashboard/dashboard_screen";
+import { ConnectIcon } from "./connect_icons";
+import {
+  ACCENT_BLUE,
+  connectColors,
+  connectThemeMode,
+  DARK_LINE,
+  ERROR_RED,
+} from "./connect_palette";
+import { DeviceRows } from "./device_row";
+import { LinkingOverlay } from "./linking_overlay";
+import { RadarSweep } from "./radar_sweep";
+import { useMeterScan } from "./use_meter_scan";
+
+export { deviceDisplayName } from "./scan_results";
+
+const c = connectColors;
+
+/** A blue text link ("Try again"), a full tap target. */
+export function TryAgainLink({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...KTType.hanken(ACCENT_BLUE, 600, 14),
+        minHeight: 44,
+        padding: "0 12px",
+        border: "none",
+        background: "none",
+        cursor: "pointer",
+      }}
+    >
+      Try again
+    </button>
+  );
+}
+
+export const screenFrame: CSSProperties = {
+  position: "relative",
+  height: "100%",
+  minHeight: "100%",
+  overflow: "hidden",
+  background: cssColor(c.bg),
+  color: cssColor(c.text),
+};
+
+/**
+ * The meters nearby, strongest first; tapping one links it and starts a ride, and the
+ * dashboard takes the screen's place. Drawn dark whatever the theme.
+ */
+export function ScanScreen({ app }: { app: AppState }) {
+  const nav = useNavigator();
+  const scan = useMeterScan(app, () => nav.replace(<DashboardScreen app={app} />));
+
+  const close = () => {
+    if (nav.canPop()) nav.pop();
+  };
+
+  return (
+    <KTThemeScope colors={c} mode={connectThemeMode}>
+      <div data-testid="scan-screen" style={screenFrame}>
+        {scan.linking ? (
+          <LinkingOverlay name={scan.linkingName} />
+        ) : (
+          <main
+            style={{
+              height: "100%",
+              boxSizing: "border-box",
+              display: "flex",
+              flexDirection: "column",
+              padding:
+                "calc(env(safe-area-inset-top, 0px) + 12px) 20px calc(env(safe-area-inset-bottom, 0px) + 16px)",
+            }}
+          >
+            <header style={{ display: "flex", alignItems: "center", minHeight: 48 }}>
+              <h1 style={{ ...KTType.hanken(c.text, 700, 22), margin: 0, flex: 1 }}>
+                Connect a meter
+              </h1>
+              <button
+                type="button"
+                aria-label="Close"
+                onClick={close}
+                style={{
+                  width: 44,
+                  height: 44,
+                  marginRight: -10,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  border: "none",
+                  background: "none",
+                  cursor: "pointer",
+                }}
+              >
+                <ConnectIcon name="close" size={22} color={c.secondary} />
+              </button>
+            </header>
+            <div style={{ display: "flex", justifyContent: "center", margin: "20px 0 28px" }}>
+              <RadarSweep size={150} color={ACCENT_BLUE} ringColor={DARK_LINE} />
+            </div>
+            <h2
+              style={{
+                ...KTType.hanken(c.muted, 700, 11, { letterSpacing: 1.8 }),
+                margin: "0 0 12px",
+              }}
+            >
+              FOUND NEARBY
+            </h2>
+            <div
+              style={{
+                flex: 1,
+                minHeight: 0,
+                overflowY: "auto",
+                margin: "0 -4px",
+                padding: "0 4px",
+              }}
+            >
+              {scan.results.length === 0 ? (
+                <EmptyState error={scan.error} onTryAgain={scan.beginScan} />
+              ) : (
+                <DeviceRows results={scan.results} onTap={scan.tapDevice} />
+              )}
+            </div>
+            <p
+              style={{
+                ...KTType.hanken(c.muted, 500, 12),
+                margin: "16px 0 0",
+                textAlign: "center",
+              }}
+            >
+              Read-only · the app never writes to your meter.
+            </p>
+          </main>
+        )}
+      </div>
+    </KTThemeScope>
+  );
+}
+
+function EmptyState({ error, onTryAgain }: { error: string | undefined; onTryAgain: () => void }) {
+  return (
+    <div
+      style={{
+        height: "100%",
+        minHeight: 120,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        gap: 4,
+      }}
+    >
+      {error === undefined ? (
+        <p style={{ ...KTType.hanken(c.secondary, 500, 15), margin: 0 }}>
+          Spin the cranks to wake your meter…
+        </p>
+      ) : (
+        <>
+          <p
+            role="alert"
+            style={{ ...KTType.hanken(ERROR_RED, 500, 15, { height: 1.4 }), margin: 0 }}
+          >
+            {error}
+          </p>
+          <TryAgainLink onTap={onTryAgain} />
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { ScanResult } from "../../ble_service";
+import type { AppState } from "../../state/app_state";
+import type { Subscription } from "../../state/stream";
+import { deviceDisplayName, strongestFirst } from "./scan_results";
+
+export const PERMISSION_BLOCKED = "Bluetooth permission is blocked. Enable it in system Settings.";
+export const SCAN_FAILED = "Bluetooth scan failed. Tap to try again.";
+export const LINK_FAILED = "Could not link. Spin the cranks and try again.";
+
+/** What scanning and linking need of the controller. */
+export type ScanApp = Pick<AppState, "ble" | "haptics" | "connectAndStart">;
+
+export interface MeterScan {
+  /** The last list from the scan, strongest signal first. */
+  readonly results: readonly ScanResult[];
+  readonly error: string | undefined;
+  /** A link attempt runs; the linking overlay covers the screen. */
+  readonly linking: boolean;
+  readonly linkingName: string;
+  /** Asks for the permissions, then scans afresh. Call it straight from a tap: a browser opens its chooser only then. */
+  beginScan(): void;
+  /** Links the tapped meter and starts a ride on it; a failure scans again. */
+  tapDevice(result: ScanResult): void;
+  /** Lets go of the scan without waiting (the rider took another way). */
+  stopScanning(): void;
+}
+
+/**
+ * The scan the connect screens share: scanning from the moment the view shows, the list
+ * sorted by signal, linking a tapped meter, and stopping the scan when the view goes.
+ * `onLinked` runs once a link succeeded, only while the view is still shown.
+ */
+export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
+  const open = useRef(false);
+  const scanSub = useRef<Subscription | undefined>(undefined);
+  const linkingNow = useRef(false);
+  const linked = useRef(onLinked);
+  linked.current = onLinked;
+  const [results, setResults] = useState<readonly ScanResult[]>([]);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [linking, setLinking] = useState(false);
+  const [linkingName, setLinkingName] = useState("");
+
+  const dropSub = useCallback(() => {
+    const sub = scanSub.current;
+    scanSub.current = undefined;
+    return sub ? sub.cancel().catch(() => {}) : Promise.resolve();
+  }, []);
+
+  const beginScan = useCallback(async () => {
+    let allowed: boolean;
+    try {
+      allowed = await app.ble.requestPermissions();
+    } catch {
+      // The request itself failed: nothing to scan with until the rider tries again.
+      if (open.current) setError(SCAN_FAILED);
+      return;
+    }
+    if (!open.current) return;
+    if (!allowed) {
+      setError(PERMISSION_BLOCKED);
+      return;
+    }
+    setError(undefined);
+    void dropSub();
+    const sub = app.ble.scan().listen(
+      (list) => {
+        if (open.current && scanSub.current === sub) setResults(strongestFirst(list));
+      },
+      () => {
+        if (open.current && scanSub.current === sub) setError(SCAN_FAILED);
+      },
+    );
+    scanSub.current = sub;
+  }, [app, dropSub]);
+
+  const tapDevice = useCallback(
+    async (result: ScanResult) => {
+      // The overlay covers the list, but two taps can land before it shows.
+      if (linkingNow.current) return;
+      linkingNow.current = true;
+      const name = deviceDisplayName(result);
+      try {
+        void app.haptics.light().catch(() => {});
+      } catch {
+        // Haptics are optional.
+      }
+      setLinking(true);
+      setLinkingName(name);
+      await dropSub();
+      let ok = true;
+      try {
+        await app.connectAndStart(result.device, name);
+      } catch {
+        ok = false;
+      }
+      linkingNow.current = false;
+      if (!open.current) return;
+      setLinking(false);
+      if (ok) {
+        linked.current();
+        return;
+      }
+      setError(LINK_FAILED);
+      void beginScan();
+    },
+    [app, dropSub, beginScan],
+  );
+
+  const stopScanning = useCallback(() => {
+    void dropSub();
+    void app.ble.stopScan().catch(() => {});
+  }, [app, dropSub]);
+
+  useEffect(() => {
+    open.current = true;
+    void beginScan();
+    return () => {
+      open.current = false;
+      stopScanning();
+    };
+  }, [beginScan, stopScanning]);
+
+  return {
+    results,
+    error,
+    linking,
+    linkingName,
+    beginScan: () => void beginScan(),
+    tapDevice: (r) => void tapDevice(r),
+    stopScanning,
+  };
+}
