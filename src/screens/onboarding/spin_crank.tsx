@@ -1,0 +1,73 @@
+import { useEffect, useRef } from "react";
+import { ACCENT_BLUE } from "../connect/connect_palette";
+import { PulseRing, RingKeyframes } from "../connect/connect_rings";
+import { _CrankPainter } from "./crank_painter";
+
+export const SPIN_CRANK_SIZE = 200;
+export const CRANK_SIZE = 150;
+export const PULSE_MS = 2400;
+export const CRANK_TURN_MS = 5500;
+
+const KEYFRAMES =
+  "@keyframes kt-crank-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}";
+
+/** Paints the crank once, sharp at the screen's pixel density; turning it is the view's job. */
+function CrankCanvas({ size }: { size: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    let ctx: CanvasRenderingContext2D | null = null;
+    try {
+      ctx = el.getContext("2d");
+    } catch {
+      // No canvas here (a test document): the rings still show.
+    }
+    if (!ctx) return;
+    const dpr = Math.max(1, window.devicePixelRatio || 1);
+    el.width = Math.round(size * dpr);
+    el.height = Math.round(size * dpr);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    _CrankPainter.paint(ctx, size);
+  }, [size]);
+  return (
+    <canvas
+      ref={canvas}
+      data-part="crank"
+      width={size}
+      height={size}
+      style={{
+        position: "absolute",
+        left: "50%",
+        top: "50%",
+        width: size,
+        height: size,
+        marginLeft: -size / 2,
+        marginTop: -size / 2,
+        animation: `kt-crank-turn ${CRANK_TURN_MS}ms linear infinite`,
+      }}
+    />
+  );
+}
+
+/** Two pulse rings half a beat apart around a crank turning clockwise: turn yours too. */
+export function SpinCrank() {
+  return (
+    <div
+      role="img"
+      aria-label="A turning crank"
+      style={{
+        position: "relative",
+        width: SPIN_CRANK_SIZE,
+        height: SPIN_CRANK_SIZE,
+        flex: "none",
+      }}
+    >
+      <RingKeyframes />
+      <style>{KEYFRAMES}</style>
+      <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} />
+      <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} phase={0.5} />
+      <CrankCanvas size={CRANK_SIZE} />
+    </div>
+  );
+}
