@@ -56,6 +56,7 @@ export default defineConfig({
             dashboards: "dashboards.html",
             history: "history.html",
             summary: "summary.html",
+            connect: "connect.html",
           }
         : { main: "index.html" },
     },
