@@ -487,6 +487,21 @@ describe("disconnect", () => {
     expect(central.isLinked(A)).toBe(true);
     expect(states.at(-1)).toBe(BleConnState.connected);
   });
+  it("leaves a newer link to the same meter alone when an older attempt fails late", async () => {
+    const { central, ble, states } = setup({ remoteId: A, connectOutcomes: ["hold", "accept"] });
+    const stale = settle(ble.connect(central.deviceFromId(A)));
+    await vi.advanceTimersByTimeAsync(400);
+    await ble.disconnect();
+    expect(await settle(ble.connect(central.deviceFromId(A)))).toBeUndefined();
+    expect(central.isLinked(A)).toBe(true);
+    const before = states.length;
+    central.releaseHeld(false);
+    expect(await stale).toBeInstanceOf(LinkAbandonedError);
+    await vi.advanceTimersByTimeAsync(5_000);
+    // Not even a drop and re-link: the old attempt's clean-up must not touch the new link.
+    expect(states.slice(before)).toEqual([]);
+    expect(central.isLinked(A)).toBe(true);
+  });
 });
 
 describe("requestBlePermissions", () => {

@@ -247,6 +247,8 @@ export class BleService {
         return;
       } catch (error) {
         if (error instanceof LinkAbandonedError) throw error;
+        // An overtaken attempt leaves the radio to newer link work for the same meter.
+        await this._ensureCurrent(gen, device, true);
         try {
           await this._central.disconnect(device);
         } catch {
