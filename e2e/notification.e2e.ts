@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
+import { elapsedSec, rideDemoThroughOnboarding } from "./app_flow";
 import { launchBrowser } from "./chromium";
 
 let browser: Browser;
@@ -58,7 +59,7 @@ test("a demo ride keeps a silent notification with its numbers; its buttons paus
   });
   const worker = await serviceWorker(context);
 
-  await page.getByRole("button", { name: "Start demo ride" }).click();
+  await rideDemoThroughOnboarding(page);
   await expect
     .poll(async () => (await rideNotifications(page))[0]?.body ?? "", { timeout: 10_000 })
     .toMatch(/^0:0[2-9] · \d+ rpm · NP \d+ W · Max \d+ W$/);
@@ -78,20 +79,18 @@ test("a demo ride keeps a silent notification with its numbers; its buttons paus
     { action: "pause", title: "Resume" },
     { action: "stop", title: "Stop" },
   ]);
-  const pausedAt = await page.getByTestId("elapsed").textContent();
+  const pausedAt = await elapsedSec(page);
   await page.waitForTimeout(2_100);
-  expect(await page.getByTestId("elapsed").textContent()).toBe(pausedAt);
+  expect(await elapsedSec(page)).toBe(pausedAt);
   expect(await rideNotifications(page)).toHaveLength(1);
 
   await press(worker, "pause");
-  await expect
-    .poll(() => page.getByTestId("elapsed").textContent(), { timeout: 5_000 })
-    .not.toBe(pausedAt);
+  await expect.poll(() => elapsedSec(page), { timeout: 5_000 }).not.toBe(pausedAt);
   await expect
     .poll(async () => (await rideNotifications(page))[0]?.title ?? "")
     .not.toMatch(/^Paused/);
 
-  await page.getByRole("button", { name: "Stop" }).click();
+  await page.getByRole("button", { name: "Stop ride" }).click();
   await expect.poll(() => rideNotifications(page), { timeout: 5_000 }).toEqual([]);
   await page.waitForTimeout(1_500);
   expect(await rideNotifications(page)).toEqual([]);
@@ -105,10 +104,8 @@ test("without permission the ride runs and no notification appears", async () =>
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await page.getByRole("button", { name: "Start demo ride" }).click();
-  await expect
-    .poll(() => page.getByTestId("elapsed").textContent(), { timeout: 10_000 })
-    .toBe("0:03");
+  await rideDemoThroughOnboarding(page);
+  await expect.poll(() => elapsedSec(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
   expect(await rideNotifications(page)).toEqual([]);
   await context.close();
 });

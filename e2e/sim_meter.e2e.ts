@@ -4,18 +4,11 @@ import type { SimMeterControl } from "../src/platform/ble_sim_meter";
 import { launchBrowser } from "./chromium";
 
 /**
- * The simulated meter (?meter=sim) behind the real meter service and controller. No screen
- * links a meter yet, so the page's test hook drives the controller as the scan screen will:
- * take the first scan result and `connectAndStart` it.
+ * The simulated meter (?meter=sim) behind the real meter service and controller, linked the
+ * way a rider does on a first start: tap it on the onboarding screen, then "Start riding".
  */
 
 interface PageApp {
-  ble: {
-    scan(): {
-      listen(onData: (list: { device: unknown }[]) => void): { cancel(): Promise<void> };
-    };
-  };
-  connectAndStart(device: unknown, name: string): Promise<void>;
   connState: string;
   meterName: string;
   batteryLevel: number | null;
@@ -32,16 +25,22 @@ afterAll(async () => {
 
 async function linkSim(page: Page): Promise<void> {
   await page.goto(`${inject("baseUrl")}?meter=sim`);
-  await page.waitForFunction(() => window.__veloranApp !== undefined);
-  await page.evaluate(async () => {
-    const app = window.__veloranApp as PageApp;
-    const list = await new Promise<{ device: unknown }[]>((resolve) => {
-      const sub = app.ble.scan().listen((l) => {
-        void sub.cancel();
-        resolve(l);
-      });
-    });
-    await app.connectAndStart(list[0].device, "Veloran SimPower");
+  await page.getByRole("button", { name: /Veloran SimPower/ }).click();
+  await page.getByRole("button", { name: "Start riding" }).click();
+  await page.locator("[data-dashboard]").waitFor();
+}
+
+/** The portrait dashboard's big watts and the number in its cadence ring. */
+function shown(page: Page) {
+  return page.evaluate(() => {
+    const watts = document.querySelector('[data-primary="power"] [data-readout]');
+    const rpm = [...document.querySelectorAll("[data-dashboard] span")].find(
+      (e) => e.textContent === "RPM" && e.previousElementSibling,
+    );
+    return {
+      watts: Number(watts?.getAttribute("data-readout") ?? Number.NaN),
+      cadence: rpm?.previousElementSibling?.textContent ?? null,
+    };
   });
 }
 
@@ -71,17 +70,12 @@ test("the simulated meter's packets become live watts and cadence on the page", 
     battery: 87,
   });
 
-  // The plain first page shows the session's smoothed power and cadence.
-  const watts = page.getByTestId("watts");
+  // The dashboard shows the session's smoothed power and cadence.
   await expect
-    .poll(async () => Number(await watts.textContent()), { timeout: 10_000 })
+    .poll(async () => (await shown(page)).watts, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(200);
-  expect(Number(await watts.textContent())).toBeLessThanOrEqual(260);
-  await expect
-    .poll(async () => (await page.getByTestId("cadence").textContent())?.trim(), {
-      timeout: 10_000,
-    })
-    .toBe("90 rpm");
+  expect((await shown(page)).watts).toBeLessThanOrEqual(260);
+  await expect.poll(async () => (await shown(page)).cadence, { timeout: 10_000 }).toBe("90");
   const later = await state(page);
   expect(later.packets).toBeGreaterThan(linked.packets);
   expect(later.watts).toBeGreaterThanOrEqual(200);

@@ -1,0 +1,228 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { KinetraApp, THEME_FADE_CLASS } from "./app";
+import { BleService } from "./ble_service";
+import { BackgroundServiceBridge } from "./native/background_service_bridge";
+import { FakeAppInfo } from "./platform/app_info";
+import { FakeBleCentral } from "./platform/ble_central_fake";
+import { MemoryFiles } from "./platform/files";
+import { FakeForegroundChannel } from "./platform/foreground_channel";
+import { FakeHaptics } from "./platform/haptics";
+import { FakeOrientation } from "./platform/orientation";
+import { FakeStringStore, openPreferences } from "./platform/preferences";
+import { AppState } from "./state/app_state";
+import { systemClock } from "./state/ride_session";
+import { RideStore } from "./state/ride_store";
+import { Settings } from "./state/settings";
+import type { UpdateChecker } from "./state/update_flow";
+import {
+  UpdateApplyResult,
+  UpdateDestination,
+  UpdateInfo,
+  UpdateLevel,
+} from "./state/update_service";
+import { cssColor, KTColors } from "./theme/colors";
+
+const ONBOARDED = { firstRunDone: "bool:true" };
+const REMEMBERED = { ...ONBOARDED, lastMeterId: "text:AA:BB", lastMeterName: "text:Crank L" };
+
+/** An update service that counts its checks and answers with `offer`. */
+class CountingUpdates implements UpdateChecker {
+  checks = 0;
+  readonly config = { fallbackDownloadPage: "https://updates.test/download" };
+  constructor(private readonly _offer: UpdateInfo = UpdateInfo.none) {}
+  async check(): Promise<UpdateInfo> {
+    this.checks++;
+    return this._offer;
+  }
+  async apply(): Promise<UpdateApplyResult> {
+    return UpdateApplyResult.failed;
+  }
+}
+
+const optionalOffer = () =>
+  new UpdateInfo(UpdateLevel.optional, UpdateDestination.googlePlay, "build 42");
+
+let mounted: { unmount(): void } | undefined;
+afterEach(() => {
+  // Screens stop their scans and link attempts when they go.
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+/** The whole app over the real controller, in-memory storage and fake devices. */
+async function mount(prefs: Record<string, string> = {}, updates = new CountingUpdates()) {
+  const settings = new Settings(await openPreferences(new FakeStringStore(prefs)));
+  const central = new FakeBleCentral();
+  const app = await AppState.create({
+    settings,
+    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
+    bleService: new BleService(central),
+    updateService: updates,
+    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
+    voiceAnnouncer: { announceLap: async () => {} },
+    haptics: new FakeHaptics(),
+    clock: systemClock,
+  });
+  const orientation = new FakeOrientation();
+  const lifecycle = new FakeAppInfo();
+  const view = render(
+    <StrictMode>
+      <KinetraApp app={app} orientation={orientation} lifecycle={lifecycle} />
+    </StrictMode>,
+  );
+  mounted = view;
+  const shell = view.container.querySelector<HTMLElement>(".kt-app")!;
+  /** The screen in front: the top of the stack, the others stay mounted but hidden. */
+  const front = () => {
+    const shown = [...shell.querySelectorAll<HTMLElement>(".screen")].filter((s) => !s.hidden);
+    expect(shown).toHaveLength(1);
+    return within(shown[0]);
+  };
+  await act(async () => {});
+  return { app, settings, central, orientation, lifecycle, updates, shell, front };
+}
+
+describe("the first screen", () => {
+  it.each([
+    { start: "a fresh install", prefs: {}, heading: "Spin the cranks" },
+    { start: "onboarding done, a meter remembered", prefs: REMEMBERED, heading: "Reconnecting to" },
+    { start: "onboarding done, no meter", prefs: ONBOARDED, heading: "Connect a meter" },
+  ])("$start opens on the screen showing “$heading”", async ({ prefs, heading }) => {
+    const { front, orientation } = await mount(prefs, new CountingUpdates());
+    expect(front().getByText(heading, { exact: false })).toBeTruthy();
+    expect(orientation.state).toBe("portrait");
+    expect(orientation.calls.length).toBeGreaterThan(0);
+  });
+
+  it("the reconnect screen names the remembered meter", async () => {
+    const { front } = await mount(REMEMBERED);
+    expect(front().getByRole("heading").textContent).toBe("Reconnecting toCrank L");
+  });
+
+  it("moves on from onboarding once it is marked done", async () => {
+    const { app, settings, front } = await mount();
+    expect(front().queryByText("Spin the cranks", { exact: false })).toBeTruthy();
+    await act(async () => {
+      await settings.setFirstRunDone();
+      await app.setFtp(260);
+    });
+    expect(front().getByText("Connect a meter")).toBeTruthy();
+  });
+
+  it("hands a meter linked on the first scan screen over to the dashboard", async () => {
+    const { app, central, front } = await mount(ONBOARDED);
+    central.addMeter({ remoteId: "AA:BB", name: "Crank L" });
+    await waitFor(() => expect(central.scanning).toBe(true));
+    act(() => {
+      central.emitScanResponse({ advertisements: [FakeBleCentral.advertisement("AA:BB", -60)] });
+    });
+    // Linking remembers the meter before the ride starts; that must not swap the scan
+    // screen for the reconnect screen under the link.
+    await userEvent.setup().click(await front().findByText("Crank L"));
+    await waitFor(() => expect(document.querySelector("[data-dashboard]")).not.toBeNull());
+    const ride = app.session;
+    expect(ride).toBeDefined();
+    expect(app.settings.lastMeterId).toBe("AA:BB");
+    // Let anything still queued run: the first link's ride is the one that goes on.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.session).toBe(ride);
+    expect(central.log.filter((l) => l.startsWith("connect "))).toEqual(["connect AA:BB"]);
+  });
+});
+
+describe("the way back to a ride", () => {
+  it("leads from the history to the real reconnect screen of the remembered meter", async () => {
+    const { front } = await mount(REMEMBERED);
+    const user = userEvent.setup();
+    await user.click(front().getByRole("button", { name: /View my stats/ }));
+    await user.click(await front().findByRole("button", { name: /Start a ride/ }));
+    expect(front().getByText("WELCOME BACK")).toBeTruthy();
+    expect(front().getByRole("heading").textContent).toBe("Reconnecting toCrank L");
+  });
+});
+
+describe("portrait", () => {
+  it("is asked for again when the chooser's screen comes back to the front, never from under another", async () => {
+    const { app, orientation, front } = await mount(REMEMBERED);
+    const user = userEvent.setup();
+    const asked = orientation.calls.length;
+    await user.click(front().getByRole("button", { name: /Connect a different meter/ }));
+    expect(front().getByText("Connect a meter")).toBeTruthy();
+    expect(orientation.calls.length).toBe(asked);
+    // Something else turned the screen; the chooser underneath must leave that alone.
+    await orientation.allowLandscape();
+    await act(async () => {
+      await app.setFtp(270);
+    });
+    expect(orientation.state).toBe("free");
+
+    await user.click(front().getByRole("button", { name: /close/i }));
+    expect(front().getByText("Reconnecting to", { exact: false })).toBeTruthy();
+    expect(orientation.state).toBe("portrait");
+  });
+});
+
+describe("theme", () => {
+  it("redraws the shell and a pushed screen in the other palette, easing the change", async () => {
+    const { app, shell, front } = await mount(REMEMBERED);
+    expect(shell.style.background).toBe(cssColor(KTColors.amoled.bg));
+    expect(document.documentElement.style.colorScheme).toBe("dark");
+    // The history screen is drawn in the rider's theme (the connect screens stay dark).
+    await userEvent.setup().click(front().getByRole("button", { name: /View my stats/ }));
+    const history = () => front().getByTestId("history-screen");
+    expect(history().style.background).toBe(cssColor(KTColors.amoled.bg));
+
+    await act(async () => {
+      await app.toggleTheme();
+    });
+    expect(shell.style.background).toBe(cssColor(KTColors.daylight.bg));
+    expect(shell.style.color).toBe(cssColor(KTColors.daylight.text));
+    expect(shell.dataset.theme).toBe("daylight");
+    expect(document.documentElement.style.colorScheme).toBe("light");
+    expect(history().style.background).toBe(cssColor(KTColors.daylight.bg));
+    expect(shell.classList.contains(THEME_FADE_CLASS)).toBe(true);
+    await waitFor(() => expect(shell.classList.contains(THEME_FADE_CLASS)).toBe(false));
+
+    // A notification that leaves the theme as it is starts no fade.
+    await act(async () => {
+      await app.setFtp(255);
+    });
+    expect(shell.classList.contains(THEME_FADE_CLASS)).toBe(false);
+  });
+
+  it("titles the page and sets its language", async () => {
+    const { shell } = await mount(ONBOARDED);
+    expect(document.title).toBe("Veloran Cycling");
+    expect(document.documentElement.lang).toBe("en-US");
+    expect(shell.lang).toBe("en-US");
+    expect(shell.style.fontFamily).toContain("Hanken Grotesk");
+  });
+});
+
+describe("update check", () => {
+  it("runs at start and on resume after onboarding, and lays the card over the first screen", async () => {
+    const updates = new CountingUpdates(optionalOffer());
+    const { lifecycle, front } = await mount(ONBOARDED, updates);
+    expect(updates.checks).toBe(1);
+    expect(await screen.findByText("Update available")).toBeTruthy();
+    expect(front().getByText("Connect a meter")).toBeTruthy();
+
+    await act(async () => {
+      lifecycle.resume();
+    });
+    expect(updates.checks).toBe(2);
+  });
+
+  it("stays silent before onboarding is done", async () => {
+    const updates = new CountingUpdates(optionalOffer());
+    const { lifecycle } = await mount({}, updates);
+    await act(async () => {
+      lifecycle.resume();
+    });
+    expect(updates.checks).toBe(0);
+    expect(screen.queryByText("Update available")).toBeNull();
+  });
+});
