@@ -29,6 +29,7 @@ import {
 import { Icon } from "./icons";
 import { MetricReadout } from "./metric_readout";
 import { useListenable } from "./use_listenable";
+import { useListenableKey } from "./use_listenable_key";
 
 /** A stored value is written and then notified; the promise, if any, settles after that. */
 type Store<T> = (value: T) => unknown;
@@ -275,6 +276,11 @@ export interface FreeCanvasController extends ChangeNotifier {
 export type FreeCanvasSession = ChangeNotifier &
   Pick<RideSession, "displayPower" | "displayCadence" | "accentColor" | "zone" | "zonePctValue">;
 
+/** What the two cards show of the session; other notifications redraw nothing here. */
+function freeCardsKey(s: FreeCanvasSession): string {
+  return `${s.displayPower}|${s.displayCadence}|${s.accentColor}|${s.zonePctValue}|${s.zone.shortName}`;
+}
+
 /** Follows the size of the element, so the cards keep their fractions when it changes. */
 function useElementSize(): [RefObject<HTMLDivElement | null>, Size | null] {
   const ref = useRef<HTMLDivElement>(null);
@@ -308,7 +314,7 @@ export function FreeCanvas({
   session: FreeCanvasSession;
 }) {
   useListenable(controller);
-  useListenable(session);
+  useListenableKey(session, freeCardsKey);
   const [ref, canvas] = useElementSize();
   const colors = KTColors.forMode(controller.themeMode);
   const accent = session.accentColor;

@@ -6,6 +6,7 @@ import { CadenceRing } from "../../widgets/cadence_ring";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { MetricReadout } from "../../widgets/metric_readout";
 import { useListenable } from "../../widgets/use_listenable";
+import { useRideDisplay } from "../../widgets/use_listenable_key";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import { CockpitRail } from "./cockpit_rail";
@@ -40,7 +41,7 @@ interface PartProps {
  */
 export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
-  useListenable(session);
+  useRideDisplay(session);
   const colors = KTColors.forMode(app.themeMode);
   const layout = app.dashboardLayout;
   const workout = app.selectedWorkout;

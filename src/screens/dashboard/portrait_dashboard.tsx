@@ -9,6 +9,7 @@ import { FreeCanvas } from "../../widgets/free_canvas";
 import { MetricReadout } from "../../widgets/metric_readout";
 import { ScaleDown } from "../../widgets/scale_down";
 import { useListenable } from "../../widgets/use_listenable";
+import { useRideDisplay } from "../../widgets/use_listenable_key";
 import { ZoneChip } from "../../widgets/zone_chip";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
@@ -24,7 +25,7 @@ type Session = DashboardLayoutProps["session"];
 /** The phone held upright: controls, link banner, then focus, split or the free canvas. */
 export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
-  useListenable(session);
+  useRideDisplay(session);
   const colors = KTColors.forMode(app.themeMode);
   const layout = app.dashboardLayout;
   return (

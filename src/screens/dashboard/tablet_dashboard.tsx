@@ -7,6 +7,7 @@ import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner"
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { MetricReadout } from "../../widgets/metric_readout";
 import { useListenable } from "../../widgets/use_listenable";
+import { useRideDisplay } from "../../widgets/use_listenable_key";
 import { ZoneChip } from "../../widgets/zone_chip";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
@@ -43,7 +44,7 @@ const RAIL_INSET = 20;
 /** Every screen whose shorter side is 600 or more, arranged by its orientation. */
 export function TabletDashboard({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
-  useListenable(session);
+  useRideDisplay(session);
   const [ref, size] = useBoxSize();
   const colors = KTColors.forMode(app.themeMode);
   const landscape = size.width > size.height;
