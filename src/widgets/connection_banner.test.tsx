@@ -43,10 +43,15 @@ describe.each([
       iterations: Number.POSITIVE_INFINITY,
     });
     expect(dot.style.opacity).toBe("1");
+    // Held while nothing reads it, so an idle banner costs no frames.
+    expect(blink.playState).toBe("paused");
     rerender(<ConnectionBanner {...base} state={ConnState.reconnecting} colors={colors} />);
     expect(dot.style.opacity).toBe("var(--kt-blink)");
-    // The same running blink, not a restarted one.
+    // The same blink, not a restarted one, now running.
     expect(banner.getAnimations()).toEqual([blink]);
+    expect(blink.playState).toBe("running");
+    rerender(<ConnectionBanner {...base} state={ConnState.connected} colors={colors} />);
+    expect(blink.playState).toBe("paused");
   });
 });
 

@@ -8,7 +8,7 @@ import { SignalBars } from "./signal_bars";
 
 export { ConnState, connStateFor } from "./conn_state";
 
-// The blink runs on the banner in every state and only the reconnecting dot reads it.
+// The blink belongs to the banner in every state and only the reconnecting dot reads it.
 const blinkVar = "--kt-blink";
 registerCssProperty(blinkVar, "<number>", "1", true);
 
@@ -80,10 +80,12 @@ function Trailing({ state, battery, bars, retry, colors }: ConnectionBannerProps
 export function ConnectionBanner(props: ConnectionBannerProps) {
   const { state, name, colors } = props;
   const root = useRef<HTMLDivElement>(null);
+  const blink = useRef<{ animation: Animation; bornAt: number | null } | null>(null);
   useEffect(() => {
     const el = root.current;
     if (!el || typeof el.animate !== "function") return;
-    const blink = quiet(
+    const bornAt = document.timeline?.currentTime;
+    const animation = quiet(
       el.animate([{ [blinkVar]: "1" }, { [blinkVar]: "0.3" }], {
         duration: Motion.blinkMs,
         iterations: Number.POSITIVE_INFINITY,
@@ -91,8 +93,26 @@ export function ConnectionBanner(props: ConnectionBannerProps) {
         easing: "linear",
       }),
     );
-    return () => blink.cancel();
+    blink.current = { animation, bornAt: typeof bornAt === "number" ? bornAt : null };
+    return () => {
+      blink.current = null;
+      animation.cancel();
+    };
   }, []);
+  // An inherited property that moves restyles the banner on every frame, so the blink holds
+  // still while no dot reads it and picks up again at the phase it would have reached.
+  const reconnecting = state === ConnState.reconnecting;
+  useEffect(() => {
+    const b = blink.current;
+    if (!b) return;
+    if (!reconnecting) {
+      b.animation.pause();
+      return;
+    }
+    const now = document.timeline?.currentTime;
+    if (b.bornAt !== null && typeof now === "number") b.animation.currentTime = now - b.bornAt;
+    b.animation.play();
+  }, [reconnecting]);
   const dark = colors.isDark;
   const dot = dotColor(state, colors);
   const glows = dark && state !== ConnState.demo;
