@@ -6,13 +6,13 @@ import {
   SmoothingControl,
 } from "../screens/dashboard/dash_controls";
 import { TargetBand } from "../screens/dashboard/target_band";
-import { WORKOUT_CATALOG, Workout } from "../screens/dashboard/workout";
+import { WORKOUT_CATALOG } from "../screens/dashboard/workout";
 import { showWorkoutPicker } from "../screens/dashboard/workout_picker";
 import { DemoMeter } from "../state/demo_meter";
-import { ChangeNotifier } from "../state/notifier";
-import { type RideSession, smoothingValues } from "../state/ride_session";
-import type { DashboardLayout, FractionPair, PrimaryMetric, Settings } from "../state/settings";
-import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
+import type { RideSession } from "../state/ride_session";
+import type { Settings } from "../state/settings";
+import { SettingsController } from "../state/settings_controller";
+import { cssColor, KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
 import { FreeCanvas } from "../widgets/free_canvas";
 import { Icon } from "../widgets/icons";
@@ -23,87 +23,13 @@ import { useListenable } from "../widgets/use_listenable";
 // against real stored settings and a demo ride; the browser tests drive it. Not linked from
 // the app.
 
-/**
- * The controller's settings-backed operations, as the dashboard pieces use them: each
- * persists, applies to the running session where it must, then notifies.
- */
-export class GalleryController extends ChangeNotifier {
+/** The controller's settings-backed operations over one demo ride, as the dashboard pieces use them. */
+export class GalleryController extends SettingsController {
   constructor(
-    readonly settings: Settings,
+    settings: Settings,
     readonly session: RideSession,
   ) {
-    super();
-  }
-
-  get themeMode(): AppThemeMode {
-    return this.settings.theme;
-  }
-  get mode() {
-    return this.settings.mode;
-  }
-  get dashboardLayout(): DashboardLayout {
-    return this.settings.dashboardLayout;
-  }
-  get primaryMetric(): PrimaryMetric {
-    return this.settings.primaryMetric;
-  }
-  get selectedWorkout(): Workout | undefined {
-    return Workout.byId(this.settings.selectedWorkoutId);
-  }
-  get freeWattsPos(): FractionPair {
-    return this.settings.freeWattsPos;
-  }
-  get freeWattsScale(): number {
-    return this.settings.freeWattsScale;
-  }
-  get freeCadencePos(): FractionPair {
-    return this.settings.freeCadencePos;
-  }
-  get freeCadenceScale(): number {
-    return this.settings.freeCadenceScale;
-  }
-
-  private async _after(write: Promise<void>, apply?: () => void): Promise<void> {
-    await write;
-    apply?.();
-    this.notifyListeners();
-  }
-
-  toggleTheme() {
-    const next =
-      this.settings.theme === AppThemeMode.amoled ? AppThemeMode.daylight : AppThemeMode.amoled;
-    return this._after(this.settings.setTheme(next));
-  }
-  setMode(mode: RideSession["mode"]) {
-    return this._after(this.settings.setMode(mode), () => {
-      this.session.mode = mode;
-    });
-  }
-  setSmoothingIndex(i: number) {
-    return this._after(this.settings.setSmoothingIndex(i), () => {
-      this.session.smoothing = smoothingValues[this.settings.smoothingIndex];
-    });
-  }
-  setDashboardLayout(layout: DashboardLayout) {
-    return this._after(this.settings.setDashboardLayout(layout));
-  }
-  setPrimaryMetric(metric: PrimaryMetric) {
-    return this._after(this.settings.setPrimaryMetric(metric));
-  }
-  setSelectedWorkout(w: Workout | undefined) {
-    return this._after(this.settings.setSelectedWorkoutId(w?.id));
-  }
-  setFreeWattsPos(p: FractionPair) {
-    return this._after(this.settings.setFreeWattsPos(p));
-  }
-  setFreeWattsScale(s: number) {
-    return this._after(this.settings.setFreeWattsScale(s));
-  }
-  setFreeCadencePos(p: FractionPair) {
-    return this._after(this.settings.setFreeCadencePos(p));
-  }
-  setFreeCadenceScale(s: number) {
-    return this._after(this.settings.setFreeCadenceScale(s));
+    super(settings);
   }
 }
 

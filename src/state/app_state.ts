@@ -7,21 +7,13 @@ import { chooseBleCentral } from "../platform/ble_central_select";
 import { CapacitorFiles } from "../platform/files";
 import { createForegroundChannel } from "../platform/foreground_channel";
 import { CapacitorHaptics, type Haptics } from "../platform/haptics";
-import { Workout } from "../screens/dashboard/workout";
-import { AppThemeMode, KTColors } from "../theme/colors";
+import { KTColors } from "../theme/colors";
 import { DemoMeter } from "./demo_meter";
-import { ChangeNotifier } from "./notifier";
-import {
-  type RideClock,
-  RideMode,
-  RideSession,
-  type Smoothing,
-  smoothingValues,
-  systemClock,
-} from "./ride_session";
+import { type RideClock, RideMode, RideSession, systemClock } from "./ride_session";
 import { type DurationPr, RideStore } from "./ride_store";
 import type { RideSummary } from "./ride_summary";
-import { type DashboardLayout, type FractionPair, type PrimaryMetric, Settings } from "./settings";
+import { Settings } from "./settings";
+import { SettingsController } from "./settings_controller";
 import { signalBars } from "./signal_bars";
 import type { Subscription } from "./stream";
 import { type UpdateChecker, UpdateFlow } from "./update_flow";
@@ -54,9 +46,8 @@ const DEMO_METER_NAME = "Demo ride";
  * The application controller: owns every long-lived service and the current ride, and
  * notifies its listeners after each change the screens show.
  */
-export class AppState extends ChangeNotifier {
-  // ---- Owned services ------------------------------------------------------------------
-  readonly settings: Settings;
+export class AppState extends SettingsController {
+  // ---- Owned services (and the settings, kept by the base) ----------------------------
   readonly ble: BleService;
   readonly store: RideStore;
   readonly updates: UpdateChecker;
@@ -92,12 +83,11 @@ export class AppState extends ChangeNotifier {
 
   /** No I/O: the ride file and the update check are touched later. */
   constructor(deps: AppStateDeps) {
-    super();
+    super(deps.settings);
     this.updates = deps.updateService;
     this.live = deps.liveActivity;
     this.glance = deps.notificationBridge;
     this.voice = deps.voiceAnnouncer;
-    this.settings = deps.settings;
     this.ble = deps.bleService;
     this.store = deps.rideStore;
     this.haptics = deps.haptics;
@@ -169,119 +159,8 @@ export class AppState extends ChangeNotifier {
     return this._sourceSubs;
   }
 
-  // ---- Settings-backed getters (read anew on every call) -------------------------------
-  get themeMode(): AppThemeMode {
-    return this.settings.theme;
-  }
-
   get colors(): KTColors {
     return KTColors.forMode(this.themeMode);
-  }
-
-  get mode(): RideMode {
-    return this.settings.mode;
-  }
-
-  get ftp(): number {
-    return this.settings.ftp;
-  }
-
-  get smoothing(): Smoothing {
-    return smoothingValues[this.settings.smoothingIndex];
-  }
-
-  get dashboardLayout(): DashboardLayout {
-    return this.settings.dashboardLayout;
-  }
-
-  get primaryMetric(): PrimaryMetric {
-    return this.settings.primaryMetric;
-  }
-
-  get selectedWorkout(): Workout | undefined {
-    return Workout.byId(this.settings.selectedWorkoutId);
-  }
-
-  get freeWattsPos(): FractionPair {
-    return this.settings.freeWattsPos;
-  }
-
-  get freeWattsScale(): number {
-    return this.settings.freeWattsScale;
-  }
-
-  get freeCadencePos(): FractionPair {
-    return this.settings.freeCadencePos;
-  }
-
-  get freeCadenceScale(): number {
-    return this.settings.freeCadenceScale;
-  }
-
-  // ---- Settings-backed setters: persist, then apply to the session, then notify --------
-  async setTheme(theme: AppThemeMode): Promise<void> {
-    await this.settings.setTheme(theme);
-    this.notifyListeners();
-  }
-
-  toggleTheme(): Promise<void> {
-    return this.setTheme(
-      this.themeMode === AppThemeMode.amoled ? AppThemeMode.daylight : AppThemeMode.amoled,
-    );
-  }
-
-  async setMode(mode: RideMode): Promise<void> {
-    await this.settings.setMode(mode);
-    if (this._session) this._session.mode = mode;
-    this.notifyListeners();
-  }
-
-  async setFtp(ftp: number): Promise<void> {
-    await this.settings.setFtp(ftp);
-    // Read back, so the session gets the clamped value.
-    if (this._session) this._session.ftp = this.settings.ftp;
-    this.notifyListeners();
-  }
-
-  async setSmoothingIndex(index: number): Promise<void> {
-    await this.settings.setSmoothingIndex(index);
-    if (this._session) this._session.smoothing = this.smoothing;
-    this.notifyListeners();
-  }
-
-  async setDashboardLayout(layout: DashboardLayout): Promise<void> {
-    await this.settings.setDashboardLayout(layout);
-    this.notifyListeners();
-  }
-
-  async setPrimaryMetric(metric: PrimaryMetric): Promise<void> {
-    await this.settings.setPrimaryMetric(metric);
-    this.notifyListeners();
-  }
-
-  async setSelectedWorkout(workout: Workout | undefined): Promise<void> {
-    await this.settings.setSelectedWorkoutId(workout?.id);
-    this.notifyListeners();
-  }
-
-  async setFreeWattsPos(pos: FractionPair): Promise<void> {
-    await this.settings.setFreeWattsPos(pos);
-    this.notifyListeners();
-  }
-
-  async setFreeWattsScale(scale: number): Promise<void> {
-    await this.settings.setFreeWattsScale(scale);
-    this.notifyListeners();
-  }
-
-  async setFreeCadencePos(pos: FractionPair): Promise<void> {
-    await this.settings.setFreeCadencePos(pos);
-    this.notifyListeners();
-  }
-
-  async setFreeCadenceScale(scale: number): Promise<void> {
-    await this.settings.setFreeCadenceScale(scale);
-    this.notifyListeners();
   }
 
   // ---- Ride flow -----------------------------------------------------------------------

@@ -59,7 +59,7 @@ describe("LandscapeCockpit top bar", () => {
     await act(async () => {
       fireEvent.click(choice);
     });
-    expect(d.app.calls).toContain("setSelectedWorkout(sweetSpot)");
+    expect(d.app.settings.selectedWorkoutId).toBe("sweetSpot");
     expect(screen.getByRole("button", { name: /^Workout: Sweet Spot Builder/ })).toBeTruthy();
     expect(d.part("cockpit-rail")).toBeTruthy();
   });

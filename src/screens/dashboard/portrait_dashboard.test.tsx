@@ -64,7 +64,8 @@ describe("PortraitDashboard focus", () => {
     fireEvent.click(screen.getByRole("button", { name: "10s" }));
     fireEvent.click(screen.getByRole("button", { name: "RPM" }));
     await act(async () => {});
-    expect(d.app.calls).toEqual(["setSmoothingIndex(2)", "setPrimaryMetric(cadence)"]);
+    expect(d.app.settings.smoothingIndex).toBe(2);
+    expect(d.app.settings.primaryMetric).toBe(PrimaryMetric.cadence);
     expect(screen.getByRole("button", { name: "10s" }).getAttribute("aria-pressed")).toBe("true");
   });
 });
