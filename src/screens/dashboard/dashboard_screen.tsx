@@ -65,8 +65,8 @@ export interface DashboardScreenProps {
  */
 export function DashboardScreen({ app, platform }: DashboardScreenProps) {
   useListenable(app);
+  // The layout follows the ride itself; this screen only needs to know whether one runs.
   const session = app.session;
-  useListenable(session);
   const fromContext = useContext(DashboardPlatformContext);
   const { wakeLock, orientation } = platform ?? fromContext ?? defaultPlatform();
   const navigator = useNavigator();
