@@ -1,6 +1,6 @@
 import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { ConnectIcon } from "./connect_icons";
+import { Icon } from "../../widgets/icons";
 import { connectColors, GREEN_BLACK, GREEN_TRACK, LINK_GREEN } from "./connect_palette";
 import { ArcSpinner, PulseRing, RingKeyframes } from "./connect_rings";
 
@@ -58,7 +58,7 @@ export function LinkingOverlay({ name }: { name: string }) {
             justifyContent: "center",
           }}
         >
-          <ConnectIcon name="bolt" size={40} color={LINK_GREEN} />
+          <Icon name="bolt" size={40} color={LINK_GREEN} />
         </div>
       </div>
       <h1

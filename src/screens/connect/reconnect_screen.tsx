@@ -4,9 +4,9 @@ import type { AppState } from "../../state/app_state";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
+import { Icon } from "../../widgets/icons";
 import { DashboardScreen } from "../dashboard/dashboard_screen";
 import { HistoryScreen } from "../history/history_screen";
-import { ConnectIcon } from "./connect_icons";
 import {
   connectColors,
   connectThemeMode,
@@ -168,7 +168,7 @@ export function _ReconnectRing() {
           justifyContent: "center",
         }}
       >
-        <ConnectIcon name="sync" size={36} color={LINK_GREEN} />
+        <Icon name="sync" size={36} color={LINK_GREEN} />
       </div>
     </div>
   );
@@ -223,7 +223,7 @@ export function ReconnectActions({
           cursor: "pointer",
         }}
       >
-        <ConnectIcon name="barChart" size={18} color={c.text} />
+        <Icon name="barChart" size={18} color={c.text} />
         View my stats
       </button>
       <button

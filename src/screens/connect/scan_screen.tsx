@@ -4,8 +4,8 @@ import type { AppState } from "../../state/app_state";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
+import { Icon } from "../../widgets/icons";
 import { DashboardScreen } from "../dashboard/dashboard_screen";
-import { ConnectIcon } from "./connect_icons";
 import {
   ACCENT_BLUE,
   connectColors,
@@ -99,7 +99,7 @@ export function ScanScreen({ app }: { app: AppState }) {
                   cursor: "pointer",
                 }}
               >
-                <ConnectIcon name="close" size={22} color={c.secondary} />
+                <Icon name="close" size={22} color={c.secondary} />
               </button>
             </header>
             <div style={{ display: "flex", justifyContent: "center", margin: "20px 0 28px" }}>

@@ -5,6 +5,7 @@ import { LocalDateTime } from "../../state/local_date_time";
 import type { ChangeNotifier } from "../../state/notifier";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { Icon } from "../../widgets/icons";
 import { useListenable } from "../../widgets/use_listenable";
 import { useConnectHome } from "../connect/connect_home";
 import { CalendarHeat, MonthLabel } from "./calendar_heat";
@@ -16,7 +17,6 @@ import {
   type HistoryStore,
   loadHistory,
 } from "./history_data";
-import { HistoryIcon } from "./history_icons";
 import { PowerCurveList } from "./power_curve_list";
 import { PrMomentCard } from "./pr_moment_card";
 import { SYNC_NOTICE, SyncBanner } from "./sync_banner";
@@ -200,7 +200,7 @@ function Header({
           flex: "none",
         }}
       >
-        <HistoryIcon name="back" size={18} color={colors.secondary} />
+        <Icon name="back" size={18} color={colors.secondary} />
       </button>
       <h1 style={{ ...KTType.hanken(colors.text, 800, 24), margin: 0, flex: "1 1 auto" }}>
         History
@@ -239,7 +239,7 @@ function StartRideButton({ onClick }: { onClick: () => void }) {
         zIndex: 1,
       }}
     >
-      <HistoryIcon name="bike" size={20} color={0xffffffff} />
+      <Icon name="bike" size={20} color={0xffffffff} />
       Start a ride
     </button>
   );

@@ -1,8 +1,8 @@
 import { cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { Icon } from "../../widgets/icons";
 import { RECORD_ORANGE } from "./history_colors";
 import { friendlyDuration, highlightDetail, type PrHighlight } from "./history_data";
-import { HistoryIcon } from "./history_icons";
 
 /** The best record as a moment: which duration, how many watts, and how far above before. */
 export function PrMomentCard({ highlight, colors }: { highlight: PrHighlight; colors: KTColors }) {
@@ -45,7 +45,7 @@ export function PrMomentCard({ highlight, colors }: { highlight: PrHighlight; co
           PR
         </div>
         <div style={{ position: "relative", display: "flex", alignItems: "center", gap: 6 }}>
-          <HistoryIcon name="bolt" size={14} color={RECORD_ORANGE} />
+          <Icon name="bolt" size={14} color={RECORD_ORANGE} />
           <span style={KTType.geist(RECORD_ORANGE, 600, 11, { letterSpacing: 1.76 })}>
             NEW PERSONAL RECORD
           </span>

@@ -1,7 +1,7 @@
 import { cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { Icon } from "../../widgets/icons";
 import { ACTION_BLUE } from "./history_colors";
-import { HistoryIcon } from "./history_icons";
 
 /** What "Sign in" tells the rider: there is no account, the rides stay on the device. */
 export const SYNC_NOTICE = "Cloud sync coming soon — your rides are saved on this device.";
@@ -34,7 +34,7 @@ export function SyncBanner({ colors, onSignIn }: { colors: KTColors; onSignIn: (
           justifyContent: "center",
         }}
       >
-        <HistoryIcon name="cloud" size={16} color={ACTION_BLUE} />
+        <Icon name="cloud" size={16} color={ACTION_BLUE} />
       </div>
       <div style={{ flex: "1 1 auto", minWidth: 0 }}>
         <div style={KTType.hanken(colors.text, 700, 13)}>Back up &amp; sync rides</div>

@@ -1,7 +1,7 @@
 import { FTP_MAX, FTP_MIN } from "../../state/settings";
 import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { ConnectIcon } from "../connect/connect_icons";
+import { Icon } from "../../widgets/icons";
 import { connectColors, DARK_LINE } from "../connect/connect_palette";
 
 export const FTP_STEP = 5;
@@ -40,7 +40,7 @@ function RoundButton({
         cursor: "pointer",
       }}
     >
-      <ConnectIcon name={icon} size={20} color={c.text} />
+      <Icon name={icon} size={20} color={c.text} />
     </button>
   );
 }
