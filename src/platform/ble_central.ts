@@ -1,4 +1,4 @@
-import type { EventStream } from "../state/stream";
+import { BroadcastStream, type EventStream } from "../state/stream";
 
 /**
  * What the meter service needs of a Bluetooth LE central: a filtered scan, linking with a
@@ -108,6 +108,26 @@ export const allPermissionsGranted: BlePermissionResult = Object.freeze({
 
 export function characteristicKey(c: BleCharacteristic): string {
   return `${c.remoteId}|${fullUuid(c.serviceUuid)}|${fullUuid(c.uuid)}`;
+}
+
+/** Broadcast streams by key, each made on first use: a device's link events, a value's updates. */
+export class StreamsByKey<T> {
+  private readonly _streams = new Map<string, BroadcastStream<T>>();
+
+  /** The stream for `key`, made now if there is none yet. */
+  of(key: string): BroadcastStream<T> {
+    let s = this._streams.get(key);
+    if (!s) {
+      s = new BroadcastStream<T>();
+      this._streams.set(key, s);
+    }
+    return s;
+  }
+
+  /** The stream for `key` if anything asked for it. */
+  existing(key: string): BroadcastStream<T> | undefined {
+    return this._streams.get(key);
+  }
 }
 
 /** Copies a platform buffer into bytes we own (a DataView may share a larger buffer). */

@@ -12,6 +12,7 @@ import {
   type BleScanResponse,
   characteristicKey,
   fullUuid,
+  StreamsByKey,
 } from "./ble_central";
 
 /** How one connect attempt of a scripted meter ends. "hold" waits for `releaseHeld`. */
@@ -60,8 +61,8 @@ export class FakeBleCentral implements BleCentral {
 
   private readonly _scan = new BroadcastStream<BleScanResponse>();
   private readonly _meters = new Map<string, MeterState>();
-  private readonly _links = new Map<string, BroadcastStream<BleLinkEvent>>();
-  private readonly _values = new Map<string, BroadcastStream<Uint8Array>>();
+  private readonly _links = new StreamsByKey<BleLinkEvent>();
+  private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _lastValues = new Map<string, Uint8Array>();
   private _held: { id: string; settle: (ok: boolean) => void }[] = [];
 
@@ -132,7 +133,7 @@ export class FakeBleCentral implements BleCentral {
     const key = characteristicKey({ remoteId, serviceUuid, uuid, canNotify: true });
     const value = Uint8Array.from(bytes);
     this._lastValues.set(key, value);
-    this._values.get(key)?.add(value);
+    this._values.existing(key)?.add(value);
     return true;
   }
 
@@ -142,7 +143,7 @@ export class FakeBleCentral implements BleCentral {
     if (!m) throw new Error(`no fake meter ${remoteId}`);
     m.linked = false;
     m.notifying.clear();
-    this._linkStream(remoteId).add("disconnected");
+    this._links.of(remoteId).add("disconnected");
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
@@ -171,7 +172,7 @@ export class FakeBleCentral implements BleCentral {
     const outcome = m.connectOutcomes?.shift() ?? m.otherwise ?? "accept";
     const link = () => {
       m.linked = true;
-      this._linkStream(m.remoteId).add("connected");
+      this._links.of(m.remoteId).add("connected");
     };
     switch (outcome) {
       case "accept":
@@ -205,7 +206,7 @@ export class FakeBleCentral implements BleCentral {
     if (m?.linked) {
       m.linked = false;
       m.notifying.clear();
-      this._linkStream(m.remoteId).add("disconnected");
+      this._links.of(m.remoteId).add("disconnected");
     }
   }
 
@@ -242,12 +243,7 @@ export class FakeBleCentral implements BleCentral {
 
   valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
     const key = characteristicKey(c);
-    let stream = this._values.get(key);
-    if (!stream) {
-      stream = new BroadcastStream<Uint8Array>();
-      this._values.set(key, stream);
-    }
-    const s = stream;
+    const s = this._values.of(key);
     return {
       listen: (onData, onError, onDone) => {
         // Like real clients, repeat the last known value first: empty when never read.
@@ -275,12 +271,12 @@ export class FakeBleCentral implements BleCentral {
     const value = Uint8Array.from(m.battery.value);
     const key = characteristicKey(c);
     this._lastValues.set(key, value);
-    this._values.get(key)?.add(value);
+    this._values.existing(key)?.add(value);
     return value;
   }
 
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
-    return this._linkStream(device.remoteId);
+    return this._links.of(device.remoteId);
   }
 
   async readRssi(device: BleDevice): Promise<number> {
@@ -300,14 +296,5 @@ export class FakeBleCentral implements BleCentral {
     const m = this._meters.get(remoteId);
     if (!m?.linked) throw new Error("Not connected.");
     return m;
-  }
-
-  private _linkStream(remoteId: string): BroadcastStream<BleLinkEvent> {
-    let s = this._links.get(remoteId);
-    if (!s) {
-      s = new BroadcastStream<BleLinkEvent>();
-      this._links.set(remoteId, s);
-    }
-    return s;
   }
 }

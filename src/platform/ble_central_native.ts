@@ -17,6 +17,7 @@ import {
   characteristicKey,
   fullUuid,
   rssiUnavailable,
+  StreamsByKey,
 } from "./ble_central";
 
 /** The plugin's "no transmit power reported". */
@@ -58,8 +59,8 @@ function androidState(state: string | undefined): BlePermissionState {
 /** The phone's own radio, through the Capacitor Bluetooth LE plugin. */
 export class NativeBleCentral implements BleCentral {
   private readonly _scan = new BroadcastStream<BleScanResponse>();
-  private readonly _links = new Map<string, BroadcastStream<BleLinkEvent>>();
-  private readonly _values = new Map<string, BroadcastStream<Uint8Array>>();
+  private readonly _links = new StreamsByKey<BleLinkEvent>();
+  private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _names = new Map<string, string>();
   private _ready: Promise<void> | null = null;
 
@@ -97,10 +98,10 @@ export class NativeBleCentral implements BleCentral {
   async connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
     await this._initialize();
     const id = device.remoteId;
-    await BleClient.connect(id, () => this._link(id).add("disconnected"), {
+    await BleClient.connect(id, () => this._links.of(id).add("disconnected"), {
       timeout: options.timeoutMs,
     });
-    this._link(id).add("connected");
+    this._links.of(id).add("connected");
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -122,24 +123,24 @@ export class NativeBleCentral implements BleCentral {
   }
 
   async enableNotifications(c: BleCharacteristic): Promise<void> {
-    const stream = this._valueStream(c);
+    const stream = this._values.of(characteristicKey(c));
     await BleClient.startNotifications(c.remoteId, c.serviceUuid, c.uuid, (value) =>
       stream.add(bytesOf(value)),
     );
   }
 
   valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
-    return this._valueStream(c);
+    return this._values.of(characteristicKey(c));
   }
 
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     const bytes = bytesOf(await BleClient.read(c.remoteId, c.serviceUuid, c.uuid));
-    this._valueStream(c).add(bytes);
+    this._values.of(characteristicKey(c)).add(bytes);
     return bytes;
   }
 
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
-    return this._link(device.remoteId);
+    return this._links.of(device.remoteId);
   }
 
   readRssi(device: BleDevice): Promise<number> {
@@ -185,24 +186,5 @@ export class NativeBleCentral implements BleCentral {
       });
     }
     return this._ready;
-  }
-
-  private _link(remoteId: string): BroadcastStream<BleLinkEvent> {
-    let s = this._links.get(remoteId);
-    if (!s) {
-      s = new BroadcastStream<BleLinkEvent>();
-      this._links.set(remoteId, s);
-    }
-    return s;
-  }
-
-  private _valueStream(c: BleCharacteristic): BroadcastStream<Uint8Array> {
-    const key = characteristicKey(c);
-    let s = this._values.get(key);
-    if (!s) {
-      s = new BroadcastStream<Uint8Array>();
-      this._values.set(key, s);
-    }
-    return s;
   }
 }

@@ -14,6 +14,7 @@ import {
   characteristicKey,
   fullUuid,
   rssiUnavailable,
+  StreamsByKey,
 } from "./ble_central";
 
 export const noWebBluetoothMessage = "This browser has no Bluetooth access.";
@@ -28,8 +29,8 @@ export const notRememberedMessage = "This browser no longer remembers the meter;
  */
 export class WebBleCentral implements BleCentral {
   private readonly _scan = new BroadcastStream<BleScanResponse>();
-  private readonly _links = new Map<string, BroadcastStream<BleLinkEvent>>();
-  private readonly _values = new Map<string, BroadcastStream<Uint8Array>>();
+  private readonly _links = new StreamsByKey<BleLinkEvent>();
+  private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _devices = new Map<string, BluetoothDevice>();
   private readonly _chars = new Map<string, BluetoothRemoteGATTCharacteristic>();
   private readonly _watched = new WeakSet<BluetoothDevice>();
@@ -101,7 +102,7 @@ export class WebBleCentral implements BleCentral {
     } finally {
       clearTimeout(timer);
     }
-    this._link(d.id).add("connected");
+    this._links.of(d.id).add("connected");
   }
 
   async disconnect(device: BleDevice): Promise<void> {
@@ -143,7 +144,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
-    return this._valueStream(c);
+    return this._values.of(characteristicKey(c));
   }
 
   /** The browser also reports the value read as a value change, which reaches the stream. */
@@ -152,7 +153,7 @@ export class WebBleCentral implements BleCentral {
   }
 
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
-    return this._link(device.remoteId);
+    return this._links.of(device.remoteId);
   }
 
   readRssi(): Promise<number> {
@@ -184,7 +185,7 @@ export class WebBleCentral implements BleCentral {
     if (this._watched.has(device)) return;
     this._watched.add(device);
     device.addEventListener("gattserverdisconnected", () =>
-      this._link(device.id).add("disconnected"),
+      this._links.of(device.id).add("disconnected"),
     );
   }
 
@@ -192,7 +193,7 @@ export class WebBleCentral implements BleCentral {
     this._chars.set(characteristicKey(info), c);
     if (this._heard.has(c)) return;
     this._heard.add(c);
-    const stream = this._valueStream(info);
+    const stream = this._values.of(characteristicKey(info));
     c.addEventListener("characteristicvaluechanged", () => stream.add(bytesOf(c.value)));
   }
 
@@ -200,24 +201,5 @@ export class WebBleCentral implements BleCentral {
     const found = this._chars.get(characteristicKey(c));
     if (!found) throw new Error("Characteristic not discovered.");
     return found;
-  }
-
-  private _link(remoteId: string): BroadcastStream<BleLinkEvent> {
-    let s = this._links.get(remoteId);
-    if (!s) {
-      s = new BroadcastStream<BleLinkEvent>();
-      this._links.set(remoteId, s);
-    }
-    return s;
-  }
-
-  private _valueStream(c: BleCharacteristic): BroadcastStream<Uint8Array> {
-    const key = characteristicKey(c);
-    let s = this._values.get(key);
-    if (!s) {
-      s = new BroadcastStream<Uint8Array>();
-      this._values.set(key, s);
-    }
-    return s;
   }
 }

@@ -11,6 +11,7 @@ import {
   type BleScanResponse,
   characteristicKey,
   fullUuid,
+  StreamsByKey,
   sameUuid,
 } from "./ble_central";
 
@@ -90,7 +91,7 @@ export interface SimMeterControl {
 export class SimBleCentral implements BleCentral {
   private readonly _scan = new BroadcastStream<BleScanResponse>();
   private readonly _link = new BroadcastStream<BleLinkEvent>();
-  private readonly _values = new Map<string, BroadcastStream<Uint8Array>>();
+  private readonly _values = new StreamsByKey<Uint8Array>();
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   private _packetTimer: ReturnType<typeof setInterval> | null = null;
   private _batteryTimer: ReturnType<typeof setInterval> | null = null;
@@ -217,14 +218,14 @@ export class SimBleCentral implements BleCentral {
     this._requireLink(c.remoteId);
     if (sameUuid(c.uuid, CPM)) {
       this._stopPackets();
-      const stream = this._valueStream(c);
+      const stream = this._values.of(characteristicKey(c));
       this._packetTimer = setInterval(() => {
         this._packets++;
         stream.add(simPacket(Date.now() - (this._rideStart ?? Date.now())));
       }, simPacketMs);
     } else if (sameUuid(c.uuid, BATTERY_LEVEL)) {
       if (this._batteryTimer !== null) clearInterval(this._batteryTimer);
-      const stream = this._valueStream(c);
+      const stream = this._values.of(characteristicKey(c));
       this._batteryTimer = setInterval(() => {
         this._battery = Math.max(5, this._battery - 1);
         stream.add(Uint8Array.of(this._battery));
@@ -235,7 +236,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
-    return this._valueStream(c);
+    return this._values.of(characteristicKey(c));
   }
 
   async read(c: BleCharacteristic): Promise<Uint8Array> {
@@ -283,15 +284,5 @@ export class SimBleCentral implements BleCentral {
   private _stopScanTimer(): void {
     if (this._scanTimer !== null) clearTimeout(this._scanTimer);
     this._scanTimer = null;
-  }
-
-  private _valueStream(c: BleCharacteristic): BroadcastStream<Uint8Array> {
-    const key = characteristicKey(c);
-    let s = this._values.get(key);
-    if (!s) {
-      s = new BroadcastStream<Uint8Array>();
-      this._values.set(key, s);
-    }
-    return s;
   }
 }
