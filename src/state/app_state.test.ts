@@ -4,29 +4,16 @@ import { BackgroundServiceBridge } from "../native/background_service_bridge";
 import { FakeBleCentral } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
-import { FakeHaptics } from "../platform/haptics";
-import { FakeStringStore, openPreferences } from "../platform/preferences";
+import { FakeStringStore } from "../platform/preferences";
 import { Workout } from "../screens/dashboard/workout";
 import { AppThemeMode } from "../theme/colors";
-import { AppState } from "./app_state";
-import { LocalDateTime } from "./local_date_time";
-import { type RideClock, RideMode, Smoothing } from "./ride_session";
+import type { AppState } from "./app_state";
+import { fakeAppState, memorySettings } from "./app_state_fixture";
+import { RideMode, Smoothing } from "./ride_session";
 import { RideStore } from "./ride_store";
-import { DashboardLayout, PrimaryMetric, Settings } from "./settings";
-import type { UpdateChecker } from "./update_flow";
-import { UpdateApplyResult, UpdateInfo } from "./update_service";
+import { DashboardLayout, PrimaryMetric } from "./settings";
 
 const RIDES = "documents/rides.json";
-
-/** Time on the fake timers. */
-const fakeClock: RideClock = {
-  monotonicMs: () => Date.now(),
-  now: () => LocalDateTime.now(),
-  every: (ms, fn) => {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-};
 
 class FakeAnnouncer {
   readonly laps: [number, number][] = [];
@@ -35,29 +22,20 @@ class FakeAnnouncer {
   }
 }
 
-const noUpdates: UpdateChecker = {
-  check: async () => UpdateInfo.none,
-  apply: async () => UpdateApplyResult.failed,
-  config: { fallbackDownloadPage: "https://example.test/download" },
-};
-
 async function setup(raw: Record<string, string> = {}) {
   const prefsRaw = new FakeStringStore(raw);
-  const settings = new Settings(await openPreferences(prefsRaw));
+  const settings = await memorySettings(prefsRaw);
   const files = new MemoryFiles({ writeIsAtomic: true });
   const voice = new FakeAnnouncer();
   const ble = new BleService(new FakeBleCentral());
   const disconnect = vi.spyOn(ble, "disconnect");
   const channel = new FakeForegroundChannel();
-  const app = await AppState.create({
+  const app = await fakeAppState({
     settings,
     rideStore: new RideStore(files),
     bleService: ble,
-    updateService: noUpdates,
     notificationBridge: new BackgroundServiceBridge(channel),
     voiceAnnouncer: voice,
-    haptics: new FakeHaptics(),
-    clock: fakeClock,
   });
   let notifications = 0;
   app.addListener(() => notifications++);
@@ -377,19 +355,16 @@ describe("laps", () => {
 
   it("survives an announcer that fails", async () => {
     const { app, settings } = await setup({ mode: "text:outdoor" });
-    const failing = await AppState.create({
+    const failing = await fakeAppState({
       settings,
       rideStore: app.store,
       bleService: app.ble,
-      updateService: noUpdates,
       notificationBridge: app.glance,
       voiceAnnouncer: {
         announceLap: () => {
           throw new Error("no speech");
         },
       },
-      haptics: new FakeHaptics(),
-      clock: fakeClock,
     });
     failing.startDemo();
     expect(() => failing.session!.lap()).not.toThrow();

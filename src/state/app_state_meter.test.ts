@@ -1,35 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "../ble_service";
-import { BackgroundServiceBridge } from "../native/background_service_bridge";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
-import { MemoryFiles } from "../platform/files";
-import { FakeForegroundChannel } from "../platform/foreground_channel";
-import { FakeHaptics } from "../platform/haptics";
-import { FakeStringStore, openPreferences } from "../platform/preferences";
-import { AppState } from "./app_state";
-import { LocalDateTime } from "./local_date_time";
-import type { RideClock } from "./ride_session";
-import { RideStore } from "./ride_store";
-import { Settings } from "./settings";
-import type { UpdateChecker } from "./update_flow";
-import { UpdateApplyResult, UpdateInfo } from "./update_service";
+import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const A = "C0:FF:EE:00:00:0A";
-
-const fakeClock: RideClock = {
-  monotonicMs: () => Date.now(),
-  now: () => LocalDateTime.now(),
-  every: (ms, fn) => {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-};
-
-const noUpdates: UpdateChecker = {
-  check: async () => UpdateInfo.none,
-  apply: async () => UpdateApplyResult.failed,
-  config: { fallbackDownloadPage: "https://example.test/download" },
-};
 
 function packet(watts: number, revs: number, eventTime: number): number[] {
   return [
@@ -52,18 +26,9 @@ async function setup(meter: Partial<FakeMeterScript> = {}, raw: Record<string, s
     rssi: -70,
     ...meter,
   });
-  const settings = new Settings(await openPreferences(new FakeStringStore(raw)));
+  const settings = await memorySettings(raw);
   const ble = new BleService(central);
-  const app = await AppState.create({
-    settings,
-    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
-    bleService: ble,
-    updateService: noUpdates,
-    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
-    voiceAnnouncer: { announceLap: async () => {} },
-    haptics: new FakeHaptics(),
-    clock: fakeClock,
-  });
+  const app = await fakeAppState({ settings, bleService: ble });
   const seen: BleConnState[] = [];
   app.addListener(() => {
     if (seen.at(-1) !== app.connState) seen.push(app.connState);

@@ -1,18 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { BleService } from "../ble_service";
-import { BackgroundServiceBridge } from "../native/background_service_bridge";
 import { FakeAppInfo } from "../platform/app_info";
-import { FakeBleCentral } from "../platform/ble_central_fake";
-import { MemoryFiles } from "../platform/files";
-import { FakeForegroundChannel } from "../platform/foreground_channel";
-import { FakeHaptics } from "../platform/haptics";
 import { FakeHttp, jsonResponse } from "../platform/http";
 import { FakeLauncher } from "../platform/launcher";
-import { FakeStringStore, openPreferences } from "../platform/preferences";
+import { FakeStringStore } from "../platform/preferences";
 import { FakeStoreUpdate } from "../platform/store_update";
-import { AppState } from "./app_state";
-import { RideStore } from "./ride_store";
-import { Settings } from "./settings";
+import { fakeAppState, memorySettings } from "./app_state_fixture";
 import { updateConfigFor } from "./update_config";
 import { UpdateInfo, UpdateService } from "./update_service";
 
@@ -26,15 +18,7 @@ async function start(prefs: FakeStringStore, latest: { build: number }) {
     store: new FakeStoreUpdate(),
     launch: (url) => launcher.openExternal(url),
   });
-  const app = await AppState.create({
-    settings: new Settings(await openPreferences(prefs)),
-    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
-    bleService: new BleService(new FakeBleCentral()),
-    updateService: updates,
-    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
-    voiceAnnouncer: { announceLap: async () => {} },
-    haptics: new FakeHaptics(),
-  });
+  const app = await fakeAppState({ settings: await memorySettings(prefs), updateService: updates });
   let notified = 0;
   app.addListener(() => notified++);
   return { app, launcher, notified: () => notified };

@@ -2,57 +2,25 @@ import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { BleService } from "../../ble_service";
-import { BackgroundServiceBridge } from "../../native/background_service_bridge";
 import { type Navigator, ScreenStack, useNavigator } from "../../navigation";
 import type { BleAdvertisement } from "../../platform/ble_central";
 import { FakeBleCentral } from "../../platform/ble_central_fake";
-import { MemoryFiles } from "../../platform/files";
-import { FakeForegroundChannel } from "../../platform/foreground_channel";
 import { FakeHaptics } from "../../platform/haptics";
 import { FakeOrientation } from "../../platform/orientation";
-import { FakeStringStore, openPreferences } from "../../platform/preferences";
+import { FakeStringStore } from "../../platform/preferences";
 import { FakeWakeLock } from "../../platform/wake_lock";
-import { AppState } from "../../state/app_state";
-import { LocalDateTime } from "../../state/local_date_time";
-import type { RideClock } from "../../state/ride_session";
-import { RideStore } from "../../state/ride_store";
-import { Settings } from "../../state/settings";
-import type { UpdateChecker } from "../../state/update_flow";
-import { UpdateApplyResult, UpdateInfo } from "../../state/update_service";
+import type { AppState } from "../../state/app_state";
+import { fakeAppState, memorySettings } from "../../state/app_state_fixture";
 import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
 import { ConnectHomeProvider } from "./connect_home";
-
-const clock: RideClock = {
-  monotonicMs: () => Date.now(),
-  now: () => LocalDateTime.now(),
-  every: (ms, fn) => {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-};
-
-const noUpdates: UpdateChecker = {
-  check: async () => UpdateInfo.none,
-  apply: async () => UpdateApplyResult.failed,
-  config: { fallbackDownloadPage: "https://example.test/download" },
-};
 
 /** The real controller and meter service over the scripted central and in-memory stores. */
 export async function connectController(raw: Record<string, string> = {}) {
   const central = new FakeBleCentral();
   const prefs = new FakeStringStore(raw);
-  const settings = new Settings(await openPreferences(prefs));
+  const settings = await memorySettings(prefs);
   const haptics = new FakeHaptics();
-  const app = await AppState.create({
-    settings,
-    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
-    bleService: new BleService(central),
-    updateService: noUpdates,
-    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
-    voiceAnnouncer: { announceLap: async () => {} },
-    haptics,
-    clock,
-  });
+  const app = await fakeAppState({ settings, bleService: new BleService(central), haptics });
   return { app, central, settings, prefs, haptics };
 }
 

@@ -1,38 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleService } from "../../ble_service";
-import { BackgroundServiceBridge } from "../../native/background_service_bridge";
 import { type Navigator, ScreenStack, useNavigator } from "../../navigation";
-import { FakeBleCentral } from "../../platform/ble_central_fake";
 import { MemoryFiles } from "../../platform/files";
-import { FakeForegroundChannel } from "../../platform/foreground_channel";
 import { FakeHaptics } from "../../platform/haptics";
 import { FakeOrientation } from "../../platform/orientation";
-import { FakeStringStore, openPreferences } from "../../platform/preferences";
 import { FakeWakeLock } from "../../platform/wake_lock";
-import { AppState } from "../../state/app_state";
-import { LocalDateTime } from "../../state/local_date_time";
-import { type RideClock, RideMode } from "../../state/ride_session";
+import { fakeAppState, memorySettings } from "../../state/app_state_fixture";
+import { RideMode } from "../../state/ride_session";
 import { RideStore } from "../../state/ride_store";
-import { Settings } from "../../state/settings";
-import type { UpdateChecker } from "../../state/update_flow";
-import { UpdateApplyResult, UpdateInfo } from "../../state/update_service";
 import { chooseDashboard, DashboardScreen } from "./dashboard_screen";
-
-const clock: RideClock = {
-  monotonicMs: () => Date.now(),
-  now: () => LocalDateTime.now(),
-  every: (ms, fn) => {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-};
-
-const noUpdates: UpdateChecker = {
-  check: async () => UpdateInfo.none,
-  apply: async () => UpdateApplyResult.failed,
-  config: { fallbackDownloadPage: "https://example.test/download" },
-};
 
 function setWindow(width: number, height: number) {
   (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
@@ -43,20 +19,11 @@ function setWindow(width: number, height: number) {
 
 /** The real controller over in-memory files and fake devices. */
 async function controller(mode: RideMode = RideMode.indoor) {
-  const settings = new Settings(await openPreferences(new FakeStringStore({})));
+  const settings = await memorySettings();
   await settings.setMode(mode);
   const files = new MemoryFiles({ writeIsAtomic: true });
   const haptics = new FakeHaptics();
-  const app = await AppState.create({
-    settings,
-    rideStore: new RideStore(files),
-    bleService: new BleService(new FakeBleCentral()),
-    updateService: noUpdates,
-    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
-    voiceAnnouncer: { announceLap: async () => {} },
-    haptics,
-    clock,
-  });
+  const app = await fakeAppState({ settings, rideStore: new RideStore(files), haptics });
   const savedRides = (): unknown[] => JSON.parse(files.text("documents", "rides.json") ?? "[]");
   const heavies = () => haptics.calls.filter((c) => c === "heavy").length;
   return { app, files, savedRides, heavies };
