@@ -15,6 +15,7 @@ import { RideMode } from "../../state/ride_session";
 import type { RideSummary } from "../../state/ride_summary";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
 import { SummaryScreen } from "../summary/summary_screen";
 import { LandscapeCockpit } from "./landscape_cockpit";
@@ -174,28 +175,16 @@ function Spinner({ colors }: { colors: KTColors }) {
         justifyContent: "center",
       }}
     >
-      <svg role="progressbar" aria-label="Saving ride" width={36} height={36} viewBox="0 0 36 36">
-        <circle cx={18} cy={18} r={15} fill="none" stroke={cssColor(colors.line)} strokeWidth={3} />
-        <circle
-          cx={18}
-          cy={18}
-          r={15}
-          fill="none"
-          stroke={cssColor(colors.secondary)}
-          strokeWidth={3}
-          strokeLinecap="round"
-          strokeDasharray="24 95"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 18 18"
-            to="360 18 18"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </circle>
-      </svg>
+      <SpinnerRing
+        label="Saving ride"
+        size={36}
+        radius={15}
+        strokeWidth={3}
+        color={cssColor(colors.secondary)}
+        track={cssColor(colors.line)}
+        dash="24 95"
+        seconds={0.9}
+      />
     </div>
   );
 }

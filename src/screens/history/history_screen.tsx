@@ -6,6 +6,7 @@ import type { ChangeNotifier } from "../../state/notifier";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
+import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
 import { useConnectHome } from "../connect/connect_home";
 import { CalendarHeat, MonthLabel } from "./calendar_heat";
@@ -248,33 +249,15 @@ function StartRideButton({ onClick }: { onClick: () => void }) {
 function Spinner({ colors }: { colors: KTColors }) {
   return (
     <div style={{ display: "flex", justifyContent: "center", marginTop: 40 }}>
-      <svg
-        role="progressbar"
-        aria-label="Loading your history"
-        width={24}
-        height={24}
-        viewBox="0 0 24 24"
-      >
-        <circle
-          cx={12}
-          cy={12}
-          r={11}
-          fill="none"
-          stroke={cssColor(colors.secondary)}
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeDasharray="18 52"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 12 12"
-            to="360 12 12"
-            dur="0.9s"
-            repeatCount="indefinite"
-          />
-        </circle>
-      </svg>
+      <SpinnerRing
+        label="Loading your history"
+        size={24}
+        radius={11}
+        strokeWidth={2}
+        color={cssColor(colors.secondary)}
+        dash="18 52"
+        seconds={0.9}
+      />
     </div>
   );
 }

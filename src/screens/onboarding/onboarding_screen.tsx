@@ -5,6 +5,7 @@ import { RideMode } from "../../state/ride_session";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
+import { SpinnerRing } from "../../widgets/spinner_ring";
 import {
   BLUE_BLACK,
   BRIGHT,
@@ -273,27 +274,15 @@ export const _ModeStep = ModeStep;
 
 function StartingRing() {
   return (
-    <svg role="progressbar" aria-label="Starting" width={22} height={22} viewBox="0 0 22 22">
-      <circle cx={11} cy={11} r={9} fill="none" stroke="rgba(0, 0, 0, 0.15)" strokeWidth={2.5} />
-      <circle
-        cx={11}
-        cy={11}
-        r={9}
-        fill="none"
-        stroke={cssColor(c.bg)}
-        strokeWidth={2.5}
-        strokeLinecap="round"
-        strokeDasharray="16 57"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 11 11"
-          to="360 11 11"
-          dur="0.8s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
+    <SpinnerRing
+      label="Starting"
+      size={22}
+      radius={9}
+      strokeWidth={2.5}
+      color={cssColor(c.bg)}
+      track="rgba(0, 0, 0, 0.15)"
+      dash="16 57"
+      seconds={0.8}
+    />
   );
 }
