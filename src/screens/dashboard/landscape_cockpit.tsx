@@ -1,10 +1,7 @@
-import { roundHalfAway } from "../../state/round";
 import { DashboardLayout } from "../../state/settings";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { CadenceRing } from "../../widgets/cadence_ring";
 import { FreeCanvas } from "../../widgets/free_canvas";
-import { MetricReadout } from "../../widgets/metric_readout";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
@@ -13,6 +10,7 @@ import { CockpitRail } from "./cockpit_rail";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
 import { focusValues } from "./primary_metric";
+import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
 import { MiniStat } from "./ride_stats";
 import { Column } from "./stack";
 import {
@@ -187,19 +185,14 @@ function FocusStats({ app, session, colors }: PartProps) {
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   return (
     <div style={{ ...centred, width: "100%" }}>
-      <CadenceRing
-        cadence={session.displayCadence}
-        accent={session.accentColor}
-        trackColor={colors.track}
+      <FocusRing
+        session={session}
+        colors={colors}
+        v={v}
         size={96}
         strokeWidth={9}
         fontSize={26}
-        valueColor={colors.text}
-        valueWeight={600}
-        labelColor={colors.muted}
-        label={v.ringLabel}
-        value={v.ringValue}
-        fill={v.ringFill}
+        weight={600}
       />
       <div style={{ height: 14 }} />
       <div
@@ -213,35 +206,14 @@ function FocusStats({ app, session, colors }: PartProps) {
 }
 
 function SplitCentre({ session, colors }: { session: Session; colors: KTColors }) {
-  const zone = session.zone;
   const cell = { flex: "1 1 0", minWidth: 0 } as const;
   return (
     <div data-part="split" style={{ ...centred, flexDirection: "row" }}>
       <div style={cell}>
-        <MetricReadout
-          value={session.displayPower}
-          unit="W"
-          caption={`${zone.shortName} · ${session.zonePctValue}% FTP`}
-          size={92}
-          valueColor={session.accentColor}
-          unitColor={colors.muted}
-          captionColor={session.accentColor}
-          minDigits={3}
-          weight={600}
-        />
+        <PowerReadout session={session} colors={colors} size={92} weight={600} zoneName={false} />
       </div>
       <div style={cell}>
-        <MetricReadout
-          value={roundHalfAway(session.displayCadence)}
-          unit="RPM"
-          caption="cadence"
-          size={92}
-          valueColor={colors.text}
-          unitColor={colors.muted}
-          captionColor={colors.muted}
-          minDigits={2}
-          weight={600}
-        />
+        <CadenceReadout session={session} colors={colors} size={92} weight={600} />
       </div>
     </div>
   );

@@ -1,12 +1,9 @@
-import { roundHalfAway } from "../../state/round";
-import { DashboardLayout, PrimaryMetric } from "../../state/settings";
+import { DashboardLayout } from "../../state/settings";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { BigReadout } from "../../widgets/big_readout";
-import { CadenceRing } from "../../widgets/cadence_ring";
 import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
 import { FreeCanvas } from "../../widgets/free_canvas";
-import { MetricReadout } from "../../widgets/metric_readout";
 import { ScaleDown } from "../../widgets/scale_down";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
@@ -16,6 +13,7 @@ import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
 import { focusValues } from "./primary_metric";
+import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
 import { GraphHeader, LiveGraph } from "./ride_graph";
 import { StatTileRow } from "./ride_stats";
 import { CenteredScroll, Column, VGap } from "./stack";
@@ -107,7 +105,7 @@ function FocusBody({ app, session, colors }: BodyProps) {
   return (
     <div
       data-part="focus"
-      data-primary={app.primaryMetric === PrimaryMetric.cadence ? "cadence" : "power"}
+      data-primary={app.primaryMetric}
       style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
       <ZoneChip
@@ -141,19 +139,14 @@ function FocusBody({ app, session, colors }: BodyProps) {
       <VGap h={20} />
       <SmoothingControl app={app} session={session} width={230} />
       <VGap h={26} />
-      <CadenceRing
-        cadence={session.displayCadence}
-        accent={accent}
-        trackColor={colors.track}
+      <FocusRing
+        session={session}
+        colors={colors}
+        v={v}
         size={128}
         strokeWidth={8}
         fontSize={34}
-        valueColor={colors.text}
-        valueWeight={weight}
-        labelColor={colors.muted}
-        label={v.ringLabel}
-        value={v.ringValue}
-        fill={v.ringFill}
+        weight={weight}
       />
     </div>
   );
@@ -162,38 +155,16 @@ function FocusBody({ app, session, colors }: BodyProps) {
 /** Power over cadence as two equal readouts, the smoothing control between them. */
 function SplitBody({ app, session, colors }: BodyProps) {
   const weight = colors.isDark ? 600 : 700;
-  const accent = session.accentColor;
-  const zone = session.zone;
   return (
     <div
       data-part="split"
       style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
-      <MetricReadout
-        value={session.displayPower}
-        unit="W"
-        caption={`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
-        size={104}
-        valueColor={accent}
-        unitColor={colors.muted}
-        captionColor={accent}
-        minDigits={3}
-        weight={weight}
-      />
+      <PowerReadout session={session} colors={colors} size={104} weight={weight} />
       <VGap h={14} />
       <SmoothingControl app={app} session={session} width={230} />
       <VGap h={14} />
-      <MetricReadout
-        value={roundHalfAway(session.displayCadence)}
-        unit="RPM"
-        caption="cadence"
-        size={104}
-        valueColor={colors.text}
-        unitColor={colors.muted}
-        captionColor={colors.muted}
-        minDigits={2}
-        weight={weight}
-      />
+      <CadenceReadout session={session} colors={colors} size={104} weight={weight} />
     </div>
   );
 }

@@ -1,11 +1,8 @@
-import { roundHalfAway } from "../../state/round";
-import { DashboardLayout, PrimaryMetric } from "../../state/settings";
+import { DashboardLayout } from "../../state/settings";
 import { cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { CadenceRing } from "../../widgets/cadence_ring";
 import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
 import { FreeCanvas } from "../../widgets/free_canvas";
-import { MetricReadout } from "../../widgets/metric_readout";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
 import { ZoneChip } from "../../widgets/zone_chip";
@@ -13,7 +10,8 @@ import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
-import { type FocusValues, focusValues } from "./primary_metric";
+import { focusValues } from "./primary_metric";
+import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
 import { GraphHeader, LiveGraph } from "./ride_graph";
 import { StatBox, StatTileRow } from "./ride_stats";
 import { CenteredScroll, Column, VGap } from "./stack";
@@ -124,34 +122,7 @@ function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => 
   );
 }
 
-function Ring({
-  session,
-  colors,
-  v,
-  weight,
-}: {
-  session: Session;
-  colors: KTColors;
-  v: FocusValues;
-  weight: number;
-}) {
-  return (
-    <CadenceRing
-      cadence={session.displayCadence}
-      accent={session.accentColor}
-      trackColor={colors.track}
-      size={150}
-      strokeWidth={8}
-      fontSize={42}
-      valueColor={colors.text}
-      valueWeight={weight}
-      labelColor={colors.muted}
-      label={v.ringLabel}
-      value={v.ringValue}
-      fill={v.ringFill}
-    />
-  );
-}
+const ring = { size: 150, strokeWidth: 8, fontSize: 42 } as const;
 
 const column = { display: "flex", flexDirection: "column", alignItems: "center" } as const;
 
@@ -161,7 +132,7 @@ function PortraitFocus({ app, session, colors }: PartProps) {
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   const zone = session.zone;
   return (
-    <div data-part="focus" data-primary={primaryName(app)} style={column}>
+    <div data-part="focus" data-primary={app.primaryMetric} style={column}>
       <ZoneChip
         label={`${zone.shortName} · ${zone.name}`}
         color={session.accentColor}
@@ -184,7 +155,7 @@ function PortraitFocus({ app, session, colors }: PartProps) {
         unitRaise={26}
       />
       <VGap h={26} />
-      <Ring session={session} colors={colors} v={v} weight={weight} />
+      <FocusRing {...ring} session={session} colors={colors} v={v} weight={weight} />
     </div>
   );
 }
@@ -207,63 +178,6 @@ function PortraitSplit({ session, colors }: { session: Session; colors: KTColors
       />
     </div>
   );
-}
-
-function PowerReadout({
-  session,
-  colors,
-  size,
-  weight,
-}: {
-  session: Session;
-  colors: KTColors;
-  size: number;
-  weight: number;
-}) {
-  const zone = session.zone;
-  return (
-    <MetricReadout
-      value={session.displayPower}
-      unit="W"
-      caption={`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
-      size={size}
-      valueColor={session.accentColor}
-      unitColor={colors.muted}
-      captionColor={session.accentColor}
-      minDigits={3}
-      weight={weight}
-    />
-  );
-}
-
-function CadenceReadout({
-  session,
-  colors,
-  size,
-  weight,
-}: {
-  session: Session;
-  colors: KTColors;
-  size: number;
-  weight: number;
-}) {
-  return (
-    <MetricReadout
-      value={roundHalfAway(session.displayCadence)}
-      unit="RPM"
-      caption="cadence"
-      size={size}
-      valueColor={colors.text}
-      unitColor={colors.muted}
-      captionColor={colors.muted}
-      minDigits={2}
-      weight={weight}
-    />
-  );
-}
-
-function primaryName(app: DashboardController): string {
-  return app.primaryMetric === PrimaryMetric.cadence ? "cadence" : "power";
 }
 
 function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
@@ -327,7 +241,8 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
               {focus ? (
                 <>
                   <div style={{ display: "flex", justifyContent: "center", marginBottom: 12 }}>
-                    <Ring
+                    <FocusRing
+                      {...ring}
                       session={session}
                       colors={colors}
                       v={focusValues(session, app.primaryMetric, app.ftp, "W")}
@@ -423,7 +338,7 @@ function LandscapeFocus({ app, session, colors }: PartProps) {
   return (
     <div
       data-part="focus"
-      data-primary={primaryName(app)}
+      data-primary={app.primaryMetric}
       style={{ ...column, flex: "1 1 0", minWidth: 0, justifyContent: "center" }}
     >
       <ZoneChip
