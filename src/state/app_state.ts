@@ -216,7 +216,15 @@ export class AppState extends SettingsController {
       throw error;
     }
     if (this._failedSave?.session === session) this._failedSave = undefined;
-    if (!wasDemo && this._session === session) await this.ble.disconnect();
+    if (!wasDemo && this._session === session) {
+      try {
+        await this.ble.disconnect();
+      } catch (error) {
+        // The ride is saved but goes on recording; the next stop replaces this record.
+        this._failedSave = { session, summary };
+        throw error;
+      }
+    }
     // Another source may have replaced this ride while it was being saved; leave that one be.
     if (this._session === session) this._teardownSource();
     this.notifyListeners();

@@ -216,3 +216,23 @@ describe("abortConnect", () => {
     expect(app.session).toBeUndefined();
   });
 });
+
+describe("stopRide on a meter ride", () => {
+  it("keeps one record of a ride whose unlink failed and was stopped again", async () => {
+    const { central, app, ble } = await setup();
+    await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
+    await vi.advanceTimersByTimeAsync(10_000);
+    const session = app.session!;
+    vi.spyOn(ble, "disconnect").mockRejectedValueOnce(new Error("unlink failed"));
+
+    expect(((await settle(app.stopRide())) as Error).message).toBe("unlink failed");
+    expect(app.session).toBe(session);
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    const error = await settle(app.stopRide());
+    expect(error).toBeUndefined();
+    expect(app.session).toBeUndefined();
+    const rides = await app.store.all();
+    expect(rides.map((r) => r.durationSec)).toEqual([15]);
+  });
+});
