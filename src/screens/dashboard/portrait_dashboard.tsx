@@ -14,8 +14,7 @@ import type { DashboardController, DashboardLayoutProps } from "./dashboard_cont
 import { DisplayToggles } from "./display_toggles";
 import { focusValues } from "./primary_metric";
 import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
-import { GraphHeader, LiveGraph } from "./ride_graph";
-import { StatTileRow } from "./ride_stats";
+import { GraphAndTiles } from "./ride_graph";
 import { CenteredScroll, Column, VGap } from "./stack";
 
 type Session = DashboardLayoutProps["session"];
@@ -64,21 +63,10 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
                   <SplitBody app={app} session={session} colors={colors} />
                 )}
               </CenteredScroll>
-              <GraphHeader colors={colors} peak={session.maxWatts} />
-              <VGap h={5} />
-              <LiveGraph
-                samples={session.graph}
-                color={session.accentColor}
-                height={72}
-                fillOpacity={colors.isDark ? 0.32 : 0.3}
-              />
-              <VGap h={14} />
-              <StatTileRow
-                totals={session}
+              <GraphAndTiles
+                session={session}
                 colors={colors}
-                gap={8}
-                valueSize={19}
-                labelSize={9.5}
+                sizes={{ headerGap: 5, graph: 72, tilesGap: 14, gap: 8, value: 19, label: 9.5 }}
               />
             </>
           )}

@@ -1,7 +1,10 @@
 import { memo } from "react";
+import type { RideSession } from "../../state/ride_session";
 import type { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { PowerGraph } from "../../widgets/power_graph";
+import { StatTileRow } from "./ride_stats";
+import { VGap } from "./stack";
 
 /**
  * The power graph, redrawn only when its inputs change: the session's trace is the same list
@@ -30,5 +33,45 @@ export function GraphHeader({ colors, peak }: { colors: KTColors; peak: number }
         {`${peak} W peak`}
       </span>
     </div>
+  );
+}
+
+/** The upright layouts' foot: the graph under its header, then the row of totals. */
+export function GraphAndTiles({
+  session,
+  colors,
+  sizes,
+}: {
+  session: RideSession;
+  colors: KTColors;
+  /** Gaps above the graph and above the tiles, the graph's height, the tiles' spacing and type. */
+  sizes: {
+    headerGap: number;
+    graph: number;
+    tilesGap: number;
+    gap: number;
+    value: number;
+    label: number;
+  };
+}) {
+  return (
+    <>
+      <GraphHeader colors={colors} peak={session.maxWatts} />
+      <VGap h={sizes.headerGap} />
+      <LiveGraph
+        samples={session.graph}
+        color={session.accentColor}
+        height={sizes.graph}
+        fillOpacity={colors.isDark ? 0.32 : 0.3}
+      />
+      <VGap h={sizes.tilesGap} />
+      <StatTileRow
+        totals={session}
+        colors={colors}
+        gap={sizes.gap}
+        valueSize={sizes.value}
+        labelSize={sizes.label}
+      />
+    </>
   );
 }

@@ -12,8 +12,8 @@ import type { DashboardController, DashboardLayoutProps } from "./dashboard_cont
 import { DisplayToggles } from "./display_toggles";
 import { focusValues } from "./primary_metric";
 import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
-import { GraphHeader, LiveGraph } from "./ride_graph";
-import { StatBox, StatTileRow } from "./ride_stats";
+import { GraphAndTiles, LiveGraph } from "./ride_graph";
+import { StatBox } from "./ride_stats";
 import { CenteredScroll, Column, VGap } from "./stack";
 import {
   Flex,
@@ -106,16 +106,11 @@ function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => 
               <PortraitSplit session={session} colors={colors} />
             )}
           </CenteredScroll>
-          <GraphHeader colors={colors} peak={session.maxWatts} />
-          <VGap h={6} />
-          <LiveGraph
-            samples={session.graph}
-            color={session.accentColor}
-            height={96}
-            fillOpacity={colors.isDark ? 0.32 : 0.3}
+          <GraphAndTiles
+            session={session}
+            colors={colors}
+            sizes={{ headerGap: 6, graph: 96, tilesGap: 16, gap: 10, value: 24, label: 10 }}
           />
-          <VGap h={16} />
-          <StatTileRow totals={session} colors={colors} gap={10} valueSize={24} labelSize={10} />
         </>
       )}
     </Column>
@@ -363,14 +358,7 @@ function LandscapeFocus({ app, session, colors }: PartProps) {
         unitRaise={34}
       />
       <VGap h={14} />
-      <div style={{ width: "80%" }}>
-        <LiveGraph
-          samples={session.graph}
-          color={session.accentColor}
-          height={74}
-          fillOpacity={0.32}
-        />
-      </div>
+      <CentreGraph session={session} width="80%" />
     </div>
   );
 }
@@ -391,14 +379,21 @@ function LandscapeSplit({ session, colors }: { session: Session; colors: KTColor
         </div>
       </div>
       <VGap h={18} />
-      <div style={{ width: "86%" }}>
-        <LiveGraph
-          samples={session.graph}
-          color={session.accentColor}
-          height={74}
-          fillOpacity={0.32}
-        />
-      </div>
+      <CentreGraph session={session} width="86%" />
+    </div>
+  );
+}
+
+/** The graph under the landscape centre's numbers. */
+function CentreGraph({ session, width }: { session: Session; width: string }) {
+  return (
+    <div style={{ width }}>
+      <LiveGraph
+        samples={session.graph}
+        color={session.accentColor}
+        height={74}
+        fillOpacity={0.32}
+      />
     </div>
   );
 }
