@@ -71,6 +71,7 @@ describe("check: level and label", () => {
     ["the same build and no version", { latestBuild: 42 }],
     ["an older build", { latestBuild: 40 }],
     ["a build that is not an integer", { latestBuild: "forty-three" }],
+    ["a build given as a list", { latestBuild: [43] }],
     ["the same version", { latestVersion: "1.0.0" }],
   ])("offers nothing for %s", async (_, android) => {
     const info = await check({ app: { build: "42" }, manifest: { android } });
@@ -297,6 +298,7 @@ describe("pure helpers", () => {
     ["x42", undefined],
     [true, undefined],
     [{}, undefined],
+    [[43], undefined],
     [null, undefined],
     [undefined, undefined],
   ])("_int(%j) is %s", (value, expected) => {

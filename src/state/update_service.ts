@@ -85,11 +85,14 @@ function parseIntText(s: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** Integer reading: numbers are truncated towards zero, anything else is read as text. */
+/**
+ * Integer reading: numbers are truncated towards zero, texts parsed. Any other JSON value
+ * (true, a list, an object) never writes as an integer, so it is unusable; JS would turn the
+ * list [42] into "42".
+ */
 export function _int(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  return parseIntText(String(value));
+  return typeof value === "string" ? parseIntText(value) : undefined;
 }
 
 /** `value` as an HTTPS address on `host` (host[:port]), written back by the parser; else none. */
