@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { smoothingValues } from "../../state/power_math";
 import type { RideSession } from "../../state/ride_session";
 import { RideMode } from "../../state/ride_session";
@@ -6,6 +6,7 @@ import { DashboardLayout, PrimaryMetric } from "../../state/settings";
 import { AppThemeMode, cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
+import { buttonReset, CHIP_FILL, STOP_COLOR } from "./top_bar_parts";
 
 /** What the controls read from and call on the application controller. */
 export interface DashControlsController {
@@ -32,23 +33,7 @@ function run(p: Promise<unknown>): void {
   p.catch(() => {});
 }
 
-const CHIP_FILL = 0xff23262e;
 const PLAY_COLOR = 0xfff2c94c;
-const STOP_COLOR = 0xffff5c5c;
-
-const buttonReset: CSSProperties = {
-  appearance: "none",
-  border: "none",
-  background: "none",
-  margin: 0,
-  padding: 0,
-  font: "inherit",
-  color: "inherit",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "transparent",
-  boxSizing: "border-box",
-  flex: "none",
-};
 
 function SquareChip({
   colors,

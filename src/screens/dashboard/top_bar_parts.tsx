@@ -12,7 +12,8 @@ export const STOP_COLOR: Argb = 0xffff5c5c;
 /** Text on a chip that is dark in both palettes keeps the dark palette's colours to stay legible. */
 const onDarkChip = KTColors.amoled;
 
-const buttonReset: CSSProperties = {
+/** A button with none of the browser's own look, for the chips to style. */
+export const buttonReset: CSSProperties = {
   appearance: "none",
   border: "none",
   background: "none",
