@@ -167,6 +167,8 @@ export class AppState extends SettingsController {
 
   /** Starts a demo ride, discarding any ride or link attempt under way. */
   startDemo(): void {
+    // A meter linked or still linking would otherwise stay up, re-linking with nobody listening.
+    if (this.ble.device) this.ble.disconnect().catch(() => {});
     this._teardownSource();
     this._isDemo = true;
     this._meterName = DEMO_METER_NAME;

@@ -236,3 +236,26 @@ describe("stopRide on a meter ride", () => {
     expect(rides.map((r) => r.durationSec)).toEqual([15]);
   });
 });
+
+describe("startDemo over a meter", () => {
+  it.each([
+    ["while the meter is still linking", false],
+    ["during a meter ride", true],
+  ])("unlinks the meter %s, so nothing re-links it unseen", async (_, waitForLink) => {
+    const { central, app } = await setup({ connectOutcomes: ["hold"] });
+    const linking = app.connectAndStart(central.deviceFromId(A), "Crank 5");
+    await vi.advanceTimersByTimeAsync(400);
+    if (waitForLink) {
+      central.releaseHeld(true);
+      expect(await settle(linking)).toBeUndefined();
+      expect(app.session).toBeDefined();
+    }
+    app.startDemo();
+    if (!waitForLink) central.releaseHeld(true);
+    await settle(linking.catch(() => {}));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(central.isLinked(A)).toBe(false);
+    expect(app.isDemo).toBe(true);
+    expect(app.session).toBeDefined();
+  });
+});
