@@ -1,15 +1,13 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import type { SimMeterControl } from "../src/platform/ble_sim_meter";
-import { launchBrowser } from "./chromium";
+import { browserForFile, outDir } from "./pages";
 
 // The connect flow on the preview page (connect.html) over the real controller: onboarding
 // with the simulated meter (?meter=sim) or the demo, a meter that cannot be linked, the
 // reconnect screen on later starts, and the browser's own chooser that needs a tap.
 // Screenshots at 390 x 844 land in e2e/out/.
 
-const outDir = new URL("./out/", import.meta.url).pathname;
 const SIM_NAME = "Veloran SimPower";
 
 interface PageApp {
@@ -26,18 +24,11 @@ interface PageApp {
   };
 }
 
-let browser: Browser;
 let context: BrowserContext | undefined;
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  browser = await launchBrowser();
-});
+const browser = browserForFile();
 afterEach(async () => {
   await context?.close();
   context = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function freshPage(): Promise<Page> {

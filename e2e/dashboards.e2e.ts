@@ -1,23 +1,12 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, outDir } from "./pages";
 
 // The three dashboard layouts over a running demo ride, at phone, landscape and tablet sizes
 // in both palettes: what each size shows, that nothing spills over or is cut off, and that the
 // numbers keep up with the ride. Screenshots land in e2e/out/ for a look.
 
-const outDir = new URL("./out/", import.meta.url).pathname;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 const sizes = [
   { w: 390, h: 844, layout: "portrait" },

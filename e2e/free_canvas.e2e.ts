@@ -1,24 +1,15 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./chromium";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, outDir } from "./pages";
 
 // The dashboard pieces page in a real browser: free-canvas cards moved and resized with a
 // mouse, a pen and a touch screen, stored settings read back after a reload, the workout
 // picker sheet and the target band's marker. Screenshots land in e2e/out/.
 
-const outDir = new URL("./out/", import.meta.url).pathname;
 /** Where the web build of the preferences plugin keeps each key in local storage. */
 const PREFIX = "CapacitorStorage.";
 
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 type Kind = "mouse" | "pen" | "touch";
 interface Box {

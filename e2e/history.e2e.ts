@@ -1,25 +1,15 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { browserForFile, outDir } from "./pages";
 
 // The history preview in a real browser: a few rides saved into the real ride store
 // (IndexedDB behind the Capacitor filesystem) and read back by the screen, at phone size in
 // both palettes. Screenshots land in e2e/out/ for a look.
 
-const outDir = new URL("./out/", import.meta.url).pathname;
 // A Saturday; March 2026 starts on a Sunday, so the map has six empty cells before the 1st.
 const TODAY = "2026-03-14";
-let browser: Browser;
 
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function open(query: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

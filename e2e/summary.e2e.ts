@@ -1,28 +1,19 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { XMLParser } from "fast-xml-parser";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { galleryRide } from "../src/gallery/summary_gallery";
-import { launchBrowser } from "./chromium";
+import { browserForFile, outDir } from "./pages";
 
 // The ride summary preview in a real browser: every export reaches the rider as a file
 // (headless Chromium has no share sheet, so each one downloads), each file parses, the shared
 // picture looks like the card, and the screen is photographed in both palettes.
 
-const outDir = new URL("./out/", import.meta.url).pathname;
 const ride = galleryRide();
 const stem = "ride_20260314_070509";
-let browser: Browser;
 
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openSummary(context: BrowserContext, query = ""): Promise<Page> {
   const page = await context.newPage();

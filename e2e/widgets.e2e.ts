@@ -1,26 +1,18 @@
-import { mkdirSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser } from "./chromium";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, inject, it } from "vitest";
+import { browserForFile, outDir } from "./pages";
 
 // The widget gallery in a real browser: layout, SVG geometry and running animations, which a
 // DOM emulation cannot show. Screenshots land in e2e/out/ for a look.
 
-const outDir = new URL("./out/", import.meta.url).pathname;
-let browser: Browser;
 let page: Page;
 
+const browser = browserForFile();
 beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await page.goto(`${inject("baseUrl")}gallery.html`);
   await page.waitForSelector("[data-palette=daylight] [data-testid=banner-demo]");
   await page.evaluate(() => document.fonts.ready);
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 const palettes = ["amoled", "daylight"] as const;
