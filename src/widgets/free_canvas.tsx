@@ -12,7 +12,6 @@ import {
 } from "react";
 import type { ChangeNotifier } from "../state/notifier";
 import type { RideSession } from "../state/ride_session";
-import { roundHalfAway } from "../state/round";
 import { type AppThemeMode, cssColor, KTColors, withOpacity } from "../theme/colors";
 import {
   type CardPlacement,
@@ -27,7 +26,7 @@ import {
   scaledCardSize,
 } from "./free_card_geometry";
 import { Icon } from "./icons";
-import { MetricReadout } from "./metric_readout";
+import { CadenceReadout, PowerReadout } from "./ride_readouts";
 import { useListenable } from "./use_listenable";
 import { useListenableKey } from "./use_listenable_key";
 
@@ -317,7 +316,6 @@ export function FreeCanvas({
   useListenableKey(session, freeCardsKey);
   const [ref, canvas] = useElementSize();
   const colors = KTColors.forMode(controller.themeMode);
-  const accent = session.accentColor;
   return (
     <div
       ref={ref}
@@ -336,16 +334,12 @@ export function FreeCanvas({
             onPosition={(pos) => controller.setFreeWattsPos(pos)}
             onScale={(s) => controller.setFreeWattsScale(s)}
           >
-            <MetricReadout
-              value={session.displayPower}
-              unit="W"
-              caption={`${session.zone.shortName} · ${session.zonePctValue}% FTP`}
+            <PowerReadout
+              session={session}
+              colors={colors}
               size={84}
-              valueColor={accent}
-              unitColor={colors.muted}
-              captionColor={accent}
-              minDigits={3}
               weight={600}
+              zoneName={false}
             />
           </DraggableCard>
           <DraggableCard
@@ -358,17 +352,7 @@ export function FreeCanvas({
             onPosition={(pos) => controller.setFreeCadencePos(pos)}
             onScale={(s) => controller.setFreeCadenceScale(s)}
           >
-            <MetricReadout
-              value={roundHalfAway(session.displayCadence)}
-              unit="RPM"
-              caption="cadence"
-              size={84}
-              valueColor={colors.text}
-              unitColor={colors.muted}
-              captionColor={colors.muted}
-              minDigits={2}
-              weight={600}
-            />
+            <CadenceReadout session={session} colors={colors} size={84} weight={600} />
           </DraggableCard>
         </>
       )}

@@ -2,6 +2,7 @@ import { DashboardLayout } from "../../state/settings";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { FreeCanvas } from "../../widgets/free_canvas";
+import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
@@ -9,19 +10,11 @@ import { BigNumber } from "./big_number";
 import { CockpitRail } from "./cockpit_rail";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
+import { FocusRing } from "./focus_ring";
 import { focusValues } from "./primary_metric";
-import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
 import { MiniStat } from "./ride_stats";
 import { Column } from "./stack";
-import {
-  Flex,
-  Gap,
-  MeterTitle,
-  PauseButton,
-  StopButton,
-  TextChip,
-  WorkoutChip,
-} from "./top_bar_parts";
+import { Flex, Gap, MeterTitle, RideButtons, WorkoutChip } from "./top_bar_parts";
 import { WorkoutProgress } from "./workout";
 import { useWorkoutPicker } from "./workout_chip_action";
 
@@ -122,17 +115,12 @@ function TopBar({ app, session, colors, onStop }: PartProps & { onStop: () => vo
         padding={{ top: 5, right: 8, bottom: 5, left: 12 }}
       />
       <Gap w={12} />
-      <TextChip
-        text="LAP"
-        onClick={() => session.lap()}
-        fontSize={12}
-        radius={8}
-        padding={{ x: 12, y: 5 }}
+      <RideButtons
+        session={session}
+        onStop={onStop}
+        button={button}
+        lap={{ fontSize: 12, radius: 8, padding: { x: 12, y: 5 } }}
       />
-      <Gap w={8} />
-      <PauseButton {...button} session={session} />
-      <Gap w={8} />
-      <StopButton {...button} onStop={onStop} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { KTType } from "../../theme/type";
 import { BigReadout } from "../../widgets/big_readout";
 import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
 import { FreeCanvas } from "../../widgets/free_canvas";
+import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { ScaleDown } from "../../widgets/scale_down";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
@@ -12,8 +13,8 @@ import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
+import { FocusRing } from "./focus_ring";
 import { focusValues } from "./primary_metric";
-import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
 import { GraphAndTiles } from "./ride_graph";
 import { CenteredScroll, Column, VGap } from "./stack";
 

@@ -3,6 +3,7 @@ import { cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
 import { FreeCanvas } from "../../widgets/free_canvas";
+import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
 import { ZoneChip } from "../../widgets/zone_chip";
@@ -10,8 +11,8 @@ import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
+import { FocusRing } from "./focus_ring";
 import { focusValues } from "./primary_metric";
-import { CadenceReadout, FocusRing, PowerReadout } from "./readouts";
 import { GraphAndTiles, LiveGraph } from "./ride_graph";
 import { StatBox } from "./ride_stats";
 import { CenteredScroll, Column, VGap } from "./stack";
@@ -20,8 +21,8 @@ import {
   Gap,
   MeterTitle,
   PauseButton,
+  RideButtons,
   StopButton,
-  TextChip,
   WorkoutChip,
 } from "./top_bar_parts";
 import { useBoxSize } from "./use_box_size";
@@ -312,17 +313,12 @@ function LandscapeTopBar({ app, session, colors, onStop }: PartProps & { onStop:
           <Gap w={12} />
         </>
       )}
-      <TextChip
-        text="LAP"
-        onClick={() => session.lap()}
-        fontSize={13}
-        radius={9}
-        padding={{ x: 18, y: 8 }}
+      <RideButtons
+        session={session}
+        onStop={onStop}
+        button={button}
+        lap={{ fontSize: 13, radius: 9, padding: { x: 18, y: 8 } }}
       />
-      <Gap w={8} />
-      <PauseButton {...button} session={session} />
-      <Gap w={8} />
-      <StopButton {...button} onStop={onStop} />
     </div>
   );
 }

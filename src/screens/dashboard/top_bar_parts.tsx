@@ -103,6 +103,29 @@ export function StopButton({ onStop, ...look }: ButtonLook & { onStop: () => voi
   );
 }
 
+/** The end of the cockpit's and the tablet's top bars: LAP, then pause and stop. */
+export function RideButtons({
+  session,
+  onStop,
+  button,
+  lap,
+}: {
+  session: Pick<RideSession, "paused" | "autoPaused" | "togglePause" | "lap">;
+  onStop: () => void;
+  button: ButtonLook;
+  lap: { fontSize: number; radius: number; padding: { x: number; y: number } };
+}) {
+  return (
+    <>
+      <TextChip text="LAP" onClick={() => session.lap()} {...lap} />
+      <Gap w={8} />
+      <PauseButton {...button} session={session} />
+      <Gap w={8} />
+      <StopButton {...button} onStop={onStop} />
+    </>
+  );
+}
+
 /** A dark text chip (the LAP chip). */
 export function TextChip({
   text,

@@ -1,0 +1,42 @@
+import type { KTColors } from "../../theme/colors";
+import { CadenceRing } from "../../widgets/cadence_ring";
+import type { DashboardLayoutProps } from "./dashboard_controller";
+import type { FocusValues } from "./primary_metric";
+
+type Session = DashboardLayoutProps["session"];
+
+/** The focus layouts' ring: the value that is not the big number, filled by cadence. */
+export function FocusRing({
+  session,
+  colors,
+  v,
+  size,
+  strokeWidth,
+  fontSize,
+  weight,
+}: {
+  session: Session;
+  colors: KTColors;
+  v: FocusValues;
+  size: number;
+  strokeWidth: number;
+  fontSize: number;
+  weight: number;
+}) {
+  return (
+    <CadenceRing
+      cadence={session.displayCadence}
+      accent={session.accentColor}
+      trackColor={colors.track}
+      size={size}
+      strokeWidth={strokeWidth}
+      fontSize={fontSize}
+      valueColor={colors.text}
+      valueWeight={weight}
+      labelColor={colors.muted}
+      label={v.ringLabel}
+      value={v.ringValue}
+      fill={v.ringFill}
+    />
+  );
+}

@@ -1,0 +1,58 @@
+import type { RideSession } from "../state/ride_session";
+import { roundHalfAway } from "../state/round";
+import type { KTColors } from "../theme/colors";
+import { MetricReadout } from "./metric_readout";
+
+interface ReadoutProps<K extends keyof RideSession> {
+  session: Pick<RideSession, K>;
+  colors: KTColors;
+  size: number;
+  weight: number;
+}
+
+/** Live watts in the zone's colour, captioned with the zone and the share of FTP. */
+export function PowerReadout({
+  session,
+  colors,
+  size,
+  weight,
+  zoneName = true,
+}: ReadoutProps<"displayPower" | "accentColor" | "zone" | "zonePctValue"> & {
+  /** The zone's name after its short name; narrow layouts leave it out. */
+  zoneName?: boolean;
+}) {
+  const zone = session.zone;
+  const caption = zoneName
+    ? `${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`
+    : `${zone.shortName} · ${session.zonePctValue}% FTP`;
+  return (
+    <MetricReadout
+      value={session.displayPower}
+      unit="W"
+      caption={caption}
+      size={size}
+      valueColor={session.accentColor}
+      unitColor={colors.muted}
+      captionColor={session.accentColor}
+      minDigits={3}
+      weight={weight}
+    />
+  );
+}
+
+/** Live cadence in the text colour. */
+export function CadenceReadout({ session, colors, size, weight }: ReadoutProps<"displayCadence">) {
+  return (
+    <MetricReadout
+      value={roundHalfAway(session.displayCadence)}
+      unit="RPM"
+      caption="cadence"
+      size={size}
+      valueColor={colors.text}
+      unitColor={colors.muted}
+      captionColor={colors.muted}
+      minDigits={2}
+      weight={weight}
+    />
+  );
+}
