@@ -2,7 +2,6 @@ import { DashboardLayout } from "../../state/settings";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { BigReadout } from "../../widgets/big_readout";
-import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { ScaleDown } from "../../widgets/scale_down";
@@ -14,6 +13,7 @@ import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
+import { MeterBanner } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { GraphAndTiles } from "./ride_graph";
 import { CenteredScroll, Column, VGap } from "./stack";
@@ -32,14 +32,7 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
         <Column style={{ padding: "6px 20px 22px 20px" }}>
           <DashControls app={app} session={session} onStop={onStop} />
           <VGap h={10} />
-          <ConnectionBanner
-            state={connStateFor(app)}
-            name={app.meterName}
-            battery={app.batteryLevel}
-            bars={app.signalBars}
-            retry={app.bleRetry}
-            colors={colors}
-          />
+          <MeterBanner app={app} colors={colors} />
           {layout === DashboardLayout.free ? (
             <>
               <VGap h={14} />

@@ -1,7 +1,6 @@
 import { DashboardLayout } from "../../state/settings";
 import { cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
@@ -12,6 +11,7 @@ import { BigNumber } from "./big_number";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
+import { MeterBanner } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { GraphAndTiles, LiveGraph } from "./ride_graph";
 import { StatBox } from "./ride_stats";
@@ -76,14 +76,7 @@ function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => 
     <Column style={{ padding: "16px 30px 26px 30px" }}>
       <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
         <div style={{ flex: "1 1 0", minWidth: 0 }}>
-          <ConnectionBanner
-            state={connStateFor(app)}
-            name={app.meterName}
-            battery={app.batteryLevel}
-            bars={app.signalBars}
-            retry={app.bleRetry}
-            colors={colors}
-          />
+          <MeterBanner app={app} colors={colors} />
         </div>
         <Gap w={10} />
         <PauseButton {...button} session={session} />

@@ -1,0 +1,17 @@
+import type { KTColors } from "../../theme/colors";
+import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
+import type { DashboardController } from "./dashboard_controller";
+
+/** The link banner of the upright layouts, fed from the controller's link fields. */
+export function MeterBanner({ app, colors }: { app: DashboardController; colors: KTColors }) {
+  return (
+    <ConnectionBanner
+      state={connStateFor(app)}
+      name={app.meterName}
+      battery={app.batteryLevel}
+      bars={app.signalBars}
+      retry={app.bleRetry}
+      colors={colors}
+    />
+  );
+}
