@@ -11,15 +11,18 @@ import {
 } from "./ble_service";
 import type { BlePermissionResult } from "./platform/ble_central";
 import { FakeBleCentral, type FakeMeterScript } from "./platform/ble_central_fake";
+import { crankPowerMeasurement } from "./platform/ble_sim_meter";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
 
 /** A Cycling Power Measurement: flags, power, and crank data when given. */
-function packet(watts: number, revs?: number, eventTime?: number): number[] {
+function packet(watts: number, revs?: number, eventTime?: number): number[] | Uint8Array {
+  if (revs !== undefined && eventTime !== undefined) {
+    return crankPowerMeasurement(watts, revs, eventTime);
+  }
   const w = watts & 0xffff;
-  if (revs === undefined || eventTime === undefined) return [0x00, 0x00, w & 0xff, w >> 8];
-  return [0x20, 0x00, w & 0xff, w >> 8, revs & 0xff, revs >> 8, eventTime & 0xff, eventTime >> 8];
+  return [0x00, 0x00, w & 0xff, w >> 8];
 }
 
 function setup(...meters: FakeMeterScript[]) {

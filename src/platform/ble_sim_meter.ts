@@ -48,20 +48,25 @@ export function simCrank(ms: number): { revs: number; eventTime: number } {
   return { revs: revs % 65536, eventTime: eventTime % 65536 };
 }
 
-/** A Cycling Power Measurement with crank revolution data (flags bit 5). */
-export function simPacket(ms: number): Uint8Array {
-  const watts = simWatts(ms) & 0xffff;
-  const { revs, eventTime } = simCrank(ms);
+/** A Cycling Power Measurement with crank revolution data (flags bit 5), little-endian. */
+export function crankPowerMeasurement(watts: number, revs: number, eventTime: number): Uint8Array {
+  const w = watts & 0xffff;
   return Uint8Array.of(
     0x20,
     0x00,
-    watts & 0xff,
-    watts >> 8,
+    w & 0xff,
+    w >> 8,
     revs & 0xff,
     revs >> 8,
     eventTime & 0xff,
     eventTime >> 8,
   );
+}
+
+/** The simulated rider's measurement at `ms` into the ride. */
+export function simPacket(ms: number): Uint8Array {
+  const { revs, eventTime } = simCrank(ms);
+  return crankPowerMeasurement(simWatts(ms), revs, eventTime);
 }
 
 export interface SimMeterStatus {

@@ -1,22 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "../ble_service";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
+import { crankPowerMeasurement } from "../platform/ble_sim_meter";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const A = "C0:FF:EE:00:00:0A";
-
-function packet(watts: number, revs: number, eventTime: number): number[] {
-  return [
-    0x20,
-    0,
-    watts & 0xff,
-    watts >> 8,
-    revs & 0xff,
-    revs >> 8,
-    eventTime & 0xff,
-    eventTime >> 8,
-  ];
-}
 
 async function setup(meter: Partial<FakeMeterScript> = {}, raw: Record<string, string> = {}) {
   const central = new FakeBleCentral().addMeter({
@@ -74,8 +62,8 @@ describe("connectAndStart", () => {
     expect([settings.lastMeterId, settings.lastMeterName]).toEqual([A, "Crank 5"]);
     expect(app.batteryLevel).toBe(73);
     expect(app.sourceSubs).toHaveLength(4);
-    central.notify(A, cyclingPowerMeasurement, packet(240, 10, 1024));
-    central.notify(A, cyclingPowerMeasurement, packet(240, 11, 2048));
+    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(240, 10, 1024));
+    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(240, 11, 2048));
     await vi.advanceTimersByTimeAsync(4_000);
     expect(app.session?.lastWatts).toBe(240);
     expect(app.session?.lastCadence).toBe(60);
@@ -159,8 +147,8 @@ describe("a drop during a ride", () => {
   it("keeps recording the last values while reconnecting, then follows the re-link", async () => {
     const { central, app, seen } = await setup();
     await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
-    central.notify(A, cyclingPowerMeasurement, packet(255, 10, 1024));
-    central.notify(A, cyclingPowerMeasurement, packet(255, 11, 2048));
+    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(255, 10, 1024));
+    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(255, 11, 2048));
     await vi.advanceTimersByTimeAsync(1_000);
     const session = app.session!;
     central.meter(A).connectOutcomes = ["refuse", "refuse"];
@@ -184,7 +172,7 @@ describe("a drop during a ride", () => {
   it("goes disconnected after the last attempt while the ride goes on until stopped", async () => {
     const { central, app, ble } = await setup();
     await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
-    central.notify(A, cyclingPowerMeasurement, packet(230, 10, 1024));
+    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(230, 10, 1024));
     await vi.advanceTimersByTimeAsync(2_000);
     central.meter(A).otherwise = "refuse";
     central.dropLink(A);
