@@ -1,10 +1,11 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
 /**
- * Shows its child at natural size when it fits the available width, otherwise scaled down
- * uniformly to fit (never up), centred. The reserved height follows the scale.
+ * How far a child must shrink (never grow) for its layout `axis` to fit its container's, and
+ * the height it then takes; followed as either size changes. Give `outer` to the container and
+ * `inner` to the unscaled child.
  */
-export function ScaleDown({ children }: { children?: ReactNode }) {
+export function useShrinkToFit(axis: "width" | "height") {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [fit, setFit] = useState<{ scale: number; height: number } | null>(null);
@@ -13,9 +14,9 @@ export function ScaleDown({ children }: { children?: ReactNode }) {
     const i = inner.current;
     if (!o || !i) return;
     const measure = () => {
-      // Layout sizes, unaffected by the transform applied below.
-      const natural = i.offsetWidth;
-      const avail = o.clientWidth;
+      // Layout sizes, unaffected by the transform applied to the child.
+      const natural = axis === "width" ? i.offsetWidth : i.offsetHeight;
+      const avail = axis === "width" ? o.clientWidth : o.clientHeight;
       const scale = natural > 0 && avail > 0 && natural > avail ? avail / natural : 1;
       const height = i.offsetHeight * scale;
       setFit((f) => (f && f.scale === scale && f.height === height ? f : { scale, height }));
@@ -26,8 +27,19 @@ export function ScaleDown({ children }: { children?: ReactNode }) {
     ro.observe(o);
     ro.observe(i);
     return () => ro.disconnect();
-  }, []);
+  }, [axis]);
   const scale = fit?.scale ?? 1;
+  /** The height to reserve while shrunk; the natural one otherwise. */
+  const height = fit && scale < 1 ? fit.height : undefined;
+  return { outer, inner, scale, height };
+}
+
+/**
+ * Shows its child at natural size when it fits the available width, otherwise scaled down
+ * uniformly to fit (never up), centred. The reserved height follows the scale.
+ */
+export function ScaleDown({ children }: { children?: ReactNode }) {
+  const { outer, inner, scale, height } = useShrinkToFit("width");
   return (
     <div
       ref={outer}
@@ -37,7 +49,7 @@ export function ScaleDown({ children }: { children?: ReactNode }) {
         justifyContent: "center",
         // Not stretched: the child's own height is what gets measured and scaled.
         alignItems: "flex-start",
-        height: fit && scale < 1 ? fit.height : undefined,
+        height,
       }}
     >
       <div

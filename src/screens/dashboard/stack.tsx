@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { useShrinkToFit } from "../../widgets/scale_down";
 
 /** A fixed vertical gap in a column. */
 export function VGap({ h }: { h: number }) {
@@ -30,29 +31,7 @@ export function Column({ style, children }: { style?: CSSProperties; children?: 
  * to fit, so nothing slides out of sight under what follows the block.
  */
 export function CenteredScroll({ children }: { children?: ReactNode }) {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
-  const [fit, setFit] = useState<{ scale: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      // Layout sizes, unaffected by the transform applied below.
-      const natural = i.offsetHeight;
-      const avail = o.clientHeight;
-      const scale = natural > 0 && avail > 0 && natural > avail ? avail / natural : 1;
-      const height = natural * scale;
-      setFit((f) => (f && f.scale === scale && f.height === height ? f : { scale, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-  }, []);
-  const scale = fit?.scale ?? 1;
+  const { outer, inner, scale, height } = useShrinkToFit("height");
   return (
     <div
       ref={outer}
@@ -66,7 +45,7 @@ export function CenteredScroll({ children }: { children?: ReactNode }) {
         flexDirection: "column",
       }}
     >
-      <div style={{ margin: "auto 0", flex: "none", height: scale < 1 ? fit?.height : undefined }}>
+      <div style={{ margin: "auto 0", flex: "none", height }}>
         <div
           ref={inner}
           data-fit-scale={scale}
