@@ -1,7 +1,8 @@
-// The live dashboard's cost in a real browser: each layout over a ride already two hours long,
-// fed four readings a second as a power meter sends them. Main-thread busy time per ridden
-// second and the 95th-percentile frame time, at normal speed and with the CPU slowed four
-// times; then the gzipped size of the JavaScript and CSS the app's first page loads.
+// The live dashboard's cost in a real browser: each layout, on the dashboards preview page (the
+// real layouts over a real session), with a ride already two hours long and four readings a
+// second as a power meter sends them. Main-thread busy time per ridden second and the
+// 95th-percentile frame time, at normal speed and with the CPU slowed four times; then the
+// gzipped size of the JavaScript and CSS the app's first page loads.
 // Goals: busy under 5 % at 4x, no task over 16 ms at 1x, initial JavaScript under 150 kB.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";

@@ -165,7 +165,7 @@ describe("a first ride through the demo", () => {
 
     await dashboard(page).waitFor();
     expect(await dashboard(page).getAttribute("data-dashboard")).toBe("portrait");
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
     const advance = (seconds: number) => page.clock.runFor(seconds * 1000);
     expect(await ride(page)).toMatchObject({ mode: "outdoor", ftp: 230, paused: false });
     await expect.poll(() => page.getByRole("status").textContent()).toContain("Demo ride");
