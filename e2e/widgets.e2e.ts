@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
+import { pathPoints } from "../src/widgets/graph_points_fixture";
 import { browserForFile, outDir } from "./pages";
 
 // The widget gallery in a real browser: layout, SVG geometry and running animations, which a
@@ -16,16 +17,6 @@ beforeAll(async () => {
 });
 
 const palettes = ["amoled", "daylight"] as const;
-
-/** Points of an SVG polyline path written as M/L commands. */
-function points(d: string | null): number[][] {
-  if (!d) return [];
-  return d
-    .replace(/ Z$/, "")
-    .split(/ ?[ML]/)
-    .filter(Boolean)
-    .map((p) => p.split(" ").map(Number));
-}
 
 describe("widget gallery", () => {
   it("renders in both palettes with the bundled fonts, and screenshots every section", async () => {
@@ -236,8 +227,8 @@ describe("widget gallery", () => {
       expect(x.baseline).toBe(`M0 71.25 L${w} 71.25`);
     }
     expect(g["graph-empty"]).toMatchObject({ line: null, area: null });
-    expect(points(g["graph-one"].line)).toEqual([[0, 36]]);
-    expect(points(g["graph-one"].area)).toEqual([
+    expect(pathPoints(g["graph-one"].line)).toEqual([[0, 36]]);
+    expect(pathPoints(g["graph-one"].area)).toEqual([
       [0, 36],
       [w, 72],
       [0, 72],
@@ -245,14 +236,14 @@ describe("widget gallery", () => {
     // 110, 420, 265 and 0 W: floor, top, mid-scale and below the floor.
     const third = Math.round((w / 3) * 100) / 100;
     const twoThirds = Math.round(((2 * w) / 3) * 100) / 100;
-    expect(points(g["graph-known"].line)).toEqual([
+    expect(pathPoints(g["graph-known"].line)).toEqual([
       [0, 72],
       [third, 0],
       [twoThirds, 36],
       [w, 72],
     ]);
     expect(g["graph-known"].stroke).toBe("rgb(76, 154, 255)");
-    const ride = points(g["graph-ride"].line);
+    const ride = pathPoints(g["graph-ride"].line);
     expect(ride).toHaveLength(180);
     // The 600 W surge tops the scale.
     expect(Math.min(...ride.map(([, y]) => y))).toBe(0);

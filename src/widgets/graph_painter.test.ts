@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { graphPaths } from "./graph_painter";
-
-/** The polyline's points as [x, y] pairs. */
-function points(d: string | null): number[][] {
-  if (!d) return [];
-  return d
-    .replace(/ Z$/, "")
-    .split(/ ?[ML]/)
-    .filter(Boolean)
-    .map((p) => p.split(" ").map(Number));
-}
+import { pathPoints } from "./graph_points_fixture";
 
 const W = 300;
 const H = 72;
@@ -26,8 +17,8 @@ describe("graphPaths", () => {
   it("draws one sample as a point at the left and a triangle down to the bottom right", () => {
     const p = graphPaths([265], W, H, 110);
     // (265 - 110) / (420 - 110) = 0.5 of the height.
-    expect(points(p.line)).toEqual([[0, 36]]);
-    expect(points(p.area)).toEqual([
+    expect(pathPoints(p.line)).toEqual([[0, 36]]);
+    expect(pathPoints(p.area)).toEqual([
       [0, 36],
       [300, 72],
       [0, 72],
@@ -36,7 +27,7 @@ describe("graphPaths", () => {
 
   it("spans 110 W to 420 W and lays samples under the floor on the bottom edge", () => {
     const p = graphPaths([0, 110, 420, 80], W, H, 110);
-    expect(points(p.line)).toEqual([
+    expect(pathPoints(p.line)).toEqual([
       [0, 72],
       [100, 72],
       [200, 0],
@@ -47,18 +38,18 @@ describe("graphPaths", () => {
   it("raises the top of the scale to a peak in the window and drops it once the peak leaves", () => {
     const withPeak = graphPaths([600, 355], 100, 100, 110);
     // (355 - 110) / (600 - 110) = 0.5
-    expect(points(withPeak.line)).toEqual([
+    expect(pathPoints(withPeak.line)).toEqual([
       [0, 0],
       [100, 50],
     ]);
     const window = [600, ...Array(180).fill(265)];
     const after = graphPaths(window, 100, 100, 110);
-    expect(points(after.line)[0]).toEqual([0, 50]);
+    expect(pathPoints(after.line)[0]).toEqual([0, 50]);
   });
 
   it("draws at most the last 180 samples across the full width", () => {
     const samples = Array.from({ length: 400 }, (_, i) => 110 + i);
-    const pts = points(graphPaths(samples, 179, H, 110).line);
+    const pts = pathPoints(graphPaths(samples, 179, H, 110).line);
     expect(pts).toHaveLength(180);
     expect(pts[0][0]).toBe(0);
     expect(pts[1][0]).toBe(1);
