@@ -13,6 +13,8 @@ const sizes = [
   { w: 844, h: 390, layout: "cockpit" },
   { w: 1280, h: 800, layout: "tablet-landscape" },
   { w: 800, h: 1280, layout: "tablet-portrait" },
+  // A square window is a tablet held upright: its centre must fit above the graph.
+  { w: 600, h: 600, layout: "tablet-portrait" },
 ] as const;
 const palettes = ["amoled", "daylight"] as const;
 const arrangements = ["focus", "split", "free"] as const;

@@ -14,11 +14,13 @@ export function useShrinkToFit(axis: "width" | "height") {
     const i = inner.current;
     if (!o || !i) return;
     const measure = () => {
-      // Layout sizes, unaffected by the transform applied to the child.
-      const natural = axis === "width" ? i.offsetWidth : i.offsetHeight;
+      // Layout sizes, unaffected by the transform applied to the child. By height, the scroll
+      // height takes in the text that pokes out of its tight line boxes.
+      const tall = Math.max(i.offsetHeight, i.scrollHeight);
+      const natural = axis === "width" ? i.offsetWidth : tall;
       const avail = axis === "width" ? o.clientWidth : o.clientHeight;
       const scale = natural > 0 && avail > 0 && natural > avail ? avail / natural : 1;
-      const height = i.offsetHeight * scale;
+      const height = (axis === "width" ? i.offsetHeight : tall) * scale;
       setFit((f) => (f && f.scale === scale && f.height === height ? f : { scale, height }));
     };
     measure();
