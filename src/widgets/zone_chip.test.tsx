@@ -34,6 +34,34 @@ describe("ZoneTintScaffold", () => {
     expect(glow.style.getPropertyValue("--kt-glow")).toBe(glowColor);
     expect(screen.getByText("body")).toBeTruthy();
   });
+
+  it("cross-fades from the old glow to a new tint over 600 ms, and not at all for the same tint", () => {
+    const view = (tint: number) => (
+      <ZoneTintScaffold tint={tint} colors={KTColors.amoled}>
+        <p>body</p>
+      </ZoneTintScaffold>
+    );
+    const { container, rerender } = render(view(0xff4c9aff));
+    const from = container.querySelector<HTMLElement>("[data-part=glow-from]")!;
+    const to = container.querySelector<HTMLElement>("[data-part=glow]")!;
+    rerender(view(0xff4c9aff));
+    expect(to.getAnimations()).toHaveLength(0);
+    rerender(view(0xffff5c5c));
+    expect(from.style.getPropertyValue("--kt-glow")).toBe("rgba(76, 154, 255, 0.239)");
+    expect(to.style.getPropertyValue("--kt-glow")).toBe("rgba(255, 92, 92, 0.239)");
+    const fades = [to, from].map((el) => {
+      const [a] = el.getAnimations();
+      return [
+        a.effect!.getTiming().duration,
+        a.effect!.getTiming().easing,
+        (a.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity)),
+      ];
+    });
+    expect(fades).toEqual([
+      [600, "linear", [0, 1]],
+      [600, "linear", [1, 0]],
+    ]);
+  });
 });
 
 describe("StatTile", () => {
