@@ -134,9 +134,11 @@ describe("widget gallery", () => {
       ring.evaluate((el) => {
         const arc = el.querySelector<SVGPathElement>("[data-part=arc]")!;
         const glow = el.querySelector<HTMLElement>("[data-part=glow]")!;
+        const style = getComputedStyle(arc);
         return {
-          fill: Number(arc.dataset.fill),
-          shown: getComputedStyle(arc).display !== "none",
+          // The arc is a full circle of path length 1; its dash offset hides the unfilled part.
+          fill: Math.round((1 - Number.parseFloat(style.strokeDashoffset)) * 1e4) / 1e4,
+          shown: style.visibility !== "hidden",
           breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
         };
       });
@@ -256,10 +258,14 @@ describe("widget gallery", () => {
         const arc = el.querySelector<SVGPathElement>("[data-part=arc]")!;
         const glow = el.querySelector<HTMLElement>("[data-part=glow]")!;
         const box = arc.getBoundingClientRect();
+        const style = getComputedStyle(arc);
         return {
           id: (el as HTMLElement).dataset.testid,
           d: arc.getAttribute("d"),
-          shown: getComputedStyle(arc).display !== "none",
+          // Of a full circle with path length 1, the dash shows `fill`: offset 1 − fill.
+          fill: Math.round((1 - Number.parseFloat(style.strokeDashoffset)) * 1e4) / 1e4,
+          dash: style.strokeDasharray,
+          shown: style.visibility !== "hidden",
           arcBox: [Math.round(box.width), Math.round(box.height)],
           breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
           easing: glow.getAnimations()[0]?.effect?.getTiming().easing,
@@ -270,20 +276,24 @@ describe("widget gallery", () => {
     );
     const r = Object.fromEntries(rings.map((x) => [x.id, x]));
     expect(r["ring-idle"]).toMatchObject({ shown: false, breath: [1500], text: "0 RPM" });
+    const circle = "M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10";
     expect(r["ring-tempo"]).toMatchObject({
-      d: "M64 10 A54 54 0 1 1 10 64",
+      d: circle,
+      fill: 0.75,
+      dash: "1px, 1px",
       shown: true,
       breath: [667],
       text: "90 RPM",
       easing: "ease-in-out",
     });
     expect(r["ring-over"]).toMatchObject({
-      d: "M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10",
+      d: circle,
+      fill: 1,
       breath: [420],
     });
     // On a 104 px ring the 54-unit radius is 43.9 px: a full circle's geometry spans 88 px.
     expect(r["ring-over"].arcBox).toEqual([88, 88]);
-    // Three quarters clockwise from the top reach the left edge, so they span it as well.
+    // The geometry is the whole circle whatever the fill; the dash shows the filled part.
     expect(r["ring-tempo"].arcBox).toEqual([88, 88]);
   });
 

@@ -1,5 +1,5 @@
 import { render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CadenceRing, type CadenceRingProps } from "./cadence_ring";
 
 const props: CadenceRingProps = {
@@ -22,10 +22,6 @@ function parts(container: HTMLElement) {
   return { glow: q("glow"), arc: q("arc"), track: q("track") };
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe("CadenceRing", () => {
   it("shows value and label in the centre", () => {
     render(<CadenceRing {...props} />);
@@ -35,15 +31,23 @@ describe("CadenceRing", () => {
   });
 
   it.each([
-    [1.7, "M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10"],
-    [0, null],
-  ])("first shown with fill %s draws %s at once", (fill, d) => {
-    const { container } = render(<CadenceRing {...props} fill={fill} />);
-    const { arc, track } = parts(container);
-    expect(track.getAttribute("r")).toBe("54");
-    if (d === null) expect(arc.style.display).toBe("none");
-    else expect(arc.getAttribute("d")).toBe(d);
-  });
+    [1.7, 1, "0px", ""],
+    [0.75, 0.75, "0.25px", ""],
+    [0, 0, "1px", "hidden"],
+  ])(
+    "first shown with fill %s shows %s of the circle at once",
+    (fill, shown, offset, visibility) => {
+      const { container } = render(<CadenceRing {...props} fill={fill} />);
+      const { arc, track } = parts(container);
+      expect(track.getAttribute("r")).toBe("54");
+      expect(arc.getAttribute("d")).toBe("M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10");
+      expect(arc.getAttribute("pathLength")).toBe("1");
+      expect(arc.dataset.fill).toBe(String(shown));
+      expect(arc.style.strokeDashoffset).toBe(offset);
+      expect(arc.style.visibility).toBe(visibility);
+      expect(arc.getAnimations()).toHaveLength(0);
+    },
+  );
 
   it("breathes with the half-period of the cadence and takes a new one at the next swing", () => {
     const { container, rerender } = render(<CadenceRing {...props} cadence={0} />);
@@ -69,27 +73,42 @@ describe("CadenceRing", () => {
   });
 
   it("eases a new fill in over 500 ms from the value shown, even when retargeted", () => {
-    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
     const { container, rerender } = render(<CadenceRing {...props} fill={0} />);
-    const fill = () => Number(parts(container).arc.dataset.fill);
+    const { arc } = parts(container);
+    const ease = () => {
+      const [a] = arc.getAnimations();
+      const e = a.effect as KeyframeEffect;
+      return {
+        anim: a,
+        timing: [e.getTiming().duration, e.getTiming().easing],
+        offsets: e.getKeyframes().map((k) => Number.parseFloat(String(k.strokeDashoffset))),
+        visible: e.getKeyframes().map((k) => k.visibility),
+      };
+    };
     rerender(<CadenceRing {...props} fill={1} />);
-    vi.advanceTimersByTime(250);
-    // Ease-out is ahead of a straight line half-way.
-    expect(fill()).toBeGreaterThan(0.6);
-    expect(fill()).toBeLessThan(1);
-    const shown = fill();
+    const first = ease();
+    expect(first.timing).toEqual([500, "cubic-bezier(0, 0, 0.58, 1)"]);
+    expect(first.offsets).toEqual([1, 0]);
+    expect(first.visible).toEqual(["visible", "visible"]);
+    expect(arc.style.visibility).toBe("");
+    // Half-way, ease-out is ahead of a straight line; the next ease starts from there.
+    first.anim.currentTime = 250;
     rerender(<CadenceRing {...props} fill={0.2} />);
-    vi.advanceTimersByTime(16);
-    expect(fill()).toBeLessThan(shown);
-    expect(fill()).toBeGreaterThan(0.2);
-    vi.advanceTimersByTime(400);
-    expect(fill()).toBeGreaterThan(0.2);
-    vi.advanceTimersByTime(100);
-    expect(fill()).toBe(0.2);
+    const next = ease();
+    expect(arc.getAnimations()).toEqual([next.anim]);
+    expect(next.timing[0]).toBe(500);
+    const from = 1 - next.offsets[0];
+    expect(from).toBeGreaterThan(0.6);
+    expect(from).toBeLessThan(1);
+    expect(next.offsets[1]).toBeCloseTo(0.8);
+    // A redraw with the same fill leaves the ease under way alone.
+    rerender(<CadenceRing {...props} fill={0.2} cadence={120} />);
+    expect(arc.getAnimations()).toEqual([next.anim]);
     rerender(<CadenceRing {...props} fill={-1} />);
-    vi.advanceTimersByTime(520);
-    expect(fill()).toBe(0);
-    expect(parts(container).arc.style.display).toBe("none");
+    expect(ease().offsets[1]).toBe(1);
+    // Empty at rest: the arc is hidden once the ease has run out.
+    expect(arc.style.visibility).toBe("hidden");
+    expect(arc.dataset.fill).toBe("0");
   });
 
   it("stops breathing when it leaves the screen", () => {

@@ -14,6 +14,9 @@ import {
   ringUnits,
 } from "./ring_painter";
 
+/** The whole track from 12 o'clock clockwise; the dash shows the filled part of it. */
+const fullCircle = ringArcPath(1) ?? "";
+
 export interface CadenceRingProps {
   /** rpm; sets the breathing pace. */
   cadence: number;
@@ -72,40 +75,49 @@ function useBreathing(ref: RefObject<HTMLElement | null>, halfPeriodMs: number) 
   }, [ref]);
 }
 
+/** Dash offset that shows `fill` of the arc. */
+function dash(fill: number): string {
+  return `${Math.round((1 - fill) * 1e6) / 1e6}px`;
+}
+
 /**
- * Drives `apply` from the value on screen to `target` over `durationMs` on `curve`, one call per
- * animation frame, restarting from where it is when the target changes. The first value is
- * applied at once.
+ * Eases the arc's visible length from the fill on screen to `target` as a browser animation
+ * of its dash offset (no script per frame), starting over from where it is when the target
+ * changes. The arc is one full circle of path length 1, so a dash offset of 1 − f shows f of it.
+ * The first value is shown at once; an empty ring hides the arc, whose round caps would
+ * otherwise leave a dot.
  */
-function useTween(
-  target: number,
-  durationMs: number,
-  curve: (t: number) => number,
-  apply: (v: number) => void,
-) {
-  const shown = useRef<number | null>(null);
-  const frame = useRef(0);
-  const applyRef = useRef(apply);
-  applyRef.current = apply;
+function useRingFill(ref: RefObject<SVGPathElement | null>, target: number) {
+  const state = useRef<{ from: number; to: number; anim: Animation | null } | null>(null);
   useLayoutEffect(() => {
-    const from = shown.current;
-    if (from === null || from === target || typeof requestAnimationFrame !== "function") {
-      shown.current = target;
-      applyRef.current(target);
-      return;
+    const el = ref.current;
+    if (!el) return;
+    const s = state.current;
+    if (s && s.to === target) return;
+    let shown = s?.to ?? target;
+    if (s?.anim && s.anim.playState === "running") {
+      const t = Math.min(1, Math.max(0, Number(s.anim.currentTime ?? 0) / Motion.ringFillMs));
+      shown = s.from + (s.to - s.from) * Motion.ringFillCurve(t);
     }
-    cancelAnimationFrame(frame.current);
-    const t0 = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, Math.max(0, (now - t0) / durationMs));
-      const v = t >= 1 ? target : from + (target - from) * curve(t);
-      shown.current = v;
-      applyRef.current(v);
-      if (t < 1) frame.current = requestAnimationFrame(step);
-    };
-    frame.current = requestAnimationFrame(step);
-  }, [target, durationMs, curve]);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+    s?.anim?.cancel();
+    el.style.strokeDashoffset = dash(target);
+    el.style.visibility = target > 0 ? "" : "hidden";
+    el.setAttribute("data-fill", String(target));
+    let anim: Animation | null = null;
+    if (s && shown !== target && typeof el.animate === "function") {
+      anim = quiet(
+        el.animate(
+          [
+            { strokeDashoffset: dash(shown), visibility: "visible" },
+            { strokeDashoffset: dash(target), visibility: "visible" },
+          ],
+          { duration: Motion.ringFillMs, easing: Motion.ringFillEasing },
+        ),
+      );
+    }
+    state.current = { from: shown, to: target, anim };
+  }, [ref, target]);
+  useEffect(() => () => state.current?.anim?.cancel(), []);
 }
 
 /** A ring gauge with a breathing glow behind it and a value with label in its centre. */
@@ -116,14 +128,7 @@ export function CadenceRing(p: CadenceRingProps) {
   const half = breathDuration(p.cadence);
   useBreathing(glow, half);
   useAnimatedProperty(svg, "color", cssColor(p.accent), Motion.fadeMs, Motion.fadeEasing);
-  useTween(clampFill(p.fill), Motion.ringFillMs, Motion.ringFillCurve, (v) => {
-    const el = arc.current;
-    if (!el) return;
-    const d = ringArcPath(v);
-    el.setAttribute("d", d ?? "");
-    el.setAttribute("data-fill", String(v));
-    el.style.display = d ? "" : "none";
-  });
+  useRingFill(arc, clampFill(p.fill));
   const glowSide = glowDiameterFactor * p.size;
   const labelSize = 0.31 * p.fontSize;
   const c = ringUnits / 2;
@@ -164,9 +169,12 @@ export function CadenceRing(p: CadenceRingProps) {
           ref={arc}
           data-part="arc"
           fill="none"
+          d={fullCircle}
+          pathLength={1}
           stroke="currentColor"
           strokeWidth={p.strokeWidth}
           strokeLinecap="round"
+          strokeDasharray="1 1"
         />
       </svg>
       <div

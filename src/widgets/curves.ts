@@ -49,6 +49,7 @@ export const Motion = Object.freeze({
   /** Ring fill changes. */
   ringFillMs: 500,
   ringFillCurve: cubicBezier(0, 0, 0.58, 1),
+  ringFillEasing: "cubic-bezier(0, 0, 0.58, 1)",
   /** Breathing glow swings. */
   breathEasing: "ease-in-out",
   /** Banner dot blink, each way. */
