@@ -146,6 +146,18 @@ describe("widget gallery", () => {
     const before = await read();
     expect(before.fill).toBe(0.9);
     expect(before.breath).toHaveLength(1);
+    // Tap just after a swing starts, so a slow machine still reads it before it ends.
+    await page.waitForFunction(
+      () => {
+        const glow = document.querySelector(
+          "[data-palette=amoled] [data-testid=live-ring] [data-part=glow]",
+        );
+        const swing = glow?.getAnimations()[0];
+        return swing !== undefined && Number(swing.currentTime) < 120;
+      },
+      null,
+      { polling: "raf" },
+    );
     await page.locator("[data-palette=amoled] [data-testid=live] button").click();
     const t0 = Date.now();
     // Now 9 rpm (1500 ms half-period) and an empty ring; the swing under way keeps its pace.

@@ -1,6 +1,7 @@
 import type { KTColors } from "../theme/colors";
 import { cssColor } from "../theme/colors";
 import { KTType } from "../theme/type";
+import { ScaleDown } from "./scale_down";
 
 export interface StatTileProps {
   value: string;
@@ -35,9 +36,21 @@ export function StatTile({
         boxSizing: "border-box",
       }}
     >
-      <span style={{ ...KTType.geist(colors.text, valueWeight, valueSize), whiteSpace: "nowrap" }}>
-        {value}
-      </span>
+      {/* An hour-long time in a narrow phone's tile shrinks rather than spilling out; the row
+          keeps its height so the labels of neighbouring tiles stay level. */}
+      <div style={{ height: valueSize, width: "100%", display: "flex", alignItems: "center" }}>
+        <ScaleDown>
+          <span
+            style={{
+              ...KTType.geist(colors.text, valueWeight, valueSize),
+              whiteSpace: "nowrap",
+              display: "block",
+            }}
+          >
+            {value}
+          </span>
+        </ScaleDown>
+      </div>
       <span
         style={{
           ...KTType.hanken(colors.muted, colors.isDark ? 500 : 600, labelSize, {
