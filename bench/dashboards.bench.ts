@@ -3,15 +3,15 @@
 // every reading and every recorded second for the whole ride, so it must not grow with it.
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
+import { DashboardLayout } from "../src/app/settings";
+import { LocalDateTime } from "../src/core/local_date_time";
+import { type RideClock, RideMode, RideSession, Smoothing } from "../src/engine/ride_session";
+import { WORKOUT_CATALOG } from "../src/engine/workout";
 import { FakeHaptics } from "../src/platform/haptics";
 import { FakeDashboardController } from "../src/screens/dashboard/fake_dashboard_controller";
 import { LandscapeCockpit } from "../src/screens/dashboard/landscape_cockpit";
 import { PortraitDashboard } from "../src/screens/dashboard/portrait_dashboard";
 import { TabletDashboard } from "../src/screens/dashboard/tablet_dashboard";
-import { WORKOUT_CATALOG } from "../src/screens/dashboard/workout";
-import { LocalDateTime } from "../src/state/local_date_time";
-import { type RideClock, RideMode, RideSession, Smoothing } from "../src/state/ride_session";
-import { DashboardLayout } from "../src/state/settings";
 import { medianMs } from "./timing";
 
 function ride(seconds: number): RideSession {

@@ -1,9 +1,10 @@
 // Cost of one ridden second on the dashboard: 4 meter readings, 5 redraws reading the live
 // getters, one recorded tick. It must not grow with the length of the ride.
+
+import { LocalDateTime } from "../src/core/local_date_time";
+import { PowerMath } from "../src/engine/power_math";
+import { type RideClock, RideMode, RideSession, Smoothing } from "../src/engine/ride_session";
 import { FakeHaptics } from "../src/platform/haptics";
-import { LocalDateTime } from "../src/state/local_date_time";
-import { PowerMath } from "../src/state/power_math";
-import { type RideClock, RideMode, RideSession, Smoothing } from "../src/state/ride_session";
 
 /** Time that moves only when told to, and a ticker that fires only when told to. */
 class ManualClock implements RideClock {

@@ -1,10 +1,11 @@
 // Ride history at 1,000 and 5,000 rides (120 power and 120 cadence samples each): load, save
 // and the history queries, each against JSON.parse / JSON.stringify of the same file text.
 // Goals: load <= 3x JSON.parse, save <= 2x JSON.stringify, queries < 10 ms at 5,000 rides.
+
+import { LocalDateTime } from "../src/core/local_date_time";
+import { encodeHistory, RideStore } from "../src/history/ride_store";
+import { RideSummary } from "../src/history/ride_summary";
 import { MemoryFiles } from "../src/platform/files";
-import { LocalDateTime } from "../src/state/local_date_time";
-import { encodeHistory, RideStore } from "../src/state/ride_store";
-import { RideSummary } from "../src/state/ride_summary";
 
 const DAY_MS = 86_400_000;
 const NOW_MS = Date.UTC(2026, 2, 14, 18);

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import { DEFAULT_UPDATE_HOST } from "../src/state/update_config";
+import { DEFAULT_UPDATE_HOST } from "../src/update/update_config";
 import { launchBrowser } from "./chromium";
 
 let browser: Browser;

@@ -3,8 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KinetraApp, THEME_FADE_CLASS } from "./app";
-import { BleService } from "./ble_service";
-import { BackgroundServiceBridge } from "./native/background_service_bridge";
+import { AppState } from "./app/app_state";
+import { BackgroundServiceBridge } from "./app/background_service_bridge";
+import { Settings } from "./app/settings";
+import { systemClock } from "./engine/ride_session";
+import { RideStore } from "./history/ride_store";
+import { BleService } from "./meter/ble_service";
 import { FakeAppInfo } from "./platform/app_info";
 import { FakeBleCentral } from "./platform/ble_central_fake";
 import { MemoryFiles } from "./platform/files";
@@ -12,18 +16,14 @@ import { FakeForegroundChannel } from "./platform/foreground_channel";
 import { FakeHaptics } from "./platform/haptics";
 import { FakeOrientation } from "./platform/orientation";
 import { FakeStringStore, openPreferences } from "./platform/preferences";
-import { AppState } from "./state/app_state";
-import { systemClock } from "./state/ride_session";
-import { RideStore } from "./state/ride_store";
-import { Settings } from "./state/settings";
-import type { UpdateChecker } from "./state/update_flow";
+import { cssColor, KTColors } from "./theme/colors";
+import type { UpdateChecker } from "./update/update_flow";
 import {
   UpdateApplyResult,
   UpdateDestination,
   UpdateInfo,
   UpdateLevel,
-} from "./state/update_service";
-import { cssColor, KTColors } from "./theme/colors";
+} from "./update/update_service";
 
 const ONBOARDED = { firstRunDone: "bool:true" };
 const REMEMBERED = { ...ONBOARDED, lastMeterId: "text:AA:BB", lastMeterName: "text:Crank L" };

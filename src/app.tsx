@@ -7,13 +7,13 @@ import {
   useRef,
   useState,
 } from "react";
+import type { AppState } from "./app/app_state";
 import { ScreenStack, useIsTopScreen } from "./navigation";
 import { CapacitorOrientation, type Orientation } from "./platform/orientation";
 import { ConnectHomeProvider } from "./screens/connect/connect_home";
 import { ReconnectScreen } from "./screens/connect/reconnect_screen";
 import { ScanScreen } from "./screens/connect/scan_screen";
 import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
-import type { AppState } from "./state/app_state";
 import { type Argb, cssColor } from "./theme/colors";
 import { KTThemeScope } from "./theme/theme_scope";
 import { fontFamilies } from "./theme/type";

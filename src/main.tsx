@@ -2,9 +2,9 @@ import "./theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { KinetraApp } from "./app";
+import { AppState } from "./app/app_state";
 import { exposeAppForSimTests } from "./platform/ble_central_select";
 import { registerServiceWorker } from "./platform/service_worker";
-import { AppState } from "./state/app_state";
 
 async function main() {
   const app = await AppState.create();

@@ -1,13 +1,13 @@
 import "../theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppState } from "../app/app_state";
 import { ScreenStack } from "../navigation";
 import { exposeAppForSimTests } from "../platform/ble_central_select";
 import { ConnectHomeProvider } from "../screens/connect/connect_home";
 import { ReconnectScreen } from "../screens/connect/reconnect_screen";
 import { ScanScreen } from "../screens/connect/scan_screen";
 import { OnboardingScreen } from "../screens/onboarding/onboarding_screen";
-import { AppState } from "../state/app_state";
 
 // A preview of the connect flow over the real controller, until the app shell routes to it.
 // It opens where the app will: onboarding on a first start, then the reconnect screen while a

@@ -1,4 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
+import type { Settings } from "../app/settings";
+import { SettingsController } from "../app/settings_controller";
+import { DemoMeter } from "../engine/demo_meter";
+import type { RideSession } from "../engine/ride_session";
+import { WORKOUT_CATALOG } from "../engine/workout";
 import {
   DashControls,
   LayoutControl,
@@ -6,12 +11,7 @@ import {
   SmoothingControl,
 } from "../screens/dashboard/dash_controls";
 import { TargetBand } from "../screens/dashboard/target_band";
-import { WORKOUT_CATALOG } from "../screens/dashboard/workout";
 import { showWorkoutPicker } from "../screens/dashboard/workout_picker";
-import { DemoMeter } from "../state/demo_meter";
-import type { RideSession } from "../state/ride_session";
-import type { Settings } from "../state/settings";
-import { SettingsController } from "../state/settings_controller";
 import { cssColor, KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
 import { FreeCanvas } from "../widgets/free_canvas";

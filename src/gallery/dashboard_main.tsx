@@ -1,8 +1,8 @@
 import "../theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { RideSession, smoothingValues } from "../state/ride_session";
-import { Settings } from "../state/settings";
+import { Settings } from "../app/settings";
+import { RideSession, smoothingValues } from "../engine/ride_session";
 import { DashboardGallery, GalleryController, useDemoRide } from "./dashboard_gallery";
 
 function Page({ app }: { app: GalleryController }) {

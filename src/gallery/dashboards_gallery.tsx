@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
-import { BleConnState } from "../ble_service";
+import { DashboardLayout, PrimaryMetric } from "../app/settings";
+import { RideMode, type RideSession, smoothingValues } from "../engine/ride_session";
+import { Workout } from "../engine/workout";
+import { BleConnState } from "../meter/ble_service";
 import { FakeDashboardController } from "../screens/dashboard/fake_dashboard_controller";
 import { LandscapeCockpit } from "../screens/dashboard/landscape_cockpit";
 import { PortraitDashboard } from "../screens/dashboard/portrait_dashboard";
 import { TabletDashboard } from "../screens/dashboard/tablet_dashboard";
-import { Workout } from "../screens/dashboard/workout";
-import { RideMode, type RideSession, smoothingValues } from "../state/ride_session";
-import { DashboardLayout, PrimaryMetric } from "../state/settings";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 import { useListenable } from "../widgets/use_listenable";
 import { startDemoRide } from "./demo_ride";

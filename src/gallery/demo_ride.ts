@@ -1,7 +1,7 @@
+import { LocalDateTime } from "../core/local_date_time";
+import { DEMO_SEED, DemoMeter, demoReading, seededRandom } from "../engine/demo_meter";
+import { type RideClock, type RideMode, RideSession, type Smoothing } from "../engine/ride_session";
 import { FakeHaptics } from "../platform/haptics";
-import { DEMO_SEED, DemoMeter, demoReading, seededRandom } from "../state/demo_meter";
-import { LocalDateTime } from "../state/local_date_time";
-import { type RideClock, type RideMode, RideSession, type Smoothing } from "../state/ride_session";
 
 /**
  * A running demo ride that has already been ridden for `seconds`: the session's clock is

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
+import { zones } from "../engine/zones";
 import { cssColor, KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
-import { zones } from "../theme/zones";
 import { BigReadout } from "../widgets/big_readout";
 import { CadenceRing } from "../widgets/cadence_ring";
 import { ConnectionBanner, ConnState } from "../widgets/connection_banner";

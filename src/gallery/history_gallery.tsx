@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
+import { LocalDateTime } from "../core/local_date_time";
+import { ChangeNotifier } from "../core/notifier";
+import { RIDES_FILE, RideStore } from "../history/ride_store";
+import { RideSummary } from "../history/ride_summary";
 import { ScreenStack } from "../navigation";
 import { CapacitorFiles } from "../platform/files";
 import { HistoryScreen } from "../screens/history/history_screen";
-import { LocalDateTime } from "../state/local_date_time";
-import { ChangeNotifier } from "../state/notifier";
-import { RIDES_FILE, RideStore } from "../state/ride_store";
-import { RideSummary } from "../state/ride_summary";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 
 // A preview page for the history screen over the real ride store (the Capacitor filesystem,

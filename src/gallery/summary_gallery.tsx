@@ -1,15 +1,15 @@
+import { LocalDateTime } from "../core/local_date_time";
+import { ChangeNotifier } from "../core/notifier";
+import { roundHalfAway } from "../core/round";
+import { PowerMath } from "../engine/power_math";
+import { zones } from "../engine/zones";
+import { RideStore } from "../history/ride_store";
+import { RideSummary } from "../history/ride_summary";
 import { ScreenStack } from "../navigation";
 import { CapacitorFiles } from "../platform/files";
 import { shareCardPropsFor } from "../screens/summary/export_row";
 import { SummaryScreen } from "../screens/summary/summary_screen";
-import { LocalDateTime } from "../state/local_date_time";
-import { ChangeNotifier } from "../state/notifier";
-import { PowerMath } from "../state/power_math";
-import { RideStore } from "../state/ride_store";
-import { RideSummary } from "../state/ride_summary";
-import { roundHalfAway } from "../state/round";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
-import { zones } from "../theme/zones";
 import { ShareCard } from "../widgets/share_card";
 
 // A preview page for the ride summary over a fixed ride, with the browser's own share path

@@ -1,4 +1,4 @@
-import { BroadcastStream, type EventStream } from "../state/stream";
+import { BroadcastStream, type EventStream } from "../core/stream";
 
 /**
  * What the meter service needs of a Bluetooth LE central: a filtered scan, linking with a

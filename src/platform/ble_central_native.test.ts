@@ -27,7 +27,7 @@ vi.mock("@capacitor/core", () => ({
 }));
 
 const { NativeBleCentral } = await import("./ble_central_native");
-const { requestBlePermissions } = await import("../ble_service");
+const { requestBlePermissions } = await import("../meter/ble_service");
 
 beforeEach(() => {
   plugin.platform = "android";

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { BleClient, BluetoothLe, type ScanResult } from "@capacitor-community/bluetooth-le";
-import { BroadcastStream, type EventStream } from "../state/stream";
+import { BroadcastStream, type EventStream } from "../core/stream";
 import {
   allPermissionsGranted,
   type BleAdvertisement,

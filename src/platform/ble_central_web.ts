@@ -1,5 +1,5 @@
 /// <reference types="web-bluetooth" />
-import { BroadcastStream, type EventStream } from "../state/stream";
+import { BroadcastStream, type EventStream } from "../core/stream";
 import {
   allPermissionsGranted,
   type BleCentral,

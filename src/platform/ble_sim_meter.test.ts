@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BleConnState, BleService, type LiveData, type ScanResult } from "../ble_service";
-import { CyclingPowerParser } from "../power_parser";
+import { BleConnState, BleService, type LiveData, type ScanResult } from "../meter/ble_service";
+import { CyclingPowerParser } from "../meter/power_parser";
 import {
   SimBleCentral,
   simCrank,

@@ -1,4 +1,4 @@
-import { BroadcastStream, type EventStream } from "../state/stream";
+import { BroadcastStream, type EventStream } from "../core/stream";
 import {
   allPermissionsGranted,
   type BleCentral,

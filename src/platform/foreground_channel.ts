@@ -1,5 +1,5 @@
 import { Capacitor, type Plugin, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
-import { BroadcastStream, type EventStream, lazyStream } from "../state/stream";
+import { BroadcastStream, type EventStream, lazyStream } from "../core/stream";
 import {
   FOREGROUND_EVENTS_CHANNEL,
   isForegroundEventMessage,

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
-import { roundHalfAway } from "../state/round";
+import { roundHalfAway } from "../core/round";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
 import { quiet, useAnimatedProperty } from "./animate";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BleConnState } from "../ble_service";
+import { BleConnState } from "../meter/ble_service";
 import { ConnState, connStateFor } from "./conn_state";
 
 describe("connStateFor", () => {

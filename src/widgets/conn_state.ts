@@ -1,4 +1,4 @@
-import { BleConnState } from "../ble_service";
+import { BleConnState } from "../meter/ble_service";
 
 /** What the dashboards' link banner shows. Not the meter service's link state, derived from it. */
 export const ConnState = {

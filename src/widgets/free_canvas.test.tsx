@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../core/notifier";
+import { RideMode, RideSession, Smoothing } from "../engine/ride_session";
 import { FakeHaptics } from "../platform/haptics";
-import { ChangeNotifier } from "../state/notifier";
-import { RideMode, RideSession, Smoothing } from "../state/ride_session";
 import { AppThemeMode, KTColors } from "../theme/colors";
 import { DraggableCard, FreeCanvas, type FreeCanvasController } from "./free_canvas";
 import type { Point, Size } from "./free_card_geometry";

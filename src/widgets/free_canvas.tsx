@@ -10,8 +10,8 @@ import {
   useRef,
   useState,
 } from "react";
-import type { ChangeNotifier } from "../state/notifier";
-import type { RideSession } from "../state/ride_session";
+import type { ChangeNotifier } from "../core/notifier";
+import type { RideSession } from "../engine/ride_session";
 import { type AppThemeMode, cssColor, KTColors, withOpacity } from "../theme/colors";
 import {
   type CardPlacement,

@@ -1,5 +1,5 @@
-import type { RideSession } from "../state/ride_session";
-import { roundHalfAway } from "../state/round";
+import { roundHalfAway } from "../core/round";
+import type { RideSession } from "../engine/ride_session";
 import type { KTColors } from "../theme/colors";
 import { MetricReadout } from "./metric_readout";
 

@@ -1,4 +1,4 @@
-import { roundHalfAway } from "../state/round";
+import { roundHalfAway } from "../core/round";
 
 /** The ring is designed on a 128-unit square. */
 export const ringUnits = 128;

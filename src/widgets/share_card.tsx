@@ -1,5 +1,5 @@
 import type { CSSProperties, Ref } from "react";
-import { PowerMath } from "../state/power_math";
+import { PowerMath } from "../engine/power_math";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
 import {

@@ -1,5 +1,5 @@
-import { PowerMath } from "../state/power_math";
-import { roundHalfAway } from "../state/round";
+import { roundHalfAway } from "../core/round";
+import { PowerMath } from "../engine/power_math";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { fontFamilies } from "../theme/type";
 

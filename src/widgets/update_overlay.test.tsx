@@ -2,14 +2,14 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
+import { ChangeNotifier } from "../core/notifier";
 import { FakeAppInfo } from "../platform/app_info";
 import { FakeHttp, jsonResponse } from "../platform/http";
 import { FakeLauncher } from "../platform/launcher";
 import { FakeStoreUpdate } from "../platform/store_update";
-import { ChangeNotifier } from "../state/notifier";
-import { updateConfigFor } from "../state/update_config";
-import { UpdateFlow } from "../state/update_flow";
-import { UpdateService } from "../state/update_service";
+import { updateConfigFor } from "../update/update_config";
+import { UpdateFlow } from "../update/update_flow";
+import { UpdateService } from "../update/update_service";
 import { type UpdateOfferSource, UpdateOverlay } from "./update_overlay";
 
 /** A controller with just the update side, over the real service and fake platform. */

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import type { ChangeNotifier } from "../core/notifier";
 import { type AppInfo, createAppInfo } from "../platform/app_info";
-import type { ChangeNotifier } from "../state/notifier";
-import { type UpdateInfo, UpdateLevel } from "../state/update_service";
+import { type UpdateInfo, UpdateLevel } from "../update/update_service";
 import { UpdatePrompt } from "./update_prompt";
 import { useListenable } from "./use_listenable";
 

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { UpdateDestination, UpdateInfo, UpdateLevel } from "../state/update_service";
+import { UpdateDestination, UpdateInfo, UpdateLevel } from "../update/update_service";
 import { UpdatePrompt } from "./update_prompt";
 
 const offer = (destination: UpdateDestination, message?: string) =>

@@ -1,7 +1,7 @@
 import { useId } from "react";
-import { UpdateDestination, type UpdateInfo } from "../state/update_service";
 import { type Argb, cssColor, KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
+import { UpdateDestination, type UpdateInfo } from "../update/update_service";
 
 /** The card is dark in either theme. */
 const card = KTColors.amoled;

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../state/notifier";
+import type { ChangeNotifier } from "../core/notifier";
 
 /**
  * Re-renders the calling component whenever `obj` notifies. Passing undefined (no session yet)

@@ -1,8 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { LocalDateTime } from "../core/local_date_time";
+import { type RideClock, RideMode, RideSession, Smoothing } from "../engine/ride_session";
 import { FakeHaptics } from "../platform/haptics";
-import { LocalDateTime } from "../state/local_date_time";
-import { type RideClock, RideMode, RideSession, Smoothing } from "../state/ride_session";
 import { useRideDisplay } from "./use_listenable_key";
 
 function rideOnHandClock() {

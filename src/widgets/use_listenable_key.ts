@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../state/notifier";
-import type { RideSession } from "../state/ride_session";
+import type { ChangeNotifier } from "../core/notifier";
+import type { RideSession } from "../engine/ride_session";
 
 /**
  * Re-renders the calling component when `key(obj)` reads differently after a notification;

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import type { AppState } from "../../state/app_state";
+import type { AppState } from "../../app/app_state";
 import { AppThemeMode } from "../../theme/colors";
 import { OnboardingScreen } from "../onboarding/onboarding_screen";
 import { connectController, mountScreen, run } from "./connect_test_fixture";

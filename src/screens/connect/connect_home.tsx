@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext } from "react";
-import type { AppState } from "../../state/app_state";
+import type { AppState } from "../../app/app_state";
 import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { connectColors } from "./connect_palette";

@@ -1,7 +1,9 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { BleService } from "../../ble_service";
+import type { AppState } from "../../app/app_state";
+import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
+import { BleService } from "../../meter/ble_service";
 import { type Navigator, ScreenStack, useNavigator } from "../../navigation";
 import type { BleAdvertisement } from "../../platform/ble_central";
 import { FakeBleCentral } from "../../platform/ble_central_fake";
@@ -9,8 +11,6 @@ import { FakeHaptics } from "../../platform/haptics";
 import { FakeOrientation } from "../../platform/orientation";
 import { FakeStringStore } from "../../platform/preferences";
 import { FakeWakeLock } from "../../platform/wake_lock";
-import type { AppState } from "../../state/app_state";
-import { fakeAppState, memorySettings } from "../../state/app_state_fixture";
 import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
 import { ConnectHomeProvider } from "./connect_home";
 

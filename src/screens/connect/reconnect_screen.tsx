@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
+import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
-import type { AppState } from "../../state/app_state";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ScanResult } from "../../ble_service";
+import type { ScanResult } from "../../meter/ble_service";
 import { FakeBleCentral } from "../../platform/ble_central_fake";
 import { deviceDisplayName, resultBars, rssiLabel, strongestFirst } from "./scan_results";
 

@@ -1,6 +1,6 @@
-import type { ScanResult } from "../../ble_service";
+import type { ScanResult } from "../../meter/ble_service";
+import { signalBars } from "../../meter/signal_bars";
 import { rssiUnavailable } from "../../platform/ble_central";
-import { signalBars } from "../../state/signal_bars";
 
 /** What a row needs of a scan result to name it. */
 export type NamedResult = Pick<ScanResult, "device" | "advertisementData">;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { ScanResult } from "../../ble_service";
-import type { AppState } from "../../state/app_state";
-import type { Subscription } from "../../state/stream";
+import type { AppState } from "../../app/app_state";
+import type { Subscription } from "../../core/stream";
+import type { ScanResult } from "../../meter/ble_service";
 import { deviceDisplayName, strongestFirst } from "./scan_results";
 
 export const PERMISSION_BLOCKED = "Bluetooth permission is blocked. Enable it in system Settings.";

@@ -1,9 +1,9 @@
+import type { WorkoutProgress, WorkoutStep } from "../../engine/workout";
 import type { Argb, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { ProgressBar } from "./progress_bar";
 import { railDuration } from "./rail_time";
 import { TargetBand } from "./target_band";
-import type { WorkoutProgress, WorkoutStep } from "./workout";
 
 const TARGET_YELLOW: Argb = 0xfff2c94c;
 const NEXT_BLUE: Argb = 0xff9fc2f5;

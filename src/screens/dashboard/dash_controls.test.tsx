@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardLayout, PrimaryMetric } from "../../app/settings";
+import { ChangeNotifier } from "../../core/notifier";
+import { RideMode, RideSession, Smoothing, smoothingValues } from "../../engine/ride_session";
 import { FakeHaptics } from "../../platform/haptics";
-import { ChangeNotifier } from "../../state/notifier";
-import { RideMode, RideSession, Smoothing, smoothingValues } from "../../state/ride_session";
-
-import { DashboardLayout, PrimaryMetric } from "../../state/settings";
 
 import { AppThemeMode, KTColors } from "../../theme/colors";
 import { useListenable } from "../../widgets/use_listenable";

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { smoothingValues } from "../../state/power_math";
-import type { RideSession } from "../../state/ride_session";
-import { RideMode } from "../../state/ride_session";
-import { DashboardLayout, PrimaryMetric } from "../../state/settings";
+import { DashboardLayout, PrimaryMetric } from "../../app/settings";
+import { smoothingValues } from "../../engine/power_math";
+import type { RideSession } from "../../engine/ride_session";
+import { RideMode } from "../../engine/ride_session";
 import { AppThemeMode, cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";

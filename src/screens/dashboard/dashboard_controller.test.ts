@@ -1,5 +1,5 @@
 import { describe, expectTypeOf, it } from "vitest";
-import type { AppState } from "../../state/app_state";
+import type { AppState } from "../../app/app_state";
 import type { DashboardController } from "./dashboard_controller";
 
 describe("DashboardController", () => {

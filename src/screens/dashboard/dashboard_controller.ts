@@ -1,8 +1,8 @@
-import type { RideSession } from "../../state/ride_session";
+import type { RideSession } from "../../engine/ride_session";
+import type { Workout } from "../../engine/workout";
 import type { ConnStateSource } from "../../widgets/conn_state";
 import type { FreeCanvasController } from "../../widgets/free_canvas";
 import type { DashControlsController } from "./dash_controls";
-import type { Workout } from "./workout";
 
 /**
  * What the dashboard layouts read from and call on the application controller. The

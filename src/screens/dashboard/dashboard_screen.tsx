@@ -7,12 +7,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { AppState } from "../../app/app_state";
+import { RideMode } from "../../engine/ride_session";
+import type { RideSummary } from "../../history/ride_summary";
 import { useIsTopScreen, useNavigator } from "../../navigation";
 import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
 import { createWakeLock, type WakeLock } from "../../platform/wake_lock";
-import type { AppState } from "../../state/app_state";
-import { RideMode } from "../../state/ride_session";
-import type { RideSummary } from "../../state/ride_summary";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { SpinnerRing } from "../../widgets/spinner_ring";

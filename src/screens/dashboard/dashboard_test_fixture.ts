@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react";
+import { LocalDateTime } from "../../core/local_date_time";
+import { type RideClock, RideMode, RideSession, Smoothing } from "../../engine/ride_session";
 import { FakeHaptics } from "../../platform/haptics";
-import { LocalDateTime } from "../../state/local_date_time";
-import { type RideClock, RideMode, RideSession, Smoothing } from "../../state/ride_session";
 import { FakeDashboardController } from "./fake_dashboard_controller";
 
 /** A ride on a hand-driven clock: readings and recorded seconds happen when a test says so. */

@@ -1,4 +1,4 @@
-import { DashboardLayout } from "../../state/settings";
+import { DashboardLayout } from "../../app/settings";
 import type { DashControlsController } from "./dash_controls";
 import { LayoutControl, PrimaryMetricControl } from "./dash_controls";
 

@@ -1,8 +1,8 @@
-import { BleConnState } from "../../ble_service";
+import { Settings } from "../../app/settings";
+import { SettingsController } from "../../app/settings_controller";
+import type { RideSession } from "../../engine/ride_session";
+import { BleConnState } from "../../meter/ble_service";
 import { fakePreferences } from "../../platform/preferences";
-import type { RideSession } from "../../state/ride_session";
-import { Settings } from "../../state/settings";
-import { SettingsController } from "../../state/settings_controller";
 import type { DashboardController } from "./dashboard_controller";
 
 /**

@@ -1,4 +1,5 @@
-import { DashboardLayout } from "../../state/settings";
+import { DashboardLayout } from "../../app/settings";
+import { WorkoutProgress } from "../../engine/workout";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { FreeCanvas } from "../../widgets/free_canvas";
@@ -15,7 +16,6 @@ import { focusValues } from "./primary_metric";
 import { MiniStat } from "./ride_stats";
 import { Column } from "./stack";
 import { Flex, Gap, MeterTitle, RideButtons, WorkoutChip } from "./top_bar_parts";
-import { WorkoutProgress } from "./workout";
 import { useWorkoutPicker } from "./workout_chip_action";
 
 type Session = DashboardLayoutProps["session"];

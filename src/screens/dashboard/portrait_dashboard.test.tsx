@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { RideMode } from "../../state/ride_session";
-import { DashboardLayout, PrimaryMetric } from "../../state/settings";
+import { DashboardLayout, PrimaryMetric } from "../../app/settings";
+import { RideMode } from "../../engine/ride_session";
 import { dashboardFixture } from "./dashboard_test_fixture";
 import { PortraitDashboard } from "./portrait_dashboard";
 

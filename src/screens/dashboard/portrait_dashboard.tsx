@@ -1,4 +1,4 @@
-import { DashboardLayout } from "../../state/settings";
+import { DashboardLayout } from "../../app/settings";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { BigReadout } from "../../widgets/big_readout";

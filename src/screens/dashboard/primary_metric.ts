@@ -1,4 +1,4 @@
-import { roundHalfAway } from "../../state/round";
+import { roundHalfAway } from "../../core/round";
 
 /** The two live values the focus arrangements swap between the big number and the ring. */
 export interface PrimaryMetricInput {

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { RideSession } from "../../state/ride_session";
+import type { RideSession } from "../../engine/ride_session";
 import type { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { PowerGraph } from "../../widgets/power_graph";

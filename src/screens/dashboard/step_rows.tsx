@@ -1,8 +1,8 @@
 import { memo } from "react";
-import { PowerMath } from "../../state/power_math";
+import { PowerMath } from "../../engine/power_math";
+import type { Workout, WorkoutStep } from "../../engine/workout";
 import { type Argb, cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import type { Workout, WorkoutStep } from "./workout";
 
 export type StepState = "done" | "current" | "ahead";
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { RideMode } from "../../state/ride_session";
-import { DashboardLayout, PrimaryMetric } from "../../state/settings";
+import { DashboardLayout, PrimaryMetric } from "../../app/settings";
+import { RideMode } from "../../engine/ride_session";
+import { WORKOUT_CATALOG } from "../../engine/workout";
 import { dashboardFixture } from "./dashboard_test_fixture";
 import { TabletDashboard } from "./tablet_dashboard";
-import { WORKOUT_CATALOG } from "./workout";
 
 const sweetSpot = WORKOUT_CATALOG[0];
 

@@ -1,4 +1,4 @@
-import { DashboardLayout } from "../../state/settings";
+import { DashboardLayout } from "../../app/settings";
 import { cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { FreeCanvas } from "../../widgets/free_canvas";

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import type { RideSession } from "../../state/ride_session";
+import type { RideSession } from "../../engine/ride_session";
 import { type Argb, cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon, type IconName } from "../../widgets/icons";

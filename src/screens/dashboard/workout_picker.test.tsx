@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Settings } from "../../app/settings";
+import { WORKOUT_CATALOG, type Workout } from "../../engine/workout";
 import { fakePreferences } from "../../platform/preferences";
-import { Settings } from "../../state/settings";
 import { AppThemeMode } from "../../theme/colors";
 import {
   bodyOverlayHost,
@@ -9,7 +10,6 @@ import {
   OverlayLayer,
   useOverlayHost,
 } from "../../widgets/sheet_host";
-import { WORKOUT_CATALOG, type Workout } from "./workout";
 import { showWorkoutPicker, workoutSubtitle } from "./workout_picker";
 
 /** The controller's part the picker uses, over real settings on an in-memory store. */

@@ -1,10 +1,10 @@
-import { roundHalfAway } from "../../state/round";
-import type { Settings } from "../../state/settings";
+import type { Settings } from "../../app/settings";
+import { roundHalfAway } from "../../core/round";
+import { WORKOUT_CATALOG, Workout } from "../../engine/workout";
 import { type Argb, cssColor, KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
 import { type OverlayHost, showModalSheet } from "../../widgets/sheet_host";
-import { WORKOUT_CATALOG, Workout } from "./workout";
 
 /** What the picker reads from and calls on the application controller. */
 export interface WorkoutPickerController {

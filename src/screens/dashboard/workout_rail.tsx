@@ -1,10 +1,10 @@
-import { PowerMath } from "../../state/power_math";
+import { PowerMath } from "../../engine/power_math";
+import { type Workout, WorkoutProgress } from "../../engine/workout";
 import type { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { ProgressBar } from "./progress_bar";
 import { remainingSec } from "./rail_time";
 import { StepList } from "./step_rows";
-import { type Workout, WorkoutProgress } from "./workout";
 
 /** "12:30 elapsed · 12:30 left"; nothing is left past the end. */
 export function elapsedAndLeft(workout: Workout, elapsedSec: number): string {

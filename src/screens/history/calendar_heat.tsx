@@ -1,4 +1,4 @@
-import type { RideSummary } from "../../state/ride_summary";
+import type { RideSummary } from "../../history/ride_summary";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { heatCellColor } from "./history_colors";

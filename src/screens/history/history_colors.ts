@@ -1,4 +1,4 @@
-import { roundHalfAway } from "../../state/round";
+import { roundHalfAway } from "../../core/round";
 import type { Argb, KTColors } from "../../theme/colors";
 
 /** Records: the streak, the heat map, the record card and the longest best. */

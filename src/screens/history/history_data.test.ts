@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { LocalDateTime } from "../../state/local_date_time";
-import { at, rideAt } from "../../state/ride_store_fixture";
-import type { RideSummary } from "../../state/ride_summary";
+import { LocalDateTime } from "../../core/local_date_time";
+import { at, rideAt } from "../../history/ride_store_fixture";
+import type { RideSummary } from "../../history/ride_summary";
 import { KTColors } from "../../theme/colors";
 import { heatBase, heatCellColor, lerpColor, RECORD_ORANGE } from "./history_colors";
 import {

@@ -1,4 +1,4 @@
-import type { RideSummary } from "../../state/ride_summary";
+import type { RideSummary } from "../../history/ride_summary";
 
 /** The store queries the history screen runs. */
 export interface HistoryStore {

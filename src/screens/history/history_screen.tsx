@@ -1,8 +1,8 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { LocalDateTime } from "../../core/local_date_time";
+import type { ChangeNotifier } from "../../core/notifier";
 import { useNavigator } from "../../navigation";
 import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
-import { LocalDateTime } from "../../state/local_date_time";
-import type { ChangeNotifier } from "../../state/notifier";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";

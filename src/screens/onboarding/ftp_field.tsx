@@ -1,4 +1,4 @@
-import { FTP_MAX, FTP_MIN } from "../../state/settings";
+import { FTP_MAX, FTP_MIN } from "../../app/settings";
 import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";

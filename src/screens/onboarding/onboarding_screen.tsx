@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { AppState } from "../../app/app_state";
+import { RideMode } from "../../engine/ride_session";
 import { useNavigator } from "../../navigation";
-import type { AppState } from "../../state/app_state";
-import { RideMode } from "../../state/ride_session";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";

@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { LocalDateTime } from "../../core/local_date_time";
+import { RideExport } from "../../export/ride_export";
+import { exportRide } from "../../export/ride_export_fixture";
 import { MemoryFiles } from "../../platform/files";
 import { FakeShareSheet } from "../../platform/share";
-import { LocalDateTime } from "../../state/local_date_time";
-import { RideExport } from "../../state/ride_export";
-import { exportRide } from "../../state/ride_export_fixture";
 import { KTColors } from "../../theme/colors";
 import type { ShareCardProps } from "../../widgets/share_card_painter";
 import {

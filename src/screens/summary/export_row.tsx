@@ -6,12 +6,12 @@ import {
   useLayoutEffect,
   useState,
 } from "react";
+import { ChangeNotifier } from "../../core/notifier";
+import { PowerMath } from "../../engine/power_math";
+import { RideExport } from "../../export/ride_export";
+import type { RideSummary } from "../../history/ride_summary";
 import { CapacitorFiles, type Files } from "../../platform/files";
 import { createShareSheet, type ShareSheet } from "../../platform/share";
-import { ChangeNotifier } from "../../state/notifier";
-import { PowerMath } from "../../state/power_math";
-import { RideExport } from "../../state/ride_export";
-import type { RideSummary } from "../../state/ride_summary";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { ShareCard } from "../../widgets/share_card";

@@ -1,9 +1,9 @@
 import type { CSSProperties } from "react";
+import { zones } from "../../engine/zones";
+import type { RideSummary } from "../../history/ride_summary";
 import { useNavigator } from "../../navigation";
-import type { RideSummary } from "../../state/ride_summary";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { zones } from "../../theme/zones";
 import { PowerGraph } from "../../widgets/power_graph";
 import { CadenceDist } from "../../widgets/share_card";
 import { StatTile } from "../../widgets/stat_tile";

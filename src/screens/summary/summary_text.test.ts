@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LocalDateTime } from "../../state/local_date_time";
-import { exportRide } from "../../state/ride_export_fixture";
+import { LocalDateTime } from "../../core/local_date_time";
+import { exportRide } from "../../export/ride_export_fixture";
 import {
   curveGraphSamples,
   dateLine,

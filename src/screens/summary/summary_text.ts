@@ -1,9 +1,9 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
-import type { LocalDateTime } from "../../state/local_date_time";
-import { PowerMath } from "../../state/power_math";
-import type { RideSummary } from "../../state/ride_summary";
-import { roundHalfAway } from "../../state/round";
+import type { LocalDateTime } from "../../core/local_date_time";
+import { roundHalfAway } from "../../core/round";
+import { PowerMath } from "../../engine/power_math";
+import type { RideSummary } from "../../history/ride_summary";
 
 /**
  * Intensity factor with exactly two decimals; "0.00" when there is no FTP. Rounded from the

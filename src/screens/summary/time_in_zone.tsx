@@ -1,8 +1,8 @@
 import { type ReactNode, useMemo } from "react";
-import type { RideSummary } from "../../state/ride_summary";
+import { type Zone, zones } from "../../engine/zones";
+import type { RideSummary } from "../../history/ride_summary";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { type Zone, zones } from "../../theme/zones";
 import { donutWedges, percentages, type ZoneSlice } from "./time_in_zone_math";
 
 export type { ZoneSlice } from "./time_in_zone_math";

@@ -1,0 +1,417 @@
+import type { Subscription } from "../core/stream";
+import { DemoMeter } from "../engine/demo_meter";
+import { type RideClock, RideMode, RideSession, systemClock } from "../engine/ride_session";
+import { type DurationPr, RideStore } from "../history/ride_store";
+import type { RideSummary } from "../history/ride_summary";
+import { BleConnState, type BleDevice, BleService, LinkAbandonedError } from "../meter/ble_service";
+import { signalBars } from "../meter/signal_bars";
+import { chooseBleCentral } from "../platform/ble_central_select";
+import { CapacitorFiles } from "../platform/files";
+import { createForegroundChannel } from "../platform/foreground_channel";
+import { CapacitorHaptics, type Haptics } from "../platform/haptics";
+import { KTColors } from "../theme/colors";
+import { type UpdateChecker, UpdateFlow } from "../update/update_flow";
+import { createUpdateService, type UpdateInfo } from "../update/update_service";
+import { BackgroundServiceBridge } from "./background_service_bridge";
+import { startGlance, stopGlance } from "./glance_mirror";
+import { LiveActivityBridge } from "./live_activity_bridge";
+import { Settings } from "./settings";
+import { SettingsController } from "./settings_controller";
+import { VoiceAnnouncer } from "./voice_announcer";
+
+/** What stopping a ride yields: the records it set and the finished ride. */
+export interface StopResult {
+  readonly prs: DurationPr[];
+  readonly summary: RideSummary;
+}
+
+/** Everything the controller owns for the life of the process. */
+export interface AppStateDeps {
+  settings: Settings;
+  rideStore: RideStore;
+  bleService: BleService;
+  updateService: UpdateChecker;
+  liveActivity: LiveActivityBridge;
+  notificationBridge: BackgroundServiceBridge;
+  voiceAnnouncer: Pick<VoiceAnnouncer, "announceLap">;
+  haptics: Haptics;
+  /** Time for the ride sessions. */
+  clock: RideClock;
+}
+
+const DEFAULT_METER_NAME = "Power Meter";
+const DEMO_METER_NAME = "Demo ride";
+
+/**
+ * The application controller: owns every long-lived service and the current ride, and
+ * notifies its listeners after each change the screens show.
+ */
+export class AppState extends SettingsController {
+  // ---- Owned services (and the settings, kept by the base) ----------------------------
+  readonly ble: BleService;
+  readonly store: RideStore;
+  readonly updates: UpdateChecker;
+  readonly live: LiveActivityBridge;
+  readonly glance: BackgroundServiceBridge;
+  readonly voice: Pick<VoiceAnnouncer, "announceLap">;
+  readonly haptics: Haptics;
+  private readonly _clock: RideClock;
+  /** The update on offer and the last failed attempt to apply it. */
+  private readonly _update: UpdateFlow;
+
+  // ---- Ride and source state -----------------------------------------------------------
+  private _session: RideSession | undefined = undefined;
+  private _demo: DemoMeter | undefined = undefined;
+  private _isDemo = false;
+  private _connectAborted = false;
+  private _connState: BleConnState = BleConnState.disconnected;
+  private _batteryLevel: number | null = null;
+  private _rssi: number | null = null;
+  private _meterName = DEFAULT_METER_NAME;
+  private _sourceSubs: Subscription[] = [];
+  /** Bumped by every teardown, so a handler wired for an earlier source drops its events. */
+  private _sourceGeneration = 0;
+  /** The save under way, so a second stop of the same ride joins it instead of saving twice. */
+  private _stopping: { session: RideSession; result: Promise<StopResult> } | undefined = undefined;
+  private _failedSave: { session: RideSession; summary: RideSummary } | undefined = undefined;
+
+  // ---- Glanceable surfaces (kept by the mirroring, which exists only with a session) ---
+  glanceTimer: ReturnType<typeof setInterval> | null = null;
+  glanceActions: Subscription | null = null;
+  /** The stop action of the dashboard screen that is showing, if any. */
+  onStopRequested: (() => void) | undefined = undefined;
+
+  /** No I/O: the ride file and the update check are touched later. */
+  constructor(deps: AppStateDeps) {
+    super(deps.settings);
+    this.updates = deps.updateService;
+    this.live = deps.liveActivity;
+    this.glance = deps.notificationBridge;
+    this.voice = deps.voiceAnnouncer;
+    this.ble = deps.bleService;
+    this.store = deps.rideStore;
+    this.haptics = deps.haptics;
+    this._clock = deps.clock;
+    this._update = new UpdateFlow(this.updates, this.settings, () => this.notifyListeners());
+  }
+
+  /**
+   * Loads the settings (unless given) and builds every service not given over the real
+   * platform: the Bluetooth central is the one `chooseBleCentral` picks for this run.
+   */
+  static async create(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
+    const settings = deps.settings ?? (await Settings.load());
+    const app: AppState = new AppState({
+      settings,
+      rideStore: deps.rideStore ?? new RideStore(new CapacitorFiles()),
+      bleService: deps.bleService ?? new BleService(chooseBleCentral()),
+      updateService: deps.updateService ?? createUpdateService(),
+      liveActivity: deps.liveActivity ?? new LiveActivityBridge(),
+      notificationBridge:
+        deps.notificationBridge ??
+        new BackgroundServiceBridge(
+          // The browser's notification offers Resume and Stop while the ride is paused.
+          createForegroundChannel({ ridePaused: () => app.session?.paused ?? false }),
+        ),
+      voiceAnnouncer: deps.voiceAnnouncer ?? new VoiceAnnouncer(),
+      haptics: deps.haptics ?? new CapacitorHaptics(),
+      clock: deps.clock ?? systemClock,
+    });
+    return app;
+  }
+
+  // ---- Read-only state -----------------------------------------------------------------
+  get session(): RideSession | undefined {
+    return this._session;
+  }
+
+  get demo(): DemoMeter | undefined {
+    return this._demo;
+  }
+
+  /** The current or last ride came from the demo meter. */
+  get isDemo(): boolean {
+    return this._isDemo;
+  }
+
+  get connectAborted(): boolean {
+    return this._connectAborted;
+  }
+
+  get connState(): BleConnState {
+    return this._connState;
+  }
+
+  get batteryLevel(): number | null {
+    return this._batteryLevel;
+  }
+
+  get rssi(): number | null {
+    return this._rssi;
+  }
+
+  /** Name of the data source shown on the dashboards. */
+  get meterName(): string {
+    return this._meterName;
+  }
+
+  get sourceSubs(): readonly Subscription[] {
+    return this._sourceSubs;
+  }
+
+  get colors(): KTColors {
+    return KTColors.forMode(this.themeMode);
+  }
+
+  // ---- Ride flow -----------------------------------------------------------------------
+
+  /** Starts a demo ride, discarding any ride or link attempt under way. */
+  startDemo(): void {
+    // A meter linked or still linking would otherwise stay up, re-linking with nobody listening.
+    if (this.ble.device) this.ble.disconnect().catch(() => {});
+    this._teardownSource();
+    this._isDemo = true;
+    this._meterName = DEMO_METER_NAME;
+    this._session = this._newSession();
+    const demo = new DemoMeter();
+    demo.start();
+    this._demo = demo;
+    this._sourceSubs.push(
+      demo.liveData.listen(
+        this._fromCurrentSource((d) => this._session?.addReading(d.watts, d.cadence)),
+      ),
+    );
+    this._startGlance();
+    this.notifyListeners();
+  }
+
+  /**
+   * Ends the ride: saves it, unlinks a real meter and tears the source down. Fails at once
+   * without a ride. A failure to save or unlink reaches the caller with the ride still
+   * recording, so the rider can try again.
+   */
+  stopRide(): Promise<StopResult> {
+    const session = this._session;
+    if (!session) return Promise.reject(new Error("no ride to stop"));
+    // The dashboard's stop and the notification's stop can both fire for one ride.
+    if (this._stopping?.session === session) return this._stopping.result;
+    const result = this._stopRide(session);
+    const stopping = { session, result };
+    this._stopping = stopping;
+    const clear = () => {
+      if (this._stopping === stopping) this._stopping = undefined;
+    };
+    result.then(clear, clear);
+    return result;
+  }
+
+  private async _stopRide(session: RideSession): Promise<StopResult> {
+    const summary = session.finalize();
+    const wasDemo = this._isDemo;
+    const failed = this._failedSave?.session === session ? this._failedSave.summary : undefined;
+    let prs: DurationPr[];
+    try {
+      prs = await this.store.saveAndDetectPrs(summary, failed);
+    } catch (error) {
+      // The ride goes on recording; the next stop saves it in place of this record.
+      this._failedSave = { session, summary };
+      throw error;
+    }
+    if (this._failedSave?.session === session) this._failedSave = undefined;
+    if (!wasDemo && this._session === session) {
+      try {
+        await this.ble.disconnect();
+      } catch (error) {
+        // The ride is saved but goes on recording; the next stop replaces this record.
+        this._failedSave = { session, summary };
+        throw error;
+      }
+    }
+    // Another source may have replaced this ride while it was being saved; leave that one be.
+    if (this._session === session) this._teardownSource();
+    this.notifyListeners();
+    return { prs, summary };
+  }
+
+  /** Builds and starts a session from the settings; the caller stores it. */
+  private _newSession(): RideSession {
+    const session = new RideSession(this.settings.ftp, this.settings.mode, this.smoothing, {
+      haptics: this.haptics,
+      clock: this._clock,
+    });
+    session.onLap = (lap, averageWatts) => this._announceLap(lap, averageWatts);
+    session.start();
+    return session;
+  }
+
+  /** Laps are spoken only outdoors, by the mode at the moment of the lap. */
+  private _announceLap(lap: number, averageWatts: number): void {
+    if (this.settings.mode !== RideMode.outdoor) return;
+    try {
+      this.voice.announceLap(lap, averageWatts).catch(() => {});
+    } catch {
+      // Speech is optional; a failure only silences it.
+    }
+  }
+
+  /** Stops the current source and ride. Does not notify: its callers do. */
+  private _teardownSource(): void {
+    this._sourceGeneration++;
+    // Not awaited; the surfaces are optional, so a failure there only loses them.
+    this._stopGlance().catch(() => {});
+    const subs = this._sourceSubs;
+    this._sourceSubs = [];
+    for (const sub of subs) void sub.cancel().catch(() => {});
+    this._demo?.dispose();
+    this._demo = undefined;
+    this._session?.dispose();
+    this._session = undefined;
+    this._batteryLevel = null;
+    this._rssi = null;
+  }
+
+  /** Wraps a source handler so that it drops every event arriving after a teardown. */
+  private _fromCurrentSource<T>(handler: (event: T) => void): (event: T) => void {
+    const generation = this._sourceGeneration;
+    return (event) => {
+      if (generation === this._sourceGeneration) handler(event);
+    };
+  }
+
+  // ---- Meter connection ----------------------------------------------------------------
+
+  /** 0 to 4 bars from the last signal reading; full bars while none is known. */
+  get signalBars(): number {
+    return signalBars(this._rssi);
+  }
+
+  /** The re-link attempt under way or last made, for the link banner. */
+  get bleRetry(): number {
+    return this.ble.reconnectAttempt;
+  }
+
+  /**
+   * Links a meter picked from the scan list and starts a ride on it. Any running ride is
+   * discarded first; a failure to link reaches the caller and leaves no ride.
+   */
+  async connectAndStart(device: BleDevice, name: string): Promise<void> {
+    this._teardownSource();
+    this._isDemo = false;
+    this._connectAborted = false;
+    this._meterName = name;
+    this._connState = BleConnState.connecting;
+    this.notifyListeners();
+    this._wireBle();
+    const generation = this._sourceGeneration;
+    await this.ble.connect(device);
+    // Another source took over while this one was being set up: it owns the controller now.
+    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
+    // Only a meter that linked is remembered.
+    await this.settings.setLastMeter(device.remoteId, name);
+    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
+    this._session = this._newSession();
+    this._startGlance();
+    this.notifyListeners();
+  }
+
+  /** Re-links the remembered meter and starts a ride on it; fails at once without one. */
+  async reconnectKnownAndStart(): Promise<void> {
+    const id = this.settings.lastMeterId;
+    if (!id) throw new Error("no last meter");
+    this._teardownSource();
+    this._isDemo = false;
+    this._connectAborted = false;
+    this._meterName = this.settings.lastMeterName ?? DEFAULT_METER_NAME;
+    this._connState = BleConnState.connecting;
+    this.notifyListeners();
+    this._wireBle();
+    const generation = this._sourceGeneration;
+    try {
+      await this.ble.connectKnown(id);
+    } catch (error) {
+      // The rider gave up on this attempt; its outcome no longer matters.
+      if (this._connectAborted) return;
+      throw error;
+    }
+    // abortConnect already tore the source down and unlinked; no ride starts.
+    if (this._connectAborted) return;
+    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
+    this._session = this._newSession();
+    this._startGlance();
+    this.notifyListeners();
+  }
+
+  /** Abandons the link attempt under way; the unlink is started, not awaited. */
+  abortConnect(): void {
+    this._connectAborted = true;
+    this._isDemo = false;
+    this._teardownSource();
+    this.ble.disconnect().catch(() => {});
+    this._connState = BleConnState.disconnected;
+    this.notifyListeners();
+  }
+
+  /** Subscribes the controller to the meter service's four streams. */
+  private _wireBle(): void {
+    const ble = this.ble;
+    this._sourceSubs.push(
+      // Readings before the ride exists (while still linking) are dropped.
+      ble.liveData.listen(
+        this._fromCurrentSource((d) => this._session?.addReading(d.watts, d.cadence)),
+      ),
+      ble.connectionState.listen(
+        this._fromCurrentSource((state) => {
+          this._connState = state;
+          this.notifyListeners();
+        }),
+      ),
+      ble.batteryLevel.listen(
+        this._fromCurrentSource((level) => {
+          this._batteryLevel = level;
+          this.notifyListeners();
+        }),
+      ),
+      ble.rssi.listen(
+        this._fromCurrentSource((rssi) => {
+          this._rssi = rssi;
+          this.notifyListeners();
+        }),
+      ),
+    );
+  }
+
+  // ---- Glanceable surfaces -------------------------------------------------------------
+
+  /** Mirrors the new session into the notification and the live activity. */
+  private _startGlance(): void {
+    startGlance(this);
+  }
+
+  private _stopGlance(): Promise<void> {
+    return stopGlance(this);
+  }
+
+  // ---- Update offer --------------------------------------------------------------------
+  get updateInfo(): UpdateInfo {
+    return this._update.info;
+  }
+
+  get updateError(): string | undefined {
+    return this._update.error;
+  }
+
+  /** Runs the check and publishes what it found, unless the rider dismissed that label. */
+  checkForUpdate(): Promise<void> {
+    return this._update.check();
+  }
+
+  /** Applies the offer; a failure shows as `updateError`. */
+  applyUpdate(): Promise<void> {
+    return this._update.apply();
+  }
+
+  /** Remembers the offer's label and withdraws it; a failed write leaves it on offer. */
+  dismissUpdate(): Promise<void> {
+    return this._update.dismiss();
+  }
+}

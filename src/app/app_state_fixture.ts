@@ -1,0 +1,55 @@
+import { LocalDateTime } from "../core/local_date_time";
+import type { RideClock } from "../engine/ride_session";
+import { RideStore } from "../history/ride_store";
+import { BleService } from "../meter/ble_service";
+import { FakeBleCentral } from "../platform/ble_central_fake";
+import { MemoryFiles } from "../platform/files";
+import { FakeForegroundChannel } from "../platform/foreground_channel";
+import { FakeHaptics } from "../platform/haptics";
+import { FakeStringStore, openPreferences } from "../platform/preferences";
+import type { UpdateChecker } from "../update/update_flow";
+import { UpdateApplyResult, UpdateInfo } from "../update/update_service";
+import { AppState, type AppStateDeps } from "./app_state";
+import { BackgroundServiceBridge } from "./background_service_bridge";
+import { Settings } from "./settings";
+
+/** Ride time on the timers, so a test's fake timers drive it. */
+export const timerClock: RideClock = {
+  monotonicMs: () => Date.now(),
+  now: () => LocalDateTime.now(),
+  every: (ms, fn) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+};
+
+/** An update check that never offers one. */
+export const noUpdates: UpdateChecker = {
+  check: async () => UpdateInfo.none,
+  apply: async () => UpdateApplyResult.failed,
+  config: { fallbackDownloadPage: "https://example.test/download" },
+};
+
+/** Settings over an in-memory store holding `raw`. */
+export async function memorySettings(raw: Record<string, string> | FakeStringStore = {}) {
+  const store = raw instanceof FakeStringStore ? raw : new FakeStringStore(raw);
+  return new Settings(await openPreferences(store));
+}
+
+/**
+ * The real controller over in-memory stores and fake devices on the timer clock; each piece
+ * given replaces its stand-in.
+ */
+export async function fakeAppState(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
+  return AppState.create({
+    settings: deps.settings ?? (await memorySettings()),
+    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
+    bleService: new BleService(new FakeBleCentral()),
+    updateService: noUpdates,
+    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
+    voiceAnnouncer: { announceLap: async () => {} },
+    haptics: new FakeHaptics(),
+    clock: timerClock,
+    ...deps,
+  });
+}

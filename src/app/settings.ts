@@ -1,0 +1,207 @@
+import { roundHalfAway } from "../core/round";
+import { RideMode } from "../engine/ride_session";
+import { openPreferences, type PreferencesStore } from "../platform/preferences";
+import { AppThemeMode } from "../theme/colors";
+
+export const DashboardLayout = {
+  focus: "focus",
+  split: "split",
+  free: "free",
+} as const;
+export type DashboardLayout = (typeof DashboardLayout)[keyof typeof DashboardLayout];
+
+export const PrimaryMetric = {
+  power: "power",
+  cadence: "cadence",
+} as const;
+export type PrimaryMetric = (typeof PrimaryMetric)[keyof typeof PrimaryMetric];
+
+/** A card position on the free canvas, each axis a fraction 0..1 of the free room. */
+export interface FractionPair {
+  readonly x: number;
+  readonly y: number;
+}
+
+export const FTP_MIN = 150;
+export const FTP_MAX = 400;
+export const FTP_DEFAULT = 250;
+export const SMOOTHING_INDEX_DEFAULT = 1;
+
+/** The preference keys; the stored names are part of the app's persisted data. */
+export const SettingsKey = {
+  theme: "theme",
+  mode: "mode",
+  ftp: "ftp",
+  smoothingIndex: "smoothingIndex",
+  dashboardLayout: "dashboardLayout",
+  primaryMetric: "primaryMetric",
+  workoutId: "workoutId",
+  lastMeterId: "lastMeterId",
+  lastMeterName: "lastMeterName",
+  freeWattsX: "freeWattsX",
+  freeWattsY: "freeWattsY",
+  freeWattsScale: "freeWattsScale",
+  freeCadenceX: "freeCadenceX",
+  freeCadenceY: "freeCadenceY",
+  freeCadenceScale: "freeCadenceScale",
+  firstRunDone: "firstRunDone",
+  updateDismissedLabel: "updateDismissedLabel",
+} as const;
+
+const K = SettingsKey;
+
+/**
+ * The rider's persisted choices: a typed view of the preferences store. Every getter reads
+ * the store anew (the store keeps its values in memory); every setter completes when the
+ * store has the write. Unknown or malformed stored values read as the key's default.
+ */
+export class Settings {
+  constructor(readonly prefs: PreferencesStore) {}
+
+  static async load(prefs?: PreferencesStore): Promise<Settings> {
+    return new Settings(prefs ?? (await openPreferences()));
+  }
+
+  get theme(): AppThemeMode {
+    return this.prefs.getString(K.theme) === "daylight"
+      ? AppThemeMode.daylight
+      : AppThemeMode.amoled;
+  }
+
+  get mode(): RideMode {
+    return this.prefs.getString(K.mode) === "outdoor" ? RideMode.outdoor : RideMode.indoor;
+  }
+
+  /** Only the setter clamps; a stored value outside 150..400 can only come from outside. */
+  get ftp(): number {
+    const v = this.prefs.getInt(K.ftp);
+    return v !== undefined && v >= FTP_MIN && v <= FTP_MAX ? v : FTP_DEFAULT;
+  }
+
+  /** Position in instant, threeSec, tenSec. */
+  get smoothingIndex(): number {
+    const v = this.prefs.getInt(K.smoothingIndex);
+    return v !== undefined && v >= 0 && v <= 2 ? v : SMOOTHING_INDEX_DEFAULT;
+  }
+
+  get dashboardLayout(): DashboardLayout {
+    const v = this.prefs.getString(K.dashboardLayout);
+    if (v === "split") return DashboardLayout.split;
+    if (v === "free") return DashboardLayout.free;
+    return DashboardLayout.focus;
+  }
+
+  get primaryMetric(): PrimaryMetric {
+    return this.prefs.getString(K.primaryMetric) === "cadence"
+      ? PrimaryMetric.cadence
+      : PrimaryMetric.power;
+  }
+
+  get selectedWorkoutId(): string | undefined {
+    return this.prefs.getString(K.workoutId);
+  }
+
+  get lastMeterId(): string | undefined {
+    return this.prefs.getString(K.lastMeterId);
+  }
+
+  get lastMeterName(): string | undefined {
+    return this.prefs.getString(K.lastMeterName);
+  }
+
+  get freeWattsPos(): FractionPair {
+    return {
+      x: this.prefs.getDouble(K.freeWattsX) ?? 0.5,
+      y: this.prefs.getDouble(K.freeWattsY) ?? 0.3,
+    };
+  }
+
+  get freeWattsScale(): number {
+    return this.prefs.getDouble(K.freeWattsScale) ?? 1.0;
+  }
+
+  get freeCadencePos(): FractionPair {
+    return {
+      x: this.prefs.getDouble(K.freeCadenceX) ?? 0.5,
+      y: this.prefs.getDouble(K.freeCadenceY) ?? 0.62,
+    };
+  }
+
+  get freeCadenceScale(): number {
+    return this.prefs.getDouble(K.freeCadenceScale) ?? 1.0;
+  }
+
+  get firstRunDone(): boolean {
+    return this.prefs.getBool(K.firstRunDone) ?? false;
+  }
+
+  get updateDismissedLabel(): string | undefined {
+    return this.prefs.getString(K.updateDismissedLabel);
+  }
+
+  setTheme(theme: AppThemeMode): Promise<void> {
+    return this.prefs.setString(K.theme, theme === AppThemeMode.daylight ? "daylight" : "amoled");
+  }
+
+  setMode(mode: RideMode): Promise<void> {
+    return this.prefs.setString(K.mode, mode === RideMode.outdoor ? "outdoor" : "indoor");
+  }
+
+  setFtp(ftp: number): Promise<void> {
+    return this.prefs.setInt(K.ftp, Math.min(Math.max(roundHalfAway(ftp), FTP_MIN), FTP_MAX));
+  }
+
+  setSmoothingIndex(index: number): Promise<void> {
+    return this.prefs.setInt(K.smoothingIndex, index);
+  }
+
+  setDashboardLayout(layout: DashboardLayout): Promise<void> {
+    return this.prefs.setString(K.dashboardLayout, layout);
+  }
+
+  setPrimaryMetric(metric: PrimaryMetric): Promise<void> {
+    return this.prefs.setString(
+      K.primaryMetric,
+      metric === PrimaryMetric.cadence ? "cadence" : "power",
+    );
+  }
+
+  setSelectedWorkoutId(id: string | undefined): Promise<void> {
+    return id == null ? this.prefs.remove(K.workoutId) : this.prefs.setString(K.workoutId, id);
+  }
+
+  /** The name is written only after the id's write has completed; there is no transaction. */
+  async setLastMeter(id: string, name: string): Promise<void> {
+    await this.prefs.setString(K.lastMeterId, id);
+    await this.prefs.setString(K.lastMeterName, name);
+  }
+
+  async setFreeWattsPos(pos: FractionPair): Promise<void> {
+    await this.prefs.setDouble(K.freeWattsX, pos.x);
+    await this.prefs.setDouble(K.freeWattsY, pos.y);
+  }
+
+  setFreeWattsScale(scale: number): Promise<void> {
+    return this.prefs.setDouble(K.freeWattsScale, scale);
+  }
+
+  async setFreeCadencePos(pos: FractionPair): Promise<void> {
+    await this.prefs.setDouble(K.freeCadenceX, pos.x);
+    await this.prefs.setDouble(K.freeCadenceY, pos.y);
+  }
+
+  setFreeCadenceScale(scale: number): Promise<void> {
+    return this.prefs.setDouble(K.freeCadenceScale, scale);
+  }
+
+  /** Onboarding is never marked undone. */
+  setFirstRunDone(): Promise<void> {
+    return this.prefs.setBool(K.firstRunDone, true);
+  }
+
+  setUpdateDismissedLabel(label: string | undefined): Promise<void> {
+    return label == null
+      ? this.prefs.remove(K.updateDismissedLabel)
+      : this.prefs.setString(K.updateDismissedLabel, label);
+  }
+}

@@ -1,0 +1,133 @@
+import { ChangeNotifier } from "../core/notifier";
+import {
+  type RideMode,
+  type RideSession,
+  type Smoothing,
+  smoothingValues,
+} from "../engine/ride_session";
+import { Workout } from "../engine/workout";
+import { AppThemeMode } from "../theme/colors";
+import type { DashboardLayout, FractionPair, PrimaryMetric, Settings } from "./settings";
+
+/**
+ * The stored preferences as the screens read and change them. The getters read the store
+ * anew on every call; each setter persists, applies the value to the running ride where it
+ * must, then notifies. The application controller and the test and gallery controllers
+ * share it, so they store and apply alike.
+ */
+export abstract class SettingsController extends ChangeNotifier {
+  constructor(readonly settings: Settings) {
+    super();
+  }
+
+  /** The ride a change applies to, while there is one. */
+  abstract get session(): RideSession | undefined;
+
+  get themeMode(): AppThemeMode {
+    return this.settings.theme;
+  }
+
+  get mode(): RideMode {
+    return this.settings.mode;
+  }
+
+  get ftp(): number {
+    return this.settings.ftp;
+  }
+
+  get smoothing(): Smoothing {
+    return smoothingValues[this.settings.smoothingIndex];
+  }
+
+  get dashboardLayout(): DashboardLayout {
+    return this.settings.dashboardLayout;
+  }
+
+  get primaryMetric(): PrimaryMetric {
+    return this.settings.primaryMetric;
+  }
+
+  get selectedWorkout(): Workout | undefined {
+    return Workout.byId(this.settings.selectedWorkoutId);
+  }
+
+  get freeWattsPos(): FractionPair {
+    return this.settings.freeWattsPos;
+  }
+
+  get freeWattsScale(): number {
+    return this.settings.freeWattsScale;
+  }
+
+  get freeCadencePos(): FractionPair {
+    return this.settings.freeCadencePos;
+  }
+
+  get freeCadenceScale(): number {
+    return this.settings.freeCadenceScale;
+  }
+
+  private async _store(write: Promise<void>, apply?: (session: RideSession) => void) {
+    await write;
+    const session = this.session;
+    if (session && apply) apply(session);
+    this.notifyListeners();
+  }
+
+  setTheme(theme: AppThemeMode): Promise<void> {
+    return this._store(this.settings.setTheme(theme));
+  }
+
+  toggleTheme(): Promise<void> {
+    return this.setTheme(
+      this.themeMode === AppThemeMode.amoled ? AppThemeMode.daylight : AppThemeMode.amoled,
+    );
+  }
+
+  setMode(mode: RideMode): Promise<void> {
+    return this._store(this.settings.setMode(mode), (s) => {
+      s.mode = mode;
+    });
+  }
+
+  setFtp(ftp: number): Promise<void> {
+    // Read back, so the ride gets the clamped value.
+    return this._store(this.settings.setFtp(ftp), (s) => {
+      s.ftp = this.settings.ftp;
+    });
+  }
+
+  setSmoothingIndex(index: number): Promise<void> {
+    return this._store(this.settings.setSmoothingIndex(index), (s) => {
+      s.smoothing = this.smoothing;
+    });
+  }
+
+  setDashboardLayout(layout: DashboardLayout): Promise<void> {
+    return this._store(this.settings.setDashboardLayout(layout));
+  }
+
+  setPrimaryMetric(metric: PrimaryMetric): Promise<void> {
+    return this._store(this.settings.setPrimaryMetric(metric));
+  }
+
+  setSelectedWorkout(workout: Workout | undefined): Promise<void> {
+    return this._store(this.settings.setSelectedWorkoutId(workout?.id));
+  }
+
+  setFreeWattsPos(pos: FractionPair): Promise<void> {
+    return this._store(this.settings.setFreeWattsPos(pos));
+  }
+
+  setFreeWattsScale(scale: number): Promise<void> {
+    return this._store(this.settings.setFreeWattsScale(scale));
+  }
+
+  setFreeCadencePos(pos: FractionPair): Promise<void> {
+    return this._store(this.settings.setFreeCadencePos(pos));
+  }
+
+  setFreeCadenceScale(scale: number): Promise<void> {
+    return this._store(this.settings.setFreeCadenceScale(scale));
+  }
+}

@@ -1,0 +1,309 @@
+import "fake-indexeddb/auto";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { beforeEach, describe, expect, it } from "vitest";
+import { LocalDateTime } from "../core/local_date_time";
+import { stringifyCompact } from "../core/strict_json";
+import { CapacitorFiles, type Files, MemoryFiles } from "../platform/files";
+import { encodeHistory, RIDES_FILE, RIDES_TEMP_FILE, RideStore } from "./ride_store";
+import { at, HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
+
+const NOW = LocalDateTime.of(2026, 3, 14, 18, 0, 0);
+const now = () => NOW;
+const KEPT = "rides.unreadable-20260314_180000.json";
+
+const seed = (files: Files, text: string) => files.writeText("documents", RIDES_FILE, text);
+const stored = (files: Files) => files.readText("documents", RIDES_FILE);
+
+const curve = (...watts: number[]): [number, number][] =>
+  [5, 60, 300, 1200, 3600].map((sec, i) => [sec, watts[i] ?? 0]);
+
+/** The hand-written history with one member of its newer ride replaced. */
+const withNewerRide = (member: string, value: string) =>
+  HAND_WRITTEN_HISTORY.replace(new RegExp(`"${member}":[^,]*,`), `"${member}":${value},`);
+
+async function emptyBrowserStorage(): Promise<void> {
+  const { files } = await Filesystem.readdir({ path: "", directory: Directory.Data });
+  for (const f of files) {
+    if (f.type === "file") await Filesystem.deleteFile({ path: f.name, directory: Directory.Data });
+  }
+}
+
+describe.each<[string, () => Promise<Files>]>([
+  ["the in-memory fake, phone-style", async () => new MemoryFiles({ writeIsAtomic: false })],
+  ["the in-memory fake, browser-style", async () => new MemoryFiles({ writeIsAtomic: true })],
+  [
+    "Capacitor's browser storage",
+    async () => {
+      await emptyBrowserStorage();
+      return new CapacitorFiles(false);
+    },
+  ],
+])("RideStore over %s", (_name, make) => {
+  let files: Files;
+  let store: RideStore;
+  beforeEach(async () => {
+    files = await make();
+    store = new RideStore(files, { now });
+  });
+
+  describe("loading", () => {
+    it("yields an empty history without a file, the same list each time", async () => {
+      const first = await store.all();
+      expect(first).toEqual([]);
+      expect(await store.all()).toBe(first);
+      expect(await files.exists("documents", RIDES_FILE)).toBe(false);
+    });
+
+    it("yields the rides newest first, and the same list without reading again", async () => {
+      const rides = [at(2026, 3, 1), at(2026, 3, 10), at(2026, 3, 5)].map((s) => rideAt(s));
+      await seed(files, encodeHistory(rides));
+      const loaded = await store.all();
+      expect(loaded.map((r) => r.start.toIsoString())).toEqual([
+        "2026-03-10T09:00:00.000",
+        "2026-03-05T09:00:00.000",
+        "2026-03-01T09:00:00.000",
+      ]);
+      await seed(files, "[]");
+      expect(await store.all()).toBe(loaded);
+    });
+
+    it.each([
+      ["malformed JSON", '[{"id":"1"'],
+      ["a top level that is not an array", '{"rides":[]}'],
+      ["an element that is not an object", "[1]"],
+      ["np written as 250.0 in one of two rides", withNewerRide("np", "250.0")],
+      ["np written as a string", withNewerRide("np", '"250"')],
+      ["a ride without title", HAND_WRITTEN_HISTORY.replace(',"title":"Morning Ride"', "")],
+      ["an impossible start", withNewerRide("start", '"2026-13-01T00:00:00.000"')],
+    ])(
+      "shows %s as an empty history and keeps the file aside on the next save",
+      async (_what, text) => {
+        await seed(files, text);
+        expect(await store.all()).toEqual([]);
+        expect(await stored(files)).toBe(text);
+
+        const ride = rideAt(at(2026, 3, 14), curve(500, 300, 250));
+        const prs = await store.saveAndDetectPrs(ride);
+        expect(prs.map((p) => p.durationSec)).toEqual([5, 60, 300]);
+        expect(await files.readText("documents", KEPT)).toBe(text);
+        expect(await stored(files)).toBe(encodeHistory([ride]));
+
+        // Kept once: later saves only rewrite the history.
+        await files.delete("documents", KEPT);
+        await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 19)));
+        expect(await files.exists("documents", KEPT)).toBe(false);
+      },
+    );
+
+    it("keeps an earlier kept file and puts the next one beside it", async () => {
+      await seed(files, "[oops");
+      await files.writeText("documents", KEPT, "from before");
+      await store.all();
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+      expect(await files.readText("documents", KEPT)).toBe("from before");
+      expect(await files.readText("documents", "rides.unreadable-20260314_180000-2.json")).toBe(
+        "[oops",
+      );
+    });
+  });
+
+  describe("saveAndDetectPrs", () => {
+    it("reports every positive duration of the first ride ever and writes the file", async () => {
+      const ride = rideAt(at(2026, 3, 14), curve(600, 400, 300, 0, 0));
+      const prs = await store.saveAndDetectPrs(ride);
+      expect(prs.map((p) => [p.durationSec, p.watts, p.previousWatts])).toEqual([
+        [5, 600, 0],
+        [60, 400, 0],
+        [300, 300, 0],
+      ]);
+      expect(await stored(files)).toBe(encodeHistory([ride]));
+
+      const reread = await new RideStore(files, { now }).all();
+      expect(reread).toHaveLength(1);
+      expect(stringifyCompact(reread[0].toJson())).toBe(stringifyCompact(ride.toJson()));
+    });
+
+    it("writes the new ride before the stored ones, leaving their bytes as they were", async () => {
+      await seed(files, HAND_WRITTEN_HISTORY);
+      const ride = rideAt(at(2026, 3, 14, 17));
+      await store.saveAndDetectPrs(ride);
+      expect(await stored(files)).toBe(
+        `[${stringifyCompact(ride.toJson())},${HAND_WRITTEN_HISTORY.slice(1)}`,
+      );
+    });
+
+    it.each([
+      ["equal watts", 400, []],
+      ["one watt more", 401, [[60, 401, 400]]],
+    ])("against a best of 400 W at 60 s, %s", async (_what, watts, expected) => {
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 10), [[60, 400]]));
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 11), [[60, 380]]));
+      const prs = await store.saveAndDetectPrs(rideAt(at(2026, 3, 12), [[60, watts]]));
+      expect(prs.map((p) => [p.durationSec, p.watts, p.previousWatts])).toEqual(expected);
+    });
+
+    it("counts a short ride's whole-ride average at 1200 and 3600 s like any value", async () => {
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 10), curve(700, 450, 320, 280, 240)));
+      const short = rideAt(at(2026, 3, 11), curve(650, 420, 300, 290, 290), { durationSec: 900 });
+      const prs = await store.saveAndDetectPrs(short);
+      expect(prs.map((p) => p.durationSec)).toEqual([1200, 3600]);
+    });
+
+    it("stores a ride by its start, not at the front", async () => {
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 12)));
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 8)));
+      const before = await store.all();
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 10)));
+      const after = await store.all();
+      expect(after).not.toBe(before);
+      expect(after.map((r) => r.start.day)).toEqual([12, 10, 8]);
+      expect((await new RideStore(files, { now }).all()).map((r) => r.start.day)).toEqual([
+        12, 10, 8,
+      ]);
+    });
+  });
+
+  describe("allTimePowerCurve", () => {
+    it("keeps the best watts per duration, leaving out durations never above 0", async () => {
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 10), curve(650, 380, 0, 0, 0)));
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 11), curve(700, 360, 0, 0, 0)));
+      expect(Object.fromEntries(await store.allTimePowerCurve())).toEqual({ 5: 700, 60: 380 });
+    });
+
+    it("is empty for an empty history", async () => {
+      expect((await store.allTimePowerCurve()).size).toBe(0);
+    });
+  });
+
+  describe("currentStreak", () => {
+    it.each([
+      ["today, yesterday and the day before", [[14], [13], [12]], 3],
+      ["yesterday and the day before, not today", [[13], [12]], 2],
+      [
+        "two rides today only",
+        [
+          [14, 7],
+          [14, 17],
+        ],
+        1,
+      ],
+      ["a last ride two days ago", [[12], [11]], 0],
+      ["a gap before yesterday", [[14], [13], [11], [10]], 2],
+      ["a ride late last night", [[13, 23, 59]], 1],
+      ["no rides", [], 0],
+    ])("with %s is %d", async (_what, days, streak) => {
+      for (const [d, h = 9, mi = 0] of days) {
+        await store.saveAndDetectPrs(rideAt(at(2026, 3, d, h, mi)));
+      }
+      expect(await store.currentStreak()).toBe(streak);
+    });
+  });
+});
+
+describe("RideStore with a failing file system", () => {
+  it.each([
+    ["phone-style, the temporary file", false, "write"],
+    ["phone-style, the rename", false, "rename"],
+    ["browser-style, the single write", true, "write"],
+  ] as const)(
+    "rejects a save when %s fails, keeping the ride in memory and the file whole",
+    async (_what, writeIsAtomic, op) => {
+      const files = new MemoryFiles({ writeIsAtomic });
+      await seed(files, HAND_WRITTEN_HISTORY);
+      const store = new RideStore(files, { now });
+      const ride = rideAt(at(2026, 3, 14, 17));
+      files.failNext(op);
+      await expect(store.saveAndDetectPrs(ride)).rejects.toThrow(/Simulated/);
+      expect((await store.all())[0]).toBe(ride);
+      expect(await stored(files)).toBe(HAND_WRITTEN_HISTORY);
+
+      // The next save writes everything, the earlier ride included.
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 18)));
+      expect(await new RideStore(files, { now }).all()).toHaveLength(4);
+    },
+  );
+
+  it("treats a failed read as unreadable and keeps the file", async () => {
+    const files = new MemoryFiles();
+    await seed(files, HAND_WRITTEN_HISTORY);
+    const store = new RideStore(files, { now });
+    files.failNext("read");
+    expect(await store.all()).toEqual([]);
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+    expect(files.text("documents", KEPT)).toBe(HAND_WRITTEN_HISTORY);
+  });
+
+  it("does not overwrite an unreadable file it could not keep", async () => {
+    const files = new MemoryFiles();
+    await seed(files, "[broken");
+    const store = new RideStore(files, { now });
+    await store.all();
+    files.failNext("copy");
+    await expect(store.saveAndDetectPrs(rideAt(at(2026, 3, 14)))).rejects.toThrow();
+    expect(await stored(files)).toBe("[broken");
+    expect(files.list("documents")).toEqual([RIDES_FILE]);
+
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 19)));
+    expect(files.text("documents", KEPT)).toBe("[broken");
+    expect(await new RideStore(files, { now }).all()).toHaveLength(2);
+  });
+
+  it("keeps a file it could not even look for at load, if it is there at the save", async () => {
+    const files = new MemoryFiles();
+    await seed(files, HAND_WRITTEN_HISTORY);
+    const store = new RideStore(files, { now });
+    files.failNext("exists");
+    expect(await store.all()).toEqual([]);
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+    expect(files.text("documents", KEPT)).toBe(HAND_WRITTEN_HISTORY);
+  });
+
+  it("keeps aside a file that a lookup missed at load rather than overwrite it", async () => {
+    // Like a platform whose existence check swallows a read error and says "no file".
+    class MissingOnce extends MemoryFiles {
+      missed = false;
+      override async exists(dir: "documents" | "temporary", path: string): Promise<boolean> {
+        if (!this.missed && path === RIDES_FILE) {
+          this.missed = true;
+          return false;
+        }
+        return super.exists(dir, path);
+      }
+    }
+    const files = new MissingOnce();
+    await seed(files, HAND_WRITTEN_HISTORY);
+    const store = new RideStore(files, { now });
+    expect(await store.all()).toEqual([]);
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+    expect(files.text("documents", KEPT)).toBe(HAND_WRITTEN_HISTORY);
+    expect(await new RideStore(files, { now }).all()).toHaveLength(1);
+  });
+
+  it("on a phone, finds the history of a replace cut short between its two steps", async () => {
+    const files = new MemoryFiles({ writeIsAtomic: false });
+    await files.writeText("documents", RIDES_TEMP_FILE, HAND_WRITTEN_HISTORY);
+    const store = new RideStore(files, { now });
+    expect(await store.all()).toHaveLength(2);
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 17)));
+    expect(files.list("documents")).toEqual([RIDES_FILE]);
+    expect(await new RideStore(files, { now }).all()).toHaveLength(3);
+  });
+
+  it("asks once per process to keep the storage, at the first save", async () => {
+    const files = new MemoryFiles();
+    const store = new RideStore(files, { now });
+    await store.all();
+    expect(files.persistRequests).toBe(0);
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 13)));
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+    expect(files.persistRequests).toBe(1);
+  });
+
+  it("saves all the same when the storage cannot be kept", async () => {
+    const files = new MemoryFiles();
+    files.persistGranted = false;
+    const store = new RideStore(files, { now });
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+    expect(await new RideStore(files, { now }).all()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,203 @@
+import { LocalDateTime } from "../core/local_date_time";
+import { parseStrictJson, stringifyCompact } from "../core/strict_json";
+import type { Files } from "../platform/files";
+import { RideFormatError, RideSummary } from "./ride_summary";
+
+export const RIDES_FILE = "rides.json";
+/** Where a phone writes the next history before renaming it over the old one. */
+export const RIDES_TEMP_FILE = "rides.json.tmp";
+
+/** One power-curve duration at which a newly saved ride beat every earlier ride. */
+export class DurationPr {
+  constructor(
+    readonly durationSec: number,
+    readonly watts: number,
+    /** The best before this ride, 0 when there was none. */
+    readonly previousWatts: number,
+  ) {}
+}
+
+export interface RideStoreOptions {
+  /** The clock for the streak's today and for naming a set-aside file. */
+  now?: () => LocalDateTime;
+}
+
+/**
+ * The ride history: every finished ride in one JSON file, loaded once per process and
+ * rewritten whole on each save.
+ *
+ * A file that cannot be read is never overwritten: the history shows empty, and the first
+ * save copies the old file aside as "rides.unreadable-<local time>.json" before writing.
+ */
+export class RideStore {
+  private _rides: readonly RideSummary[] | undefined;
+  private _loading: Promise<readonly RideSummary[]> | undefined;
+  /** A file the history was not read from, to keep aside if it is there at the first save. */
+  private _notRead: string | undefined;
+  private _persistAsked = false;
+  private readonly _now: () => LocalDateTime;
+
+  constructor(
+    private readonly _files: Files,
+    options: RideStoreOptions = {},
+  ) {
+    this._now = options.now ?? LocalDateTime.now;
+  }
+
+  /** The history, newest first; the same list object until a save replaces it. */
+  all(): Promise<readonly RideSummary[]> {
+    if (this._rides) return Promise.resolve(this._rides);
+    this._loading ??= this._load().then((rides) => {
+      this._rides = rides;
+      this._loading = undefined;
+      return rides;
+    });
+    return this._loading;
+  }
+
+  /**
+   * Adds a finished ride, rewrites the file and yields the durations at which it beat every
+   * earlier ride. A failed write rejects; the ride then stays in the in-memory history.
+   * `replaces` is an earlier record of the same ride whose save failed: it is dropped, so a
+   * retried stop neither stores the ride twice nor measures the ride against itself.
+   */
+  async saveAndDetectPrs(summary: RideSummary, replaces?: RideSummary): Promise<DurationPr[]> {
+    const loaded = await this.all();
+    const history = replaces ? loaded.filter((r) => r !== replaces) : loaded;
+    const best = bestOf(history);
+    const prs: DurationPr[] = [];
+    for (const [sec, watts] of summary.powerCurve) {
+      const previous = best.get(sec) ?? 0;
+      if (watts > previous && watts > 0) prs.push(new DurationPr(sec, watts, previous));
+    }
+    const rides = [summary, ...history].sort(newestFirst);
+    this._rides = rides;
+    await this._persist(rides);
+    return prs;
+  }
+
+  /** The best watts ever held per duration; durations no ride has a positive value for are absent. */
+  async allTimePowerCurve(): Promise<Map<number, number>> {
+    return bestOf(await this.all());
+  }
+
+  /** Consecutive local calendar days with a ride, ending today or yesterday. */
+  async currentStreak(): Promise<number> {
+    const rides = await this.all();
+    if (rides.length === 0) return 0;
+    const days = new Set<number>();
+    for (const r of rides) days.add(dayKey(r.start.toDate()));
+    const today = this._now().toDate();
+    let cursor = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+    if (!days.has(dayKey(cursor))) {
+      cursor = previousDay(cursor);
+      if (!days.has(dayKey(cursor))) return 0;
+    }
+    let count = 0;
+    while (days.has(dayKey(cursor))) {
+      count++;
+      cursor = previousDay(cursor);
+    }
+    return count;
+  }
+
+  private async _load(): Promise<readonly RideSummary[]> {
+    let path = RIDES_FILE;
+    this._notRead = path;
+    try {
+      if (!(await this._files.exists("documents", RIDES_FILE))) {
+        // A phone's replace that stopped between removing the old file and moving the new
+        // one in leaves the whole new history in the temporary file.
+        if (this._files.writeIsAtomic || !(await this._files.exists("documents", RIDES_TEMP_FILE)))
+          return [];
+        path = RIDES_TEMP_FILE;
+        this._notRead = path;
+      }
+      const rides = decodeHistory(await this._files.readText("documents", path));
+      this._notRead = undefined;
+      return rides;
+    } catch {
+      return [];
+    }
+  }
+
+  private async _persist(rides: readonly RideSummary[]): Promise<void> {
+    if (this._notRead !== undefined) await this._keepAside(this._notRead);
+    const text = encodeHistory(rides);
+    const files = this._files;
+    if (files.writeIsAtomic) {
+      await files.writeText("documents", RIDES_FILE, text);
+    } else {
+      await files.writeText("documents", RIDES_TEMP_FILE, text);
+      await files.rename("documents", RIDES_TEMP_FILE, RIDES_FILE);
+    }
+    if (!this._persistAsked) {
+      this._persistAsked = true;
+      // Not awaited: a browser may ask the rider, and the save must not wait on that.
+      files.requestPersistentStorage().catch(() => {});
+    }
+  }
+
+  /** Copies a file not read to a name of its own; the next write then replaces the original. */
+  private async _keepAside(path: string): Promise<void> {
+    const files = this._files;
+    // Copy, not move: in a browser a move is read, delete, write, and could lose it midway.
+    if (await files.exists("documents", path)) {
+      const stamp = fileStamp(this._now().toDate());
+      let name = `rides.unreadable-${stamp}.json`;
+      for (let n = 2; await files.exists("documents", name); n++) {
+        name = `rides.unreadable-${stamp}-${n}.json`;
+      }
+      await files.copy("documents", path, name);
+    }
+    this._notRead = undefined;
+  }
+}
+
+/** The whole history file: a JSON array of ride objects. Throws on anything else. */
+export function decodeHistory(text: string): RideSummary[] {
+  const json = parseStrictJson(text);
+  if (!Array.isArray(json)) throw new RideFormatError("the history is not an array");
+  return json.map((o) => RideSummary.fromJson(o)).sort(newestFirst);
+}
+
+/** Compact JSON of the rides, in list order. */
+export function encodeHistory(rides: readonly RideSummary[]): string {
+  return stringifyCompact(rides.map((r) => r.toJson()));
+}
+
+function newestFirst(a: RideSummary, b: RideSummary): number {
+  return b.start.compareTo(a.start);
+}
+
+/** Best watts per duration over the rides, newest first; the first of equal values stays. */
+function bestOf(rides: readonly RideSummary[]): Map<number, number> {
+  const best = new Map<number, number>();
+  for (const r of rides) {
+    for (const [sec, watts] of r.powerCurve) {
+      if (watts > (best.get(sec) ?? 0)) best.set(sec, watts);
+    }
+  }
+  return best;
+}
+
+function dayKey(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+// Stepping by calendar fields, not by 24 hours, keeps a daylight-saving night one day long;
+// where the clock skips midnight itself, Date lands later that morning, still on the right date.
+function previousDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function fileStamp(d: Date): string {
+  return (
+    `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}` +
+    `_${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`
+  );
+}
