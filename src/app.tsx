@@ -4,13 +4,15 @@ import {
   type RefObject,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
 import type { AppState } from "./app/app_state";
 import { ScreenStack, useIsTopScreen } from "./navigation";
 import { CapacitorOrientation, type Orientation } from "./platform/orientation";
-import { ConnectHomeProvider } from "./screens/connect/connect_home";
+import { RoutesProvider } from "./routes";
+import { screenRoutes } from "./screen_table";
 import { ReconnectScreen } from "./screens/connect/reconnect_screen";
 import { ScanScreen } from "./screens/connect/scan_screen";
 import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
@@ -152,6 +154,7 @@ export function KinetraApp({ app, orientation, lifecycle }: { app: AppState } & 
   const colors = app.colors;
   const mode = app.themeMode;
   const ref = useRef<HTMLDivElement>(null);
+  const routes = useMemo(() => screenRoutes(app), [app]);
   useThemeChangeFade(app, ref);
   useDocumentTheme(colors.bg, colors.isDark);
 
@@ -170,12 +173,11 @@ export function KinetraApp({ app, orientation, lifecycle }: { app: AppState } & 
       }}
     >
       <KTThemeScope colors={colors} mode={mode}>
-        {/* The history's way back to a ride leads to these connect screens. */}
-        <ConnectHomeProvider app={app}>
+        <RoutesProvider routes={routes}>
           <ScreenStack
             initial={<Root app={app} orientation={orientation} lifecycle={lifecycle} />}
           />
-        </ConnectHomeProvider>
+        </RoutesProvider>
       </KTThemeScope>
     </div>
   );

@@ -4,7 +4,8 @@ import { createRoot } from "react-dom/client";
 import { AppState } from "../app/app_state";
 import { ScreenStack } from "../navigation";
 import { exposeAppForSimTests } from "../platform/ble_central_select";
-import { ConnectHomeProvider } from "../screens/connect/connect_home";
+import { RoutesProvider } from "../routes";
+import { screenRoutes } from "../screen_table";
 import { ReconnectScreen } from "../screens/connect/reconnect_screen";
 import { ScanScreen } from "../screens/connect/scan_screen";
 import { OnboardingScreen } from "../screens/onboarding/onboarding_screen";
@@ -37,9 +38,9 @@ export function ConnectGallery({ app, screen }: { app: AppState; screen: Connect
       <ScanScreen app={app} />
     );
   return (
-    <ConnectHomeProvider app={app}>
+    <RoutesProvider routes={screenRoutes(app)}>
       <ScreenStack initial={initial} />
-    </ConnectHomeProvider>
+    </RoutesProvider>
   );
 }
 

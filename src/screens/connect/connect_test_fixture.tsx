@@ -11,8 +11,9 @@ import { FakeHaptics } from "../../platform/haptics";
 import { FakeOrientation } from "../../platform/orientation";
 import { FakeStringStore } from "../../platform/preferences";
 import { FakeWakeLock } from "../../platform/wake_lock";
+import { RoutesProvider } from "../../routes";
+import { screenRoutes } from "../../screen_table";
 import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
-import { ConnectHomeProvider } from "./connect_home";
 
 /** The real controller and meter service over the scripted central and in-memory stores. */
 export async function connectController(raw: Record<string, string> = {}) {
@@ -48,7 +49,7 @@ export function mountScreen(screen: ReactNode, app?: AppState) {
   );
   const view = render(
     <DashboardPlatformContext.Provider value={platform}>
-      {app ? <ConnectHomeProvider app={app}>{stack}</ConnectHomeProvider> : stack}
+      {app ? <RoutesProvider routes={screenRoutes(app)}>{stack}</RoutesProvider> : stack}
     </DashboardPlatformContext.Provider>,
   );
   const shown = () =>

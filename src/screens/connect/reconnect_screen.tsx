@@ -1,12 +1,11 @@
 import { useEffect, useRef } from "react";
 import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
+import { useRoutes } from "../../routes";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-import { DashboardScreen } from "../dashboard/dashboard_screen";
-import { HistoryScreen } from "../history/history_screen";
 import {
   connectColors,
   connectThemeMode,
@@ -15,7 +14,7 @@ import {
   LINK_GREEN,
 } from "./connect_palette";
 import { ArcSpinner, RingKeyframes } from "./connect_rings";
-import { ScanScreen, screenFrame } from "./scan_screen";
+import { screenFrame } from "./scan_screen";
 
 const c = connectColors;
 
@@ -32,6 +31,7 @@ export const RECONNECT_EASING = "cubic-bezier(0.42, 0, 0.58, 1)";
  */
 export function ReconnectScreen({ app }: { app: AppState }) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const navigated = useRef(false);
   const shown = useRef(false);
   const started = useRef(false);
@@ -51,8 +51,8 @@ export function ReconnectScreen({ app }: { app: AppState }) {
         if (!shown.current || navigated.current) return;
         navigated.current = true;
         // A normal end with no ride means the attempt was called off: pick a meter instead.
-        if (ok && app.session) nav.replace(<DashboardScreen app={app} />);
-        else void nav.push(<ScanScreen app={app} />);
+        if (ok && app.session) nav.replace(routes.dashboard());
+        else void nav.push(routes.scan());
       };
       void reconnect();
     }
@@ -65,7 +65,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
     if (navigated.current) return;
     navigated.current = true;
     // The attempt under way runs on; its outcome no longer moves this screen.
-    void nav.push(<ScanScreen app={app} />);
+    void nav.push(routes.scan());
   };
 
   const skipToStats = () => {
@@ -77,7 +77,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
       // Haptics are optional.
     }
     app.abortConnect();
-    nav.replace(<HistoryScreen app={app} />);
+    nav.replace(routes.history());
   };
 
   const name = app.settings.lastMeterName;

@@ -22,7 +22,7 @@ async function openScan(raw: Record<string, string> = {}) {
     .addMeter({ remoteId: A, name: "" })
     .addMeter({ remoteId: B, name: "" })
     .addMeter({ remoteId: C, name: "" });
-  const m = mountScreen(<ScanScreen app={c.app} />);
+  const m = mountScreen(<ScanScreen app={c.app} />, c.app);
   await run();
   return { ...c, ...m };
 }

@@ -1,11 +1,11 @@
 import type { CSSProperties } from "react";
 import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
+import { useRoutes } from "../../routes";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-import { DashboardScreen } from "../dashboard/dashboard_screen";
 import {
   ACCENT_BLUE,
   connectColors,
@@ -57,7 +57,8 @@ export const screenFrame: CSSProperties = {
  */
 export function ScanScreen({ app }: { app: AppState }) {
   const nav = useNavigator();
-  const scan = useMeterScan(app, () => nav.replace(<DashboardScreen app={app} />));
+  const routes = useRoutes();
+  const scan = useMeterScan(app, () => nav.replace(routes.dashboard()));
 
   const close = () => {
     if (nav.canPop()) nav.pop();

@@ -13,11 +13,11 @@ import type { RideSummary } from "../../history/ride_summary";
 import { useIsTopScreen, useNavigator } from "../../navigation";
 import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
 import { createWakeLock, type WakeLock } from "../../platform/wake_lock";
+import { useRoutes } from "../../routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
-import { SummaryScreen } from "../summary/summary_screen";
 import { LandscapeCockpit } from "./landscape_cockpit";
 import { PortraitDashboard } from "./portrait_dashboard";
 import { TabletDashboard } from "./tablet_dashboard";
@@ -71,6 +71,7 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
   const fromContext = useContext(DashboardPlatformContext);
   const { wakeLock, orientation } = platform ?? fromContext ?? defaultPlatform();
   const navigator = useNavigator();
+  const routes = useRoutes();
   const isTop = useIsTopScreen();
   const { width, height } = useWindowSize();
   const [finished, setFinished] = useState<RideSummary>();
@@ -105,7 +106,7 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
 
   useEffect(() => {
     if (finished && isTop) {
-      navigator.replace(<SummaryScreen app={app} summary={finished} />);
+      navigator.replace(routes.summary(finished));
     }
   }, [finished, isTop, navigator, app]);
 

@@ -3,12 +3,12 @@ import { LocalDateTime } from "../../core/local_date_time";
 import type { ChangeNotifier } from "../../core/notifier";
 import { useNavigator } from "../../navigation";
 import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
+import { connectHome, useRoutes } from "../../routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
-import { useConnectHome } from "../connect/connect_home";
 import { CalendarHeat, MonthLabel } from "./calendar_heat";
 import { ACTION_BLUE, RECORD_ORANGE } from "./history_colors";
 import {
@@ -75,13 +75,13 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
   const data = useHistoryLoad(app);
   const notice = useTransientNotice(NOTICE_MS);
   const leaving = useRef(false);
-  const home = useConnectHome();
+  const routes = useRoutes();
 
   const goHome = () => {
     if (leaving.current) return;
     leaving.current = true;
     void (orientation ?? defaultOrientation()).lockPortrait();
-    nav.replace(home(!!app.settings.lastMeterId));
+    nav.replace(connectHome(routes, !!app.settings.lastMeterId));
   };
   const signInTapped = notice.show;
 

@@ -25,6 +25,7 @@ async function openOnboarding({ ftp = undefined as number | undefined } = {}) {
     <Profiler id="onboarding" onRender={() => commits++}>
       <OnboardingScreen app={c.app} />
     </Profiler>,
+    c.app,
   );
   await run();
   const step = () => screen.queryByTestId("onboarding-screen")?.dataset.step;

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import { RideMode } from "../../engine/ride_session";
 import { useNavigator } from "../../navigation";
+import { useRoutes } from "../../routes";
 import { cssColor } from "../../theme/colors";
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -17,7 +18,6 @@ import { DeviceRows } from "../connect/device_row";
 import { LinkingOverlay } from "../connect/linking_overlay";
 import { screenFrame, TryAgainLink } from "../connect/scan_screen";
 import { type MeterScan, useMeterScan } from "../connect/use_meter_scan";
-import { DashboardScreen } from "../dashboard/dashboard_screen";
 import { _FtpField, bumpFtp } from "./ftp_field";
 import { _ModeCard } from "./mode_card";
 import { _SearchingLabel } from "./searching_label";
@@ -169,6 +169,7 @@ const MODES = [
 /** The mode step (`_ModeStep`): indoor or outdoor, and the FTP; "Start riding" stores both once and opens the dashboard. */
 function ModeStep({ app }: { app: AppState }) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const [mode, setMode] = useState<RideMode>(() => app.mode);
   const [ftp, setFtp] = useState(() => app.ftp);
   const ftpNow = useRef(ftp);
@@ -203,7 +204,7 @@ function ModeStep({ app }: { app: AppState }) {
       // Nothing is retried: the button keeps its progress ring.
       return;
     }
-    if (shown.current) nav.replace(<DashboardScreen app={app} />);
+    if (shown.current) nav.replace(routes.dashboard());
   };
 
   return (

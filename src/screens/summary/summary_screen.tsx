@@ -1,23 +1,21 @@
 import type { CSSProperties } from "react";
+import type { ChangeNotifier } from "../../core/notifier";
 import { zones } from "../../engine/zones";
 import type { RideSummary } from "../../history/ride_summary";
 import { useNavigator } from "../../navigation";
+import { useRoutes } from "../../routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { PowerGraph } from "../../widgets/power_graph";
 import { CadenceDist } from "../../widgets/share_card";
 import { StatTile } from "../../widgets/stat_tile";
 import { useListenable } from "../../widgets/use_listenable";
-import { type HistoryApp, HistoryScreen } from "../history/history_screen";
 import { ExportRow } from "./export_row";
 import { curveGraphSamples, curvePoints, dateLine, durationWorkLine, ifText } from "./summary_text";
 import { SectionLabel, TimeInZone } from "./time_in_zone";
 
-/**
- * What the summary reads from the controller: the palette, redrawn when it notifies; and what
- * the history screen behind "Done" reads.
- */
-export interface SummaryApp extends HistoryApp {
+/** What the summary reads from the controller: the palette, redrawn when it notifies. */
+export interface SummaryApp extends ChangeNotifier {
   readonly colors: KTColors;
 }
 
@@ -31,11 +29,12 @@ const CADENCE_BAR_COLOR = 0xff4c9aff;
 /** Leads to the history screen; the summary has no way back to the ride. */
 export function DoneButton({ app }: { app: SummaryApp }) {
   const nav = useNavigator();
+  const routes = useRoutes();
   const colors = app.colors;
   return (
     <button
       type="button"
-      onClick={() => nav.replace(<HistoryScreen app={app} />)}
+      onClick={() => nav.replace(routes.history())}
       style={{
         ...KTType.hanken(colors.secondary, 600, 14),
         display: "block",

@@ -1,0 +1,61 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { RideSummary } from "./history/ride_summary";
+import { cssColor, KTColors } from "./theme/colors";
+import { KTType } from "./theme/type";
+
+/**
+ * The one table of screens. A screen names the next one through this table, never by importing
+ * it, so screens stay apart from each other; the app fills the table with its real screens.
+ */
+export interface Routes {
+  dashboard(): ReactNode;
+  summary(summary: RideSummary): ReactNode;
+  history(): ReactNode;
+  scan(): ReactNode;
+  reconnect(): ReactNode;
+  onboarding(): ReactNode;
+}
+
+/** The connect screen a ride starts from: reconnect when a meter is remembered, else scan. */
+export function connectHome(routes: Routes, meterRemembered: boolean): ReactNode {
+  return meterRemembered ? routes.reconnect() : routes.scan();
+}
+
+/**
+ * Where no table is given (a view on its own preview page or in a test), each screen is a plain
+ * titled page with the screen's test id.
+ */
+export const standInRoutes: Routes = {
+  dashboard: () => <StandIn testId="dashboard-screen" title="Dashboard" />,
+  summary: () => <StandIn testId="summary-screen" title="Ride summary" />,
+  history: () => <StandIn testId="history-screen" title="History" />,
+  scan: () => <StandIn testId="scan-screen" title="Connect a meter" />,
+  reconnect: () => <StandIn testId="reconnect-screen" title="Reconnect" />,
+  onboarding: () => <StandIn testId="onboarding-screen" title="Welcome" />,
+};
+
+const RoutesContext = createContext<Routes>(standInRoutes);
+
+export function RoutesProvider({ routes, children }: { routes: Routes; children?: ReactNode }) {
+  return <RoutesContext.Provider value={routes}>{children}</RoutesContext.Provider>;
+}
+
+export function useRoutes(): Routes {
+  return useContext(RoutesContext);
+}
+
+function StandIn({ testId, title }: { testId: string; title: string }) {
+  return (
+    <main
+      data-testid={testId}
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "calc(env(safe-area-inset-top, 0px) + 24px) 20px 24px",
+        background: cssColor(KTColors.amoled.bg),
+      }}
+    >
+      <h1 style={{ ...KTType.hanken(KTColors.amoled.text, 700, 22), margin: 0 }}>{title}</h1>
+    </main>
+  );
+}

@@ -1,0 +1,20 @@
+import type { AppState } from "./app/app_state";
+import type { Routes } from "./routes";
+import { ReconnectScreen } from "./screens/connect/reconnect_screen";
+import { ScanScreen } from "./screens/connect/scan_screen";
+import { DashboardScreen } from "./screens/dashboard/dashboard_screen";
+import { HistoryScreen } from "./screens/history/history_screen";
+import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
+import { SummaryScreen } from "./screens/summary/summary_screen";
+
+/** The app's screens over one controller: what every `useRoutes()` below the app gets. */
+export function screenRoutes(app: AppState): Routes {
+  return {
+    dashboard: () => <DashboardScreen app={app} />,
+    summary: (summary) => <SummaryScreen app={app} summary={summary} />,
+    history: () => <HistoryScreen app={app} />,
+    scan: () => <ScanScreen app={app} />,
+    reconnect: () => <ReconnectScreen app={app} />,
+    onboarding: () => <OnboardingScreen app={app} />,
+  };
+}
