@@ -3,18 +3,18 @@ import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
 import { useRoutes } from "../../routes";
 import { cssColor } from "../../theme/colors";
-import { KTThemeScope } from "../../theme/theme_scope";
-import { KTType } from "../../theme/type";
-import { Icon } from "../../widgets/icons";
 import {
   connectColors,
   connectThemeMode,
   GREEN_BLACK,
   GREEN_TRACK,
   LINK_GREEN,
-} from "./connect_palette";
-import { ArcSpinner, RingKeyframes } from "./connect_rings";
-import { screenFrame } from "./scan_screen";
+} from "../../theme/connect_palette";
+import { KTThemeScope } from "../../theme/theme_scope";
+import { KTType } from "../../theme/type";
+import { Icon } from "../../widgets/icons";
+import { ArcSpinner, RingKeyframes } from "../../widgets/meter_link/connect_rings";
+import { screenFrame } from "../../widgets/meter_link/scan_frame";
 
 const c = connectColors;
 
@@ -59,7 +59,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
     return () => {
       shown.current = false;
     };
-  }, [app, nav]);
+  }, [app, nav, routes]);
 
   const connectDifferent = () => {
     if (navigated.current) return;

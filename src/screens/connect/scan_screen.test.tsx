@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BlePermissionState } from "../../platform/ble_central";
+import { PERMISSION_BLOCKED, SCAN_FAILED } from "../../widgets/meter_link/use_meter_scan";
 import { advert, connectController, mountScreen, run } from "./connect_test_fixture";
 import { ScanScreen } from "./scan_screen";
-import { PERMISSION_BLOCKED, SCAN_FAILED } from "./use_meter_scan";
 
 const A = "AA:00:00:00:00:01";
 const B = "BB:00:00:00:00:02";

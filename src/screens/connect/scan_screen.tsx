@@ -1,55 +1,25 @@
-import type { CSSProperties } from "react";
 import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
 import { useRoutes } from "../../routes";
-import { cssColor } from "../../theme/colors";
-import { KTThemeScope } from "../../theme/theme_scope";
-import { KTType } from "../../theme/type";
-import { Icon } from "../../widgets/icons";
 import {
   ACCENT_BLUE,
   connectColors,
   connectThemeMode,
   DARK_LINE,
   ERROR_RED,
-} from "./connect_palette";
-import { DeviceRows } from "./device_row";
-import { LinkingOverlay } from "./linking_overlay";
+} from "../../theme/connect_palette";
+import { KTThemeScope } from "../../theme/theme_scope";
+import { KTType } from "../../theme/type";
+import { Icon } from "../../widgets/icons";
+import { DeviceRows } from "../../widgets/meter_link/device_row";
+import { LinkingOverlay } from "../../widgets/meter_link/linking_overlay";
+import { screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
+import { useMeterScan } from "../../widgets/meter_link/use_meter_scan";
 import { RadarSweep } from "./radar_sweep";
-import { useMeterScan } from "./use_meter_scan";
 
-export { deviceDisplayName } from "./scan_results";
+export { deviceDisplayName } from "../../widgets/meter_link/scan_results";
 
 const c = connectColors;
-
-/** A blue text link ("Try again"), a full tap target. */
-export function TryAgainLink({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        ...KTType.hanken(ACCENT_BLUE, 600, 14),
-        minHeight: 44,
-        padding: "0 12px",
-        border: "none",
-        background: "none",
-        cursor: "pointer",
-      }}
-    >
-      Try again
-    </button>
-  );
-}
-
-export const screenFrame: CSSProperties = {
-  position: "relative",
-  height: "100%",
-  minHeight: "100%",
-  overflow: "hidden",
-  background: cssColor(c.bg),
-  color: cssColor(c.text),
-};
 
 /**
  * The meters nearby, strongest first; tapping one links it and starts a ride, and the

@@ -108,7 +108,7 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
     if (finished && isTop) {
       navigator.replace(routes.summary(finished));
     }
-  }, [finished, isTop, navigator, app]);
+  }, [finished, isTop, navigator, routes]);
 
   useEffect(() => {
     const applyWakelock = () => {

@@ -1,8 +1,8 @@
 import { FTP_MAX, FTP_MIN } from "../../app/settings";
 import { cssColor } from "../../theme/colors";
+import { connectColors, DARK_LINE } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-import { connectColors, DARK_LINE } from "../connect/connect_palette";
 
 export const FTP_STEP = 5;
 

@@ -1,12 +1,12 @@
 import { cssColor } from "../../theme/colors";
-import { KTType } from "../../theme/type";
 import {
   ACCENT_BLUE,
   connectColors,
   DARK_LINE,
   DIM_BAR,
   SELECTED_FILL,
-} from "../connect/connect_palette";
+} from "../../theme/connect_palette";
+import { KTType } from "../../theme/type";
 
 const c = connectColors;
 

@@ -4,20 +4,20 @@ import { RideMode } from "../../engine/ride_session";
 import { useNavigator } from "../../navigation";
 import { useRoutes } from "../../routes";
 import { cssColor } from "../../theme/colors";
-import { KTThemeScope } from "../../theme/theme_scope";
-import { KTType } from "../../theme/type";
-import { SpinnerRing } from "../../widgets/spinner_ring";
 import {
   BLUE_BLACK,
   BRIGHT,
   connectColors,
   connectThemeMode,
   ERROR_RED,
-} from "../connect/connect_palette";
-import { DeviceRows } from "../connect/device_row";
-import { LinkingOverlay } from "../connect/linking_overlay";
-import { screenFrame, TryAgainLink } from "../connect/scan_screen";
-import { type MeterScan, useMeterScan } from "../connect/use_meter_scan";
+} from "../../theme/connect_palette";
+import { KTThemeScope } from "../../theme/theme_scope";
+import { KTType } from "../../theme/type";
+import { DeviceRows } from "../../widgets/meter_link/device_row";
+import { LinkingOverlay } from "../../widgets/meter_link/linking_overlay";
+import { screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
+import { type MeterScan, useMeterScan } from "../../widgets/meter_link/use_meter_scan";
+import { SpinnerRing } from "../../widgets/spinner_ring";
 import { _FtpField, bumpFtp } from "./ftp_field";
 import { _ModeCard } from "./mode_card";
 import { _SearchingLabel } from "./searching_label";

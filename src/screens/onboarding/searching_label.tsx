@@ -1,6 +1,6 @@
 import { cssColor } from "../../theme/colors";
+import { ACCENT_BLUE, connectColors } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
-import { ACCENT_BLUE, connectColors } from "../connect/connect_palette";
 
 export const BLINK_MS = 1400;
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import { ACCENT_BLUE } from "../connect/connect_palette";
-import { PulseRing, RingKeyframes } from "../connect/connect_rings";
+import { ACCENT_BLUE } from "../../theme/connect_palette";
+import { PulseRing, RingKeyframes } from "../../widgets/meter_link/connect_rings";
 import { _CrankPainter } from "./crank_painter";
 
 export const SPIN_CRANK_SIZE = 200;

@@ -1,7 +1,7 @@
 import { cssColor } from "../../theme/colors";
+import { connectColors, GREEN_BLACK, GREEN_TRACK, LINK_GREEN } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
-import { Icon } from "../../widgets/icons";
-import { connectColors, GREEN_BLACK, GREEN_TRACK, LINK_GREEN } from "./connect_palette";
+import { Icon } from "../icons";
 import { ArcSpinner, PulseRing, RingKeyframes } from "./connect_rings";
 
 /** How far round the spinning arc reaches, in radians. */

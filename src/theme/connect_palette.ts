@@ -1,4 +1,4 @@
-import { AppThemeMode, type Argb, KTColors } from "../../theme/colors";
+import { AppThemeMode, type Argb, KTColors } from "./colors";
 
 /** The connect screens are drawn dark whatever theme the rider chose. */
 export const connectColors: KTColors = KTColors.amoled;

@@ -1,6 +1,4 @@
 import { cssColor } from "../../theme/colors";
-import { KTType } from "../../theme/type";
-import { SignalBars } from "../../widgets/signal_bars";
 import {
   ACCENT_BLUE,
   BRIGHT,
@@ -10,7 +8,9 @@ import {
   ROW_NAME,
   SELECTED_FILL,
   UNLIT_BAR,
-} from "./connect_palette";
+} from "../../theme/connect_palette";
+import { KTType } from "../../theme/type";
+import { SignalBars } from "../signal_bars";
 import { deviceDisplayName, type NamedResult, resultBars, rssiLabel } from "./scan_results";
 
 export interface DeviceRowProps {
