@@ -3,8 +3,7 @@ import { DemoMeter } from "../engine/demo_meter";
 import { type RideClock, RideMode, RideSession, systemClock } from "../engine/ride_session";
 import { type DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
-import { BleConnState, type BleDevice, BleService, LinkAbandonedError } from "../meter/ble_service";
-import { signalBars } from "../meter/signal_bars";
+import { type BleConnState, type BleDevice, BleService } from "../meter/ble_service";
 import { chooseBleCentral } from "../platform/ble_central_select";
 import { CapacitorFiles } from "../platform/files";
 import { createForegroundChannel } from "../platform/foreground_channel";
@@ -15,6 +14,7 @@ import { createUpdateService, type UpdateInfo } from "../update/update_service";
 import { BackgroundServiceBridge } from "./background_service_bridge";
 import { startGlance, stopGlance } from "./glance_mirror";
 import { LiveActivityBridge } from "./live_activity_bridge";
+import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
 import { Settings } from "./settings";
 import { SettingsController } from "./settings_controller";
 import { VoiceAnnouncer } from "./voice_announcer";
@@ -39,7 +39,6 @@ export interface AppStateDeps {
   clock: RideClock;
 }
 
-const DEFAULT_METER_NAME = "Power Meter";
 const DEMO_METER_NAME = "Demo ride";
 
 /**
@@ -63,10 +62,7 @@ export class AppState extends SettingsController {
   private _session: RideSession | undefined = undefined;
   private _demo: DemoMeter | undefined = undefined;
   private _isDemo = false;
-  private _connectAborted = false;
-  private _connState: BleConnState = BleConnState.disconnected;
-  private _batteryLevel: number | null = null;
-  private _rssi: number | null = null;
+  private readonly _meter: MeterConnection;
   private _meterName = DEFAULT_METER_NAME;
   private _sourceSubs: Subscription[] = [];
   /** Bumped by every teardown, so a handler wired for an earlier source drops its events. */
@@ -93,6 +89,25 @@ export class AppState extends SettingsController {
     this.haptics = deps.haptics;
     this._clock = deps.clock;
     this._update = new UpdateFlow(this.updates, this.settings, () => this.notifyListeners());
+    this._meter = new MeterConnection({
+      ble: this.ble,
+      settings: this.settings,
+      replaceSource: (name) => {
+        this._teardownSource();
+        this._isDemo = false;
+        if (name !== undefined) this._meterName = name;
+      },
+      sourceGeneration: () => this._sourceGeneration,
+      fromCurrentSource: (handler) => this._fromCurrentSource(handler),
+      addSourceSubs: (...subs) => this._sourceSubs.push(...subs),
+      addReading: (watts, cadence) => this._session?.addReading(watts, cadence),
+      startRide: () => {
+        this._session = this._newSession();
+        this._startGlance();
+        this.notifyListeners();
+      },
+      notifyListeners: () => this.notifyListeners(),
+    });
   }
 
   /**
@@ -135,19 +150,19 @@ export class AppState extends SettingsController {
   }
 
   get connectAborted(): boolean {
-    return this._connectAborted;
+    return this._meter.connectAborted;
   }
 
   get connState(): BleConnState {
-    return this._connState;
+    return this._meter.connState;
   }
 
   get batteryLevel(): number | null {
-    return this._batteryLevel;
+    return this._meter.batteryLevel;
   }
 
   get rssi(): number | null {
-    return this._rssi;
+    return this._meter.rssi;
   }
 
   /** Name of the data source shown on the dashboards. */
@@ -266,8 +281,7 @@ export class AppState extends SettingsController {
     this._demo = undefined;
     this._session?.dispose();
     this._session = undefined;
-    this._batteryLevel = null;
-    this._rssi = null;
+    this._meter.clearReadings();
   }
 
   /** Wraps a source handler so that it drops every event arriving after a teardown. */
@@ -278,106 +292,34 @@ export class AppState extends SettingsController {
     };
   }
 
-  // ---- Meter connection ----------------------------------------------------------------
+  // ---- Meter connection (its own module) -----------------------------------------------
 
   /** 0 to 4 bars from the last signal reading; full bars while none is known. */
   get signalBars(): number {
-    return signalBars(this._rssi);
+    return this._meter.signalBars;
   }
 
   /** The re-link attempt under way or last made, for the link banner. */
   get bleRetry(): number {
-    return this.ble.reconnectAttempt;
+    return this._meter.bleRetry;
   }
 
   /**
    * Links a meter picked from the scan list and starts a ride on it. Any running ride is
    * discarded first; a failure to link reaches the caller and leaves no ride.
    */
-  async connectAndStart(device: BleDevice, name: string): Promise<void> {
-    this._teardownSource();
-    this._isDemo = false;
-    this._connectAborted = false;
-    this._meterName = name;
-    this._connState = BleConnState.connecting;
-    this.notifyListeners();
-    this._wireBle();
-    const generation = this._sourceGeneration;
-    await this.ble.connect(device);
-    // Another source took over while this one was being set up: it owns the controller now.
-    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
-    // Only a meter that linked is remembered.
-    await this.settings.setLastMeter(device.remoteId, name);
-    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
-    this._session = this._newSession();
-    this._startGlance();
-    this.notifyListeners();
+  connectAndStart(device: BleDevice, name: string): Promise<void> {
+    return this._meter.connectAndStart(device, name);
   }
 
   /** Re-links the remembered meter and starts a ride on it; fails at once without one. */
-  async reconnectKnownAndStart(): Promise<void> {
-    const id = this.settings.lastMeterId;
-    if (!id) throw new Error("no last meter");
-    this._teardownSource();
-    this._isDemo = false;
-    this._connectAborted = false;
-    this._meterName = this.settings.lastMeterName ?? DEFAULT_METER_NAME;
-    this._connState = BleConnState.connecting;
-    this.notifyListeners();
-    this._wireBle();
-    const generation = this._sourceGeneration;
-    try {
-      await this.ble.connectKnown(id);
-    } catch (error) {
-      // The rider gave up on this attempt; its outcome no longer matters.
-      if (this._connectAborted) return;
-      throw error;
-    }
-    // abortConnect already tore the source down and unlinked; no ride starts.
-    if (this._connectAborted) return;
-    if (generation !== this._sourceGeneration) throw new LinkAbandonedError();
-    this._session = this._newSession();
-    this._startGlance();
-    this.notifyListeners();
+  reconnectKnownAndStart(): Promise<void> {
+    return this._meter.reconnectKnownAndStart();
   }
 
   /** Abandons the link attempt under way; the unlink is started, not awaited. */
   abortConnect(): void {
-    this._connectAborted = true;
-    this._isDemo = false;
-    this._teardownSource();
-    this.ble.disconnect().catch(() => {});
-    this._connState = BleConnState.disconnected;
-    this.notifyListeners();
-  }
-
-  /** Subscribes the controller to the meter service's four streams. */
-  private _wireBle(): void {
-    const ble = this.ble;
-    this._sourceSubs.push(
-      // Readings before the ride exists (while still linking) are dropped.
-      ble.liveData.listen(
-        this._fromCurrentSource((d) => this._session?.addReading(d.watts, d.cadence)),
-      ),
-      ble.connectionState.listen(
-        this._fromCurrentSource((state) => {
-          this._connState = state;
-          this.notifyListeners();
-        }),
-      ),
-      ble.batteryLevel.listen(
-        this._fromCurrentSource((level) => {
-          this._batteryLevel = level;
-          this.notifyListeners();
-        }),
-      ),
-      ble.rssi.listen(
-        this._fromCurrentSource((rssi) => {
-          this._rssi = rssi;
-          this.notifyListeners();
-        }),
-      ),
-    );
+    this._meter.abortConnect();
   }
 
   // ---- Glanceable surfaces -------------------------------------------------------------

@@ -1,7 +1,6 @@
-import { BroadcastStream, type EventStream, lazyStream, type Subscription } from "../core/stream";
+import { BroadcastStream, type EventStream, type Subscription } from "../core/stream";
 import type { LiveData } from "../engine/live_data";
 import type {
-  BleAdvertisement,
   BleCentral,
   BleCharacteristic,
   BleDevice,
@@ -10,32 +9,19 @@ import type {
 } from "../platform/ble_central";
 import { sameUuid } from "../platform/ble_central";
 import { CadenceHold } from "./cadence_hold";
+import { BleConnState, LinkAbandonedError } from "./link_state";
+import { requestBlePermissions, type ScanResult, scanDevices } from "./meter_scan";
 import { CadenceTracker, CyclingPowerParser } from "./power_parser";
 
 export type { LiveData } from "../engine/live_data";
 export type { BleDevice } from "../platform/ble_central";
+export { BleConnState, LinkAbandonedError } from "./link_state";
+export { requestBlePermissions, type ScanResult } from "./meter_scan";
 
 export const cyclingPowerService = "00001818-0000-1000-8000-00805f9b34fb";
 export const cyclingPowerMeasurement = "00002a63-0000-1000-8000-00805f9b34fb";
 export const batteryService = "0000180f-0000-1000-8000-00805f9b34fb";
 export const batteryLevelChar = "00002a19-0000-1000-8000-00805f9b34fb";
-
-export const BleConnState = {
-  disconnected: "disconnected",
-  connecting: "connecting",
-  connected: "connected",
-  reconnecting: "reconnecting",
-} as const;
-export type BleConnState = (typeof BleConnState)[keyof typeof BleConnState];
-
-/** What a scan screen lists for one meter. */
-export interface ScanResult {
-  readonly device: BleDevice;
-  readonly advertisementData: Omit<BleAdvertisement, "remoteId" | "rssi">;
-  readonly rssi: number;
-  /** Wall-clock milliseconds when it was received. */
-  readonly timeStamp: number;
-}
 
 export const linkTimeoutMs = 20_000;
 export const settleBeforeLinkMs = 400;
@@ -44,14 +30,6 @@ export const maxLinkAttempts = 4;
 export const relinkPauseMs = 800;
 export const maxRelinkAttempts = 6;
 export const rssiPollMs = 4_000;
-
-/** A link attempt overtaken by `disconnect` or a newer `connect`. */
-export class LinkAbandonedError extends Error {
-  constructor() {
-    super("The link attempt was abandoned.");
-    this.name = "LinkAbandonedError";
-  }
-}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -128,42 +106,9 @@ export class BleService {
    * stops the listing, not the radio (linking and the closing screens stop that).
    */
   scan(): EventStream<readonly ScanResult[]> {
-    return lazyStream<readonly ScanResult[]>((sink) => {
-      const seen = new Map<string, ScanResult>();
-      let open = true;
-      const raw = this._central.scanResponses.listen((response) => {
-        if (!open) return;
-        if (!response.success) {
-          sink.addError(
-            new Error(response.errorText || `Bluetooth scan failed (${response.errorCode}).`),
-          );
-          return;
-        }
-        for (const adv of response.advertisements) {
-          const { remoteId, rssi, ...advertisementData } = adv;
-          seen.set(remoteId, {
-            device: this._central.deviceFromId(remoteId),
-            advertisementData,
-            rssi,
-            timeStamp: Date.now(),
-          });
-        }
-        if (response.advertisements.length > 0) sink.add(Object.freeze([...seen.values()]));
-      });
-      const finish = async () => {
-        if (!open) return;
-        open = false;
-        await raw.cancel();
-      };
-      this._central
-        .startScan({ services: [cyclingPowerService], optionalServices: [batteryService] })
-        .catch((error: unknown) => {
-          if (!open) return;
-          sink.addError(error);
-          void finish();
-          sink.close();
-        });
-      return finish;
+    return scanDevices(this._central, {
+      services: [cyclingPowerService],
+      optionalServices: [batteryService],
     });
   }
 
@@ -393,14 +338,4 @@ export class BleService {
       // A malformed packet is dropped; the next one will do.
     }
   }
-}
-
-/**
- * Asks for the permissions to scan, connect and use location while in use. Only a permanent
- * refusal returns false: after a plain one the caller scans anyway and the platform may ask
- * again.
- */
-export async function requestBlePermissions(central: BleCentral): Promise<boolean> {
-  const result = await central.requestPermissions();
-  return ![result.scan, result.connect, result.location].includes("permanentlyDenied");
 }
