@@ -1,6 +1,12 @@
 const ISO_LOCAL =
   /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return leap ? 29 : 28;
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, "0");
 }
@@ -60,8 +66,8 @@ export class LocalDateTime {
     const fracDigits = (frac ?? "").padEnd(6, "0").slice(0, 6);
     const millisecond = Number(fracDigits.slice(0, 3));
     const microsecond = Number(fracDigits.slice(3, 6));
-    const probe = new Date(2000, month - 1, day);
-    if (probe.getMonth() !== month - 1) return undefined; // e.g. February 30
+    // February 30, or the 29th in a year that is not a leap year, would roll into March.
+    if (day > daysInMonth(year, month)) return undefined;
     if (zone === undefined) {
       return LocalDateTime.of(year, month, day, hour, minute, second, millisecond, microsecond);
     }

@@ -71,7 +71,9 @@ enum Slot {
 /**
  * Parses one JSON text. The built-in parser checks the grammar (RFC 8259, nothing more
  * lenient) and builds the values; one pass over the text then puts a `JsonNumberText`
- * wherever a number was not written as a plain integer. Throws SyntaxError.
+ * wherever a number was not written as a plain integer. An object that names a member twice
+ * is refused: the built-in parser would keep only the last, so reading it is not exact.
+ * Throws SyntaxError.
  */
 export function parseStrictJson(text: string): JsonValue {
   return markNumberTexts(text, JSON.parse(text) as JsonValue);
@@ -88,6 +90,8 @@ function markNumberTexts(s: string, top: JsonValue): JsonValue {
     const t = s.trim();
     return /^-?\d+$/.test(t) && Number.isSafeInteger(top) ? top : new JsonNumberText(t, top);
   }
+  // Counted before any number is marked: a JsonNumberText is an object too.
+  const members = countMembers(top);
   const slot: Slot[] = [];
   const index: number[] = [];
   const nameStart: number[] = [];
@@ -129,6 +133,7 @@ function markNumberTexts(s: string, top: JsonValue): JsonValue {
   let depth = -1;
   let curSlot = Slot.Array;
   let curIndex = 0;
+  let namesInText = 0;
   let i = 0;
   while (i < n) {
     const c = s.charCodeAt(i);
@@ -161,6 +166,7 @@ function markNumberTexts(s: string, top: JsonValue): JsonValue {
         nameStart[depth] = i + 1;
         nameEnd[depth] = end;
         curSlot = Slot.Member;
+        namesInText++;
       }
       i = end + 1;
     } else if (c === Ch.OpenBracket && skipsIntegers(s, i)) {
@@ -189,7 +195,30 @@ function markNumberTexts(s: string, top: JsonValue): JsonValue {
       i++;
     }
   }
+  // The built-in parser keeps one member per name, so a name written twice shows as a member
+  // fewer in what it built than in the text.
+  if (members !== namesInText) throw new SyntaxError("JSON names a member twice");
   return top;
+}
+
+/** Members of every object in the value as the built-in parser made it, nested ones included. */
+function countMembers(v: JsonValue): number {
+  if (typeof v !== "object" || v === null) return 0;
+  let n = 0;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      if (typeof x === "object" && x !== null) n += countMembers(x);
+    }
+    return n;
+  }
+  const o = v as Record<string, JsonValue>;
+  for (const k in o) {
+    n++;
+    const x = o[k];
+    if (typeof x === "object" && x !== null) n += countMembers(x);
+  }
+  return n;
 }
 
 /** An array of integers of up to 15 digits, without whitespace, from its "[" to its "]". */
@@ -223,213 +252,4 @@ function setMember(o: Record<string, JsonValue>, name: string, v: JsonValue): vo
   } else {
     o[name] = v;
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Writing
-
-/**
- * Compact JSON text (no whitespace between tokens). Strings use standard escaping and keep
- * characters outside ASCII as they are; a JS number must be a safe integer (doubles go in as
- * `JsonNumberText`), so nothing is written that the reader would take differently.
- */
-export function stringifyCompact(value: JsonValue): string {
-  const w = new Utf8Writer();
-  w.value(value);
-  return w.text();
-}
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-const NAMES = new Map<string, Uint8Array>();
-let sharedBuffer = new Uint8Array(1 << 16);
-
-enum Out {
-  Quote = 34,
-  Comma = 44,
-  Minus = 45,
-  Zero = 48,
-  OpenBracket = 91,
-  CloseBracket = 93,
-  OpenBrace = 123,
-  CloseBrace = 125,
-}
-
-/**
- * Writes UTF-8 into one growing byte buffer and decodes it once at the end: building the text
- * from many small JS strings costs several times more (every join and concatenation copies).
- */
-class Utf8Writer {
-  // Writing is synchronous, so one buffer serves every call and keeps the size it grew to.
-  private _buf = sharedBuffer;
-  private _len = 0;
-
-  text(): string {
-    return decoder.decode(this._buf.subarray(0, this._len));
-  }
-
-  value(v: JsonValue): void {
-    switch (typeof v) {
-      case "number":
-        this.int(v);
-        return;
-      case "string":
-        this.string(v);
-        return;
-      case "boolean":
-        this.ascii(v ? "true" : "false");
-        return;
-      case "object":
-        if (v === null) this.ascii("null");
-        else if (v instanceof JsonNumberText) this.ascii(v.text);
-        else if (Array.isArray(v)) this.array(v);
-        else if (v instanceof Map) this.map(v);
-        else this.object(v as JsonObject);
-        return;
-      default:
-        throw new TypeError(`not a JSON value: ${typeof v}`);
-    }
-  }
-
-  private array(arr: readonly JsonValue[]): void {
-    this.byte(Out.OpenBracket);
-    let i = 0;
-    // Sample traces are long runs of integers: room for the whole run is made once.
-    this.room(arr.length * 18);
-    const buf = this._buf;
-    let len = this._len;
-    for (; i < arr.length; i++) {
-      const v = arr[i];
-      if (typeof v !== "number") break;
-      if (i > 0) buf[len++] = Out.Comma;
-      len = writeInt(buf, len, v);
-    }
-    this._len = len;
-    for (; i < arr.length; i++) {
-      if (i > 0) this.byte(Out.Comma);
-      this.value(arr[i]);
-    }
-    this.byte(Out.CloseBracket);
-  }
-
-  private object(o: JsonObject): void {
-    this.byte(Out.OpenBrace);
-    let first = true;
-    for (const k in o) {
-      if (!Object.hasOwn(o, k)) continue;
-      if (!first) this.byte(Out.Comma);
-      first = false;
-      this.name(k);
-      this.value(o[k]);
-    }
-    this.byte(Out.CloseBrace);
-  }
-
-  private map(m: ReadonlyMap<string, JsonValue>): void {
-    this.byte(Out.OpenBrace);
-    let first = true;
-    for (const [k, v] of m) {
-      if (!first) this.byte(Out.Comma);
-      first = false;
-      this.name(String(k));
-      this.value(v);
-    }
-    this.byte(Out.CloseBrace);
-  }
-
-  /** A member name and its colon; the names of a file repeat, so their bytes are kept. */
-  private name(k: string): void {
-    let bytes = NAMES.get(k);
-    if (bytes === undefined) {
-      bytes = encoder.encode(`${JSON.stringify(k)}:`);
-      if (NAMES.size < 256) NAMES.set(k, bytes);
-    }
-    this.room(bytes.length);
-    this._buf.set(bytes, this._len);
-    this._len += bytes.length;
-  }
-
-  private int(n: number): void {
-    this.room(17);
-    this._len = writeInt(this._buf, this._len, n);
-  }
-
-  private string(s: string): void {
-    this.room(s.length + 2);
-    const buf = this._buf;
-    let len = this._len;
-    buf[len++] = Out.Quote;
-    for (let i = 0; i < s.length; i++) {
-      const c = s.charCodeAt(i);
-      // Printable ASCII other than quote and backslash is written as it is.
-      if (c < 0x20 || c === 0x22 || c === 0x5c || c > 0x7e) {
-        this.escapedString(s);
-        return;
-      }
-      buf[len++] = c;
-    }
-    buf[len++] = Out.Quote;
-    this._len = len;
-  }
-
-  /** Standard escaping by the built-in writer, which keeps non-ASCII characters as they are. */
-  private escapedString(s: string): void {
-    const json = JSON.stringify(s);
-    this.room(json.length * 3);
-    this._len += encoder.encodeInto(json, this._buf.subarray(this._len)).written;
-  }
-
-  private ascii(s: string): void {
-    this.room(s.length);
-    const buf = this._buf;
-    let len = this._len;
-    for (let i = 0; i < s.length; i++) buf[len++] = s.charCodeAt(i);
-    this._len = len;
-  }
-
-  private byte(b: number): void {
-    this.room(1);
-    this._buf[this._len++] = b;
-  }
-
-  private room(n: number): void {
-    if (this._len + n <= this._buf.length) return;
-    const grown = new Uint8Array(Math.max(this._buf.length * 2, this._len + n));
-    grown.set(this._buf.subarray(0, this._len));
-    this._buf = grown;
-    sharedBuffer = grown;
-  }
-}
-
-/** Writes `n` in decimal at `len` (room for 17 bytes made by the caller); yields the new end. */
-function writeInt(buf: Uint8Array, len: number, n: number): number {
-  if (!Number.isSafeInteger(n)) {
-    throw new RangeError(`${n} is not a safe integer; write doubles as JsonNumberText`);
-  }
-  if (n < 0) {
-    buf[len++] = Out.Minus;
-    n = -n;
-  }
-  // Watts, rpm and seconds are mostly one to three digits: those skip the general loop.
-  if (n < 10) {
-    buf[len++] = Out.Zero + n;
-  } else if (n < 100) {
-    buf[len++] = Out.Zero + ((n / 10) | 0);
-    buf[len++] = Out.Zero + (n % 10);
-  } else if (n < 1000) {
-    buf[len++] = Out.Zero + ((n / 100) | 0);
-    buf[len++] = Out.Zero + (((n / 10) | 0) % 10);
-    buf[len++] = Out.Zero + (n % 10);
-  } else {
-    let digits = 4;
-    for (let p = 10000; p <= n; p *= 10) digits++;
-    const end = len + digits;
-    for (let j = end - 1; j >= len; j--) {
-      const q = Math.floor(n / 10);
-      buf[j] = Out.Zero + (n - q * 10);
-      n = q;
-    }
-    len = end;
-  }
-  return len;
 }

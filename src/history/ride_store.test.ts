@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { beforeEach, describe, expect, it } from "vitest";
+import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
-import { stringifyCompact } from "../core/strict_json";
 import { CapacitorFiles, type Files, MemoryFiles } from "../platform/files";
 import { encodeHistory, RIDES_FILE, RIDES_TEMP_FILE, RideStore } from "./ride_store";
 import { at, HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
@@ -75,6 +75,9 @@ describe.each<[string, () => Promise<Files>]>([
       ["np written as a string", withNewerRide("np", '"250"')],
       ["a ride without title", HAND_WRITTEN_HISTORY.replace(',"title":"Morning Ride"', "")],
       ["an impossible start", withNewerRide("start", '"2026-13-01T00:00:00.000"')],
+      ["a start on 29 February of 2026", withNewerRide("start", '"2026-02-29T07:00:00.000"')],
+      ["a member named twice", withNewerRide("np", '250,"np":250')],
+      ["a member named twice, the first a double", withNewerRide("np", '250.0,"np":250')],
     ])(
       "shows %s as an empty history and keeps the file aside on the next save",
       async (_what, text) => {
@@ -307,3 +310,31 @@ describe("RideStore with a failing file system", () => {
     expect(await new RideStore(files, { now }).all()).toHaveLength(1);
   });
 });
+
+// Bytes that are not UTF-8 reach a file through a phone's file system; browser storage keeps text.
+describe.each([false, true])(
+  "RideStore over the in-memory fake (atomic writes %s)",
+  (writeIsAtomic) => {
+    it.each([
+      ["a stray continuation byte", [0x80]],
+      ["a lead byte without its continuation", [0xc3]],
+      ["an overlong encoding", [0xc0, 0xaf]],
+      ["an encoded surrogate", [0xed, 0xa0, 0x80]],
+      ["a byte never used in UTF-8", [0xff]],
+    ])("does not read a title holding %s, and keeps the bytes aside", async (_what, bad) => {
+      const files = new MemoryFiles({ writeIsAtomic });
+      const store = new RideStore(files, { now });
+      const [before, after] = HAND_WRITTEN_HISTORY.split('"Morning Ride"');
+      const enc = new TextEncoder();
+      const bytes = new Uint8Array([
+        ...enc.encode(`${before}"Morning `),
+        ...bad,
+        ...enc.encode(`Ride"${after}`),
+      ]);
+      await files.writeBytes("documents", RIDES_FILE, bytes);
+      expect(await store.all()).toEqual([]);
+      await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
+      expect(await files.readBytes("documents", KEPT)).toEqual(bytes);
+    });
+  },
+);

@@ -1,5 +1,6 @@
+import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
-import { parseStrictJson, stringifyCompact } from "../core/strict_json";
+import { parseStrictJson } from "../core/strict_json";
 import type { Files } from "../platform/files";
 import { RideFormatError, RideSummary } from "./ride_summary";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
-import { parseStrictJson, stringifyCompact } from "../core/strict_json";
+import { parseStrictJson } from "../core/strict_json";
 import { decodeHistory, encodeHistory } from "./ride_store";
 import { HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
 import { RideFormatError, RideSummary } from "./ride_summary";
@@ -148,6 +149,10 @@ describe("the history file format", () => {
     ["id a number", { id: "1773471909250" }],
     ["start not a date-time", { start: '"yesterday"' }],
     ["start an impossible date", { start: '"2026-02-30T07:00:00.000"' }],
+    [
+      "start on 29 February of a year that is not a leap year",
+      { start: '"2026-02-29T07:00:00.000"' },
+    ],
     ["start absent", { start: undefined }],
     ["zoneSeconds holding a double", { zoneSeconds: "[600,900.0,0,0,0,0,0]" }],
     ["zoneSeconds not an array", { zoneSeconds: '{"0":600}' }],

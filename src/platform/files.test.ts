@@ -42,6 +42,14 @@ describe.each<[string, () => Files]>([
     expect(await files.readBytes("temporary", `${dir}/ride.fit`)).toEqual(bytes);
   });
 
+  it("refuses to read bytes that are not UTF-8 as text, and copies them unchanged", async () => {
+    const bytes = new Uint8Array([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]);
+    await files.writeBytes("documents", `${dir}/rides.json`, bytes);
+    await expect(files.readText("documents", `${dir}/rides.json`)).rejects.toThrow(TypeError);
+    await files.copy("documents", `${dir}/rides.json`, `${dir}/kept.json`);
+    expect(await files.readBytes("documents", `${dir}/kept.json`)).toEqual(bytes);
+  });
+
   it("keeps the two directories apart and tells which files exist", async () => {
     await files.writeText("temporary", `${dir}/x.csv`, "a");
     expect(await files.exists("temporary", `${dir}/x.csv`)).toBe(true);

@@ -17,7 +17,10 @@ export interface Files {
    */
   readonly writeIsAtomic: boolean;
   exists(dir: FileDirectory, path: string): Promise<boolean>;
-  /** The whole file decoded as UTF-8. */
+  /**
+   * The whole file decoded as UTF-8. Bytes that are not UTF-8 reject the read (a lenient
+   * decoder would hand back U+FFFD, and the next write would make the damage permanent).
+   */
   readText(dir: FileDirectory, path: string): Promise<string>;
   readBytes(dir: FileDirectory, path: string): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content with `text` in UTF-8. */
@@ -45,6 +48,20 @@ const DIRECTORIES: Record<FileDirectory, Directory> = {
 };
 
 const CHUNK = 0x8000;
+
+const strictDecoder = new TextDecoder("utf-8", { fatal: true });
+
+/** UTF-8 bytes as text; throws a TypeError on bytes that are not UTF-8. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  return strictDecoder.decode(bytes);
+}
+
+/** A JS string holding a lone surrogate has no UTF-8 form: it can only have come from damage. */
+function assertWellFormed(text: string): string {
+  const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  if (wellFormed && !wellFormed.call(text)) throw new TypeError("The text is not valid UTF-8");
+  return text;
+}
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = "";
@@ -89,12 +106,11 @@ export class CapacitorFiles implements Files {
   }
 
   async readText(dir: FileDirectory, path: string): Promise<string> {
-    const { data } = await Filesystem.readFile({
-      directory: DIRECTORIES[dir],
-      path,
-      encoding: Encoding.UTF8,
-    });
-    return typeof data === "string" ? data : await data.text();
+    // The native plugin's own UTF-8 reading replaces bad bytes, so a phone reads bytes.
+    if (this._native) return decodeUtf8Strict(await this.readBytes(dir, path));
+    const { data } = await Filesystem.readFile({ directory: DIRECTORIES[dir], path });
+    if (typeof data === "string") return assertWellFormed(data);
+    return decodeUtf8Strict(new Uint8Array(await data.arrayBuffer()));
   }
 
   async readBytes(dir: FileDirectory, path: string): Promise<Uint8Array> {
@@ -205,7 +221,7 @@ export class MemoryFiles implements Files {
 
   async readText(dir: FileDirectory, path: string): Promise<string> {
     const v = await this._read(dir, path);
-    return typeof v === "string" ? v : new TextDecoder().decode(v);
+    return typeof v === "string" ? assertWellFormed(v) : decodeUtf8Strict(v);
   }
 
   async readBytes(dir: FileDirectory, path: string): Promise<Uint8Array> {
