@@ -22,6 +22,30 @@ function collect(meter: DemoMeter) {
   return { got, isDone: () => done };
 }
 
+/** The shift (in ticks) of `lead` that correlates best with `follow`. */
+function lagOfBestMatch(lead: number[], follow: number[], maxLag: number): number {
+  const correlation = (a: number[], b: number[]) => {
+    const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+    const [ma, mb] = [mean(a), mean(b)];
+    let ab = 0;
+    let aa = 0;
+    let bb = 0;
+    for (let i = 0; i < a.length; i++) {
+      ab += (a[i] - ma) * (b[i] - mb);
+      aa += (a[i] - ma) ** 2;
+      bb += (b[i] - mb) ** 2;
+    }
+    return ab / Math.sqrt(aa * bb);
+  };
+  let best = 0;
+  let bestR = -2;
+  for (let lag = 0; lag <= maxLag; lag++) {
+    const r = correlation(lead.slice(0, lead.length - lag), follow.slice(lag));
+    if (r > bestR) [best, bestR] = [lag, r];
+  }
+  return best;
+}
+
 describe("DemoMeter", () => {
   it("emits nothing before start and two readings a second after", async () => {
     const meter = new DemoMeter();
@@ -109,6 +133,31 @@ describe("DemoMeter", () => {
       const offset = got[n - 1].watts - (Math.sin(n / 12) * 30 + 235) - (surged(n) ? 65 : 0);
       expect(Math.abs(offset)).toBeLessThanOrEqual(10.5);
     }
+    meter.dispose();
+  });
+
+  it("gives a heart rate with each reading that climbs from warm-up and trails the surges", async () => {
+    const meter = new DemoMeter();
+    const { got } = collect(meter);
+    const bpm: number[] = [];
+    meter.heartRate.listen((b) => bpm.push(b));
+    meter.start();
+    await vi.advanceTimersByTimeAsync(500 * 1200);
+    expect(bpm).toHaveLength(got.length);
+    expect(bpm.every(Number.isInteger)).toBe(true);
+    expect(bpm[0]).toBeLessThan(95);
+    // Ten minutes in, the heart works near where the ride's power leads and stays plausible.
+    const late = bpm.slice(600);
+    expect(Math.min(...late)).toBeGreaterThan(130);
+    expect(Math.max(...late)).toBeLessThan(185);
+    // A lag: the heart matches the power of seconds before (ticks of 500 ms) better than now.
+    const bestLag = lagOfBestMatch(
+      got.slice(600).map((d) => d.watts),
+      late,
+      60,
+    );
+    expect(bestLag).toBeGreaterThanOrEqual(4);
+    expect(bestLag).toBeLessThanOrEqual(50);
     meter.dispose();
   });
 

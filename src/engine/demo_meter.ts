@@ -1,5 +1,6 @@
 import { roundHalfAway } from "../core/round";
 import { BroadcastStream, type EventStream } from "../core/stream";
+import { HeartRateModel } from "./heart_model";
 import type { LiveData } from "./live_data";
 
 export const DEMO_TICK_MS = 500;
@@ -33,16 +34,24 @@ export function demoReading(n: number, r1: number, r2: number): LiveData {
 
 /**
  * A simulated rider: two readings a second following a slow wave with periodic surges and a
- * little noise. Started once, disposed by the controller, never restarted.
+ * little noise, and a heart rate that follows the power with a lag. Started once, disposed by
+ * the controller, never restarted.
  */
 export class DemoMeter {
   private readonly _stream = new BroadcastStream<LiveData>();
+  private readonly _heartRate = new BroadcastStream<number>();
+  private readonly _heart = new HeartRateModel();
   private readonly _random = seededRandom(DEMO_SEED);
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _n = 0;
 
   get liveData(): EventStream<LiveData> {
     return this._stream;
+  }
+
+  /** Beats per minute, one with each reading. */
+  get heartRate(): EventStream<number> {
+    return this._heartRate;
   }
 
   start(): void {
@@ -54,12 +63,15 @@ export class DemoMeter {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
     this._stream.close();
+    this._heartRate.close();
   }
 
   private _tick(): void {
     this._n += 1;
     const r1 = this._random();
     const r2 = this._random();
-    this._stream.add(demoReading(this._n, r1, r2));
+    const reading = demoReading(this._n, r1, r2);
+    this._stream.add(reading);
+    this._heartRate.add(this._heart.step(reading.watts, DEMO_TICK_MS));
   }
 }

@@ -5,6 +5,7 @@ import { SimBleCentral } from "./ble_sim_meter";
 
 afterEach(() => {
   delete window.__veloranSim;
+  delete window.__veloranSimHeart;
   delete window.__veloranApp;
 });
 
@@ -19,10 +20,13 @@ describe("chooseBleCentral", () => {
     expect(bleCentralKind(search, native)).toBe(kind);
   });
 
-  it("gives the simulated meter its control object on the page", () => {
+  it("gives the simulated meter and strap their control objects on the page", () => {
     const central = chooseBleCentral({ search: "?meter=sim" });
     expect(central).toBeInstanceOf(SimBleCentral);
     expect(window.__veloranSim).toBe((central as SimBleCentral).control);
+    window.__veloranSimHeart?.dropLink();
+    expect(window.__veloranSimHeart?.status().reachable).toBe(false);
+    expect(window.__veloranSim?.status().reachable).toBe(true);
     const app = {};
     exposeAppForSimTests(app);
     expect(window.__veloranApp).toBe(app);
@@ -32,6 +36,7 @@ describe("chooseBleCentral", () => {
     expect(chooseBleCentral({ search: "" })).toBeInstanceOf(WebBleCentral);
     exposeAppForSimTests({});
     expect(window.__veloranSim).toBeUndefined();
+    expect(window.__veloranSimHeart).toBeUndefined();
     expect(window.__veloranApp).toBeUndefined();
   });
 });

@@ -2,12 +2,16 @@ import { Capacitor } from "@capacitor/core";
 import type { BleCentral } from "./ble_central";
 import { NativeBleCentral } from "./ble_central_native";
 import { WebBleCentral } from "./ble_central_web";
+import type { SimDeviceControl } from "./ble_sim_central";
+import { simHeartId, simHeartStrap } from "./ble_sim_heart";
 import { SimBleCentral, type SimMeterControl } from "./ble_sim_meter";
 
 declare global {
   interface Window {
     /** Present when the app was opened with ?meter=sim. */
     __veloranSim?: SimMeterControl;
+    /** The simulated heart-rate strap beside it. */
+    __veloranSimHeart?: SimDeviceControl;
     /** The controller, for browser tests that drive the simulated meter's link. */
     __veloranApp?: unknown;
   }
@@ -21,8 +25,8 @@ export function bleCentralKind(search: string, isNative: boolean): BleCentralKin
 }
 
 /**
- * The one place that decides which Bluetooth central the app runs on: the simulated meter
- * when the page was opened with ?meter=sim, the phone's radio in the Capacitor build, the
+ * The one place that decides which Bluetooth central the app runs on: the simulated meter and
+ * heart-rate strap when the page was opened with ?meter=sim, the phone's radio in the Capacitor build, the
  * browser's Web Bluetooth otherwise.
  */
 export function chooseBleCentral(
@@ -30,8 +34,9 @@ export function chooseBleCentral(
 ): BleCentral {
   switch (bleCentralKind(location.search, Capacitor.isNativePlatform())) {
     case "sim": {
-      const sim = new SimBleCentral();
+      const sim = new SimBleCentral([simHeartStrap()]);
       window.__veloranSim = sim.control;
+      window.__veloranSimHeart = sim.controlOf(simHeartId);
       return sim;
     }
     case "native":

@@ -1,0 +1,299 @@
+import { BroadcastStream, type EventStream } from "../core/stream";
+import {
+  allPermissionsGranted,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleGattService,
+  type BleLinkEvent,
+  type BlePermissionResult,
+  type BleScanOptions,
+  type BleScanResponse,
+  characteristicKey,
+  fullUuid,
+  StreamsByKey,
+  sameUuid,
+} from "./ble_central";
+
+const BAS = fullUuid("180f");
+const BATTERY_LEVEL = fullUuid("2a19");
+
+const ADVERT_FIRST_MS = 300;
+const ADVERT_EVERY_MS = 1000;
+const LINK_MS = 250;
+const OUT_OF_RANGE_MS = 1000;
+const BATTERY_EVERY_MS = 60_000;
+
+/** One measurement a simulated device notifies, at a steady pace. */
+export interface SimMeasurement {
+  readonly serviceUuid: string;
+  readonly uuid: string;
+  readonly everyMs: number;
+  /** The packet at `ms` since the device was first linked. */
+  packet(ms: number): Uint8Array;
+}
+
+/** What one simulated device is: how it advertises and what it measures. */
+export interface SimDeviceSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly appearance: number;
+  readonly measurement: SimMeasurement;
+  /** Characteristics listed beside the measurement that neither notify nor read. */
+  readonly otherCharacteristics: readonly string[];
+  readonly batteryPercent: number;
+}
+
+export interface SimDeviceStatus {
+  readonly linked: boolean;
+  readonly reachable: boolean;
+  readonly scanning: boolean;
+  readonly packetsSent: number;
+  readonly batteryPercent: number;
+}
+
+/** Drives one simulated device from browser tests. */
+export interface SimDeviceControl {
+  /** The device goes out of range: the link drops and links fail until `restoreLink`. */
+  dropLink(): void;
+  /** The device is back in range. */
+  restoreLink(): void;
+  /** The next link attempt is refused. */
+  refuseNextLink(): void;
+  status(): SimDeviceStatus;
+}
+
+class SimDevice {
+  readonly link = new BroadcastStream<BleLinkEvent>();
+  linked = false;
+  reachable = true;
+  refuseNext = false;
+  packets = 0;
+  battery: number;
+  firstLinkAt: number | null = null;
+  packetTimer: ReturnType<typeof setInterval> | null = null;
+  batteryTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(readonly spec: SimDeviceSpec) {
+    this.battery = spec.batteryPercent;
+  }
+
+  get services(): readonly BleGattService[] {
+    const { id: remoteId, measurement } = this.spec;
+    const serviceUuid = measurement.serviceUuid;
+    return [
+      {
+        uuid: serviceUuid,
+        characteristics: [
+          { remoteId, serviceUuid, uuid: measurement.uuid, canNotify: true },
+          ...this.spec.otherCharacteristics.map((uuid) => ({
+            remoteId,
+            serviceUuid,
+            uuid,
+            canNotify: false,
+          })),
+        ],
+      },
+      {
+        uuid: BAS,
+        characteristics: [{ remoteId, serviceUuid: BAS, uuid: BATTERY_LEVEL, canNotify: true }],
+      },
+    ];
+  }
+
+  stopPackets(): void {
+    if (this.packetTimer !== null) clearInterval(this.packetTimer);
+    this.packetTimer = null;
+  }
+
+  unlink(): void {
+    this.linked = false;
+    this.stopPackets();
+    if (this.batteryTimer !== null) clearInterval(this.batteryTimer);
+    this.batteryTimer = null;
+    this.link.add("disconnected");
+  }
+}
+
+/**
+ * Simulated devices behind the central interface: each advertises its service, links, and
+ * notifies genuine measurement packets at its own pace, with a battery service. A scan lists
+ * the devices whose service it filters for.
+ */
+export class SimCentral implements BleCentral {
+  private readonly _scan = new BroadcastStream<BleScanResponse>();
+  private readonly _values = new StreamsByKey<Uint8Array>();
+  private readonly _devices: ReadonlyMap<string, SimDevice>;
+  private _scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private _tick = 0;
+
+  constructor(devices: readonly SimDeviceSpec[]) {
+    this._devices = new Map(devices.map((spec) => [spec.id, new SimDevice(spec)]));
+  }
+
+  /** Test controls of the device with this identifier. */
+  controlOf(remoteId: string): SimDeviceControl {
+    const device = this._devices.get(remoteId);
+    if (!device) throw new Error(`No simulated device ${remoteId}.`);
+    return {
+      dropLink: () => {
+        device.reachable = false;
+        if (device.linked) device.unlink();
+      },
+      restoreLink: () => {
+        device.reachable = true;
+      },
+      refuseNextLink: () => {
+        device.refuseNext = true;
+      },
+      status: () => ({
+        linked: device.linked,
+        reachable: device.reachable,
+        scanning: this._scanTimer !== null,
+        packetsSent: device.packets,
+        batteryPercent: device.battery,
+      }),
+    };
+  }
+
+  get scanResponses(): EventStream<BleScanResponse> {
+    return this._scan;
+  }
+
+  async startScan(options: BleScanOptions): Promise<void> {
+    this._stopScanTimer();
+    const listed = [...this._devices.values()].filter((d) =>
+      options.services.some((s) => sameUuid(s, d.spec.measurement.serviceUuid)),
+    );
+    if (listed.length === 0) return;
+    const advertise = () => {
+      this._scanTimer = setTimeout(advertise, ADVERT_EVERY_MS);
+      const inRange = listed.filter((d) => d.reachable);
+      if (inRange.length === 0) return;
+      this._tick++;
+      this._scan.add({
+        success: true,
+        errorCode: 0,
+        errorText: "",
+        advertisements: inRange.map(({ spec }) => ({
+          remoteId: spec.id,
+          advName: spec.name,
+          txPowerLevel: 4,
+          appearance: spec.appearance,
+          connectable: true,
+          manufacturerData: new Map(),
+          serviceData: new Map(),
+          serviceUuids: [spec.measurement.serviceUuid],
+          rssi: this._rssiNow(),
+        })),
+      });
+    };
+    this._scanTimer = setTimeout(advertise, ADVERT_FIRST_MS);
+  }
+
+  async stopScan(): Promise<void> {
+    this._stopScanTimer();
+  }
+
+  deviceFromId(remoteId: string): BleDevice {
+    return { remoteId, platformName: this._devices.get(remoteId)?.spec.name ?? "" };
+  }
+
+  connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const d = this._devices.get(device.remoteId);
+      if (!d) {
+        setTimeout(() => reject(new Error("Connection timed out.")), options.timeoutMs);
+        return;
+      }
+      if (!d.reachable) {
+        setTimeout(() => reject(new Error("Device out of range.")), OUT_OF_RANGE_MS);
+        return;
+      }
+      setTimeout(() => {
+        if (d.refuseNext) {
+          d.refuseNext = false;
+          reject(new Error("Connection refused."));
+          return;
+        }
+        if (!d.reachable) {
+          reject(new Error("Device out of range."));
+          return;
+        }
+        d.linked = true;
+        d.firstLinkAt ??= Date.now();
+        d.link.add("connected");
+        resolve();
+      }, LINK_MS);
+    });
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    const d = this._devices.get(device.remoteId);
+    if (d?.linked) d.unlink();
+  }
+
+  async discoverServices(device: BleDevice): Promise<readonly BleGattService[]> {
+    return this._linked(device.remoteId).services;
+  }
+
+  async enableNotifications(c: BleCharacteristic): Promise<void> {
+    const d = this._linked(c.remoteId);
+    const stream = this._values.of(characteristicKey(c));
+    const { measurement } = d.spec;
+    if (sameUuid(c.uuid, measurement.uuid)) {
+      d.stopPackets();
+      d.packetTimer = setInterval(() => {
+        d.packets++;
+        stream.add(measurement.packet(Date.now() - (d.firstLinkAt ?? Date.now())));
+      }, measurement.everyMs);
+    } else if (sameUuid(c.uuid, BATTERY_LEVEL)) {
+      if (d.batteryTimer !== null) clearInterval(d.batteryTimer);
+      d.batteryTimer = setInterval(() => {
+        d.battery = Math.max(5, d.battery - 1);
+        stream.add(Uint8Array.of(d.battery));
+      }, BATTERY_EVERY_MS);
+    } else {
+      throw new Error("Characteristic does not notify.");
+    }
+  }
+
+  valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
+    return this._values.of(characteristicKey(c));
+  }
+
+  async read(c: BleCharacteristic): Promise<Uint8Array> {
+    const d = this._linked(c.remoteId);
+    if (!sameUuid(c.uuid, BATTERY_LEVEL)) throw new Error("Not readable.");
+    return Uint8Array.of(d.battery);
+  }
+
+  linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
+    return this._devices.get(device.remoteId)?.link ?? new BroadcastStream<BleLinkEvent>();
+  }
+
+  async readRssi(device: BleDevice): Promise<number> {
+    this._linked(device.remoteId);
+    this._tick++;
+    return this._rssiNow();
+  }
+
+  async requestPermissions(): Promise<BlePermissionResult> {
+    return allPermissionsGranted;
+  }
+
+  private _rssiNow(): number {
+    return -61 + Math.round(3 * Math.sin(this._tick / 3));
+  }
+
+  private _linked(remoteId: string): SimDevice {
+    const d = this._devices.get(remoteId);
+    if (!d?.linked) throw new Error("Not connected.");
+    return d;
+  }
+
+  private _stopScanTimer(): void {
+    if (this._scanTimer !== null) clearTimeout(this._scanTimer);
+    this._scanTimer = null;
+  }
+}
