@@ -1,18 +1,6 @@
-// Wraps the same web build as the Android and iOS app (`npx cap add android` / `ios`).
-// Typed locally: the Capacitor command-line package is installed only where the native
-// projects are built.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  backgroundColor?: string;
-  android?: { backgroundColor?: string };
-  ios?: {
-    backgroundColor?: string;
-    contentInset?: "automatic" | "scrollableAxes" | "never" | "always";
-  };
-}
+import type { CapacitorConfig } from "@capacitor/cli";
 
+// Wraps the same web build as the Android and iOS app: `npm run build && npx cap sync`.
 const config: CapacitorConfig = {
   appId: "com.nordvale.kinetra",
   appName: "Veloran Cycling",
