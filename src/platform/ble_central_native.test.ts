@@ -112,5 +112,8 @@ describe("NativeBleCentral", () => {
     await central.requestPermissions();
     expect(await requestBlePermissions(central)).toBe(true);
     expect(plugin.client.initialize).toHaveBeenCalledTimes(2);
+    // Declared in the Android manifest: without it Android 12 and later also ask for location,
+    // which the manifest grants only up to Android 11, and the start-up would fail.
+    expect(plugin.client.initialize).toHaveBeenLastCalledWith({ androidNeverForLocation: true });
   });
 });

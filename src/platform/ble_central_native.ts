@@ -179,11 +179,15 @@ export class NativeBleCentral implements BleCentral {
 
   private _initialize(): Promise<void> {
     if (this._ready === null) {
-      this._ready = BleClient.initialize().catch((error: unknown) => {
-        // Let the next call ask again (the rider may have granted access meanwhile).
-        this._ready = null;
-        throw error;
-      });
+      // The manifest declares the scan as never used for location, so Android 12 and later ask
+      // for Bluetooth alone.
+      this._ready = BleClient.initialize({ androidNeverForLocation: true }).catch(
+        (error: unknown) => {
+          // Let the next call ask again (the rider may have granted access meanwhile).
+          this._ready = null;
+          throw error;
+        },
+      );
     }
     return this._ready;
   }
