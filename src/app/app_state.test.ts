@@ -174,6 +174,8 @@ describe("stopRide", () => {
     expect(saved).toHaveLength(1);
     expect(saved[0].durationSec).toBe(60);
     expect(saved[0].id).toBe(summary.id);
+    // Every recorded second goes beside it.
+    expect((await app.store.samplesOf(summary))?.power).toEqual(session.samples);
     expect(disconnect).not.toHaveBeenCalled();
     expect(app.session).toBeUndefined();
     expect(app.demo).toBeUndefined();

@@ -222,11 +222,12 @@ export class AppState extends SettingsController {
 
   private async _stopRide(session: RideSession): Promise<StopResult> {
     const summary = session.finalize();
+    const samples = session.finalizeSamples();
     const wasDemo = this._isDemo;
     const failed = this._failedSave?.session === session ? this._failedSave.summary : undefined;
     let prs: DurationPr[];
     try {
-      prs = await this.store.saveAndDetectPrs(summary, failed);
+      prs = await this.store.saveAndDetectPrs(summary, failed, samples);
     } catch (error) {
       // The ride goes on recording; the next stop saves it in place of this record.
       this._failedSave = { session, summary };

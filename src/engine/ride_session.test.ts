@@ -321,6 +321,33 @@ describe("finalize", () => {
     expect(r.start.equals(now.addSeconds(-recorded))).toBe(true);
   });
 
+  it("keeps every second with its laps and pauses, and starts the ride before its pauses", () => {
+    const { session } = ride(RideMode.outdoor);
+    rideSeconds(session, [200, 210, 220], 85.5);
+    session.lap();
+    session.togglePause();
+    seconds(4);
+    session.togglePause();
+    rideSeconds(session, [230, 240]);
+    // Coasting: two recorded zero seconds, then the auto-pause leaves three unrecorded.
+    rideSeconds(session, [0, 0, 0, 0, 0], 0);
+    session.addReading(250, 90);
+    seconds();
+    session.lap();
+    expect(session.finalizeSamples()).toEqual({
+      power: [200, 210, 220, 230, 240, 0, 0, 250],
+      cadence: [86, 86, 86, 90, 90, 0, 0, 90],
+      laps: [3, 8],
+      pauses: [
+        { at: 3, seconds: 4 },
+        { at: 7, seconds: 3 },
+      ],
+    });
+    const r = session.finalize();
+    expect(r.durationSec).toBe(8);
+    expect(r.start.epochMs).toBe(new Date(2026, 2, 16, 8, 0, 0).getTime());
+  });
+
   it("gives zero metrics and empty traces for a ride with no recorded second", () => {
     const { session } = ride();
     const r = session.finalize();

@@ -1,6 +1,7 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
+import type { RidePause, RideSamples } from "../history/ride_samples";
 import { RideSummary } from "../history/ride_summary";
 import { CapacitorHaptics, type Haptics } from "../platform/haptics";
 import { NormalizedPowerAccumulator, PowerMath, type Reading, type Smoothing } from "./power_math";
@@ -88,6 +89,8 @@ export class RideSession extends ChangeNotifier {
   private readonly _samples: number[] = [];
   private readonly _cadences: number[] = [];
   private readonly _laps: number[] = [];
+  /** Ticks not recorded (paused by hand or by coasting), by where they fell in the ride. */
+  private readonly _pauses: { at: number; seconds: number }[] = [];
   private _lastWatts = 0;
   private _lastCadence = 0;
   private _displayPower = 0;
@@ -275,10 +278,28 @@ export class RideSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Every recorded second as of now, with the laps and the pauses between them. */
+  finalizeSamples(): RideSamples {
+    return {
+      power: this._samples.slice(),
+      cadence: this._cadences.map(roundHalfAway),
+      laps: this._laps.slice(),
+      pauses: this._pauses.map((p): RidePause => ({ at: p.at, seconds: p.seconds })),
+    };
+  }
+
+  /** Seconds that passed paused, so not recorded. */
+  get pausedSec(): number {
+    let sum = 0;
+    for (const p of this._pauses) sum += p.seconds;
+    return sum;
+  }
+
   /** The finished-ride record as of now; the session carries on unchanged. */
   finalize(): RideSummary {
     const samples = this._samples;
-    const start = this._clock.now().addSeconds(-this._elapsedSec);
+    // The ride began before its paused seconds too.
+    const start = this._clock.now().addSeconds(-(this._elapsedSec + this.pausedSec));
     const np = PowerMath.normalizedPower(samples);
     return new RideSummary({
       id: String(start.epochMs),
@@ -307,13 +328,17 @@ export class RideSession extends ChangeNotifier {
   }
 
   private _tick(): void {
-    if (this._paused) return;
+    if (this._paused) {
+      this._skipSecond();
+      return;
+    }
     const coasting = this._lastWatts === 0 && this._lastCadence === 0;
     if (this._mode === RideMode.outdoor) {
       this._coastSeconds = coasting ? this._coastSeconds + 1 : 0;
       const wasAutoPaused = this._autoPaused;
       this._autoPaused = this._coastSeconds >= COAST_SECONDS_TO_PAUSE;
       if (this._autoPaused) {
+        this._skipSecond();
         if (!wasAutoPaused) this.notifyListeners();
         return;
       }
@@ -326,6 +351,12 @@ export class RideSession extends ChangeNotifier {
       this._haptic("light");
     }
     this.notifyListeners();
+  }
+
+  private _skipSecond(): void {
+    const last = this._pauses[this._pauses.length - 1];
+    if (last && last.at === this._elapsedSec) last.seconds++;
+    else this._pauses.push({ at: this._elapsedSec, seconds: 1 });
   }
 
   private _record(watts: number, cadence: number): void {

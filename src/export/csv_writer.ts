@@ -1,20 +1,22 @@
 import { format } from "date-fns";
+import type { RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
-import { sampleOffset } from "./sample_times";
+import { rideTrack } from "./ride_track";
 
 export const CSV_HEADER = "timestamp,watts,cadence_rpm";
 
 /**
- * The ride as a CSV table, one row per downsampled sample, in local time. Unlike the track
- * times these keep the start's own second and may repeat on a very short ride.
+ * The ride as a CSV table in local time: one row per recorded second when the samples are
+ * given, else one per point of the stored trace. Unlike the track times these keep the
+ * start's own second, so a very short ride's trace rows may repeat a time.
  */
-export function rideCsv(summary: RideSummary): string {
-  const n = summary.curveSamples.length;
+export function rideCsv(summary: RideSummary, samples?: RideSamples): string {
+  const { offsets, power, cadence } = rideTrack(summary, samples);
   const lines = [CSV_HEADER];
-  for (let i = 0; i < n; i++) {
-    const at = summary.start.addSeconds(sampleOffset(summary.durationSec, i, n)).toDate();
-    const cadence = i < summary.cadenceSamples.length ? String(summary.cadenceSamples[i]) : "";
-    lines.push(`${format(at, "yyyy-MM-dd HH:mm:ss")},${summary.curveSamples[i]},${cadence}`);
+  for (let i = 0; i < offsets.length; i++) {
+    const stamp = format(summary.start.addSeconds(offsets[i]).toDate(), "yyyy-MM-dd HH:mm:ss");
+    const c = cadence[i];
+    lines.push(`${stamp},${power[i]},${c === undefined ? "" : String(c)}`);
   }
   return `${lines.join("\n")}\n`;
 }

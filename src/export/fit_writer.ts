@@ -1,6 +1,8 @@
+import type { RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { crc16 } from "./fit_crc";
-import { sampleEpochs, startUnixSeconds } from "./sample_times";
+import { type RideTrack, rideTrack } from "./ride_track";
+import { startUnixSeconds } from "./sample_times";
 
 /** Seconds between the Unix epoch and the FIT epoch, 1989-12-31T00:00:00Z. */
 export const FIT_EPOCH_OFFSET = 631_065_600;
@@ -42,16 +44,50 @@ export function defn(fields: readonly FitField[], global: number, local: number)
   return out;
 }
 
-/** A data message: the values written at the sizes of the definition they follow. */
-function data(fields: readonly FitField[], values: readonly number[], local: number): number[] {
-  const out = [local];
-  fields.forEach((f, i) => {
-    const v = values[i];
-    if (f.size === 1) out.push(v & 0xff);
-    else if (f.size === 2) out.push(...le16(v));
-    else out.push(...le32(v));
-  });
-  return out;
+/** The data records of a file, grown in place: a long ride has tens of thousands. */
+class RecordBuffer {
+  private _buf = new Uint8Array(4096);
+  private _len = 0;
+
+  get length(): number {
+    return this._len;
+  }
+
+  bytes(): Uint8Array {
+    return this._buf.subarray(0, this._len);
+  }
+
+  put(bytes: readonly number[]): void {
+    this._room(bytes.length);
+    this._buf.set(bytes, this._len);
+    this._len += bytes.length;
+  }
+
+  /** A data message: the values written at the sizes of the definition they follow. */
+  data(fields: readonly FitField[], values: readonly number[], local: number): void {
+    this._room(1 + 4 * fields.length);
+    const b = this._buf;
+    let at = this._len;
+    b[at++] = local;
+    for (let i = 0; i < fields.length; i++) {
+      const v = values[i];
+      const size = fields[i].size;
+      b[at++] = v & 0xff;
+      if (size >= 2) b[at++] = (v >>> 8) & 0xff;
+      if (size === 4) {
+        b[at++] = (v >>> 16) & 0xff;
+        b[at++] = (v >>> 24) & 0xff;
+      }
+    }
+    this._len = at;
+  }
+
+  private _room(extra: number): void {
+    if (this._len + extra <= this._buf.length) return;
+    const next = new Uint8Array(Math.max(this._buf.length * 2, this._len + extra));
+    next.set(this.bytes());
+    this._buf = next;
+  }
 }
 
 function clampU16(v: number): number {
@@ -118,6 +154,7 @@ const MESG_RECORD = 20;
 const MESG_LAP = 19;
 const MESG_SESSION = 18;
 const MESG_ACTIVITY = 34;
+const MESG_EVENT = 21;
 
 const FILE_TYPE_ACTIVITY = 4;
 const MANUFACTURER_DEVELOPMENT = 255;
@@ -127,65 +164,129 @@ const SUB_SPORT_GENERIC = 0;
 const ACTIVITY_MANUAL = 0;
 const EVENT_ACTIVITY = 26;
 const EVENT_TYPE_STOP = 1;
+const EVENT_TIMER = 0;
+const EVENT_TYPE_START = 0;
+const EVENT_TYPE_STOP_ALL = 4;
+
+const EVENT: readonly FitField[] = [
+  { num: 253, size: 4, base: BASE_UINT32 }, // timestamp
+  { num: 0, size: 1, base: BASE_ENUM }, // event
+  { num: 1, size: 1, base: BASE_ENUM }, // event_type
+];
+
+const L_FILE_ID = 0;
+const L_RECORD = 1;
+const L_LAP = 2;
+const L_SESSION = 3;
+const L_ACTIVITY = 4;
+const L_EVENT = 5;
 
 const HEADER_SIZE = 14;
 const PROTOCOL_VERSION = 0x20;
 const PROFILE_VERSION = 100;
 
-/** The ride as a FIT activity file: header, one record per downsampled sample, lap, session. */
-export function fitFile(summary: RideSummary): Uint8Array {
-  const n = summary.curveSamples.length;
-  const epochs = sampleEpochs(summary, n);
+/**
+ * The ride as a FIT activity file. With its samples: one record per recorded second, a lap per
+ * lap marked and the last, and timer events where the ride started, paused, resumed and
+ * stopped, so readers tell moving time from elapsed time. Without them: one record per point
+ * of the stored trace, one lap, no events.
+ */
+export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array {
+  const track = rideTrack(summary, samples);
+  const { epochs, power, cadence, timing } = track;
+  const n = epochs.length;
   const s = startUnixSeconds(summary);
   const tFirst = n > 0 ? epochs[0] : s;
-  const tEnd = n > 0 ? epochs[n - 1] : s + summary.durationSec;
-  const d = summary.durationSec * 1000;
+  const timerMs = (timing ? n : summary.durationSec) * 1000;
+  // A full-resolution point stands for the second that starts at its time.
+  const tEnd = timing ? epochs[n - 1] + 1 : n > 0 ? epochs[n - 1] : s + summary.durationSec;
+  const elapsedMs = timing ? (tEnd - tFirst) * 1000 : timerMs;
 
-  const recs: number[] = [];
-  const put = (bytes: number[]) => {
-    for (const b of bytes) recs.push(b);
-  };
-
-  put(defn(FILE_ID, MESG_FILE_ID, 0));
-  put(
-    data(FILE_ID, [FILE_TYPE_ACTIVITY, MANUFACTURER_DEVELOPMENT, 0, SERIAL_NUMBER, fitTime(s)], 0),
+  const recs = new RecordBuffer();
+  recs.put(defn(FILE_ID, MESG_FILE_ID, L_FILE_ID));
+  recs.data(
+    FILE_ID,
+    [FILE_TYPE_ACTIVITY, MANUFACTURER_DEVELOPMENT, 0, SERIAL_NUMBER, fitTime(s)],
+    L_FILE_ID,
   );
-
-  put(defn(RECORD, MESG_RECORD, 1));
-  for (let i = 0; i < n; i++) {
-    const power = clampU16(summary.curveSamples[i]);
-    const cadence = cadenceByte(summary.cadenceSamples[i]);
-    put(data(RECORD, [fitTime(epochs[i]), power, cadence], 1));
+  const event = (unixSeconds: number, type: number) =>
+    recs.data(EVENT, [fitTime(unixSeconds), EVENT_TIMER, type], L_EVENT);
+  if (timing) {
+    recs.put(defn(EVENT, MESG_EVENT, L_EVENT));
+    event(tFirst, EVENT_TYPE_START);
   }
 
-  put(defn(LAP, MESG_LAP, 2));
-  put(data(LAP, [0, fitTime(tEnd), fitTime(tFirst), d, d], 2));
+  recs.put(defn(RECORD, MESG_RECORD, L_RECORD));
+  let lapDefined = false;
+  const lap = (index: number, from: number, to: number, timer: number, elapsed = timer) => {
+    if (!lapDefined) {
+      recs.put(defn(LAP, MESG_LAP, L_LAP));
+      lapDefined = true;
+    }
+    recs.data(LAP, [index, fitTime(to), fitTime(from), elapsed, timer], L_LAP);
+  };
+  const fullLap = (index: number, l: { first: number; end: number }, to: number) =>
+    lap(index, epochs[l.first], to, (l.end - l.first) * 1000, (to - epochs[l.first]) * 1000);
+  const laps = timing?.laps ?? [];
+  const resumes = timing?.resumes ?? [];
+  let nextLap = 0;
+  let nextResume = 0;
+  const record = [0, 0, 0];
+  for (let i = 0; i < n; i++) {
+    if (resumes[nextResume] === i) {
+      nextResume++;
+      event(epochs[i - 1] + 1, EVENT_TYPE_STOP_ALL);
+      event(epochs[i], EVENT_TYPE_START);
+    }
+    record[0] = fitTime(epochs[i]);
+    record[1] = clampU16(power[i]);
+    record[2] = cadenceByte(cadence[i]);
+    recs.data(RECORD, record, L_RECORD);
+    const l = laps[nextLap];
+    // The last lap follows the stop event, after the loop.
+    if (l && l.end === i + 1 && i + 1 < n) {
+      nextLap++;
+      fullLap(nextLap - 1, l, epochs[i] + 1);
+    }
+  }
+  if (timing) {
+    event(tEnd, EVENT_TYPE_STOP_ALL);
+    const last = laps[laps.length - 1];
+    fullLap(laps.length - 1, last, tEnd);
+  } else {
+    lap(0, tFirst, tEnd, timerMs);
+  }
 
-  put(defn(SESSION, MESG_SESSION, 3));
-  put(
-    data(
-      SESSION,
-      [
-        0,
-        fitTime(tEnd),
-        fitTime(tFirst),
-        d,
-        d,
-        SPORT_CYCLING,
-        SUB_SPORT_GENERIC,
-        clampU16(summary.avg),
-        clampU16(summary.max),
-        clampU16(summary.kj), // kilojoules written as kilocalories, one for one
-        0,
-        1,
-      ],
-      3,
-    ),
+  recs.put(defn(SESSION, MESG_SESSION, L_SESSION));
+  recs.data(
+    SESSION,
+    [
+      0,
+      fitTime(tEnd),
+      fitTime(tFirst),
+      elapsedMs,
+      timerMs,
+      SPORT_CYCLING,
+      SUB_SPORT_GENERIC,
+      clampU16(summary.avg),
+      clampU16(summary.max),
+      clampU16(summary.kj), // kilojoules written as kilocalories, one for one
+      0,
+      Math.max(laps.length, 1),
+    ],
+    L_SESSION,
   );
 
-  put(defn(ACTIVITY, MESG_ACTIVITY, 4));
-  put(data(ACTIVITY, [fitTime(tEnd), d, 1, ACTIVITY_MANUAL, EVENT_ACTIVITY, EVENT_TYPE_STOP], 4));
+  recs.put(defn(ACTIVITY, MESG_ACTIVITY, L_ACTIVITY));
+  recs.data(
+    ACTIVITY,
+    [fitTime(tEnd), timerMs, 1, ACTIVITY_MANUAL, EVENT_ACTIVITY, EVENT_TYPE_STOP],
+    L_ACTIVITY,
+  );
+  return withHeaderAndCrc(recs.bytes());
+}
 
+function withHeaderAndCrc(recs: Uint8Array): Uint8Array {
   const header = [
     HEADER_SIZE,
     PROTOCOL_VERSION,
@@ -197,7 +298,6 @@ export function fitFile(summary: RideSummary): Uint8Array {
     0x54,
   ];
   header.push(...le16(crc16(header)));
-
   const out = new Uint8Array(HEADER_SIZE + recs.length + 2);
   out.set(header, 0);
   out.set(recs, HEADER_SIZE);
@@ -205,3 +305,6 @@ export function fitFile(summary: RideSummary): Uint8Array {
   out.set(le16(fileCrc), HEADER_SIZE + recs.length);
   return out;
 }
+
+/** Exposed for the writers that share the track. */
+export type { RideTrack };

@@ -1,5 +1,6 @@
+import type { RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
-import { sampleEpochs } from "./sample_times";
+import { rideTrack } from "./ride_track";
 
 export const GPX_NS = "http://www.topografix.com/GPX/1/1";
 export const TRACKPOINT_EXTENSION_NS = "http://www.garmin.com/xmlschemas/TrackPointExtension/v1";
@@ -29,11 +30,14 @@ function indent(spaces: number, text: string): string {
   return " ".repeat(spaces) + text;
 }
 
-/** The ride as a GPX 1.1 track with no positions: time, power and cadence per trackpoint. */
-export function gpxDocument(summary: RideSummary): string {
+/**
+ * The ride as a GPX 1.1 track with no positions: time, power and cadence per trackpoint, one
+ * per recorded second when the samples are given, else one per point of the stored trace.
+ */
+export function gpxDocument(summary: RideSummary, samples?: RideSamples): string {
   const title = xml(summary.title);
-  const n = summary.curveSamples.length;
-  const epochs = sampleEpochs(summary, n);
+  const { epochs, power, cadence: cadences } = rideTrack(summary, samples);
+  const n = epochs.length;
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Veloran Cycling"',
@@ -53,12 +57,12 @@ export function gpxDocument(summary: RideSummary): string {
     indent(4, "<trkseg>"),
   ];
   for (let i = 0; i < n; i++) {
-    const cadence = summary.cadenceSamples[i];
+    const cadence = cadences[i];
     lines.push(
       indent(6, "<trkpt>"),
       indent(8, `<time>${iso(new Date(epochs[i] * 1000))}</time>`),
       indent(8, "<extensions>"),
-      indent(10, `<power>${summary.curveSamples[i]}</power>`),
+      indent(10, `<power>${power[i]}</power>`),
     );
     if (cadence !== undefined && cadence >= 0) {
       lines.push(

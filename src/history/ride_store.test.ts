@@ -1,9 +1,12 @@
 import "fake-indexeddb/auto";
+import { Blob as NodeBlob } from "node:buffer";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
 import { CapacitorFiles, type Files, MemoryFiles } from "../platform/files";
+import type { RideSamples } from "./ride_samples";
+import { samplesPath } from "./ride_samples_file";
 import { encodeHistory, RIDES_FILE, RIDES_TEMP_FILE, RideStore } from "./ride_store";
 import { at, HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
 
@@ -21,14 +24,37 @@ const curve = (...watts: number[]): [number, number][] =>
 const withNewerRide = (member: string, value: string) =>
   HAND_WRITTEN_HISTORY.replace(new RegExp(`"${member}":[^,]*,`), `"${member}":${value},`);
 
+// happy-dom's Blob does not survive IndexedDB's structured clone (a browser's does); Node's does.
+beforeAll(() => {
+  vi.stubGlobal("Blob", NodeBlob);
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
 async function emptyBrowserStorage(): Promise<void> {
   const { files } = await Filesystem.readdir({ path: "", directory: Directory.Data });
   for (const f of files) {
     if (f.type === "file") await Filesystem.deleteFile({ path: f.name, directory: Directory.Data });
+    else await Filesystem.rmdir({ path: f.name, directory: Directory.Data, recursive: true });
   }
 }
 
-describe.each<[string, () => Promise<Files>]>([
+/** A ride of `seconds` recorded seconds, with the samples that belong to it. */
+function recorded(start: LocalDateTime, seconds = 90, curve?: [number, number][]) {
+  const ride = rideAt(start, curve, { durationSec: seconds });
+  const samples: RideSamples = {
+    power: Array.from({ length: seconds }, (_, i) => 150 + (i % 40)),
+    cadence: Array.from({ length: seconds }, (_, i) => (i === 3 ? -1 : 80 + (i % 9))),
+    laps: [30],
+    pauses: [{ at: 45, seconds: 12 }],
+  };
+  return { ride, samples };
+}
+
+const samplesFile = (ride: { id: string }) => samplesPath(ride.id)!;
+
+const FILE_BACKENDS: [string, () => Promise<Files>][] = [
   ["the in-memory fake, phone-style", async () => new MemoryFiles({ writeIsAtomic: false })],
   ["the in-memory fake, browser-style", async () => new MemoryFiles({ writeIsAtomic: true })],
   [
@@ -38,7 +64,9 @@ describe.each<[string, () => Promise<Files>]>([
       return new CapacitorFiles(false);
     },
   ],
-])("RideStore over %s", (_name, make) => {
+];
+
+describe.each(FILE_BACKENDS)("RideStore over %s", (_name, make) => {
   let files: Files;
   let store: RideStore;
   beforeEach(async () => {
@@ -338,3 +366,124 @@ describe.each([false, true])(
     });
   },
 );
+
+describe.each(FILE_BACKENDS)("ride samples in the store over %s", (_name, make) => {
+  let files: Files;
+  let store: RideStore;
+  beforeEach(async () => {
+    files = await make();
+    store = new RideStore(files, { now });
+  });
+
+  it("saves every second beside an unchanged history file and reads it back later", async () => {
+    const { ride, samples } = recorded(at(2026, 3, 14, 9));
+    await store.saveAndDetectPrs(ride, undefined, samples);
+    expect(await files.readText("documents", RIDES_FILE)).toBe(encodeHistory([ride]));
+    expect(await files.exists("documents", `${samplesFile(ride)}.tmp`)).toBe(false);
+
+    const again = new RideStore(files, { now });
+    const [loaded] = await again.all();
+    expect(await again.samplesOf(loaded)).toEqual(samples);
+  });
+
+  it("has no samples for a ride saved without them, or whose file does not match it", async () => {
+    const old = rideAt(at(2026, 3, 10));
+    const { ride, samples } = recorded(at(2026, 3, 14, 9));
+    await store.saveAndDetectPrs(old);
+    await store.saveAndDetectPrs(ride, undefined, samples);
+    expect(await store.samplesOf(old)).toBeUndefined();
+    // The same id with another length is another ride's file.
+    expect(
+      await store.samplesOf(rideAt(ride.start, undefined, { durationSec: 91 })),
+    ).toBeUndefined();
+    await files.writeBytes("documents", samplesFile(ride), new Uint8Array([1, 2, 3]));
+    expect(await store.samplesOf(ride)).toBeUndefined();
+  });
+
+  it("deletes a ride and its samples, and the queries forget it", async () => {
+    const a = recorded(at(2026, 3, 13, 9), 90, [[5, 700]]);
+    const b = recorded(at(2026, 3, 14, 9), 90, [[5, 500]]);
+    await store.saveAndDetectPrs(a.ride, undefined, a.samples);
+    await store.saveAndDetectPrs(b.ride, undefined, b.samples);
+    expect(await store.currentStreak()).toBe(2);
+
+    await store.deleteRide(a.ride);
+    expect(await store.all()).toEqual([b.ride]);
+    expect(await store.allTimePowerCurve()).toEqual(new Map([[5, 500]]));
+    expect(await store.currentStreak()).toBe(1);
+    expect(await files.exists("documents", samplesFile(a.ride))).toBe(false);
+    expect(await files.exists("documents", samplesFile(b.ride))).toBe(true);
+    expect(await new RideStore(files, { now }).all()).toEqual([b.ride]);
+
+    // A ride no longer stored is left alone.
+    await store.deleteRide(a.ride);
+    expect(await store.all()).toEqual([b.ride]);
+  });
+});
+
+describe("ride samples with a failing file system", () => {
+  it.each([
+    ["phone-style", "write", false],
+    ["phone-style", "rename", false],
+    ["browser-style", "write", true],
+  ] as const)(
+    "%s: a failed %s of the samples fails the save before the history is touched",
+    async (_w, op, writeIsAtomic) => {
+      const files = new MemoryFiles({ writeIsAtomic });
+      const store = new RideStore(files, { now });
+      const first = recorded(at(2026, 3, 13, 9));
+      await store.saveAndDetectPrs(first.ride, undefined, first.samples);
+      const history = files.text("documents", RIDES_FILE);
+
+      const { ride, samples } = recorded(at(2026, 3, 14, 9));
+      files.failNext(op);
+      await expect(store.saveAndDetectPrs(ride, undefined, samples)).rejects.toThrow(/Simulated/);
+      expect(files.text("documents", RIDES_FILE)).toBe(history);
+      // The retried stop saves the ride once, with its samples.
+      await store.saveAndDetectPrs(ride, ride, samples);
+      expect(await new RideStore(files, { now }).all()).toHaveLength(2);
+      expect(await store.samplesOf(ride)).toEqual(samples);
+    },
+  );
+
+  it("keeps a ride whose deletion could not be written", async () => {
+    const files = new MemoryFiles();
+    const store = new RideStore(files, { now });
+    const { ride, samples } = recorded(at(2026, 3, 14, 9));
+    await store.saveAndDetectPrs(ride, undefined, samples);
+    files.failNext("rename");
+    await expect(store.deleteRide(ride)).rejects.toThrow(/Simulated/);
+    expect(await store.all()).toEqual([ride]);
+    expect(await store.samplesOf(ride)).toEqual(samples);
+  });
+
+  it("drops the samples of a replaced record saved under another id", async () => {
+    class HistoryWriteFails extends MemoryFiles {
+      fail = true;
+      override async writeText(dir: "documents" | "temporary", path: string, text: string) {
+        if (this.fail && path === RIDES_FILE) throw new Error("Simulated write failure");
+        return super.writeText(dir, path, text);
+      }
+    }
+    const files = new HistoryWriteFails({ writeIsAtomic: true });
+    const store = new RideStore(files, { now });
+    const early = recorded(at(2026, 3, 14, 9, 0));
+    await expect(store.saveAndDetectPrs(early.ride, undefined, early.samples)).rejects.toThrow();
+    expect(files.list("documents")).toEqual([samplesFile(early.ride)]);
+    files.fail = false;
+    const late = recorded(at(2026, 3, 14, 9, 1));
+    await store.saveAndDetectPrs(late.ride, early.ride, late.samples);
+    expect(files.list("documents")).toEqual([RIDES_FILE, samplesFile(late.ride)].sort());
+  });
+
+  it("names no file for an id that could leave the samples folder", async () => {
+    const files = new MemoryFiles();
+    const store = new RideStore(files, { now });
+    const ride = rideAt(at(2026, 3, 14), undefined, { id: "../rides", durationSec: 1 });
+    await files.writeText("documents", "rides.samples", "x");
+    expect(await store.samplesOf(ride)).toBeUndefined();
+    await expect(
+      store.saveAndDetectPrs(ride, undefined, { power: [1], cadence: [1], laps: [], pauses: [] }),
+    ).rejects.toThrow(RangeError);
+  });
+});

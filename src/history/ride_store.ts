@@ -2,6 +2,8 @@ import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
 import { parseStrictJson } from "../core/strict_json";
 import type { Files } from "../platform/files";
+import type { RideSamples } from "./ride_samples";
+import { RideSamplesFiles } from "./ride_samples_file";
 import { RideFormatError, RideSummary } from "./ride_summary";
 
 export const RIDES_FILE = "rides.json";
@@ -37,12 +39,14 @@ export class RideStore {
   private _notRead: string | undefined;
   private _persistAsked = false;
   private readonly _now: () => LocalDateTime;
+  private readonly _samples: RideSamplesFiles;
 
   constructor(
     private readonly _files: Files,
     options: RideStoreOptions = {},
   ) {
     this._now = options.now ?? LocalDateTime.now;
+    this._samples = new RideSamplesFiles(_files);
   }
 
   /** The history, newest first; the same list object until a save replaces it. */
@@ -61,8 +65,14 @@ export class RideStore {
    * earlier ride. A failed write rejects; the ride then stays in the in-memory history.
    * `replaces` is an earlier record of the same ride whose save failed: it is dropped, so a
    * retried stop neither stores the ride twice nor measures the ride against itself.
+   * `samples`, every recorded second, go to the ride's own file first: a stop cut short
+   * between the two writes leaves at worst a samples file that no ride names.
    */
-  async saveAndDetectPrs(summary: RideSummary, replaces?: RideSummary): Promise<DurationPr[]> {
+  async saveAndDetectPrs(
+    summary: RideSummary,
+    replaces?: RideSummary,
+    samples?: RideSamples,
+  ): Promise<DurationPr[]> {
     const loaded = await this.all();
     const history = replaces ? loaded.filter((r) => r !== replaces) : loaded;
     const best = bestOf(history);
@@ -73,8 +83,42 @@ export class RideStore {
     }
     const rides = [summary, ...history].sort(newestFirst);
     this._rides = rides;
+    if (samples) await this._samples.write(summary.id, samples);
     await this._persist(rides);
+    if (replaces && replaces.id !== summary.id) await this._dropSamples(replaces.id);
     return prs;
+  }
+
+  /**
+   * Every recorded second of a stored ride, or undefined when there is none to trust (a ride
+   * saved before samples were kept, or a damaged file): its export then uses the trace.
+   */
+  samplesOf(ride: RideSummary): Promise<RideSamples | undefined> {
+    return this._samples.read(ride);
+  }
+
+  /**
+   * Removes a ride and its samples file. The history is rewritten first, so a failure can
+   * only leave a samples file behind; a failed rewrite rejects and keeps the ride.
+   */
+  async deleteRide(ride: RideSummary): Promise<void> {
+    const loaded = await this.all();
+    if (!loaded.includes(ride)) return;
+    const rides = loaded.filter((r) => r !== ride);
+    this._rides = rides;
+    try {
+      await this._persist(rides);
+    } catch (error) {
+      if (this._rides === rides) this._rides = loaded;
+      throw error;
+    }
+    await this._dropSamples(ride.id);
+  }
+
+  private async _dropSamples(rideId: string): Promise<void> {
+    if ((this._rides ?? []).some((r) => r.id === rideId)) return;
+    // A file left behind costs only space.
+    await this._samples.delete(rideId).catch(() => {});
   }
 
   /** The best watts ever held per duration; durations no ride has a positive value for are absent. */

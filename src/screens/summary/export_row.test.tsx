@@ -68,6 +68,24 @@ describe("ExportRowState actions", () => {
     expect(state.busy).toBe(false);
   });
 
+  it("writes every recorded second when the ride has samples, the trace when they fail", async () => {
+    const long = exportRide({ ...ride, durationSec: 3 });
+    const samples = { power: [1, 2, 3], cadence: [4, 5, 6], laps: [], pauses: [] };
+    const { s, files } = services();
+    const withSamples = new ExportRowState(long, ACCENT, s, () => Promise.resolve(samples));
+    await withSamples.exportFit();
+    await withSamples.exportGpx();
+    await withSamples.exportCsv();
+    const stored = (ext: string) => files.entries.get(`temporary/ride_20260314_070509.${ext}`);
+    expect(stored("fit")).toEqual(RideExport.fit(long, samples));
+    expect(stored("gpx")).toBe(RideExport.gpx(long, samples));
+    expect(stored("csv")).toBe(RideExport.csv(long, samples));
+
+    const failing = new ExportRowState(long, ACCENT, s, () => Promise.reject(new Error("gone")));
+    await failing.exportFit();
+    expect(stored("fit")).toEqual(RideExport.fit(long));
+  });
+
   it('shares CSV as "Ride data" whatever the title', async () => {
     const { s, sheet } = services();
     await rowState(s, exportRide({ title: "Evening Ride" })).exportCsv();

@@ -9,6 +9,7 @@ import {
 import { ChangeNotifier } from "../../core/notifier";
 import { PowerMath } from "../../engine/power_math";
 import { RideExport } from "../../export/ride_export";
+import type { RideSamples } from "../../history/ride_samples";
 import type { RideSummary } from "../../history/ride_summary";
 import { CapacitorFiles, type Files } from "../../platform/files";
 import { createShareSheet, type ShareSheet } from "../../platform/share";
@@ -75,6 +76,11 @@ export function shareCardPropsFor(summary: RideSummary, accent: Argb): ShareCard
 
 const TEMP = "temporary";
 
+/** Every recorded second of the ride, or undefined to export the stored trace. */
+export type SamplesLoader = () => Promise<RideSamples | undefined>;
+
+const NO_SAMPLES: SamplesLoader = () => Promise.resolve(undefined);
+
 /**
  * The export row's state: one action at a time. `busy` is set from the start of an action
  * until its end; a tap meanwhile is ignored, not queued. Failures end an action silently.
@@ -89,6 +95,7 @@ export class ExportRowState extends ChangeNotifier {
     private _summary: RideSummary,
     private _accent: Argb,
     private _services: ExportServices,
+    private _samples: SamplesLoader = NO_SAMPLES,
   ) {
     super();
   }
@@ -102,10 +109,16 @@ export class ExportRowState extends ChangeNotifier {
     return this._mounted;
   }
 
-  configure(summary: RideSummary, accent: Argb, services: ExportServices): void {
+  configure(
+    summary: RideSummary,
+    accent: Argb,
+    services: ExportServices,
+    samples: SamplesLoader = NO_SAMPLES,
+  ): void {
     this._summary = summary;
     this._accent = accent;
     this._services = services;
+    this._samples = samples;
   }
 
   attach(): void {
@@ -118,7 +131,7 @@ export class ExportRowState extends ChangeNotifier {
 
   exportCsv(): Promise<void> {
     return this._run(async () => {
-      const text = RideExport.csv(this._summary);
+      const text = RideExport.csv(this._summary, await this._detail());
       const path = exportFileName(this._summary.start, "csv");
       await this._services.files.writeText(TEMP, path, text);
       await this._share("Ride data", path);
@@ -128,7 +141,8 @@ export class ExportRowState extends ChangeNotifier {
   exportGpx(): Promise<void> {
     return this._run(async () => {
       const path = this._path("gpx");
-      await this._services.files.writeText(TEMP, path, RideExport.gpx(this._summary));
+      const text = RideExport.gpx(this._summary, await this._detail());
+      await this._services.files.writeText(TEMP, path, text);
       await this._share(this._summary.title, path);
     });
   }
@@ -136,7 +150,8 @@ export class ExportRowState extends ChangeNotifier {
   exportFit(): Promise<void> {
     return this._run(async () => {
       const path = this._path("fit");
-      await this._services.files.writeBytes(TEMP, path, RideExport.fit(this._summary));
+      const bytes = RideExport.fit(this._summary, await this._detail());
+      await this._services.files.writeBytes(TEMP, path, bytes);
       await this._share(this._summary.title, path);
     });
   }
@@ -152,6 +167,15 @@ export class ExportRowState extends ChangeNotifier {
       await this._services.files.writeBytes(TEMP, path, bytes);
       await this._share(this._summary.title, path);
     });
+  }
+
+  /** The ride's samples; a ride whose samples cannot be had exports its trace, unannounced. */
+  private async _detail(): Promise<RideSamples | undefined> {
+    try {
+      return await this._samples();
+    } catch {
+      return undefined;
+    }
   }
 
   private _path(ext: ExportExtension): string {
@@ -257,16 +281,18 @@ export interface ExportRowProps {
   /** The dominant zone's colour, the share card's tint. */
   accent: Argb;
   colors: KTColors;
+  /** Where the files get every recorded second from; without it they carry the trace. */
+  samples?: SamplesLoader;
 }
 
 /** "CSV", "GPX", "FIT" and "Share" over the ride, with the share card laid out off screen. */
-export function ExportRow({ summary, accent, colors }: ExportRowProps) {
+export function ExportRow({ summary, accent, colors, samples }: ExportRowProps) {
   const services = useContext(ExportServicesContext) ?? defaultServices();
-  const [state] = useState(() => new ExportRowState(summary, accent, services));
+  const [state] = useState(() => new ExportRowState(summary, accent, services, samples));
   useListenable(state);
   useLayoutEffect(() => {
-    state.configure(summary, accent, services);
-  }, [state, summary, accent, services]);
+    state.configure(summary, accent, services, samples);
+  }, [state, summary, accent, services, samples]);
   useLayoutEffect(() => {
     state.attach();
     return () => state.detach();

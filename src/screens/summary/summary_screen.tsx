@@ -1,6 +1,7 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useCallback } from "react";
 import type { ChangeNotifier } from "../../core/notifier";
 import { zones } from "../../engine/zones";
+import type { RideSamples } from "../../history/ride_samples";
 import type { RideSummary } from "../../history/ride_summary";
 import { useNavigator } from "../../navigation";
 import { useRoutes } from "../../routes";
@@ -14,9 +15,15 @@ import { ExportRow } from "./export_row";
 import { curveGraphSamples, curvePoints, dateLine, durationWorkLine, ifText } from "./summary_text";
 import { SectionLabel, TimeInZone } from "./time_in_zone";
 
-/** What the summary reads from the controller: the palette, redrawn when it notifies. */
+/** What the summary asks the ride history. */
+export interface SummaryStore {
+  samplesOf(ride: RideSummary): Promise<RideSamples | undefined>;
+}
+
+/** What the summary reads from the controller: the palette, redrawn when it notifies, and the store. */
 export interface SummaryApp extends ChangeNotifier {
   readonly colors: KTColors;
+  readonly store: SummaryStore;
 }
 
 export interface SummaryScreenProps {
@@ -64,6 +71,8 @@ export function SummaryScreen({ app, summary }: SummaryScreenProps) {
   const colors = app.colors;
   const dominant = zones[summary.dominantZoneIndex] ?? zones[0];
   const accent = dominant.color;
+  const store = app.store;
+  const samples = useCallback(() => store.samplesOf(summary), [store, summary]);
   return (
     <div
       data-testid="summary-screen"
@@ -184,7 +193,7 @@ export function SummaryScreen({ app, summary }: SummaryScreenProps) {
         }}
       >
         <div style={column}>
-          <ExportRow summary={summary} accent={accent} colors={colors} />
+          <ExportRow summary={summary} accent={accent} colors={colors} samples={samples} />
           <DoneButton app={app} />
         </div>
       </div>

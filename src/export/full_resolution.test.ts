@@ -1,0 +1,121 @@
+import { Decoder, Stream } from "@garmin/fitsdk";
+import { XMLParser } from "fast-xml-parser";
+import { describe, expect, it } from "vitest";
+import type { RideSamples } from "../history/ride_samples";
+import { RideExport } from "./ride_export";
+import { exportRide } from "./ride_export_fixture";
+
+const S = Date.UTC(2026, 2, 14, 6, 5, 9) / 1000;
+const at = (unixSeconds: number) => new Date(unixSeconds * 1000);
+
+// Ten recorded seconds: a lap marked after the 4th, 5 s paused after the 6th, no cadence
+// in the 3rd.
+const samples: RideSamples = {
+  power: [100, 110, 120, 130, 140, 150, 160, 170, 70000, 190],
+  cadence: [80, 81, -1, 83, 84, 85, 86, 87, 300, 89],
+  laps: [4],
+  pauses: [{ at: 6, seconds: 5 }],
+};
+const ride = exportRide({ durationSec: 10 });
+const offsets = [0, 1, 2, 3, 4, 5, 11, 12, 13, 14];
+
+function decodeFit(bytes: Uint8Array) {
+  const decoder = new Decoder(Stream.fromByteArray(bytes));
+  expect(decoder.checkIntegrity()).toBe(true);
+  const order: { num: number; timestamp?: Date }[] = [];
+  const { messages, errors } = decoder.read({
+    mesgListener: (num, m) => {
+      order.push({ num, timestamp: (m as { timestamp?: Date }).timestamp });
+    },
+  });
+  expect(errors).toEqual([]);
+  return { messages, order };
+}
+
+describe("FIT at full resolution", () => {
+  const { messages: m, order } = decodeFit(RideExport.fit(ride, samples));
+
+  it("writes one record per recorded second, clear of the pause", () => {
+    const records = m.recordMesgs ?? [];
+    expect(records.map((r) => r.timestamp)).toEqual(offsets.map((o) => at(S + o)));
+    expect(records.map((r) => r.power)).toEqual([...samples.power.slice(0, 8), 65534, 190]);
+    expect(records.map((r) => r.cadence)).toEqual([80, 81, undefined, 83, 84, 85, 86, 87, 254, 89]);
+  });
+
+  it("writes the marked lap and the last, the pause inside its elapsed time only", () => {
+    expect(
+      (m.lapMesgs ?? []).map((l) => [
+        l.startTime,
+        l.timestamp,
+        l.totalTimerTime,
+        l.totalElapsedTime,
+      ]),
+    ).toEqual([
+      [at(S), at(S + 4), 4, 4],
+      [at(S + 4), at(S + 15), 6, 11],
+    ]);
+    const [session] = m.sessionMesgs ?? [];
+    expect([session.startTime, session.timestamp, session.numLaps]).toEqual([at(S), at(S + 15), 2]);
+    expect([session.totalTimerTime, session.totalElapsedTime]).toEqual([10, 15]);
+    expect(m.activityMesgs?.[0]?.totalTimerTime).toBe(10);
+  });
+
+  it("starts, stops and restarts the timer around the pause", () => {
+    expect((m.eventMesgs ?? []).map((e) => [e.timestamp, e.event, e.eventType])).toEqual([
+      [at(S), "timer", "start"],
+      [at(S + 6), "timer", "stopAll"],
+      [at(S + 11), "timer", "start"],
+      [at(S + 15), "timer", "stopAll"],
+    ]);
+  });
+
+  it("keeps its messages in time order", () => {
+    const times = order.filter((o) => o.timestamp).map((o) => o.timestamp!.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it("falls back to the stored trace when the samples do not match the ride", () => {
+    const other = { ...samples, power: samples.power.slice(1), cadence: samples.cadence.slice(1) };
+    expect(RideExport.fit(ride, other)).toEqual(RideExport.fit(ride));
+    expect(RideExport.gpx(ride, other)).toBe(RideExport.gpx(ride));
+    expect(RideExport.csv(ride, other)).toBe(RideExport.csv(ride));
+  });
+});
+
+describe("GPX and CSV at full resolution", () => {
+  it("write one trackpoint per recorded second", () => {
+    const doc = new XMLParser({ ignoreAttributes: false }).parse(RideExport.gpx(ride, samples));
+    const points = doc.gpx.trk.trkseg.trkpt as {
+      time: string;
+      extensions: { power: number; "gpxtpx:TrackPointExtension"?: { "gpxtpx:cad": number } };
+    }[];
+    expect(points.map((p) => p.time)).toEqual(
+      offsets.map((o) =>
+        at(S + o)
+          .toISOString()
+          .replace(".000", ""),
+      ),
+    );
+    expect(points.map((p) => p.extensions.power)).toEqual(samples.power);
+    expect(points.map((p) => p.extensions["gpxtpx:TrackPointExtension"]?.["gpxtpx:cad"])).toEqual(
+      samples.cadence.map((c) => (c >= 0 ? c : undefined)),
+    );
+  });
+
+  it("write one row per recorded second in local time", () => {
+    const rows = RideExport.csv(ride, samples).split("\n");
+    expect(rows).toHaveLength(12);
+    expect(rows[11]).toBe("");
+    const local = (o: number) => {
+      const d = new Date((S + o) * 1000);
+      const p = (n: number) => String(n).padStart(2, "0");
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+    };
+    expect(rows.slice(1, 11)).toEqual(
+      offsets.map((o, i) => {
+        const c = samples.cadence[i];
+        return `${local(o)},${samples.power[i]},${c >= 0 ? c : ""}`;
+      }),
+    );
+  });
+});

@@ -1,0 +1,84 @@
+import type { RideSamples } from "../history/ride_samples";
+import type { RideSummary } from "../history/ride_summary";
+import { sampleEpochs, sampleOffset, startUnixSeconds } from "./sample_times";
+
+/** Points [first, end) of one lap. */
+export interface TrackLap {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** The points of a ride as the three writers lay them out, oldest first. */
+export interface RideTrack {
+  /** Unix seconds of each point, strictly increasing. */
+  readonly epochs: readonly number[];
+  /** Seconds after the ride's start of each point, for local times. */
+  readonly offsets: readonly number[];
+  readonly power: readonly number[];
+  /** rpm of each point; none past the end of the list. */
+  readonly cadence: readonly (number | undefined)[];
+  /**
+   * Only for a track of every recorded second: the laps, which cover every point, and the
+   * points the timer restarted at after a pause.
+   */
+  readonly timing?: {
+    readonly laps: readonly TrackLap[];
+    readonly resumes: readonly number[];
+  };
+}
+
+/**
+ * The track of a ride: every recorded second when its samples are given and match it,
+ * otherwise the stored trace spread evenly over the ride.
+ */
+export function rideTrack(summary: RideSummary, samples?: RideSamples): RideTrack {
+  const n = samples?.power.length ?? 0;
+  if (!samples || n === 0 || n !== summary.durationSec) return traceTrack(summary);
+  const s = startUnixSeconds(summary);
+  const offsets = new Array<number>(n);
+  const resumes: number[] = [];
+  const pauses = samples.pauses;
+  let paused = 0;
+  let p = 0;
+  for (let i = 0; i < n; i++) {
+    let gap = 0;
+    while (p < pauses.length && pauses[p].at <= i) gap += pauses[p++].seconds;
+    if (gap > 0) {
+      paused += gap;
+      if (i > 0) resumes.push(i);
+    }
+    offsets[i] = i + paused;
+  }
+  return {
+    epochs: offsets.map((o) => s + o),
+    offsets,
+    power: samples.power,
+    cadence: samples.cadence.map((c) => (c >= 0 ? c : undefined)),
+    timing: { laps: lapsOf(samples.laps, n), resumes },
+  };
+}
+
+function traceTrack(summary: RideSummary): RideTrack {
+  const n = summary.curveSamples.length;
+  const offsets = new Array<number>(n);
+  for (let i = 0; i < n; i++) offsets[i] = sampleOffset(summary.durationSec, i, n);
+  return {
+    epochs: sampleEpochs(summary, n),
+    offsets,
+    power: summary.curveSamples,
+    cadence: summary.cadenceSamples,
+  };
+}
+
+/** The laps between the marks, then the last one; a mark at the start, the end or twice adds none. */
+function lapsOf(marks: readonly number[], n: number): TrackLap[] {
+  const laps: TrackLap[] = [];
+  let first = 0;
+  for (const mark of marks) {
+    if (mark <= first || mark >= n) continue;
+    laps.push({ first, end: mark });
+    first = mark;
+  }
+  laps.push({ first, end: n });
+  return laps;
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import {
+  crc32,
+  decodeRideSamples,
+  encodeRideSamples,
+  type RideSamples,
+  SamplesFormatError,
+} from "./ride_samples";
+
+/** A steady ride with the ups and downs of real pedalling. */
+function ride(seconds: number): RideSamples {
+  const power: number[] = [];
+  const cadence: number[] = [];
+  for (let i = 0; i < seconds; i++) {
+    power.push(Math.max(0, Math.round(220 + 60 * Math.sin(i / 9) + ((i * 37) % 23) - 11)));
+    cadence.push(i % 97 === 0 ? -1 : Math.round(88 + 6 * Math.sin(i / 17)));
+  }
+  const third = Math.floor(seconds / 3);
+  return { power, cadence, laps: [third, 2 * third], pauses: [{ at: third + 7, seconds: 45 }] };
+}
+
+const ID = "1773471909250";
+
+function withCrc(body: number[]): Uint8Array {
+  const crc = crc32(new Uint8Array(body));
+  return new Uint8Array([...body, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]);
+}
+
+describe("ride samples file", () => {
+  it.each<[string, RideSamples]>([
+    ["an hour with laps, a pause and gaps in cadence", ride(3600)],
+    ["no seconds at all", { power: [], cadence: [], laps: [], pauses: [] }],
+    [
+      "extremes, a pause before the first second and one after the last",
+      {
+        power: [0, 65535, 0, 3000, 2 ** 40],
+        cadence: [-1, 0, 255, -1, 120],
+        laps: [0, 2, 2, 5],
+        pauses: [
+          { at: 0, seconds: 3 },
+          { at: 5, seconds: 2 ** 33 },
+        ],
+      },
+    ],
+  ])("reads back %s exactly", (_what, samples) => {
+    const { rideId, samples: back } = decodeRideSamples(encodeRideSamples(ID, samples));
+    expect(rideId).toBe(ID);
+    expect(back).toEqual(samples);
+  });
+
+  it("keeps a ride in under 4 bytes a second", () => {
+    const size = encodeRideSamples(ID, ride(5 * 3600)).length;
+    expect(size / (5 * 3600)).toBeLessThan(4);
+  });
+
+  it("refuses values it could not read back", () => {
+    const ok = ride(3);
+    expect(() => encodeRideSamples(ID, { ...ok, power: [1, 2.5, 3] })).toThrow(RangeError);
+    expect(() => encodeRideSamples(ID, { ...ok, cadence: [1, -2, 3] })).toThrow(RangeError);
+    expect(() => encodeRideSamples(ID, { ...ok, cadence: [1] })).toThrow(RangeError);
+    expect(() => encodeRideSamples(ID, { ...ok, laps: [2, 1] })).toThrow(RangeError);
+    expect(() => encodeRideSamples(ID, { ...ok, laps: [4] })).toThrow(RangeError);
+  });
+
+  const good = encodeRideSamples(ID, ride(120));
+  const flipped = (at: number, mask: number) => {
+    const b = good.slice();
+    b[at < 0 ? b.length + at : at] ^= mask;
+    return b;
+  };
+  it.each<[string, Uint8Array]>([
+    ["empty", new Uint8Array()],
+    ["cut short", good.subarray(0, good.length - 9)],
+    ["one bit flipped", flipped(40, 0x10)],
+    ["the checksum changed", flipped(-1, 1)],
+    ["another kind of file", new TextEncoder().encode('[{"id":"1"}] and some more text')],
+    ["a later version", withCrc([...good.subarray(0, 4), 2, ...good.subarray(5, -4)])],
+  ])("rejects a file %s", (_what, bytes) => {
+    expect(() => decodeRideSamples(bytes)).toThrow(SamplesFormatError);
+  });
+
+  it("steps over a channel it does not know and fills a missing cadence with gaps", () => {
+    // magic, version, id "7", 2 seconds, no laps, no pauses, two channels:
+    // number 9 (unknown, 3 bytes), then power 100, 102 as rises of value + 1.
+    const file = withCrc([
+      0x56, 0x43, 0x52, 0x53, 1, 1, 0x37, 2, 0, 0, 2, 9, 3, 1, 2, 3, 1, 3, 0xca, 0x01, 4,
+    ]);
+    expect(decodeRideSamples(file)).toEqual({
+      rideId: "7",
+      samples: { power: [100, 102], cadence: [-1, -1], laps: [], pauses: [] },
+    });
+  });
+
+  it("rejects a file whose channels disagree with its second count", () => {
+    const file = withCrc([0x56, 0x43, 0x52, 0x53, 1, 1, 0x37, 3, 0, 0, 1, 1, 2, 0xca, 0x01]);
+    expect(() => decodeRideSamples(file)).toThrow(SamplesFormatError);
+  });
+});

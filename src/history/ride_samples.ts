@@ -1,0 +1,271 @@
+/**
+ * Every recorded second of one ride, kept beside the history in a small binary file of its
+ * own: the history file holds only a 120-point trace per ride, which is too coarse to export.
+ */
+
+/** Wall-clock seconds the ride did not record (paused), just before recorded second `at`. */
+export interface RidePause {
+  readonly at: number;
+  readonly seconds: number;
+}
+
+/**
+ * The recorded channels, one value per recorded second, oldest first; -1 where a channel had
+ * no value that second. A new channel is one more member here and one more entry in
+ * `CHANNELS` below: files without it still read, and older readers skip it.
+ */
+export interface SampleChannels {
+  /** Watts. */
+  readonly power: readonly number[];
+  /** Whole rpm. */
+  readonly cadence: readonly number[];
+}
+
+export interface RideSamples extends SampleChannels {
+  /** The recorded-second count at each lap the rider marked, in marking order. */
+  readonly laps: readonly number[];
+  /** The stretches not recorded, in ride order. */
+  readonly pauses: readonly RidePause[];
+}
+
+/** Channel numbers in the file; never reuse one. */
+const CHANNELS: readonly { readonly id: number; readonly key: keyof SampleChannels }[] = [
+  { id: 1, key: "power" },
+  { id: 2, key: "cadence" },
+];
+
+const MAGIC = [0x56, 0x43, 0x52, 0x53]; // "VCRS"
+/** Bumped only for a layout older readers cannot skip through; they then fall back. */
+export const SAMPLES_VERSION = 1;
+
+/** A samples file that cannot be trusted: wrong kind, later version, damaged or cut short. */
+export class SamplesFormatError extends Error {
+  override name = "SamplesFormatError";
+}
+
+/**
+ * The file form: "VCRS", version byte, then unsigned LEB128 varints: the ride id's UTF-8
+ * length and bytes, the second count n, the laps (count, then rises from the previous mark),
+ * the pauses (count, then per pause the rise of `at` and the seconds), the channels (count,
+ * then per channel its number, its byte length and n zigzag varints of the rise of value + 1),
+ * and last a CRC-32 of everything before it, 4 bytes little-endian. A steady ride costs about
+ * two bytes a second.
+ */
+export function encodeRideSamples(rideId: string, samples: RideSamples): Uint8Array {
+  const n = samples.power.length;
+  const out = new ByteWriter(64 + n * 3);
+  out.bytes(MAGIC);
+  out.byte(SAMPLES_VERSION);
+  const id = new TextEncoder().encode(rideId);
+  out.varint(id.length);
+  out.bytes(id);
+  out.varint(n);
+  out.varint(samples.laps.length);
+  let prev = 0;
+  for (const lap of samples.laps) {
+    out.varint(checkRise(lap, prev, n, "lap"));
+    prev = lap;
+  }
+  out.varint(samples.pauses.length);
+  prev = 0;
+  for (const p of samples.pauses) {
+    out.varint(checkRise(p.at, prev, n, "pause"));
+    out.varint(checkCount(p.seconds, "pause seconds"));
+    prev = p.at;
+  }
+  const present = CHANNELS.filter((c) => samples[c.key] !== undefined);
+  out.varint(present.length);
+  for (const { id: channel, key } of present) {
+    const values = samples[key];
+    if (values.length !== n) throw new RangeError(`${key} has ${values.length} values, not ${n}`);
+    const body = new ByteWriter(n * 2);
+    let last = 0;
+    for (const v of values) {
+      if (!Number.isSafeInteger(v) || v < -1) throw new RangeError(`${key} value ${v}`);
+      body.varint(zigzag(v + 1 - last));
+      last = v + 1;
+    }
+    out.varint(channel);
+    out.varint(body.length);
+    out.bytes(body.view());
+  }
+  const crc = crc32(out.view());
+  out.bytes([crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]);
+  return out.view().slice();
+}
+
+/** Reads a samples file; throws `SamplesFormatError` on anything it cannot trust. */
+export function decodeRideSamples(bytes: Uint8Array): { rideId: string; samples: RideSamples } {
+  if (bytes.length < MAGIC.length + 5) throw new SamplesFormatError("too short");
+  for (let i = 0; i < MAGIC.length; i++) {
+    if (bytes[i] !== MAGIC[i]) throw new SamplesFormatError("not a samples file");
+  }
+  const end = bytes.length - 4;
+  const stored =
+    (bytes[end] | (bytes[end + 1] << 8) | (bytes[end + 2] << 16) | (bytes[end + 3] << 24)) >>> 0;
+  if (crc32(bytes.subarray(0, end)) !== stored) throw new SamplesFormatError("checksum");
+  const r = new ByteReader(bytes.subarray(0, end), MAGIC.length);
+  const version = r.byte();
+  if (version !== SAMPLES_VERSION) throw new SamplesFormatError(`version ${version}`);
+  const rideId = new TextDecoder("utf-8", { fatal: true }).decode(r.take(r.varint()));
+  const n = r.varint();
+  const laps: number[] = [];
+  let at = 0;
+  for (let count = r.varint(); count > 0; count--) {
+    at += r.varint();
+    if (at > n) throw new SamplesFormatError("lap past the end");
+    laps.push(at);
+  }
+  const pauses: RidePause[] = [];
+  at = 0;
+  for (let count = r.varint(); count > 0; count--) {
+    at += r.varint();
+    if (at > n) throw new SamplesFormatError("pause past the end");
+    pauses.push({ at, seconds: r.varint() });
+  }
+  const channels: Partial<Record<keyof SampleChannels, number[]>> = {};
+  for (let count = r.varint(); count > 0; count--) {
+    const id = r.varint();
+    const body = r.take(r.varint());
+    const known = CHANNELS.find((c) => c.id === id);
+    // A channel added after this reader was written: its length lets us step over it.
+    if (!known) continue;
+    channels[known.key] = readChannel(body, n);
+  }
+  if (!r.done) throw new SamplesFormatError("trailing bytes");
+  const { power, cadence } = channels;
+  if (!power) throw new SamplesFormatError("no power channel");
+  return {
+    rideId,
+    samples: { power, cadence: cadence ?? new Array<number>(n).fill(-1), laps, pauses },
+  };
+}
+
+function readChannel(body: Uint8Array, n: number): number[] {
+  const r = new ByteReader(body, 0);
+  const values = new Array<number>(n);
+  let last = 0;
+  for (let i = 0; i < n; i++) {
+    last += unzigzag(r.varint());
+    if (last < 0) throw new SamplesFormatError("negative value");
+    values[i] = last - 1;
+  }
+  if (!r.done) throw new SamplesFormatError("channel longer than its seconds");
+  return values;
+}
+
+function checkCount(v: number, what: string): number {
+  if (!Number.isSafeInteger(v) || v < 0) throw new RangeError(`${what} ${v}`);
+  return v;
+}
+
+function checkRise(at: number, prev: number, n: number, what: string): number {
+  checkCount(at, what);
+  if (at < prev || at > n) throw new RangeError(`${what} at ${at} out of order or past ${n}`);
+  return at - prev;
+}
+
+function zigzag(v: number): number {
+  return v >= 0 ? v * 2 : -v * 2 - 1;
+}
+
+function unzigzag(v: number): number {
+  return v % 2 === 0 ? v / 2 : -(v + 1) / 2;
+}
+
+class ByteWriter {
+  private _buf: Uint8Array;
+  private _len = 0;
+
+  constructor(capacity: number) {
+    this._buf = new Uint8Array(Math.max(capacity, 16));
+  }
+
+  get length(): number {
+    return this._len;
+  }
+
+  view(): Uint8Array {
+    return this._buf.subarray(0, this._len);
+  }
+
+  byte(b: number): void {
+    if (this._len === this._buf.length) this._grow(1);
+    this._buf[this._len++] = b;
+  }
+
+  bytes(bs: ArrayLike<number>): void {
+    if (this._len + bs.length > this._buf.length) this._grow(bs.length);
+    this._buf.set(bs, this._len);
+    this._len += bs.length;
+  }
+
+  /** Unsigned LEB128; arithmetic rather than bit operators, so values past 2^31 stay whole. */
+  varint(v: number): void {
+    let x = v;
+    while (x >= 0x80) {
+      this.byte((x % 0x80) | 0x80);
+      x = Math.floor(x / 0x80);
+    }
+    this.byte(x);
+  }
+
+  private _grow(extra: number): void {
+    const next = new Uint8Array(Math.max(this._buf.length * 2, this._len + extra));
+    next.set(this.view());
+    this._buf = next;
+  }
+}
+
+class ByteReader {
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private _pos: number,
+  ) {}
+
+  get done(): boolean {
+    return this._pos === this._bytes.length;
+  }
+
+  byte(): number {
+    if (this._pos >= this._bytes.length) throw new SamplesFormatError("cut short");
+    return this._bytes[this._pos++];
+  }
+
+  take(length: number): Uint8Array {
+    if (length > this._bytes.length - this._pos) throw new SamplesFormatError("cut short");
+    const out = this._bytes.subarray(this._pos, this._pos + length);
+    this._pos += length;
+    return out;
+  }
+
+  varint(): number {
+    let value = 0;
+    let scale = 1;
+    for (;;) {
+      const b = this.byte();
+      value += (b & 0x7f) * scale;
+      if (b < 0x80) break;
+      scale *= 0x80;
+      if (scale > 2 ** 49) throw new SamplesFormatError("varint too long");
+    }
+    return value;
+  }
+}
+
+let crcTable: Uint32Array | undefined;
+
+/** CRC-32 (IEEE, reflected 0xEDB88320), as zip and PNG use it. */
+export function crc32(bytes: Uint8Array): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256);
+    for (let i = 0; i < 256; i++) {
+      let c = i;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[i] = c >>> 0;
+    }
+  }
+  let crc = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) crc = crcTable[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}

@@ -1,0 +1,60 @@
+import type { Files } from "../platform/files";
+import { decodeRideSamples, encodeRideSamples, type RideSamples } from "./ride_samples";
+import type { RideSummary } from "./ride_summary";
+
+export const SAMPLES_FOLDER = "samples";
+
+// An id read from the history file names a file only when it cannot climb out of the folder.
+const SAFE_ID = /^[0-9A-Za-z_-]{1,64}$/;
+
+/** The samples file of a ride, or undefined for an id that cannot name one. */
+export function samplesPath(rideId: string): string | undefined {
+  return SAFE_ID.test(rideId) ? `${SAMPLES_FOLDER}/${rideId}.samples` : undefined;
+}
+
+/**
+ * The per-ride samples files in the documents directory, replaced as safely as the history
+ * file: one write where a write is atomic, else a temporary file renamed over the old one.
+ */
+export class RideSamplesFiles {
+  constructor(private readonly _files: Files) {}
+
+  /** Writes the ride's samples; rejects when the file could not be written. */
+  async write(rideId: string, samples: RideSamples): Promise<void> {
+    const path = samplesPath(rideId);
+    if (!path) throw new RangeError(`ride id ${JSON.stringify(rideId)} cannot name a file`);
+    const bytes = encodeRideSamples(rideId, samples);
+    const files = this._files;
+    if (files.writeIsAtomic) {
+      await files.writeBytes("documents", path, bytes);
+    } else {
+      const temp = `${path}.tmp`;
+      await files.writeBytes("documents", temp, bytes);
+      await files.rename("documents", temp, path);
+    }
+  }
+
+  /**
+   * The ride's samples, or undefined when it has none that can be trusted: no file (a ride
+   * saved before samples were kept), a damaged one, or one that belongs to another ride.
+   */
+  async read(ride: RideSummary): Promise<RideSamples | undefined> {
+    const path = samplesPath(ride.id);
+    if (!path) return undefined;
+    try {
+      if (!(await this._files.exists("documents", path))) return undefined;
+      const { rideId, samples } = decodeRideSamples(await this._files.readBytes("documents", path));
+      if (rideId !== ride.id || samples.power.length !== ride.durationSec) return undefined;
+      return samples;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Removes the ride's samples file if there is one; a failure is left to the caller. */
+  async delete(rideId: string): Promise<void> {
+    const path = samplesPath(rideId);
+    if (!path) return;
+    if (await this._files.exists("documents", path)) await this._files.delete("documents", path);
+  }
+}
