@@ -1,16 +1,12 @@
-import { Capacitor, type Plugin, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
+import { Capacitor } from "@capacitor/core";
+import { SerialQueue } from "../core/serial_queue";
 import { BroadcastStream, type EventStream, lazyStream } from "../core/stream";
+import { AndroidForegroundChannel } from "./foreground_channel_android";
 import {
-  FOREGROUND_EVENTS_CHANNEL,
   isForegroundEventMessage,
   RIDE_NOTIFICATION_TAG,
   rideNotification,
 } from "./ride_notification";
-
-export { FOREGROUND_EVENTS_CHANNEL } from "./ride_notification";
-
-/** The method channel of the native foreground service. */
-export const FOREGROUND_CHANNEL = "com.nordvale.kinetra/foreground";
 
 export type ForegroundMethod = "start" | "update" | "stop";
 
@@ -29,59 +25,6 @@ export interface ForegroundChannel {
   invokeMethod(method: ForegroundMethod, args?: ChannelMap): Promise<void>;
   /** Each call opens a new subscription to the event channel. */
   receiveEvents(): EventStream<string>;
-}
-
-// ---- Native: a Capacitor plugin carries both channels ----------------------------------
-
-/**
- * The native plugin registered under the method channel's name. Button presses arrive as
- * plugin events named after the event channel, with the text in `value`.
- */
-export interface ForegroundPlugin extends Plugin {
-  start(options: ChannelMap): Promise<void>;
-  update(options: ChannelMap): Promise<void>;
-  stop(): Promise<void>;
-  addListener(
-    eventName: typeof FOREGROUND_EVENTS_CHANNEL,
-    listener: (event: { value?: unknown }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-export class CapacitorForegroundChannel implements ForegroundChannel {
-  constructor(
-    private readonly _plugin: ForegroundPlugin = registerPlugin<ForegroundPlugin>(
-      FOREGROUND_CHANNEL,
-    ),
-  ) {}
-
-  invokeMethod(method: ForegroundMethod, args?: ChannelMap): Promise<void> {
-    switch (method) {
-      case "start":
-        return this._plugin.start(args ?? {});
-      case "update":
-        return this._plugin.update(args ?? {});
-      case "stop":
-        return this._plugin.stop();
-    }
-  }
-
-  receiveEvents(): EventStream<string> {
-    return lazyStream<string>((sink) => {
-      let cancelled = false;
-      const handle = this._plugin
-        .addListener(FOREGROUND_EVENTS_CHANNEL, (event) => {
-          if (!cancelled) sink.add(String(event?.value));
-        })
-        .catch((error: unknown) => {
-          sink.addError(error);
-          return undefined;
-        });
-      return async () => {
-        cancelled = true;
-        await (await handle)?.remove();
-      };
-    });
-  }
 }
 
 // ---- Browser: a service-worker notification plays the native side ------------------------
@@ -117,7 +60,7 @@ export class WebNotificationChannel implements ForegroundChannel {
   private readonly _assetBase: string;
   private readonly _activationTimeoutMs: number;
   // Commands run one after another, so a slow "update" never lands after the "stop".
-  private _chain: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
   private _shown = false;
 
   constructor(deps: WebNotificationDeps) {
@@ -129,9 +72,7 @@ export class WebNotificationChannel implements ForegroundChannel {
   }
 
   invokeMethod(method: ForegroundMethod, args?: ChannelMap): Promise<void> {
-    const run = this._chain.then(() => this._run(method, args ?? {}));
-    this._chain = run.catch(() => undefined);
-    return run;
+    return this._queue.run(() => this._run(method, args ?? {}));
   }
 
   receiveEvents(): EventStream<string> {
@@ -268,16 +209,35 @@ export class FakeForegroundChannel implements ForegroundChannel {
   }
 }
 
+// ---- No notification: the platform has no such service ------------------------------------
+
+/** Refuses "start", so the bridge sends nothing more for the ride; no button ever arrives. */
+export class UnavailableForegroundChannel implements ForegroundChannel {
+  async invokeMethod(method: ForegroundMethod): Promise<void> {
+    throw new Error(`No ride notification on this platform ("${method}").`);
+  }
+
+  receiveEvents(): EventStream<string> {
+    return lazyStream<string>(() => () => {});
+  }
+}
+
 // ---- Choosing the implementation -------------------------------------------------------------
 
 export interface ForegroundChannelOptions {
-  /** Only the browser needs it: which pair of buttons to offer. */
+  /** Which buttons to offer: the state map does not say whether the ride is paused. */
   readonly ridePaused?: () => boolean;
 }
 
-/** The plugin on a device; in a browser the service worker's notification. */
+/**
+ * Android: the foreground-service plugin. iOS has no such service (the Bluetooth background
+ * mode keeps the link), so none. A browser: the service worker's notification.
+ */
 export function createForegroundChannel(options: ForegroundChannelOptions = {}): ForegroundChannel {
-  if (Capacitor.isNativePlatform()) return new CapacitorForegroundChannel();
+  const platform = Capacitor.getPlatform();
+  if (platform === "android")
+    return new AndroidForegroundChannel({ ridePaused: options.ridePaused });
+  if (Capacitor.isNativePlatform()) return new UnavailableForegroundChannel();
   return new WebNotificationChannel({
     serviceWorker:
       typeof navigator !== "undefined" && "serviceWorker" in navigator

@@ -70,15 +70,19 @@ function text(v: unknown): string {
   return typeof v === "string" ? v : "";
 }
 
+export interface RideNotificationText {
+  readonly title: string;
+  readonly body: string;
+}
+
 /**
- * The notification for one state map ("power", "cadence", "zoneShort", "zoneName", "np",
- * "max", "elapsed"). `assetBase` is the app's base URL, for the icons.
+ * The live numbers of one state map ("power", "cadence", "zoneShort", "zoneName", "np", "max",
+ * "elapsed"), as every platform's ride notification shows them.
  */
-export function rideNotification(
+export function rideNotificationText(
   map: Readonly<Record<string, unknown>>,
   paused: boolean,
-  assetBase: string,
-): RideNotification {
+): RideNotificationText {
   const zone = [text(map.zoneShort), text(map.zoneName)].filter((s) => s !== "").join(" ");
   const head = `${int(map.power)} W${zone ? ` · ${zone}` : ""}`;
   const title = paused ? `Paused · ${head}` : head;
@@ -90,6 +94,16 @@ export function rideNotification(
   ]
     .filter((s) => s !== "")
     .join(" · ");
+  return { title, body };
+}
+
+/** The browser's notification for one state map; `assetBase` is the app's base URL, for icons. */
+export function rideNotification(
+  map: Readonly<Record<string, unknown>>,
+  paused: boolean,
+  assetBase: string,
+): RideNotification {
+  const { title, body } = rideNotificationText(map, paused);
   const base = assetBase.endsWith("/") ? assetBase : `${assetBase}/`;
   return {
     title,
