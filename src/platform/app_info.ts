@@ -20,11 +20,11 @@ export interface AppInfo {
 }
 
 /**
- * The signing certificate and the installer are not part of Capacitor's app plugin. The
- * Android shell may register this small plugin to report them; where it is missing both are
- * simply absent.
+ * The signing certificate and the installer are not part of Capacitor's app plugin: the
+ * Android project registers this small plugin of its own (AppSigningPlugin.java) to report
+ * them. Elsewhere, or should it fail, both are simply absent.
  */
-interface AppSigningPlugin {
+export interface AppSigningPlugin {
   getSigningInfo(): Promise<{ sha256?: string; installer?: string }>;
 }
 
@@ -42,14 +42,22 @@ export function buildVersionInfo(env: Record<string, unknown> = import.meta.env)
   };
 }
 
-class NativeAppInfo implements AppInfo {
+export class NativeAppInfo implements AppInfo {
+  constructor(
+    private readonly _signing: AppSigningPlugin = AppSigning,
+    private readonly _appInfo: () => Promise<{ version: string; build: string }> = () =>
+      App.getInfo(),
+  ) {}
+
   async versionInfo(): Promise<VersionInfo> {
-    const info = await App.getInfo();
+    const info = await this._appInfo();
     let signing: { sha256?: string; installer?: string } = {};
-    try {
-      signing = await AppSigning.getSigningInfo();
-    } catch {
-      // Not provided by this shell: both stay unknown.
+    if (Capacitor.getPlatform() === "android") {
+      try {
+        signing = await this._signing.getSigningInfo();
+      } catch {
+        // Not reported by this device: both stay unknown.
+      }
     }
     return {
       version: info.version,
