@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { simMeterId } from "../src/platform/ble_sim_meter";
+import { animationsSettled } from "./animations";
 import { elapsedSec, presetPreferences, rideDemoThroughOnboarding } from "./app_flow";
 import { launchBrowser } from "./chromium";
 
@@ -173,7 +174,7 @@ describe("theme", () => {
         () => document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
       ),
     ).toBe(DAYLIGHT_BG);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: `${outDir}app_shell_dashboard_daylight.png` });
 
     // The screens that follow the ride are drawn in daylight too.

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import type { SimMeterControl } from "../src/platform/ble_sim_meter";
+import { animationsSettled } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The connect flow on the preview page (connect.html) over the real controller: onboarding
@@ -64,8 +65,8 @@ const modeStep = (page: Page) =>
   page.locator("[data-testid='onboarding-screen'][data-step='mode']");
 const dashboard = (page: Page) => page.locator("[data-dashboard]");
 
-/** Lets the rings and the sweep reach a telling frame before a picture. */
-const settleFrame = (page: Page) => page.waitForTimeout(700);
+/** Lets the rings and fades come to rest before a picture; the endless sweep runs on. */
+const settleFrame = animationsSettled;
 
 /** Onboarding on the simulated meter, from the spin step to the dashboard. */
 async function onboardWithSim(page: Page, pictures: boolean) {

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { animationsSettled, twoFrames } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The three dashboard layouts over a running demo ride, at phone, landscape and tablet sizes
@@ -29,6 +30,14 @@ async function open(w: number, h: number, query: string): Promise<Page> {
   expect(errors).toEqual([]);
   return page;
 }
+
+type GalleryWindow = { galleryDashboard: { ride: { session: { elapsedSec: number } } } };
+
+/** Seconds the gallery's demo ride has recorded. */
+const recordedSec = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as GalleryWindow).galleryDashboard.ride.session.elapsedSec,
+  );
 
 /** Everything that would show a layout fault: spill, scrolling, cut text, text off screen. */
 function faults(page: Page) {
@@ -93,7 +102,13 @@ describe("dashboard layouts", () => {
             ).galleryDashboard.ride.hold(),
           );
           // One more recorded second may still refresh the number; then its roll ends.
-          await page.waitForTimeout(1600);
+          const held = await recordedSec(page);
+          await page.waitForFunction(
+            (sec) =>
+              (window as unknown as GalleryWindow).galleryDashboard.ride.session.elapsedSec > sec,
+            held,
+          );
+          await animationsSettled(page);
           await page.screenshot({
             path: `${outDir}dashboards_${size.layout}_${arrangement}_${palette}.png`,
           });
@@ -114,7 +129,7 @@ describe("dashboard layouts", () => {
       size.h,
       "arrangement=split&workout=sweetSpot&elapsed=3725&battery=100&meter=Assioma%20Duo%20Shi%20Left",
     );
-    await page.waitForTimeout(300);
+    await twoFrames(page);
     const report = await faults(page);
     // A long name may be shortened with an ellipsis; nothing else may be cut.
     expect(report.filter((f) => !f.includes("[meter-title]") && !f.includes('"Assioma'))).toEqual(
@@ -154,7 +169,8 @@ describe("dashboard content at each size", () => {
     // The rail takes 210 px and the centre gives way.
     const railBox = await rail.boundingBox();
     expect(railBox?.width).toBe(210);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
+    await twoFrames(page);
     expect(await faults(page)).toEqual([]);
     await page.close();
   });
@@ -188,14 +204,26 @@ describe("dashboard content at each size", () => {
       }));
     const first = await read();
     const seen = new Set<string | null | undefined>([first.watts]);
-    for (let i = 0; i < 8; i++) {
-      await page.waitForTimeout(500);
-      seen.add((await read()).watts);
-    }
-    const last = await read();
-    expect(last.elapsed - first.elapsed).toBeGreaterThanOrEqual(3);
+    const look = async () => {
+      const r = await read();
+      seen.add(r.watts);
+      return r;
+    };
+    // Three recorded seconds on, however slowly they come on a busy machine.
+    await expect
+      .poll(async () => (await look()).elapsed - first.elapsed, { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(3);
     const fmt = (s: number) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}`;
-    expect(last.time).toContain(`${fmt(last.elapsed)}TIME`);
+    // The time shown catches up with the second recorded once the view has drawn it.
+    await expect
+      .poll(async () => {
+        const last = await look();
+        return {
+          time: last.time.includes(`${fmt(last.elapsed)}TIME`),
+          ahead: last.elapsed - first.elapsed >= 3,
+        };
+      })
+      .toEqual({ time: true, ahead: true });
     // The demo rider's power moves from second to second.
     expect(seen.size).toBeGreaterThan(1);
     await page.close();

@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { animationsEnded, clickAndHold, finishAnimations, seekAnimations } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The dashboard pieces page in a real browser: free-canvas cards moved and resized with a
@@ -186,11 +187,13 @@ describe("workout picker", () => {
       const chip = page.getByTestId("workout-chip");
       const dialog = page.getByRole("dialog", { name: "Choose your ride" });
       const closedTimes = async () => Number(await chip.getAttribute("data-closed"));
+      // The sheet and the barrier behind it: both slide or fade in.
+      const sheetHost = dialog.locator("..");
 
       await chip.scrollIntoViewIfNeeded();
       await tap("[data-testid=workout-chip]");
       await dialog.waitFor();
-      await page.waitForTimeout(400);
+      await animationsEnded(sheetHost);
       await page.screenshot({ path: `${outDir}workout_picker_${kind}_open.png` });
       expect(
         await dialog.getByRole("button", { name: /^Free ride/ }).getAttribute("aria-pressed"),
@@ -207,7 +210,7 @@ describe("workout picker", () => {
 
       await tap("[data-testid=workout-chip]");
       await dialog.waitFor();
-      await page.waitForTimeout(300);
+      await animationsEnded(sheetHost);
       await tap("button[aria-pressed]:has-text('Sweet Spot Builder')");
       await dialog.waitFor({ state: "detached" });
       await expect.poll(() => chip.textContent()).toBe("Sweet Spot Builder");
@@ -215,7 +218,7 @@ describe("workout picker", () => {
 
       await tap("[data-testid=workout-chip]");
       await dialog.waitFor();
-      await page.waitForTimeout(300);
+      await animationsEnded(sheetHost);
       const ssb = page.locator("button[aria-pressed]:has-text('Sweet Spot Builder')");
       expect(await ssb.getAttribute("aria-pressed")).toBe("true");
       expect(await ssb.locator("[data-icon=check]").count()).toBe(1);
@@ -261,12 +264,14 @@ describe("target band and controls", () => {
     expect((await markerFrac("band-left")).marker).toBeCloseTo(0, 2);
 
     // 280 W to 400 W on 270-290: from the centre to the right edge over 500 ms.
-    await page.getByTestId("band-step").click();
-    await page.waitForTimeout(120);
+    // The glide held still from the click on, and looked at 120 ms in.
+    const glide = "div:has(> [data-testid=band-glide])";
+    await clickAndHold(page.getByTestId("band-step"), glide);
+    await seekAnimations(page, glide, 120);
     const mid = (await markerFrac("band-glide")).marker;
     expect(mid).toBeGreaterThan(0.52);
     expect(mid).toBeLessThan(0.98);
-    await page.waitForTimeout(600);
+    await finishAnimations(page, glide);
     expect((await markerFrac("band-glide")).marker).toBeCloseTo(1, 2);
 
     await page.getByRole("button", { name: "Switch to light theme" }).click();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { animationsSettled } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The history preview in a real browser: a few rides saved into the real ride store
@@ -99,7 +100,7 @@ describe("history screen", () => {
       expect(await page.getByRole("status").textContent()).toBe(
         "Cloud sync coming soon — your rides are saved on this device.",
       );
-      await page.waitForTimeout(250);
+      await animationsSettled(page);
       await page.screenshot({ path: `${outDir}history_${palette}_sync_notice.png` });
       await page.close();
     });

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { PowerMath } from "../src/engine/power_math";
 import type { SimMeterControl } from "../src/platform/ble_sim_meter";
 import { ifText } from "../src/screens/summary/summary_text";
+import { animationsSettled } from "./animations";
 import { presetPreferences } from "./app_flow";
 import { launchBrowser } from "./chromium";
 import { readDocuments, readRides, seedDocument } from "./fs_helpers";
@@ -133,7 +134,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** Lets rolling digits and colour fades (on the real animation timeline) settle for a picture. */
-const settle = (page: Page) => page.waitForTimeout(700);
+const settle = animationsSettled;
 
 /** Presses the mouse on an element's centre, drags it by (dx, dy) in steps and lets go. */
 async function drag(page: Page, selector: string, dx: number, dy: number) {

@@ -93,7 +93,10 @@ test("a dropped link keeps the ride recording, reconnects, and the readings resu
   await page.evaluate(() => (window.__veloranSim as SimMeterControl).dropLink());
   await expect.poll(async () => (await state(page)).connState).toBe("reconnecting");
   const dropped = await state(page);
-  await page.waitForTimeout(2_500);
+  // Two more recorded seconds with no link, however slowly a busy machine brings them.
+  await expect
+    .poll(async () => (await state(page)).samples, { timeout: 10_000 })
+    .toBeGreaterThan(dropped.samples + 1);
   const during = await state(page);
   expect(during.connState).toBe("reconnecting");
   expect(during.packets).toBe(dropped.packets);

@@ -4,6 +4,7 @@ import { XMLParser } from "fast-xml-parser";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { galleryRide } from "../src/gallery/summary_gallery";
+import { animationsSettled } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The ride summary preview in a real browser: every export reaches the rider as a file
@@ -233,7 +234,7 @@ describe("ride summary screen", () => {
     try {
       const page = await openSummary(context, `?theme=${theme}`);
       // Let the graph's colour fade settle.
-      await page.waitForTimeout(700);
+      await animationsSettled(page);
       await page.screenshot({ path: `${outDir}summary_${theme}.png` });
       const view = page.getByTestId("summary-screen");
       await expect.poll(() => view.getByText("Sat · Mar 14 · 7:05 AM").count()).toBe(1);

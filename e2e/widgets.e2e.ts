@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { pathPoints } from "../src/widgets/graph_points_fixture";
+import { animationsSettled, clickAndHold, finishAnimations, seekAnimations } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The widget gallery in a real browser: layout, SVG geometry and running animations, which a
@@ -31,7 +32,7 @@ describe("widget gallery", () => {
       expect.arrayContaining(["Geist Variable", "Hanken Grotesk Variable"]),
     );
     // Let first-show animations settle before the pictures.
-    await page.waitForTimeout(700);
+    await animationsSettled(page);
     await page.screenshot({ path: `${outDir}gallery_full.png`, fullPage: true });
     for (const p of palettes) {
       await page.locator(`[data-palette=${p}]`).screenshot({ path: `${outDir}gallery_${p}.png` });
@@ -97,7 +98,8 @@ describe("widget gallery", () => {
     const chipColor = () => chip.evaluate((el) => getComputedStyle(el).color);
     expect(await chipColor()).toBe("rgb(125, 133, 144)");
 
-    await live.getByRole("button", { name: "Step" }).click();
+    // Held still from the click on, so the test sets the time and not the machine's load.
+    await clickAndHold(live.getByRole("button", { name: "Step" }), "[data-testid=live]");
     const rolling = await state();
     expect(rolling.map((r) => r.digit)).toEqual([1, 0, 0]);
     const slide = { duration: 550, easing: "cubic-bezier(0.2, 0.85, 0.25, 1)" };
@@ -113,7 +115,7 @@ describe("widget gallery", () => {
     expect(fade).toEqual(["600 linear", "600 linear"]);
 
     // Part-way, the first reel sits between 9 and 1, showing the digits it passes.
-    await page.waitForTimeout(120);
+    await seekAnimations(page, "[data-palette=amoled] [data-testid=live]", 120);
     const mid = await state();
     expect(mid[0].offset).toBeLessThan(-1 * 56);
     expect(mid[0].offset).toBeGreaterThan(-9 * 56);
@@ -121,7 +123,7 @@ describe("widget gallery", () => {
     expect(midColor).not.toBe("rgb(125, 133, 144)");
     expect(midColor).not.toBe("rgb(76, 154, 255)");
 
-    await page.waitForTimeout(650);
+    await finishAnimations(page, "[data-palette=amoled] [data-testid=live]");
     const rest = await state();
     expect(rest.map((r) => Math.round(r.offset))).toEqual([-56, 0, 0]);
     expect(rest.every((r) => r.anim === null)).toBe(true);
@@ -146,44 +148,36 @@ describe("widget gallery", () => {
     const before = await read();
     expect(before.fill).toBe(0.9);
     expect(before.breath).toHaveLength(1);
-    // Tap just after a swing starts, so a slow machine still reads it before it ends.
-    await page.waitForFunction(
-      () => {
-        const glow = document.querySelector(
-          "[data-palette=amoled] [data-testid=live-ring] [data-part=glow]",
-        );
-        const swing = glow?.getAnimations()[0];
-        return swing !== undefined && Number(swing.currentTime) < 120;
-      },
-      null,
-      { polling: "raf" },
+    // The ring held still from the tap on: the swing under way cannot end before it is read.
+    const ringRoot = "[data-palette=amoled] [data-testid=live-ring]";
+    await clickAndHold(
+      page.locator("[data-palette=amoled] [data-testid=live] button"),
+      "[data-testid=live]",
     );
-    await page.locator("[data-palette=amoled] [data-testid=live] button").click();
-    const t0 = Date.now();
     // Now 9 rpm (1500 ms half-period) and an empty ring; the swing under way keeps its pace.
     const now = await read();
     expect(now.breath).toEqual(before.breath);
-    await page.waitForTimeout(150);
+    await seekAnimations(page, ringRoot, 150);
     const mid = await read();
     expect(mid.shown).toBe(true);
     expect(mid.fill).toBeGreaterThan(0);
     expect(mid.fill).toBeLessThan(0.9);
-    await page.waitForTimeout(Math.max(0, 650 - (Date.now() - t0)));
+    // The fill and the swing run out; the next swing starts at the new pace.
+    await finishAnimations(page, ringRoot);
     expect(await read()).toMatchObject({ fill: 0, shown: false });
-    // Within one more swing of the old pace, the new one has taken over.
-    await page.waitForTimeout(700);
-    expect((await read()).breath).toEqual([1500]);
+    await expect.poll(async () => (await read()).breath).toEqual([1500]);
   });
 
   it("restarts a fade interrupted mid-way from the colour then on screen, for a full 600 ms", async () => {
     const live = page.locator("[data-palette=amoled] [data-testid=live]");
     const chip = live.locator("span").first();
-    const step = () => live.getByRole("button", { name: "Step" }).click();
-    await page.waitForTimeout(700);
-    await step();
-    await page.waitForTimeout(250);
+    const liveRoot = "[data-palette=amoled] [data-testid=live]";
+    await finishAnimations(page, liveRoot);
+    // Held 250 ms into the fade, however long the machine takes.
+    await clickAndHold(live.getByRole("button", { name: "Step" }), "[data-testid=live]");
+    await seekAnimations(page, liveRoot, 250);
     // Read the colour on screen and retarget in the same task, so no frame passes in between.
-    const fade = await chip.evaluate((el) => {
+    const fade = await chip.evaluate(async (el) => {
       const onScreen = getComputedStyle(el).color;
       const colorFade = el
         .getAnimations()
@@ -191,9 +185,11 @@ describe("widget gallery", () => {
         .find((e) => e.getKeyframes()[1].color !== undefined)!;
       const oldTarget = colorFade.getKeyframes()[1].color;
       (el.closest("[data-testid=live]")!.querySelector("button") as HTMLButtonElement).click();
+      // Once React has committed, hold the new fade too, so it is still there to be read.
+      await Promise.resolve();
+      for (const a of el.getAnimations()) a.pause();
       return { onScreen, oldTarget };
     });
-    await page.waitForTimeout(0);
     const next = await chip.evaluate((el) =>
       el
         .getAnimations()
@@ -340,13 +336,18 @@ describe("widget gallery", () => {
   it("blinks only the re-linking dot, 1200 ms each way", async () => {
     const dot = (id: string) =>
       page.locator(`[data-palette=amoled] [data-testid=banner-${id}] [data-part=dot]`);
+    // Six looks 200 ms apart on the blink's own time, whatever the machine's pace.
+    const blinking = "[data-palette=amoled] [data-testid=banner-reconnecting]";
     const opacities: number[] = [];
     for (let i = 0; i < 6; i++) {
+      await seekAnimations(page, blinking, i * 200);
       opacities.push(
         Number(await dot("reconnecting").evaluate((e) => getComputedStyle(e).opacity)),
       );
-      await page.waitForTimeout(200);
     }
+    await page.$eval(blinking, (el) => {
+      for (const a of el.getAnimations({ subtree: true })) a.play();
+    });
     for (const o of opacities) {
       expect(o).toBeGreaterThanOrEqual(0.3);
       expect(o).toBeLessThanOrEqual(1);
