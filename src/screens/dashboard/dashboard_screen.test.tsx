@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
 import { RideMode } from "../../engine/ride_session";
@@ -70,7 +70,9 @@ beforeEach(() => {
   setWindow(411, 891);
 });
 
+// Unmount before the window changes back, so no view re-renders outside act().
 afterEach(() => {
+  cleanup();
   vi.useRealTimers();
   setWindow(1024, 768);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DashboardLayout, PrimaryMetric } from "../../app/settings";
 import { RideMode } from "../../engine/ride_session";
@@ -16,7 +16,11 @@ function setWindow(width: number, height: number) {
   });
 }
 
-afterEach(() => setWindow(1024, 768));
+// Unmount before the window changes back, so no view re-renders outside act().
+afterEach(() => {
+  cleanup();
+  setWindow(1024, 768);
+});
 
 async function mount({
   size = [1280, 800],
