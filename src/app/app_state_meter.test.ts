@@ -125,7 +125,7 @@ describe("reconnectKnownAndStart", () => {
 
   it("starts no ride when aborted while waiting, even if the link completes later", async () => {
     const { central, app } = await setup(
-      { connectOutcomes: ["hold"] },
+      { connectOutcomes: ["late"] },
       { lastMeterId: `text:${A}` },
     );
     const linking = app.reconnectKnownAndStart();
@@ -230,7 +230,7 @@ describe("startDemo over a meter", () => {
     ["while the meter is still linking", false],
     ["during a meter ride", true],
   ])("unlinks the meter %s, so nothing re-links it unseen", async (_, waitForLink) => {
-    const { central, app } = await setup({ connectOutcomes: ["hold"] });
+    const { central, app } = await setup({ connectOutcomes: ["late"] });
     const linking = app.connectAndStart(central.deviceFromId(A), "Crank 5");
     await vi.advanceTimersByTimeAsync(400);
     if (waitForLink) {

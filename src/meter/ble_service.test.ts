@@ -210,15 +210,66 @@ describe("connect", () => {
     [{ cyclingPower: false }, "This device does not expose the Cycling Power service."],
     [{ measurement: false }, "Cycling Power Measurement characteristic missing."],
   ])(
-    "fails on a meter without what it needs (%o), leaving the link up",
+    "fails at once on a meter without what it needs (%o), closing the link",
     async (script, message) => {
-      const { central, ble, states } = setup({ remoteId: A, ...script });
+      const { central, ble, states, connects } = setup({ remoteId: A, ...script });
       const outcome = await settle(ble.connect(central.deviceFromId(A)));
       expect((outcome as Error).message).toBe(message);
-      expect(central.isLinked(A)).toBe(true);
+      expect(connects()).toBe(1);
+      expect(central.isLinked(A)).toBe(false);
+      await vi.advanceTimersByTimeAsync(30_000);
       expect(states).toEqual([BleConnState.connecting]);
+      expect(central.log.filter((l) => l.startsWith("rssi"))).toEqual([]);
     },
   );
+
+  it.each([
+    ["discovery fails", { discoverFails: true }, "Service discovery failed."],
+    ["the subscription is refused", { subscribeFails: true }, "Subscription refused."],
+  ])("closes the link when %s", async (_name, script, message) => {
+    const { central, ble, connects } = setup({ remoteId: A, ...script });
+    const outcome = await settle(ble.connect(central.deviceFromId(A)));
+    expect((outcome as Error).message).toBe(message);
+    expect(connects()).toBe(1);
+    expect(central.isLinked(A)).toBe(false);
+  });
+
+  it.each(["discover", "notify", "read"] as const)(
+    "tries again when the link drops during setup (at %s)",
+    async (step) => {
+      const { central, ble, states, connects } = setup({
+        remoteId: A,
+        battery: { value: [80] },
+        dropOn: step,
+      });
+      expect(await settle(ble.connect(central.deviceFromId(A)))).toBeUndefined();
+      expect(connects()).toBe(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(central.isLinked(A)).toBe(true);
+      expect(states).toEqual([BleConnState.connecting, BleConnState.connected]);
+    },
+  );
+
+  it("runs one platform connect at a time: a new connect first cancels the one pending", async () => {
+    const { central, ble, states } = setup(
+      { remoteId: A, connectOutcomes: ["hold"] },
+      { remoteId: B },
+    );
+    const first = settle(ble.connect(central.deviceFromId(A)));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(central.connectsInFlight).toBe(1);
+    const second = settle(ble.connect(central.deviceFromId(B)));
+    expect(await first).toBeInstanceOf(LinkAbandonedError);
+    expect(await second).toBeUndefined();
+    expect(central.maxConnectsInFlight).toBe(1);
+    expect(central.linkedIds).toEqual([B]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual([
+      BleConnState.connecting,
+      BleConnState.connecting,
+      BleConnState.connected,
+    ]);
+  });
 
   it("links a stored identifier without a scan", async () => {
     const { central, ble, states } = setup({ remoteId: A, name: "Crank 7" });
@@ -317,7 +368,7 @@ describe("signal strength", () => {
 });
 
 describe("re-linking after a drop", () => {
-  it("reports reconnecting, re-links after 800 ms and keeps the cadence filters", async () => {
+  it("reports reconnecting, re-links after 800 ms and starts the cadence afresh", async () => {
     const { central, ble, states, live, connects } = await linked({ remoteId: A });
     central.notify(A, cyclingPowerMeasurement, packet(220, 10, 1024));
     await vi.advanceTimersByTimeAsync(0);
@@ -332,13 +383,18 @@ describe("re-linking after a drop", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(states.slice(-2)).toEqual([BleConnState.reconnecting, BleConnState.connected]);
     expect(ble.reconnectAttempt).toBe(0);
-    // Measured against the last crank event before the drop.
-    central.notify(A, cyclingPowerMeasurement, packet(220, 11, 2048));
+    // Nothing is measured against the crank events from before the drop.
+    central.notify(A, cyclingPowerMeasurement, packet(220, 90, 40_000));
+    await vi.advanceTimersByTimeAsync(1_000);
+    central.notify(A, cyclingPowerMeasurement, packet(220, 91, 41_024));
     await vi.advanceTimersByTimeAsync(0);
-    expect(live.at(-1)).toEqual({ watts: 220, cadence: 60 });
+    expect(live.slice(-2)).toEqual([
+      { watts: 220, cadence: 0 },
+      { watts: 220, cadence: 60 },
+    ]);
   });
 
-  it("gives up after six attempts spaced by 800 ms, and starts again on the next drop", async () => {
+  it("reports disconnected after six attempts spaced by 800 ms, then tries every 15 s", async () => {
     const { central, ble, states, connects } = await linked({ remoteId: A });
     central.meter(A).otherwise = "refuse";
     central.dropLink(A);
@@ -351,14 +407,34 @@ describe("re-linking after a drop", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(states.slice(-2)).toEqual([BleConnState.reconnecting, BleConnState.disconnected]);
     expect(ble.reconnectAttempt).toBe(6);
-    expect(ble.wantConnected).toBe(true);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(connects()).toBe(7);
-
-    central.dropLink(A);
-    await vi.advanceTimersByTimeAsync(800);
-    expect(states.at(-1)).toBe(BleConnState.reconnecting);
+    await vi.advanceTimersByTimeAsync(1);
     expect(connects()).toBe(8);
+    expect(ble.reconnectAttempt).toBe(7);
+    // Minutes out of range, then back.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(connects()).toBe(16);
+    central.meter(A).otherwise = "accept";
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(states.at(-1)).toBe(BleConnState.connected);
+    expect(ble.reconnectAttempt).toBe(0);
+    expect(central.isLinked(A)).toBe(true);
+  });
+
+  it("uses a radio switched back on at once", async () => {
+    const { central, states, connects } = await linked({ remoteId: A });
+    central.setRadio(false);
+    await vi.advanceTimersByTimeAsync(6 * 800);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toBe(BleConnState.disconnected);
+    await vi.advanceTimersByTimeAsync(5_000);
+    const before = connects();
+    central.setRadio(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connects()).toBe(before + 1);
+    expect(states.at(-1)).toBe(BleConnState.connected);
+    expect(central.isLinked(A)).toBe(true);
   });
 
   it("waits out each attempt's 20 s time-out before the next pause", async () => {
@@ -379,7 +455,7 @@ describe("re-linking after a drop", () => {
     central.dropLink(A);
     await vi.advanceTimersByTimeAsync(1_000);
     central.dropLink(A);
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(9_000);
     expect(connects()).toBe(1 + 6);
     expect(states.filter((s) => s === BleConnState.reconnecting)).toHaveLength(1);
     expect(states.filter((s) => s === BleConnState.disconnected)).toHaveLength(1);
@@ -433,7 +509,7 @@ describe("disconnect", () => {
   });
 
   it("abandons a link attempt under way: the late link is undone and nothing is reported", async () => {
-    const { central, ble, states, live } = setup({ remoteId: A, connectOutcomes: ["hold"] });
+    const { central, ble, states, live } = setup({ remoteId: A, connectOutcomes: ["late"] });
     const attempt = settle(ble.connect(central.deviceFromId(A)));
     await vi.advanceTimersByTimeAsync(400);
     expect(central.heldCount).toBe(1);
@@ -465,7 +541,7 @@ describe("disconnect", () => {
 
   it("undoes a re-link that completes after disconnect", async () => {
     const { central, ble, states } = await linked({ remoteId: A });
-    central.meter(A).connectOutcomes = ["hold"];
+    central.meter(A).connectOutcomes = ["late"];
     central.dropLink(A);
     await vi.advanceTimersByTimeAsync(800);
     expect(central.heldCount).toBe(1);
@@ -478,7 +554,7 @@ describe("disconnect", () => {
   });
 
   it("leaves a newer link to the same meter alone when an older attempt completes late", async () => {
-    const { central, ble, states } = setup({ remoteId: A, connectOutcomes: ["hold"] });
+    const { central, ble, states } = setup({ remoteId: A, connectOutcomes: ["late"] });
     const stale = settle(ble.connect(central.deviceFromId(A)));
     await vi.advanceTimersByTimeAsync(400);
     await ble.disconnect();
@@ -491,7 +567,7 @@ describe("disconnect", () => {
     expect(states.at(-1)).toBe(BleConnState.connected);
   });
   it("leaves a newer link to the same meter alone when an older attempt fails late", async () => {
-    const { central, ble, states } = setup({ remoteId: A, connectOutcomes: ["hold", "accept"] });
+    const { central, ble, states } = setup({ remoteId: A, connectOutcomes: ["late", "accept"] });
     const stale = settle(ble.connect(central.deviceFromId(A)));
     await vi.advanceTimersByTimeAsync(400);
     await ble.disconnect();

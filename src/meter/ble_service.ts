@@ -1,15 +1,17 @@
-import { BroadcastStream, type EventStream, type Subscription } from "../core/stream";
+import { BroadcastStream, type EventStream } from "../core/stream";
+import { systemTimers, type Timers } from "../core/timers";
 import type { LiveData } from "../engine/live_data";
 import type {
   BleCentral,
   BleCharacteristic,
   BleDevice,
   BleGattService,
-  BleLinkEvent,
 } from "../platform/ble_central";
 import { sameUuid } from "../platform/ble_central";
 import { CadenceHold } from "./cadence_hold";
-import { BleConnState, LinkAbandonedError } from "./link_state";
+import { BleLink, type LinkSession, type LinkTiming, linkTiming } from "./link_core";
+import type { LinkScope } from "./link_scope";
+import type { BleConnState } from "./link_state";
 import { requestBlePermissions, type ScanResult, scanDevices } from "./meter_scan";
 import { CadenceTracker, CyclingPowerParser } from "./power_parser";
 
@@ -23,56 +25,49 @@ export const cyclingPowerMeasurement = "00002a63-0000-1000-8000-00805f9b34fb";
 export const batteryService = "0000180f-0000-1000-8000-00805f9b34fb";
 export const batteryLevelChar = "00002a19-0000-1000-8000-00805f9b34fb";
 
-export const linkTimeoutMs = 20_000;
-export const settleBeforeLinkMs = 400;
-export const retryPauseMs = 600;
-export const maxLinkAttempts = 4;
-export const relinkPauseMs = 800;
-export const maxRelinkAttempts = 6;
 export const rssiPollMs = 4_000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function first<T>(items: readonly T[], match: (item: T) => boolean): T | undefined {
   return items.find(match);
 }
 
 /**
- * The app's only Bluetooth code: scans for Cycling Power meters, links one, streams its
- * measurements, battery and signal strength, and re-links by itself after a drop.
+ * The app's power meter link: scans for Cycling Power meters, links one, streams its
+ * measurements, battery and signal strength, and re-links by itself after a drop. The link
+ * itself (attempts, watch, re-linking, abandoning) is the shared `BleLink`; this adds what a
+ * power meter offers.
  */
 export class BleService {
   readonly tracker = new CadenceTracker();
   readonly cadenceHold = new CadenceHold();
 
   private readonly _liveData = new BroadcastStream<LiveData>();
-  private readonly _connectionState = new BroadcastStream<BleConnState>();
   private readonly _batteryLevel = new BroadcastStream<number | null>();
   private readonly _rssi = new BroadcastStream<number>();
+  private readonly _link: BleLink;
 
-  private _valueSub: Subscription | null = null;
-  private _batterySub: Subscription | null = null;
-  private _connSub: Subscription | null = null;
-  private _rssiTimer: ReturnType<typeof setInterval> | null = null;
-  private _device: BleDevice | null = null;
-  private _wantConnected = false;
-  private _reconnectAttempt = 0;
-  /**
-   * Bumped by every `connect` and `disconnect`. Link work carries the generation it started
-   * in and gives up (undoing any link it made) once it is no longer current.
-   */
-  private _generation = 0;
-  /** Generation of the re-link loop running, if one runs. */
-  private _relinkGeneration: number | null = null;
-
-  constructor(private readonly _central: BleCentral) {}
+  constructor(
+    private readonly _central: BleCentral,
+    private readonly _timers: Timers = systemTimers,
+    timing: LinkTiming = linkTiming,
+  ) {
+    this._link = new BleLink(
+      _central,
+      {
+        establish: (link) => this._establish(link),
+        linked: (run, device) => this._startRssi(run, device),
+      },
+      _timers,
+      timing,
+    );
+  }
 
   get liveData(): EventStream<LiveData> {
     return this._liveData;
   }
 
   get connectionState(): EventStream<BleConnState> {
-    return this._connectionState;
+    return this._link.connectionState;
   }
 
   get batteryLevel(): EventStream<number | null> {
@@ -83,17 +78,22 @@ export class BleService {
     return this._rssi;
   }
 
-  /** Number of the automatic re-link attempt under way or last made (1 to 6); 0 when none. */
+  /** Number of the automatic re-link attempt under way or last made; 0 when none. */
   get reconnectAttempt(): number {
-    return this._reconnectAttempt;
+    return this._link.reconnectAttempt;
   }
 
   get device(): BleDevice | null {
-    return this._device;
+    return this._link.device;
   }
 
   get wantConnected(): boolean {
-    return this._wantConnected;
+    return this._link.wantConnected;
+  }
+
+  /** Whether this platform can reach Bluetooth meters at all. */
+  get bluetoothAvailable(): boolean {
+    return this._central.available;
   }
 
   /** Asks for the runtime permissions a scan and a link need. */
@@ -106,10 +106,11 @@ export class BleService {
    * stops the listing, not the radio (linking and the closing screens stop that).
    */
   scan(): EventStream<readonly ScanResult[]> {
-    return scanDevices(this._central, {
-      services: [cyclingPowerService],
-      optionalServices: [batteryService],
-    });
+    return scanDevices(
+      this._central,
+      { services: [cyclingPowerService], optionalServices: [batteryService] },
+      () => this._timers.now(),
+    );
   }
 
   /** Stops the radio's scan (a screen that scanned is closing); harmless when not scanning. */
@@ -117,26 +118,12 @@ export class BleService {
     return this._central.stopScan();
   }
 
-  /** Links a meter; fails with the last error after its attempts, or on a missing service. */
-  async connect(device: BleDevice): Promise<void> {
-    const gen = ++this._generation;
-    this._wantConnected = true;
-    this._device = device;
-    this._emitState(BleConnState.connecting);
-    try {
-      await this._central.stopScan();
-    } catch {
-      // Stopping is housekeeping; a refusal must not block the link.
-    }
-    await delay(settleBeforeLinkMs);
-    await this._ensureCurrent(gen, device, false);
-    this.tracker.reset();
-    this.cadenceHold.reset();
-    await this._connectWithRetry(device, gen);
-    await this._establish(device, gen);
-    this._watchConnection(device, gen);
-    this._startRssi(device);
-    this._emitState(BleConnState.connected);
+  /**
+   * Links a meter, ending any link or attempt under way first; fails with the last error
+   * after its attempts, or on a missing service. A failed link is closed.
+   */
+  connect(device: BleDevice): Promise<void> {
+    return this._link.connect(device);
   }
 
   /** Links a meter known only by its stored identifier; no scan needed. */
@@ -145,194 +132,79 @@ export class BleService {
   }
 
   /** Ends the link and any re-linking; link work still under way is abandoned. */
-  async disconnect(): Promise<void> {
-    this._generation++;
-    this._wantConnected = false;
-    this._stopRssi();
-    const subs = [this._valueSub, this._batterySub, this._connSub];
-    this._valueSub = null;
-    this._batterySub = null;
-    this._connSub = null;
-    for (const sub of subs) await sub?.cancel();
-    if (this._device) await this._central.disconnect(this._device);
-    this._device = null;
-    this._emitState(BleConnState.disconnected);
+  disconnect(): Promise<void> {
+    return this._link.disconnect();
   }
 
-  private _emitState(state: BleConnState): void {
-    this._connectionState.add(state);
-  }
-
-  private _isCurrent(gen: number): boolean {
-    return gen === this._generation;
-  }
-
-  /**
-   * Throws when `gen` was overtaken. A link this work made is undone, unless the current
-   * work wants the same meter.
-   */
-  private async _ensureCurrent(gen: number, device: BleDevice, linked: boolean): Promise<void> {
-    if (this._isCurrent(gen)) return;
-    const wantedNow = this._wantConnected && this._device?.remoteId === device.remoteId;
-    if (linked && !wantedNow) {
-      try {
-        await this._central.disconnect(device);
-      } catch {
-        // Nothing more to undo.
-      }
-    }
-    throw new LinkAbandonedError();
-  }
-
-  private async _connectWithRetry(device: BleDevice, gen: number): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this._central.connect(device, { timeoutMs: linkTimeoutMs });
-        await this._ensureCurrent(gen, device, true);
-        return;
-      } catch (error) {
-        if (error instanceof LinkAbandonedError) throw error;
-        // An overtaken attempt leaves the radio to newer link work for the same meter.
-        await this._ensureCurrent(gen, device, true);
-        try {
-          await this._central.disconnect(device);
-        } catch {
-          // The attempt already failed; its clean-up may too.
-        }
-        await this._ensureCurrent(gen, device, false);
-        if (attempt >= maxLinkAttempts) throw error;
-      }
-      await delay(retryPauseMs);
-      await this._ensureCurrent(gen, device, false);
-    }
-  }
-
-  private async _establish(device: BleDevice, gen: number): Promise<void> {
-    const services = await this._central.discoverServices(device);
-    await this._ensureCurrent(gen, device, true);
+  /** Discovery, the measurement subscription and the battery, at every link and re-link. */
+  private async _establish({ device, scope }: LinkSession): Promise<void> {
+    // Crank counts from before a drop (or a meter restarted meanwhile) say nothing now.
+    this.tracker.reset();
+    this.cadenceHold.reset();
+    const services = await scope.step(this._central.discoverServices(device));
     const power = first(services, (s) => sameUuid(s.uuid, cyclingPowerService));
     if (!power) throw new Error("This device does not expose the Cycling Power service.");
     const measurement = first(power.characteristics, (c) =>
       sameUuid(c.uuid, cyclingPowerMeasurement),
     );
     if (!measurement) throw new Error("Cycling Power Measurement characteristic missing.");
-    await this._central.enableNotifications(measurement);
-    await this._ensureCurrent(gen, device, true);
-    const previous = this._valueSub;
-    this._valueSub = null;
-    await previous?.cancel();
-    await this._ensureCurrent(gen, device, true);
-    this._valueSub = this._central
-      .valueUpdates(measurement)
-      .listen((bytes) => this._onValue(bytes));
-    await this._setupBattery(services, device, gen);
+    // Listening first and taking values only once the meter accepted the subscription: a value
+    // a client repeats on subscribing was delivered before, and none sent after is missed.
+    let accepted = false;
+    scope.listen(this._central.valueUpdates(measurement), (bytes) => {
+      if (accepted) this._onValue(bytes);
+    });
+    await scope.step(this._central.enableNotifications(measurement));
+    accepted = true;
+    await this._setupBattery(scope, services);
   }
 
-  private async _setupBattery(
-    services: readonly BleGattService[],
-    device: BleDevice,
-    gen: number,
-  ): Promise<void> {
+  /** Every failure is absorbed as an unknown battery, except the link's own end. */
+  private async _setupBattery(scope: LinkScope, services: readonly BleGattService[]) {
     try {
       const battery = first(services, (s) => sameUuid(s.uuid, batteryService));
       if (!battery) throw new Error("no battery service");
       const level = first(battery.characteristics, (c) => sameUuid(c.uuid, batteryLevelChar));
       if (!level) throw new Error("no battery level characteristic");
-      const value = await this._central.read(level);
-      await this._ensureCurrent(gen, device, true);
+      const value = await scope.step(this._central.read(level));
+      scope.check();
       if (value.length > 0) this._batteryLevel.add(value[0]);
-      if (level.canNotify) await this._subscribeBattery(level, device, gen);
+      if (level.canNotify) await this._subscribeBattery(scope, level);
     } catch (error) {
-      if (error instanceof LinkAbandonedError) throw error;
+      scope.check();
+      void error;
       this._batteryLevel.add(null);
     }
   }
 
-  private async _subscribeBattery(
-    level: BleCharacteristic,
-    device: BleDevice,
-    gen: number,
-  ): Promise<void> {
-    await this._central.enableNotifications(level);
-    await this._ensureCurrent(gen, device, true);
-    const previous = this._batterySub;
-    this._batterySub = null;
-    await previous?.cancel();
-    await this._ensureCurrent(gen, device, true);
-    this._batterySub = this._central.valueUpdates(level).listen((bytes) => {
+  private async _subscribeBattery(scope: LinkScope, level: BleCharacteristic): Promise<void> {
+    await scope.step(this._central.enableNotifications(level));
+    scope.listen(this._central.valueUpdates(level), (bytes) => {
       if (bytes.length > 0) this._batteryLevel.add(bytes[0]);
     });
   }
 
-  private _watchConnection(device: BleDevice, gen: number): void {
-    void this._connSub?.cancel();
-    this._connSub = this._central
-      .linkEvents(device)
-      .listen((event) => this._onLinkEvent(event, device, gen));
-  }
-
-  private _onLinkEvent(event: BleLinkEvent, device: BleDevice, gen: number): void {
-    if (event !== "disconnected" || !this._wantConnected) return;
-    // A meter that is no longer the one wanted is not chased.
-    if (!this._isCurrent(gen)) return;
-    // One loop at a time: a drop reported while re-linking changes nothing.
-    if (this._relinkGeneration === gen) return;
-    void this._relink(device, gen);
-  }
-
-  private async _relink(device: BleDevice, gen: number): Promise<void> {
-    this._relinkGeneration = gen;
-    try {
-      this._emitState(BleConnState.reconnecting);
-      this._reconnectAttempt = 0;
-      while (this._reconnectAttempt < maxRelinkAttempts) {
-        if (!this._wantConnected || !this._isCurrent(gen)) return;
-        this._reconnectAttempt++;
-        await delay(relinkPauseMs);
-        if (!this._isCurrent(gen)) return;
-        try {
-          await this._central.connect(device, { timeoutMs: linkTimeoutMs });
-          await this._ensureCurrent(gen, device, true);
-          await this._establish(device, gen);
-          this._reconnectAttempt = 0;
-          this._emitState(BleConnState.connected);
-          return;
-        } catch (error) {
-          if (error instanceof LinkAbandonedError) return;
-        }
-      }
-      this._emitState(BleConnState.disconnected);
-    } finally {
-      if (this._relinkGeneration === gen) this._relinkGeneration = null;
-    }
-  }
-
-  private _startRssi(device: BleDevice): void {
-    this._stopRssi();
-    const timer = setInterval(() => {
-      this._central.readRssi(device).then(
+  /** The first reading comes 4 s after the link; the poll runs through drops until unlinked. */
+  private _startRssi(run: LinkScope, device: BleDevice): void {
+    run.every(rssiPollMs, () => {
+      run.step(this._central.readRssi(device)).then(
         (rssi) => {
-          if (this._rssiTimer === timer) this._rssi.add(rssi);
+          if (!run.ended) this._rssi.add(rssi);
         },
         () => {
           // A missed reading is of no consequence; the next tick tries again.
         },
       );
-    }, rssiPollMs);
-    this._rssiTimer = timer;
-  }
-
-  private _stopRssi(): void {
-    if (this._rssiTimer !== null) clearInterval(this._rssiTimer);
-    this._rssiTimer = null;
+    });
   }
 
   private _onValue(bytes: Uint8Array): void {
     if (bytes.length === 0) return;
     try {
       const sample = CyclingPowerParser.parse(bytes);
-      const cadence = this.tracker.update(sample);
-      const held = this.cadenceHold.update(sample.crankEventTime, Date.now(), cadence);
+      const now = this._timers.now();
+      const cadence = this.tracker.update(sample, now);
+      const held = this.cadenceHold.update(sample.crankEventTime, now, cadence);
       this._liveData.add(Object.freeze({ watts: sample.watts, cadence: held }));
     } catch {
       // A malformed packet is dropped; the next one will do.

@@ -21,12 +21,20 @@ describe("CadenceHold", () => {
     expect(h.lastChangeMs).toBe(500);
   });
 
-  it("passes cadence through, and stores it, when there is no crank data", () => {
+  it("treats a packet without crank data as a repeat of the last event", () => {
     const h = new CadenceHold();
     h.update(1000, 0, 90);
+    // The tracker read 0 for a repeated event just before; the held value stays.
+    expect(h.update(undefined, 100, 0)).toBe(90);
+    expect(h.update(undefined, 2_500, 0)).toBe(90);
+    expect(h.update(undefined, 2_501, 0)).toBe(0);
+    expect(h.update(2024, 3_000, 85)).toBe(85);
+  });
+
+  it("passes the tracker through while no crank event has been seen", () => {
+    const h = new CadenceHold();
     expect(h.update(undefined, 100, 42)).toBe(42);
     expect(h.heldCadence).toBe(42);
-    expect(h.update(1000, 200, 0)).toBe(42); // repeat of the last event within the hold
   });
 
   it("forgets the last event on reset", () => {

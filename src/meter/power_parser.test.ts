@@ -118,7 +118,10 @@ describe("CadenceTracker", () => {
     ["two revolutions in 1.5 s", [10, 1024], [12, 2560], 80],
     ["both counters wrapping", [65535, 64512], [1, 512], 80],
     ["a repeated crank event", [10, 1024], [10, 1024], 0],
-    ["a huge revolution jump after a meter restart", [100, 0], [50, 1024], 65486 * 60],
+    // Starts afresh rather than report what no rider pedals.
+    ["a huge revolution jump after a meter restart", [100, 0], [50, 1024], 0],
+    ["251 rpm", [0, 0], [251, 61_440], 0],
+    ["250 rpm", [0, 0], [250, 61_440], 250],
   ])("%s", (_name, [r0, t0], [r1, t1], rpm) => {
     const t = new CadenceTracker();
     expect(t.update(crank(r0, t0))).toBe(0); // the first event only primes
@@ -132,6 +135,24 @@ describe("CadenceTracker", () => {
     expect(t.update(new PowerSample(150))).toBe(60);
     expect([t.prevRevs, t.prevEventTime]).toEqual([11, 2048]);
     expect(t.update(crank(13, 3072))).toBe(120);
+  });
+
+  it("starts afresh after a spike or a gap the event time's 64 s wrap makes ambiguous", () => {
+    const t = new CadenceTracker();
+    t.update(crank(10, 1024), 0);
+    expect(t.update(crank(11, 2048), 1_000)).toBe(60);
+    // A spike primes the tracker with its event: the next one measures from there.
+    expect(t.update(crank(40, 3072), 2_000)).toBe(0);
+    expect(t.update(crank(41, 4096), 3_000)).toBe(60);
+    // 64.2 s later the event time has wrapped to 0.2 s past the last event.
+    expect(t.update(crank(42, 4096 + 205), 67_200)).toBe(0);
+    expect(t.update(crank(43, 4096 + 205 + 1024), 68_200)).toBe(60);
+    // Repeats of one event keep the time it was first seen: 60 s on, a new one is ambiguous.
+    t.update(crank(43, 4096 + 205 + 1024), 100_000);
+    expect(t.update(crank(44, 4096 + 205 + 2048), 128_200)).toBe(0);
+    // 59.9 s is not: 60 revolutions in that time reads as such.
+    t.update(crank(104, 7_000), 130_000);
+    expect(t.update(crank(164, 7_000 + 61_338), 189_900)).toBeCloseTo(60.0, 0);
   });
 
   it("measures nothing against the events before a reset", () => {

@@ -70,31 +70,53 @@ export const CyclingPowerParser = {
   },
 };
 
+/** The fastest cadence a rider pedals; anything above comes from a glitch or a restart. */
+export const maxCadenceRpm = 250;
+/**
+ * Crank event times wrap every 64 s: after this long since the last new event, the gap read
+ * from them may be short by a whole wrap.
+ */
+export const unambiguousGapMs = 60_000;
+
 /** Turns two consecutive crank events into revolutions per minute. */
 export class CadenceTracker {
   prevRevs: number | undefined = undefined;
   prevEventTime: number | undefined = undefined;
+  /** Wall-clock milliseconds when `prevEventTime` was first seen, when known. */
+  prevSeenMs: number | undefined = undefined;
   cadence = 0;
 
-  update(sample: PowerSample): number {
+  /**
+   * `nowMs` (wall clock) lets a gap long enough to wrap the event time start afresh; a
+   * cadence no rider could pedal starts afresh too.
+   */
+  update(sample: PowerSample, nowMs?: number): number {
     const { crankRevs, crankEventTime } = sample;
     if (crankRevs === undefined || crankEventTime === undefined) return this.cadence;
+    const changed = crankEventTime !== this.prevEventTime;
     if (this.prevRevs !== undefined && this.prevEventTime !== undefined) {
       let dRevs = crankRevs - this.prevRevs;
       if (dRevs < 0) dRevs += 65536;
       let dt = crankEventTime - this.prevEventTime;
       if (dt < 0) dt += 65536;
+      const ambiguous =
+        nowMs !== undefined &&
+        this.prevSeenMs !== undefined &&
+        nowMs - this.prevSeenMs >= unambiguousGapMs;
       // Event times tick in 1/1024 s; a repeated event (dt 0) means no new revolution.
-      this.cadence = dt > 0 ? (dRevs / (dt / 1024)) * 60 : 0;
+      const rpm = dt > 0 ? (dRevs * 60 * 1024) / dt : 0;
+      this.cadence = ambiguous || rpm > maxCadenceRpm ? 0 : rpm;
     }
     this.prevRevs = crankRevs;
     this.prevEventTime = crankEventTime;
+    if (changed || this.prevSeenMs === undefined) this.prevSeenMs = nowMs;
     return this.cadence;
   }
 
   reset(): void {
     this.prevRevs = undefined;
     this.prevEventTime = undefined;
+    this.prevSeenMs = undefined;
     this.cadence = 0;
   }
 }

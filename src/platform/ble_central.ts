@@ -98,6 +98,10 @@ export interface BleCentral {
   readRssi(device: BleDevice): Promise<number>;
   /** Asks, in one request, for scanning, connecting and location while in use. */
   requestPermissions(): Promise<BlePermissionResult>;
+  /** Whether the platform offers Bluetooth at all (a browser without Web Bluetooth does not). */
+  readonly available: boolean;
+  /** The radio switched on (true) or off (false), where the platform tells. */
+  readonly radioEvents?: EventStream<boolean>;
 }
 
 export const allPermissionsGranted: BlePermissionResult = Object.freeze({

@@ -1,4 +1,5 @@
 import { BroadcastStream, type EventStream } from "../core/stream";
+import { systemTimers, type Timers } from "../core/timers";
 import {
   allPermissionsGranted,
   type BleAdvertisement,
@@ -15,8 +16,12 @@ import {
   StreamsByKey,
 } from "./ble_central";
 
-/** How one connect attempt of a scripted meter ends. "hold" waits for `releaseHeld`. */
-export type FakeConnectOutcome = "accept" | "refuse" | "timeout" | "hold";
+/**
+ * How one connect attempt of a scripted meter ends. "hold" waits for `releaseHeld`, or for a
+ * disconnect of the device, which cancels it as radios do; "late" waits for `releaseHeld`
+ * only, like a platform that lets a cancelled connect complete.
+ */
+export type FakeConnectOutcome = "accept" | "refuse" | "timeout" | "hold" | "late";
 
 export interface FakeMeterScript {
   remoteId: string;
@@ -35,6 +40,12 @@ export interface FakeMeterScript {
   /** RSSI in dBm, or "fail" for reads that fail. Default -60. */
   rssi?: number | "fail";
   disconnectFails?: boolean;
+  /** Service discovery fails. */
+  discoverFails?: boolean;
+  /** The meter refuses the measurement subscription. */
+  subscribeFails?: boolean;
+  /** The link drops when this setup step is asked for, once. */
+  dropOn?: "discover" | "notify" | "read" | null;
 }
 
 const CPS = fullUuid("1818");
@@ -58,13 +69,44 @@ export class FakeBleCentral implements BleCentral {
   /** When set, the next `startScan` fails with it. */
   startScanError: Error | null = null;
   permissions: BlePermissionResult = allPermissionsGranted;
+  available = true;
+  /** Held connects fail once the time-out they were given passes, as platforms' do. */
+  heldTimesOut = false;
+  /** Platform connects started and not yet settled, and the most there ever were at once. */
+  connectsInFlight = 0;
+  maxConnectsInFlight = 0;
+  private _radioOn = true;
+  private readonly _radio = new BroadcastStream<boolean>();
 
   private readonly _scan = new BroadcastStream<BleScanResponse>();
   private readonly _meters = new Map<string, MeterState>();
   private readonly _links = new StreamsByKey<BleLinkEvent>();
   private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _lastValues = new Map<string, Uint8Array>();
-  private _held: { id: string; settle: (ok: boolean) => void }[] = [];
+  private _held: { id: string; cancellable: boolean; settle: (ok: boolean) => void }[] = [];
+
+  constructor(private readonly _timers: Timers = systemTimers) {}
+
+  get radioEvents(): EventStream<boolean> {
+    return this._radio;
+  }
+
+  get radioOn(): boolean {
+    return this._radioOn;
+  }
+
+  /** Switching the radio off drops every link and makes connects fail at once. */
+  setRadio(on: boolean): void {
+    if (on === this._radioOn) return;
+    this._radioOn = on;
+    if (!on) for (const m of this._meters.values()) if (m.linked) this.dropLink(m.remoteId);
+    this._radio.add(on);
+  }
+
+  /** Identifiers of the meters linked now. */
+  get linkedIds(): string[] {
+    return [...this._meters.values()].filter((m) => m.linked).map((m) => m.remoteId);
+  }
 
   get scanResponses(): EventStream<BleScanResponse> {
     return this._scan;
@@ -167,10 +209,24 @@ export class FakeBleCentral implements BleCentral {
 
   connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
     this.log.push(`connect ${device.remoteId}`);
+    this.connectsInFlight++;
+    this.maxConnectsInFlight = Math.max(this.maxConnectsInFlight, this.connectsInFlight);
+    const settled = () => {
+      this.connectsInFlight--;
+    };
+    const attempt = this._connect(device, options);
+    attempt.then(settled, settled);
+    return attempt;
+  }
+
+  private _connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
     const m = this._meters.get(device.remoteId);
     if (!m) return Promise.reject(new Error("Device not found."));
+    if (!this._radioOn) return Promise.reject(new Error("Bluetooth is off."));
     const outcome = m.connectOutcomes?.shift() ?? m.otherwise ?? "accept";
     const link = () => {
+      // A radio switched off meanwhile links nothing.
+      if (!this._radioOn) throw new Error("Bluetooth is off.");
       m.linked = true;
       this._links.of(m.remoteId).add("connected");
     };
@@ -182,18 +238,30 @@ export class FakeBleCentral implements BleCentral {
         return Promise.reject(new Error("Connection refused."));
       case "timeout":
         return new Promise((_, reject) => {
-          setTimeout(() => reject(new Error("Connection timed out.")), options.timeoutMs);
+          this._timers.after(options.timeoutMs, () => reject(new Error("Connection timed out.")));
         });
       case "hold":
+      case "late":
         return new Promise((resolve, reject) => {
-          this._held.push({
+          const held = {
             id: m.remoteId,
-            settle: (ok) => {
-              if (ok) {
+            cancellable: outcome === "hold",
+            settle: (ok: boolean) => {
+              try {
+                if (!ok) throw new Error("Connection refused.");
                 link();
                 resolve();
-              } else reject(new Error("Connection refused."));
+              } catch (error) {
+                reject(error);
+              }
             },
+          };
+          this._held.push(held);
+          if (!this.heldTimesOut) return;
+          this._timers.after(options.timeoutMs, () => {
+            if (!this._held.includes(held)) return;
+            this._held = this._held.filter((h) => h !== held);
+            reject(new Error("Connection timed out."));
           });
         });
     }
@@ -203,6 +271,10 @@ export class FakeBleCentral implements BleCentral {
     this.log.push(`disconnect ${device.remoteId}`);
     const m = this._meters.get(device.remoteId);
     if (m?.disconnectFails) throw new Error("Disconnect failed.");
+    // Cancels a connect still waiting, as radios do.
+    const cancelled = this._held.filter((h) => h.id === device.remoteId && h.cancellable);
+    this._held = this._held.filter((h) => !cancelled.includes(h));
+    for (const h of cancelled) h.settle(false);
     if (m?.linked) {
       m.linked = false;
       m.notifying.clear();
@@ -212,7 +284,8 @@ export class FakeBleCentral implements BleCentral {
 
   async discoverServices(device: BleDevice): Promise<readonly BleGattService[]> {
     this.log.push(`discover ${device.remoteId}`);
-    const m = this._linkedMeter(device.remoteId);
+    const m = this._linkedMeter(device.remoteId, "discover");
+    if (m.discoverFails) throw new Error("Service discovery failed.");
     const remoteId = m.remoteId;
     const services: BleGattService[] = [];
     if (m.cyclingPower ?? true) {
@@ -236,8 +309,9 @@ export class FakeBleCentral implements BleCentral {
 
   async enableNotifications(c: BleCharacteristic): Promise<void> {
     this.log.push(`notify ${c.remoteId} ${c.uuid.slice(4, 8)}`);
-    const m = this._linkedMeter(c.remoteId);
+    const m = this._linkedMeter(c.remoteId, "notify");
     if (!c.canNotify) throw new Error("Characteristic does not notify.");
+    if (m.subscribeFails && fullUuid(c.uuid) === CPM) throw new Error("Subscription refused.");
     m.notifying.add(fullUuid(c.uuid));
   }
 
@@ -265,7 +339,7 @@ export class FakeBleCentral implements BleCentral {
 
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     this.log.push(`read ${c.remoteId} ${c.uuid.slice(4, 8)}`);
-    const m = this._linkedMeter(c.remoteId);
+    const m = this._linkedMeter(c.remoteId, "read");
     if (fullUuid(c.uuid) !== BATTERY_LEVEL || !m.battery) throw new Error("Not readable.");
     if (m.battery.readFails) throw new Error("Read failed.");
     const value = Uint8Array.from(m.battery.value);
@@ -292,8 +366,13 @@ export class FakeBleCentral implements BleCentral {
     return this.permissions;
   }
 
-  private _linkedMeter(remoteId: string): MeterState {
+  /** The meter, when linked; a drop scripted for `step` happens first. */
+  private _linkedMeter(remoteId: string, step?: FakeMeterScript["dropOn"]): MeterState {
     const m = this._meters.get(remoteId);
+    if (m?.linked && step && m.dropOn === step) {
+      m.dropOn = null;
+      this.dropLink(remoteId);
+    }
     if (!m?.linked) throw new Error("Not connected.");
     return m;
   }

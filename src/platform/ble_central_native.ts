@@ -63,6 +63,21 @@ export class NativeBleCentral implements BleCentral {
   private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _names = new Map<string, string>();
   private _ready: Promise<void> | null = null;
+  readonly available = true;
+  private readonly _radio = new BroadcastStream<boolean>({
+    onListen: () => {
+      this._initialize()
+        .then(() => BleClient.startEnabledNotifications((on) => this._radio.add(on)))
+        .catch(() => {
+          // Without these, re-linking keeps its own pace.
+        });
+    },
+    onCancel: () => BleClient.stopEnabledNotifications().catch(() => {}),
+  });
+
+  get radioEvents(): EventStream<boolean> {
+    return this._radio;
+  }
 
   get scanResponses(): EventStream<BleScanResponse> {
     return this._scan;

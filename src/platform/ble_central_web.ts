@@ -17,7 +17,7 @@ import {
   StreamsByKey,
 } from "./ble_central";
 
-export const noWebBluetoothMessage = "This browser has no Bluetooth access.";
+export const noWebBluetoothMessage = "This browser can't reach Bluetooth meters.";
 export const cannotRecallMessage =
   "This browser cannot link a remembered meter; pick it from the list.";
 export const notRememberedMessage = "This browser no longer remembers the meter; pick it again.";
@@ -36,7 +36,23 @@ export class WebBleCentral implements BleCentral {
   private readonly _watched = new WeakSet<BluetoothDevice>();
   private readonly _heard = new WeakSet<BluetoothRemoteGATTCharacteristic>();
 
+  private readonly _radio = new BroadcastStream<boolean>({
+    onListen: () => this._bluetooth?.addEventListener("availabilitychanged", this._onAvailability),
+    onCancel: () =>
+      this._bluetooth?.removeEventListener("availabilitychanged", this._onAvailability),
+  });
+  private readonly _onAvailability = (event: Event) =>
+    this._radio.add(Boolean((event as Event & { value?: boolean }).value));
+
   constructor(private readonly _bluetooth: Bluetooth | undefined) {}
+
+  get available(): boolean {
+    return this._bluetooth !== undefined;
+  }
+
+  get radioEvents(): EventStream<boolean> {
+    return this._radio;
+  }
 
   get scanResponses(): EventStream<BleScanResponse> {
     return this._scan;

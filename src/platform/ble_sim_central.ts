@@ -121,6 +121,7 @@ class SimDevice {
  * the devices whose service it filters for.
  */
 export class SimCentral implements BleCentral {
+  readonly available = true;
   private readonly _scan = new BroadcastStream<BleScanResponse>();
   private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _devices: ReadonlyMap<string, SimDevice>;

@@ -17,7 +17,7 @@ afterEach(() => {
 async function openReconnect({
   id = A as string | undefined,
   name = undefined as string | undefined,
-  otherwise = "hold" as FakeConnectOutcome,
+  otherwise = "late" as FakeConnectOutcome,
 } = {}) {
   const c = await connectController();
   if (id) await c.settings.prefs.setString("lastMeterId", id);
@@ -131,9 +131,12 @@ describe("one way out", () => {
     await run(1000);
     expect(c.front()).toBe("reconnect-screen");
     expect(title()).toBe("Reconnecting toTrainer crank");
-    expect(c.central.log.filter((l) => l === `connect ${A}`)).toHaveLength(2);
-    // The attempt called off earlier is still held at the meter; the newer one comes second.
+    // The attempt called off earlier is still held at the meter: the newer one waits for it.
+    const connects = () => c.central.log.filter((l) => l === `connect ${A}`).length;
+    expect(connects()).toBe(1);
     c.central.releaseHeld(true);
+    await run(100);
+    expect(connects()).toBe(2);
     c.central.releaseHeld(true);
     await run(100);
     expect(c.front()).toBe("dashboard");
