@@ -42,14 +42,35 @@ test("after one visit the app opens with the network cut, fonts and icons includ
       .filter((r) => r instanceof CSSFontFaceRule)
       .flatMap((r) => [...r.cssText.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1]));
     const fetched = async (u: string) => (await fetch(new URL(u, base))).ok;
+    const loaded = await Promise.all(
+      ["Geist Variable", "Hanken Grotesk Variable"].map(
+        async (family) => (await document.fonts.load(`16px '${family}'`, "250 W")).length,
+      ),
+    );
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      cached.push(...(await cache.keys()).map((r) => r.url));
+    }
     return {
       fonts: fontUrls.length,
       fontsOk: (await Promise.all(fontUrls.map(fetched))).every(Boolean),
+      loaded,
+      cachedFonts: cached
+        .filter((u) => u.endsWith(".woff2"))
+        .map((u) => u.replace(/^.*\//, "").replace(/-[\w-]{8}\.woff2$/, ""))
+        .sort(),
       iconOk: await fetched("icons/icon-192.png"),
     };
   }, inject("baseUrl"));
   expect(offline.iconOk).toBe(true);
   expect(offline.fonts).toBeGreaterThan(0);
   expect(offline.fontsOk).toBe(true);
+  // Both families render with the network cut, and only their Latin faces are kept offline.
+  expect(offline.loaded).toEqual([1, 1]);
+  expect(offline.cachedFonts).toEqual([
+    "geist-latin-wght-normal",
+    "hanken-grotesk-latin-wght-normal",
+  ]);
   await context.close();
 });

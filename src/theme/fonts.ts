@@ -1,4 +1,3 @@
 // The two variable font families, bundled with the app so text renders the same offline.
 // Vite copies the woff2 files next to the build; import this module once, from an entry point.
-import "@fontsource-variable/geist/wght.css";
-import "@fontsource-variable/hanken-grotesk/wght.css";
+import "./fonts.css";
