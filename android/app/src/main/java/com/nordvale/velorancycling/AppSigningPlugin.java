@@ -1,4 +1,4 @@
-package com.nordvale.kinetra;
+package com.nordvale.velorancycling;
 
 import android.content.Context;
 import android.content.pm.PackageInfo;
