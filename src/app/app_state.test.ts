@@ -414,13 +414,12 @@ describe("notification mirroring", () => {
     expect(app.glanceActions).toBeNull();
   });
 
-  it("keeps the notification of a ride that replaced another", async () => {
+  it("ends the old ride's notification before the ride that replaced it starts its own", async () => {
     const { app, sent } = await setup();
     app.startDemo();
     await vi.advanceTimersByTimeAsync(1_000);
     app.startDemo();
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(sent()).not.toContain("stop");
-    expect(sent().at(-1)).toBe("update");
+    expect(sent()).toEqual(["start", "update", "stop", "start", "update", "update"]);
   });
 });

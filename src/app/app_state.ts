@@ -74,6 +74,7 @@ export class AppState extends SettingsController {
   // ---- Glanceable surfaces (kept by the mirroring, which exists only with a session) ---
   glanceTimer: ReturnType<typeof setInterval> | null = null;
   glanceActions: Subscription | null = null;
+  glanceRide = 0;
   /** The stop action of the dashboard screen that is showing, if any. */
   onStopRequested: (() => void) | undefined = undefined;
 

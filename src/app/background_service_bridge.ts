@@ -8,16 +8,22 @@ import type { GlanceableState } from "./glanceable_state";
  * missing or failing service leaves the ride alone.
  */
 export class BackgroundServiceBridge {
-  /** True once the native side has accepted "start", false again after "stop". */
+  /** True once the native side has accepted "start" of the current ride, false after "stop". */
   running = false;
-  private _generation = 0;
-  private _pendingStart: Promise<void> | null = null;
+  /** The current ride: the count of starts asked for. */
+  private _ride = 0;
+  /** The ride whose "start" the native side accepted and has not yet been sent "stop"; 0 none. */
+  private _shown = 0;
+  /** The latest ride whose stop was asked for. */
+  private _ended = 0;
+  /** Starts and stops go out one after another, in the order they were asked for. */
+  private _queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly _channel: ForegroundChannel) {}
 
-  /** Counts the starts asked for, so a late stop can tell that a newer ride took over. */
+  /** The current ride; a stop for an earlier one leaves the current ride alone. */
   get generation(): number {
-    return this._generation;
+    return this._ride;
   }
 
   /** The button presses; each read opens a new subscription to the event channel. */
@@ -29,21 +35,26 @@ export class BackgroundServiceBridge {
     };
   }
 
-  async start(state: GlanceableState): Promise<void> {
-    this._generation++;
-    const attempt = this._start(state);
-    this._pendingStart = attempt;
-    await attempt;
-    if (this._pendingStart === attempt) this._pendingStart = null;
-  }
-
-  private async _start(state: GlanceableState): Promise<void> {
-    try {
-      await this._channel.invokeMethod("start", state.toMap());
-      this.running = true;
-    } catch {
-      // Refused or missing: this ride goes without the notification.
-    }
+  /**
+   * Starts mirroring a new ride. A ride still shown is sent its "stop" first, so a stop is never
+   * lost to a quick switch of sources, nor sent after the new ride's "start".
+   */
+  start(state: GlanceableState): Promise<void> {
+    const ride = ++this._ride;
+    this.running = false;
+    return this._enqueue(async () => {
+      if (this._shown !== 0) await this._sendStop();
+      // Overtaken by a newer ride before its turn came: it never starts.
+      if (ride !== this._ride) return;
+      try {
+        await this._channel.invokeMethod("start", state.toMap());
+      } catch {
+        // Refused or missing: this ride goes without the notification, and gets no updates.
+        return;
+      }
+      this._shown = ride;
+      if (ride === this._ride && this._ended !== ride) this.running = true;
+    });
   }
 
   async update(state: GlanceableState, graph: readonly number[]): Promise<void> {
@@ -55,17 +66,30 @@ export class BackgroundServiceBridge {
     }
   }
 
-  async stop(): Promise<void> {
-    // A start still waiting for its answer would otherwise bring the notification up after
-    // the ride has ended.
-    if (this._pendingStart) await this._pendingStart;
-    if (!this.running) return;
+  /**
+   * Ends the mirroring of `ride` (the current one unless given). A start still waiting for its
+   * answer is stopped once it is answered, so the notification does not outlive the ride.
+   */
+  stop(ride = this._ride): Promise<void> {
+    if (ride === this._ride) this.running = false;
+    this._ended = Math.max(this._ended, ride);
+    return this._enqueue(async () => {
+      if (this._shown === ride && ride !== 0) await this._sendStop();
+    });
+  }
+
+  private async _sendStop(): Promise<void> {
+    this._shown = 0;
     try {
       await this._channel.invokeMethod("stop");
     } catch {
       // Nothing to tell the rider.
-    } finally {
-      this.running = false;
     }
+  }
+
+  private _enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this._queue.then(step, step);
+    this._queue = next.catch(() => {});
+    return next;
   }
 }

@@ -31,6 +31,7 @@ class Host implements GlanceHost {
   session: RideDouble | null = new RideDouble();
   glanceTimer: ReturnType<typeof setInterval> | null = null;
   glanceActions: Subscription | null = null;
+  glanceRide = 0;
   onStopRequested: (() => void) | null = null;
   constructor(
     readonly glance: BackgroundServiceBridge,
@@ -138,7 +139,7 @@ describe("mirroring the ride into the notification", () => {
     expect(ride.laps).toBe(0);
   });
 
-  it("keeps a ride that replaced the previous one on the notification", async () => {
+  it("pairs each ride's stop with its start when a new ride follows at once", async () => {
     const { channel, host } = setup();
     startGlance(host);
     await settle();
@@ -150,10 +151,27 @@ describe("mirroring the ride into the notification", () => {
     await stopping;
     await vi.advanceTimersByTimeAsync(1000);
 
-    expect(channel.calls.map((c) => c.method)).toEqual(["start", "start", "update"]);
+    expect(channel.calls.map((c) => c.method)).toEqual(["start", "stop", "start", "update"]);
     expect(channel.callsOf("update")[0].args?.power).toBe(300);
     channel.emit("lap");
     await settle();
     expect(host.session.laps).toBe(1);
+  });
+
+  it("sends no updates for a new ride whose start is refused, and still stops the old one", async () => {
+    const { channel, host } = setup();
+    startGlance(host);
+    await settle();
+    const stopping = stopGlance(host);
+    host.session = new RideDouble();
+    channel.failing.add("start");
+    startGlance(host);
+    await stopping;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(channel.calls.map((c) => c.method)).toEqual(["start", "stop", "start"]);
+
+    // The refused ride's own end sends nothing more.
+    await stopGlance(host);
+    expect(channel.calls.map((c) => c.method)).toEqual(["start", "stop", "start"]);
   });
 });

@@ -18,6 +18,8 @@ export interface GlanceHost {
   readonly live: LiveActivityBridge;
   glanceTimer: ReturnType<typeof setInterval> | null | undefined;
   glanceActions: Subscription | null | undefined;
+  /** The bridge's ride started by the mirroring now running. */
+  glanceRide: number;
   readonly onStopRequested: (() => void) | null | undefined;
 }
 
@@ -30,6 +32,7 @@ export function startGlance(host: GlanceHost): void {
   const state = GlanceableState.fromSession(session);
   void host.live.start(state);
   void host.glance.start(state);
+  host.glanceRide = host.glance.generation;
 
   host.glanceActions = host.glance.actions.listen(
     (action) => {
@@ -69,13 +72,11 @@ export async function stopGlance(host: GlanceHost): Promise<void> {
   if (timer !== null && timer !== undefined) clearInterval(timer);
   const actions = host.glanceActions;
   host.glanceActions = null;
-  const generation = host.glance.generation;
+  const ride = host.glanceRide;
 
   if (actions) await actions.cancel();
-  // A ride started while this one was being taken down has already replaced both surfaces;
-  // ending them now would take the new ride's notification away.
-  if (host.glance.generation !== generation) return;
-  await host.live.end();
-  if (host.glance.generation !== generation) return;
-  await host.glance.stop();
+  // A ride started while this one was being taken down has already replaced the live activity
+  // and sent this ride's stop before its own start; ending them now would end the new ride.
+  if (host.glance.generation === ride) await host.live.end();
+  await host.glance.stop(ride);
 }
