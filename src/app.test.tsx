@@ -56,12 +56,13 @@ afterEach(() => {
 async function mount(prefs: Record<string, string> = {}, updates = new CountingUpdates()) {
   const settings = new Settings(await openPreferences(new FakeStringStore(prefs)));
   const central = new FakeBleCentral();
+  const channel = new FakeForegroundChannel();
   const app = await AppState.create({
     settings,
     rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
     bleService: new BleService(central),
     updateService: updates,
-    notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
+    notificationBridge: new BackgroundServiceBridge(channel),
     voiceAnnouncer: { announceLap: async () => {} },
     haptics: new FakeHaptics(),
     clock: systemClock,
@@ -82,7 +83,19 @@ async function mount(prefs: Record<string, string> = {}, updates = new CountingU
     return within(shown[0]);
   };
   await act(async () => {});
-  return { app, settings, central, orientation, lifecycle, updates, shell, front };
+  const screens = () => shell.querySelectorAll(".screen").length;
+  return {
+    app,
+    settings,
+    central,
+    channel,
+    orientation,
+    lifecycle,
+    updates,
+    shell,
+    front,
+    screens,
+  };
 }
 
 describe("the first screen", () => {
@@ -224,5 +237,72 @@ describe("update check", () => {
     });
     expect(updates.checks).toBe(0);
     expect(screen.queryByText("Update available")).toBeNull();
+  });
+});
+
+type Mounted = Awaited<ReturnType<typeof mount>>;
+
+/** From the first screen into a running ride with the meter "AA:BB", by whichever way it offers. */
+async function rideFromHome({ app, central, front }: Mounted) {
+  if (!app.settings.lastMeterId) {
+    await waitFor(() => expect(central.scanning).toBe(true));
+    act(() => {
+      central.emitScanResponse({ advertisements: [FakeBleCentral.advertisement("AA:BB", -60)] });
+    });
+    await userEvent.setup().click(await front().findByText("Crank L"));
+  }
+  // The reconnect screen links the remembered meter by itself.
+  await waitFor(() => expect(document.querySelector("[data-dashboard]")).not.toBeNull());
+  expect(app.session).toBeDefined();
+}
+
+/** Stops the ride from the dashboard and walks the summary and history back home. */
+async function homeFromRide({ front }: Mounted) {
+  const user = userEvent.setup();
+  await user.click(front().getByRole("button", { name: "Stop ride" }));
+  // Each screen comes in a frame of its own, so the front is looked up afresh while waiting.
+  await user.click(await waitFor(() => front().getByRole("button", { name: "Done" })));
+  await user.click(await waitFor(() => front().getByRole("button", { name: /Start a ride/ })));
+}
+
+describe("one living root", () => {
+  it("keeps the update check on every resume after two rides, with one screen during each", async () => {
+    const updates = new CountingUpdates();
+    const m = await mount(ONBOARDED, updates);
+    m.central.addMeter({ remoteId: "AA:BB", name: "Crank L" });
+    for (const ride of [1, 2]) {
+      await rideFromHome(m);
+      expect(m.screens(), `ride ${ride}`).toBe(1);
+      await homeFromRide(m);
+      // Home is the chooser's screen again: the remembered meter's reconnect screen.
+      expect(m.front().getByText("WELCOME BACK")).toBeTruthy();
+      expect(m.screens()).toBe(1);
+    }
+    const before = updates.checks;
+    await act(async () => {
+      m.lifecycle.resume();
+    });
+    expect(updates.checks).toBe(before + 1);
+  });
+
+  it("opens one workout sheet for a double tap and takes it away when a notification stop ends the ride", async () => {
+    const m = await mount(ONBOARDED);
+    m.central.addMeter({ remoteId: "AA:BB", name: "Crank L" });
+    await rideFromHome(m);
+    const chip = m.front().getByRole("button", { name: /Choose a workout/ });
+    act(() => {
+      chip.click();
+      chip.click();
+    });
+    expect(await screen.findAllByRole("dialog", { name: "Choose your ride" })).toHaveLength(1);
+    // Inside the app, under its theme, not in a root of its own.
+    expect(m.shell.contains(screen.getByRole("dialog"))).toBe(true);
+
+    await act(async () => {
+      m.channel.emit("stop");
+    });
+    await waitFor(() => expect(m.front().getByRole("button", { name: "Done" })).toBeTruthy());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.querySelectorAll("[data-overlay]")).toHaveLength(0);
   });
 });

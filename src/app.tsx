@@ -1,24 +1,15 @@
 import "./app.css";
-import {
-  type ComponentType,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "./app/app_state";
-import { ScreenStack, useIsTopScreen } from "./navigation";
+import { ScreenStack } from "./navigation";
 import { CapacitorOrientation, type Orientation } from "./platform/orientation";
-import { RoutesProvider } from "./routes";
+import { type RootScreenHost, RootScreenHostContext } from "./root_screen";
+import { RoutesProvider, useRoutes } from "./routes";
 import { screenRoutes } from "./screen_table";
-import { ReconnectScreen } from "./screens/connect/reconnect_screen";
-import { ScanScreen } from "./screens/connect/scan_screen";
-import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
 import { type Argb, cssColor } from "./theme/colors";
 import { KTThemeScope } from "./theme/theme_scope";
 import { fontFamilies } from "./theme/type";
+import { OverlayLayer } from "./widgets/sheet_host";
 import { type ResumeEvents, UpdateOverlay } from "./widgets/update_overlay";
 import { useListenable } from "./widgets/use_listenable";
 
@@ -37,25 +28,6 @@ export interface ShellPlatform {
   readonly lifecycle?: ResumeEvents;
 }
 
-export type RootScreenKind = "onboarding" | "reconnect" | "scan";
-
-type RootScreens = Record<RootScreenKind, ComponentType<{ app: AppState }>>;
-
-const ROOT_SCREENS: RootScreens = {
-  onboarding: OnboardingScreen,
-  reconnect: ReconnectScreen,
-  scan: ScanScreen,
-};
-
-/** The first screen, from the settings as they are now. */
-export function chooseRootScreen(settings: {
-  readonly firstRunDone: boolean;
-  readonly lastMeterId: string | undefined;
-}): RootScreenKind {
-  if (!settings.firstRunDone) return "onboarding";
-  return settings.lastMeterId ? "reconnect" : "scan";
-}
-
 let deviceOrientation: Orientation | undefined;
 function defaultOrientation(): Orientation {
   deviceOrientation ??= new CapacitorOrientation();
@@ -63,40 +35,25 @@ function defaultOrientation(): Orientation {
 }
 
 /**
- * The screen picked when the chooser is created, picked again when onboarding is marked done.
- * Not on a newly remembered meter: the scan screen remembers the meter it links just before it
- * hands over to the dashboard, and swapping it for the reconnect screen then would lose the
- * ride it started.
- */
-function useRootScreenKind(app: AppState): RootScreenKind {
-  const onboarded = app.settings.firstRunDone;
-  const [choice, setChoice] = useState(() => ({ onboarded, kind: chooseRootScreen(app.settings) }));
-  if (choice.onboarded === onboarded) return choice.kind;
-  const next = { onboarded, kind: chooseRootScreen(app.settings) };
-  setChoice(next);
-  return next.kind;
-}
-
-/**
- * The root chooser at the bottom of the screen stack: onboarding until it is done, then the
- * reconnect screen when a meter is remembered, else the scan screen. The update check runs
- * from here and lays its card over the screen picked.
+ * The living root, mounted once for the life of the app: the update check at start and on every
+ * resume, the update card over the chooser's screen while that is in front, the one overlay
+ * layer for sheets and dialogs, and the screen stack whose first screen is the chooser's.
  */
 export function Root({ app, orientation, lifecycle }: { app: AppState } & ShellPlatform) {
-  useListenable(app);
-  const isTop = useIsTopScreen();
-  const kind = useRootScreenKind(app);
-
-  // Only while this is the screen shown: a dashboard pushed over it opens rotation, and a
-  // request from under it would take that back.
-  useEffect(() => {
-    if (isTop) void (orientation ?? defaultOrientation()).lockPortrait();
-  }, [isTop, orientation]);
-
-  const Screen = ROOT_SCREENS[kind];
+  const routes = useRoutes();
+  const [homeInFront, setHomeInFront] = useState(false);
+  const host = useMemo<RootScreenHost>(
+    () => ({ orientation: () => orientation ?? defaultOrientation(), setInFront: setHomeInFront }),
+    [orientation],
+  );
+  const [initial] = useState(() => routes.home());
   return (
-    <UpdateOverlay app={app} lifecycle={lifecycle}>
-      <Screen key={kind} app={app} />
+    <UpdateOverlay app={app} lifecycle={lifecycle} shown={homeInFront}>
+      <RootScreenHostContext.Provider value={host}>
+        <OverlayLayer>
+          <ScreenStack initial={initial} />
+        </OverlayLayer>
+      </RootScreenHostContext.Provider>
     </UpdateOverlay>
   );
 }
@@ -147,7 +104,7 @@ function useDocumentTheme(bg: Argb, isDark: boolean) {
 
 /**
  * The root view: the theme from the controller's palette, redrawn on every notification,
- * around the screen stack whose home is the root chooser. Screens push the rest themselves.
+ * around the living root. Screens push, replace and reset the rest themselves.
  */
 export function KinetraApp({ app, orientation, lifecycle }: { app: AppState } & ShellPlatform) {
   useListenable(app);
@@ -174,9 +131,7 @@ export function KinetraApp({ app, orientation, lifecycle }: { app: AppState } & 
     >
       <KTThemeScope colors={colors} mode={mode}>
         <RoutesProvider routes={routes}>
-          <ScreenStack
-            initial={<Root app={app} orientation={orientation} lifecycle={lifecycle} />}
-          />
+          <Root app={app} orientation={orientation} lifecycle={lifecycle} />
         </RoutesProvider>
       </KTThemeScope>
     </div>

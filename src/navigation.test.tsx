@@ -2,6 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { type Navigator, ScreenStack, useIsTopScreen, useNavigator } from "./navigation";
+import {
+  type OverlayHost,
+  OverlayLayer,
+  showModalSheet,
+  useOverlayHost,
+} from "./widgets/sheet_host";
 
 let nav: Navigator;
 
@@ -14,6 +20,12 @@ function Counter({ name }: { name: string }) {
       {name} {n} {top ? "top" : "under"}
     </button>
   );
+}
+
+let host: OverlayHost | undefined;
+function Opener() {
+  host = useOverlayHost();
+  return <Counter name="opener" />;
 }
 
 describe("ScreenStack", () => {
@@ -45,5 +57,32 @@ describe("ScreenStack", () => {
     expect(screen.queryByText(/^a /)).toBeNull();
     expect(screen.getByText("b 0 top")).toBeTruthy();
     expect(nav.canPop()).toBe(false);
+  });
+
+  it("reset leaves only the new screen, settles the waiting pushes and closes the sheets of the screens it drops", async () => {
+    render(
+      <OverlayLayer>
+        <ScreenStack initial={<Counter name="home" />} />
+      </OverlayLayer>,
+    );
+    let pushed: Promise<unknown> | undefined;
+    act(() => {
+      pushed = nav.push(<Opener />);
+    });
+    let sheet: Promise<unknown> | undefined;
+    act(() => {
+      sheet = showModalSheet(host!, { label: "Sheet", background: 0xff000000, border: 0 }, () => (
+        <p>in the sheet</p>
+      ));
+    });
+    expect(screen.getByRole("dialog", { name: "Sheet" })).toBeTruthy();
+
+    act(() => nav.reset(<Counter name="only" />));
+    expect(document.querySelectorAll(".screen")).toHaveLength(1);
+    expect(screen.getByText("only 0 top")).toBeTruthy();
+    expect(nav.canPop()).toBe(false);
+    await expect(pushed).resolves.toBeUndefined();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -7,12 +7,15 @@ import {
   useRef,
   useState,
 } from "react";
+import { OverlayScope } from "./widgets/sheet_host";
 
 export interface Navigator {
   /** Shows `screen` over the current one; resolves with the value the screen is popped with. */
   push(screen: ReactNode): Promise<unknown>;
   /** Swaps the top screen for `screen`; the old one is unmounted. */
   replace(screen: ReactNode): void;
+  /** Makes `screen` the only one: every screen on the stack is unmounted. */
+  reset(screen: ReactNode): void;
   /** Removes the top screen, unless it is the only one. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -40,7 +43,8 @@ export function useIsTopScreen(): boolean {
 
 /**
  * A stack of screens. Screens under the top stay mounted so that a screen returned to keeps its
- * state and animations; they are hidden and taken out of the accessibility tree.
+ * state and animations; they are hidden and taken out of the accessibility tree. Each screen
+ * opens its sheets and dialogs in a scope of its own, so they close when the screen leaves.
  */
 export function ScreenStack({ initial }: { initial: ReactNode }) {
   const nextKey = useRef(1);
@@ -74,6 +78,17 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
     [update],
   );
 
+  const reset = useCallback(
+    (screen: ReactNode) => {
+      const key = nextKey.current++;
+      const dropped = entriesRef.current;
+      update(() => [{ key, screen }]);
+      // Whoever waits on a dropped screen hears that it is gone, with no result.
+      for (const entry of dropped) entry.resolve?.(undefined);
+    },
+    [update],
+  );
+
   const pop = useCallback(
     (result?: unknown) => {
       const e = entriesRef.current;
@@ -88,8 +103,8 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
   const canPop = useCallback(() => entriesRef.current.length > 1, []);
 
   const navigator = useMemo<Navigator>(
-    () => ({ push, replace, pop, canPop }),
-    [push, replace, pop, canPop],
+    () => ({ push, replace, reset, pop, canPop }),
+    [push, replace, reset, pop, canPop],
   );
 
   return (
@@ -104,7 +119,7 @@ export function ScreenStack({ initial }: { initial: ReactNode }) {
               aria-hidden={!isTop}
               style={{ position: "absolute", inset: 0, display: isTop ? "block" : "none" }}
             >
-              {entry.screen}
+              <OverlayScope>{entry.screen}</OverlayScope>
             </div>
           </TopContext.Provider>
         );

@@ -8,6 +8,8 @@ import { KTType } from "./theme/type";
  * it, so screens stay apart from each other; the app fills the table with its real screens.
  */
 export interface Routes {
+  /** The chooser's pick of the first screen: onboarding, reconnect or scan, by the settings. */
+  home(): ReactNode;
   dashboard(): ReactNode;
   summary(summary: RideSummary): ReactNode;
   history(): ReactNode;
@@ -16,16 +18,12 @@ export interface Routes {
   onboarding(): ReactNode;
 }
 
-/** The connect screen a ride starts from: reconnect when a meter is remembered, else scan. */
-export function connectHome(routes: Routes, meterRemembered: boolean): ReactNode {
-  return meterRemembered ? routes.reconnect() : routes.scan();
-}
-
 /**
  * Where no table is given (a view on its own preview page or in a test), each screen is a plain
  * titled page with the screen's test id.
  */
 export const standInRoutes: Routes = {
+  home: () => <StandIn testId="home-screen" title="Home" />,
   dashboard: () => <StandIn testId="dashboard-screen" title="Dashboard" />,
   summary: () => <StandIn testId="summary-screen" title="Ride summary" />,
   history: () => <StandIn testId="history-screen" title="History" />,

@@ -1,4 +1,5 @@
 import type { AppState } from "./app/app_state";
+import { RootScreen } from "./root_screen";
 import type { Routes } from "./routes";
 import { ReconnectScreen } from "./screens/connect/reconnect_screen";
 import { ScanScreen } from "./screens/connect/scan_screen";
@@ -10,6 +11,7 @@ import { SummaryScreen } from "./screens/summary/summary_screen";
 /** The app's screens over one controller: what every `useRoutes()` below the app gets. */
 export function screenRoutes(app: AppState): Routes {
   return {
+    home: () => <RootScreen app={app} />,
     dashboard: () => <DashboardScreen app={app} />,
     summary: (summary) => <SummaryScreen app={app} summary={summary} />,
     history: () => <HistoryScreen app={app} />,

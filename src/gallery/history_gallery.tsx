@@ -5,6 +5,7 @@ import { RIDES_FILE, RideStore } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
 import { ScreenStack } from "../navigation";
 import { CapacitorFiles } from "../platform/files";
+import { type Routes, RoutesProvider, standInRoutes } from "../routes";
 import { HistoryScreen } from "../screens/history/history_screen";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 
@@ -184,7 +185,19 @@ export function HistoryGallery({ params }: { params: URLSearchParams }) {
       style={{ position: "fixed", inset: 0, background: cssColor(colors.bg) }}
     >
       {failure && <pre style={{ color: "red" }}>{failure}</pre>}
-      {app && <ScreenStack initial={<HistoryScreen app={app} now={() => options.today} />} />}
+      {app && (
+        <RoutesProvider routes={homeRoutes(options.meter)}>
+          <ScreenStack initial={<HistoryScreen app={app} now={() => options.today} />} />
+        </RoutesProvider>
+      )}
     </div>
   );
+}
+
+/** The stand-in screens, with the chooser's pick of the first one by the remembered meter. */
+function homeRoutes(meter: string | undefined): Routes {
+  return {
+    ...standInRoutes,
+    home: () => (meter ? standInRoutes.reconnect() : standInRoutes.scan()),
+  };
 }

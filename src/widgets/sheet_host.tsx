@@ -10,14 +10,16 @@ import {
   useRef,
   useState,
 } from "react";
-import { createPortal } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { type Argb, cssColor } from "../theme/colors";
 
 /** Somewhere to show views above every screen: sheets, dialogs. */
 export interface OverlayHost {
-  /** Shows `node` over everything; the returned function takes it away again. */
-  insert(node: ReactNode): () => void;
+  /**
+   * Shows `node` over everything; the returned function takes it away again. `onEvicted` is
+   * called when the host takes it away itself (the screen that opened it has left).
+   */
+  insert(node: ReactNode, onEvicted?: () => void): () => void;
 }
 
 /** Each overlay in a root of its own in the document body (used outside any OverlayLayer). */
@@ -44,8 +46,8 @@ export const bodyOverlayHost: OverlayHost = {
 const OverlayContext = createContext<OverlayHost | null>(null);
 
 /**
- * Gives its subtree an overlay host whose views render inside this tree (so they see its
- * context: theme, navigation) while sitting on top of the page.
+ * The app's one overlay layer: views inserted into it render inside this tree (so they see its
+ * context: theme, navigation, routes) in a layer on top of the screens.
  */
 export function OverlayLayer({ children }: { children?: ReactNode }) {
   const [entries, setEntries] = useState<readonly { key: number; node: ReactNode }[]>([]);
@@ -63,16 +65,51 @@ export function OverlayLayer({ children }: { children?: ReactNode }) {
   return (
     <OverlayContext.Provider value={host}>
       {children}
-      {entries.length > 0 &&
-        createPortal(
-          entries.map((e) => <Fragment key={e.key}>{e.node}</Fragment>),
-          document.body,
-        )}
+      {entries.length > 0 && (
+        <div data-overlay-layer="" style={{ position: "fixed", inset: 0, zIndex: 1000 }}>
+          {entries.map((e) => (
+            <Fragment key={e.key}>{e.node}</Fragment>
+          ))}
+        </div>
+      )}
     </OverlayContext.Provider>
   );
 }
 
-/** The nearest OverlayLayer's host, or one over the document body. */
+/**
+ * Overlays opened from inside this scope (one screen) go to the nearest layer and are taken
+ * away when the scope leaves, so no sheet outlives the screen that opened it.
+ */
+export function OverlayScope({ children }: { children?: ReactNode }) {
+  const parent = useOverlayHost();
+  const open = useRef(new Map<() => void, (() => void) | undefined>());
+  const host = useMemo<OverlayHost>(
+    () => ({
+      insert(node, onEvicted) {
+        const remove = parent.insert(node);
+        const take = () => {
+          if (!open.current.delete(take)) return;
+          remove();
+        };
+        open.current.set(take, onEvicted);
+        return take;
+      },
+    }),
+    [parent],
+  );
+  useEffect(() => {
+    const overlays = open.current;
+    return () => {
+      for (const [take, onEvicted] of [...overlays]) {
+        take();
+        onEvicted?.();
+      }
+    };
+  }, []);
+  return <OverlayContext.Provider value={host}>{children}</OverlayContext.Provider>;
+}
+
+/** The nearest overlay scope's host, or one over the document body. */
 export function useOverlayHost(): OverlayHost {
   return useContext(OverlayContext) ?? bodyOverlayHost;
 }
@@ -320,11 +357,33 @@ export function showModalSheet<T = void>(
   style: ModalSheetStyle,
   build: (pop: (value?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
-  return new Promise<T | undefined>((resolve) => {
+  // A second tap before the first sheet is on screen gets that sheet, not another over it.
+  let open = openSheets.get(host);
+  if (!open) {
+    open = new Map();
+    openSheets.set(host, open);
+  }
+  const already = open.get(style.label);
+  if (already) return already as Promise<T | undefined>;
+  const sheets = open;
+  const closed = new Promise<T | undefined>((resolve) => {
+    let settled = false;
+    const settle = (v: unknown) => {
+      if (settled) return;
+      settled = true;
+      if (sheets.get(style.label) === closed) sheets.delete(style.label);
+      resolve(v as T | undefined);
+    };
     const remove = host.insert(
-      <ModalSheet style={style} onPop={(v) => resolve(v as T | undefined)} onGone={() => remove()}>
+      <ModalSheet style={style} onPop={settle} onGone={() => remove()}>
         {(pop) => build(pop as (value?: T) => void)}
       </ModalSheet>,
+      () => settle(undefined),
     );
   });
+  sheets.set(style.label, closed);
+  return closed;
 }
+
+/** The sheets open in each host, by label, until they close. */
+const openSheets = new WeakMap<OverlayHost, Map<string, Promise<unknown>>>();

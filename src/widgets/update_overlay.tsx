@@ -47,22 +47,25 @@ export function useUpdateCheck(app: UpdateOfferSource, lifecycle?: ResumeEvents)
 }
 
 /**
- * The first screen, filling the space, with the update card laid over it while an update is
- * offered after onboarding. Mounted by the root chooser around the screen it picked.
+ * The screens, filling the space, with the update card laid over them while an update is
+ * offered after onboarding and `shown` holds (the chooser's screen is in front). Mounted once
+ * by the living root, so its check runs on every resume for the life of the app.
  */
 export function UpdateOverlay({
   app,
   lifecycle,
+  shown = true,
   children,
 }: {
   app: UpdateOfferSource;
   lifecycle?: ResumeEvents;
+  shown?: boolean;
   children?: ReactNode;
 }) {
   useListenable(app);
   useUpdateCheck(app, lifecycle);
   const info = app.updateInfo;
-  const offered = info.level !== UpdateLevel.none && app.settings.firstRunDone;
+  const offered = shown && info.level !== UpdateLevel.none && app.settings.firstRunDone;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }}>
       {children}

@@ -124,6 +124,8 @@ describe("one way out", () => {
 
   it("comes back from the history as a new reconnect screen that links again", async () => {
     const c = await openReconnect({ name: "Trainer crank" });
+    // The way back leads to the chooser's screen, which picks reconnect once onboarded.
+    await c.settings.setFirstRunDone();
     tap("View my stats");
     await run();
     expect(c.front()).toBe("history-screen");

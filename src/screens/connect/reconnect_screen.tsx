@@ -51,7 +51,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
         if (!shown.current || navigated.current) return;
         navigated.current = true;
         // A normal end with no ride means the attempt was called off: pick a meter instead.
-        if (ok && app.session) nav.replace(routes.dashboard());
+        if (ok && app.session) nav.reset(routes.dashboard());
         else void nav.push(routes.scan());
       };
       void reconnect();

@@ -28,7 +28,7 @@ const c = connectColors;
 export function ScanScreen({ app }: { app: AppState }) {
   const nav = useNavigator();
   const routes = useRoutes();
-  const scan = useMeterScan(app, () => nav.replace(routes.dashboard()));
+  const scan = useMeterScan(app, () => nav.reset(routes.dashboard()));
 
   const close = () => {
     if (nav.canPop()) nav.pop();

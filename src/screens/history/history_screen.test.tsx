@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { afterEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import type { AppState } from "../../app/app_state";
 import { Settings } from "../../app/settings";
@@ -7,7 +8,7 @@ import { ChangeNotifier } from "../../core/notifier";
 import { RideStore } from "../../history/ride_store";
 import { at, rideAt } from "../../history/ride_store_fixture";
 import type { RideSummary } from "../../history/ride_summary";
-import { ScreenStack } from "../../navigation";
+import { ScreenStack, useNavigator } from "../../navigation";
 import { MemoryFiles } from "../../platform/files";
 import { FakeOrientation } from "../../platform/orientation";
 import { fakePreferences } from "../../platform/preferences";
@@ -49,7 +50,7 @@ async function settingsWith(lastMeterId?: string): Promise<Settings> {
 
 async function show(
   rides: RideSummary[],
-  opts: { lastMeterId?: string; store?: HistoryStore } = {},
+  opts: { lastMeterId?: string; store?: HistoryStore; over?: boolean } = {},
 ) {
   const app = new FakeApp(
     opts.store ?? (await storeWith(rides)),
@@ -57,8 +58,22 @@ async function show(
   );
   const orientation = new FakeOrientation();
   orientation.calls.length = 0;
-  render(<ScreenStack initial={<HistoryScreen app={app} orientation={orientation} now={now} />} />);
+  const history = <HistoryScreen app={app} orientation={orientation} now={now} />;
+  if (!opts.over) render(<ScreenStack initial={history} />);
+  else render(<ScreenStack initial={<PushOnce screen={history} />} />);
   return { app, orientation };
+}
+
+/** A screen that shows `screen` over itself once mounted. */
+function PushOnce({ screen }: { screen: ReactNode }) {
+  const nav = useNavigator();
+  const pushed = useRef(false);
+  useEffect(() => {
+    if (pushed.current) return;
+    pushed.current = true;
+    void nav.push(screen);
+  }, [nav, screen]);
+  return <p>under</p>;
 }
 
 /** Waits for the store's queries to settle. */
@@ -237,17 +252,18 @@ describe("HistoryScreen", () => {
     expect(screen.getByTestId("history-screen")).toBeTruthy();
   });
 
-  it.each([
-    ["Back", "meter-1", "reconnect-screen"],
-    ["Start a ride", "meter-1", "reconnect-screen"],
-    ["Back", undefined, "scan-screen"],
-    ["Start a ride", undefined, "scan-screen"],
-  ])("%s with last meter %s opens the %s in portrait", async (button, lastMeterId, next) => {
-    const { orientation } = await show([], { lastMeterId });
-    await loaded();
-    fireEvent.click(screen.getByRole("button", { name: button }));
-    expect(screen.getByTestId(next)).toBeTruthy();
-    expect(screen.queryByTestId("history-screen")).toBeNull();
-    expect(orientation.calls).toEqual(["portrait"]);
-  });
+  it.each(["Back", "Start a ride"])(
+    "%s turns to portrait and leaves the chooser's screen alone on the stack",
+    async (button) => {
+      // Shown over another screen, as from the summary after a ride begun on a connect screen.
+      const { orientation } = await show([], { lastMeterId: "meter-1", over: true });
+      await loaded();
+      expect(document.querySelectorAll(".screen")).toHaveLength(2);
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      expect(screen.getByTestId("home-screen")).toBeTruthy();
+      expect(document.querySelectorAll(".screen")).toHaveLength(1);
+      expect(screen.queryByTestId("history-screen")).toBeNull();
+      expect(orientation.calls).toEqual(["portrait"]);
+    },
+  );
 });

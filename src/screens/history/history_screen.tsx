@@ -3,7 +3,7 @@ import { LocalDateTime } from "../../core/local_date_time";
 import type { ChangeNotifier } from "../../core/notifier";
 import { useNavigator } from "../../navigation";
 import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
-import { connectHome, useRoutes } from "../../routes";
+import { useRoutes } from "../../routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
@@ -81,7 +81,8 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
     if (leaving.current) return;
     leaving.current = true;
     void (orientation ?? defaultOrientation()).lockPortrait();
-    nav.replace(connectHome(routes, !!app.settings.lastMeterId));
+    // The chooser picks reconnect or scan from the remembered meter, under the living root.
+    nav.reset(routes.home());
   };
   const signInTapped = notice.show;
 

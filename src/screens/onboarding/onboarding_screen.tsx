@@ -204,7 +204,7 @@ function ModeStep({ app }: { app: AppState }) {
       // Nothing is retried: the button keeps its progress ring.
       return;
     }
-    if (shown.current) nav.replace(routes.dashboard());
+    if (shown.current) nav.reset(routes.dashboard());
   };
 
   return (
