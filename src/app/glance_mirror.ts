@@ -18,8 +18,8 @@ export interface GlanceHost {
   readonly live: LiveActivityBridge;
   glanceTimer: ReturnType<typeof setInterval> | null | undefined;
   glanceActions: Subscription | null | undefined;
-  /** The bridge's ride started by the mirroring now running. */
-  glanceRide: number;
+  /** The bridge's ride started by the mirroring now running; set by `startGlance`. */
+  glanceRide?: number;
   readonly onStopRequested: (() => void) | null | undefined;
 }
 
@@ -72,7 +72,7 @@ export async function stopGlance(host: GlanceHost): Promise<void> {
   if (timer !== null && timer !== undefined) clearInterval(timer);
   const actions = host.glanceActions;
   host.glanceActions = null;
-  const ride = host.glanceRide;
+  const ride = host.glanceRide ?? host.glance.generation;
 
   if (actions) await actions.cancel();
   // A ride started while this one was being taken down has already replaced the live activity
