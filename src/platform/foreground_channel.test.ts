@@ -4,6 +4,7 @@ import {
   type WebNotificationDeps,
 } from "./foreground_channel";
 import { foregroundEventMessage, RIDE_NOTIFICATION_TAG } from "./ride_notification";
+import { rideStateMap } from "./ride_state_map_fixture";
 
 interface Shown {
   title: string;
@@ -55,17 +56,7 @@ function permission(initial: NotificationPermission, answer: NotificationPermiss
   return api;
 }
 
-const map = {
-  power: 250,
-  cadence: 90,
-  zoneColor: "#FB9F4C",
-  fill: 2 / 3,
-  zoneShort: "Z4",
-  zoneName: "Threshold",
-  np: 238,
-  max: 410,
-  elapsed: "1:02:05",
-};
+const map = rideStateMap;
 
 function setup(over: Partial<WebNotificationDeps> & { paused?: boolean } = {}) {
   const sw = new FakeContainer();

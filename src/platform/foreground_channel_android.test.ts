@@ -21,6 +21,7 @@ import {
   RIDE_NOTIFICATION_CHANNEL,
   SERVICE_TYPE_CONNECTED_DEVICE,
 } from "./foreground_channel_android";
+import { rideStateMap } from "./ride_state_map_fixture";
 
 type Call =
   | { name: "requestPermissions" }
@@ -75,17 +76,7 @@ class FakePlugin implements AndroidForegroundServicePlugin {
   }
 }
 
-const map = {
-  power: 250,
-  cadence: 90,
-  zoneColor: "#FB9F4C",
-  fill: 2 / 3,
-  zoneShort: "Z4",
-  zoneName: "Threshold",
-  np: 238,
-  max: 410,
-  elapsed: "1:02:05",
-};
+const map = rideStateMap;
 
 function setup(ridePaused?: () => boolean) {
   const plugin = new FakePlugin();
@@ -207,6 +198,7 @@ describe("the ride notification over a missing native plugin", () => {
       live: new LiveActivityBridge(),
       glanceTimer: null as ReturnType<typeof setInterval> | null,
       glanceActions: null as Subscription | null,
+      glanceRide: 0,
       onStopRequested: null,
     };
     vi.useFakeTimers();
@@ -233,6 +225,7 @@ describe("the ride notification on Android, end to end", () => {
       live: new LiveActivityBridge(),
       glanceTimer: null as ReturnType<typeof setInterval> | null,
       glanceActions: null as Subscription | null,
+      glanceRide: 0,
       onStopRequested: () => stopRequests++,
     };
     vi.useFakeTimers();
