@@ -99,7 +99,13 @@ describe("demo ride", () => {
     // The first ticks are a surge over a 235 W base.
     expect(session.displayPower).toBeGreaterThan(250);
     expect(session.samples.every((w) => w >= 120)).toBe(true);
-    await app.stopRide();
+    // With a heart rate for every second, warming up from rest.
+    expect(app.hasHeartRate).toBe(true);
+    expect(session.heartRates).toHaveLength(10);
+    expect(session.heartRates.every((b) => b > 80 && b < 110)).toBe(true);
+    const { summary } = await app.stopRide();
+    expect(summary.maxHeartRate).toBe(Math.max(...session.heartRates));
+    expect(app.hasHeartRate).toBe(false);
   });
 
   it("replaces a running demo without saving it", async () => {
@@ -125,7 +131,7 @@ describe("demo ride", () => {
     expect(app.session).not.toBe(first);
     expect(app.demo).not.toBe(firstDemo);
     expect(app.session!.elapsedSec).toBe(0);
-    expect(app.sourceSubs).toHaveLength(1);
+    expect(app.sourceSubs).toHaveLength(2);
     expect(files.entries.has(RIDES)).toBe(false);
 
     await vi.advanceTimersByTimeAsync(5_000);

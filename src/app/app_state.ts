@@ -166,6 +166,11 @@ export class AppState extends SettingsController {
     return this._meter.rssi;
   }
 
+  /** Whether the ride has a heart rate to show: the demo's, or a linked strap's. */
+  get hasHeartRate(): boolean {
+    return this._isDemo && this._demo !== undefined;
+  }
+
   /** Name of the data source shown on the dashboards. */
   get meterName(): string {
     return this._meterName;
@@ -196,6 +201,7 @@ export class AppState extends SettingsController {
       demo.liveData.listen(
         this._fromCurrentSource((d) => this._session?.addReading(d.watts, d.cadence)),
       ),
+      demo.heartRate.listen(this._fromCurrentSource((bpm) => this._session?.addHeartRate(bpm))),
     );
     this._startGlance();
     this.notifyListeners();

@@ -105,6 +105,29 @@ describe("ticks", () => {
     expect(session.elapsed).toBe("0:03");
   });
 
+  it("records the heart rate each second, 0 once no reading has come for three seconds", () => {
+    const { session, counter } = ride();
+    expect(session.heartRate).toBe(0);
+    session.addReading(200, 90);
+    session.addHeartRate(141.6);
+    seconds(2);
+    session.addHeartRate(0); // no reading: a strap without skin contact
+    session.addHeartRate(Number.NaN);
+    seconds(1);
+    expect(session.heartRate).toBe(0);
+    seconds(1);
+    session.addHeartRate(150);
+    vi.advanceTimersByTime(500);
+    const before = counter.notifications;
+    session.addHeartRate(150);
+    expect(counter.notifications).toBe(before); // nothing new to show
+    session.addHeartRate(151);
+    expect(counter.notifications).toBe(before + 1);
+    vi.advanceTimersByTime(500);
+    expect(session.heartRates).toEqual([142, 142, 0, 0, 151]);
+    expect(session.heartRates).toHaveLength(session.samples.length);
+  });
+
   it("auto-pauses outdoors from the third coasting second and resumes on the next effort", () => {
     const { session, counter } = ride(RideMode.outdoor);
     rideSeconds(session, [200]);
@@ -346,6 +369,23 @@ describe("finalize", () => {
     const r = session.finalize();
     expect(r.durationSec).toBe(8);
     expect(r.start.epochMs).toBe(new Date(2026, 2, 16, 8, 0, 0).getTime());
+  });
+
+  it("gives the heart rate's average and maximum over the seconds that had one", () => {
+    const { session } = ride();
+    session.addReading(200, 90);
+    for (const bpm of [120, 0, 0, 0, 0, 131, 160]) {
+      if (bpm) session.addHeartRate(bpm);
+      seconds();
+    }
+    // A reading counts until three seconds have passed without another.
+    expect(session.heartRates).toEqual([120, 120, 0, 0, 0, 131, 160]);
+    const r = session.finalize();
+    expect([r.avgHeartRate, r.maxHeartRate]).toEqual([133, 160]);
+    const none = ride().session;
+    none.addReading(200, 90);
+    seconds(5);
+    expect(none.finalize().avgHeartRate).toBeUndefined();
   });
 
   it("gives zero metrics and empty traces for a ride with no recorded second", () => {

@@ -68,10 +68,29 @@ const READINGS_KEPT_MS = 12000;
 /** Just under a second, so a meter's readings refresh the display between ticks too. */
 const REFRESH_THROTTLE_MS = 950;
 const COAST_SECONDS_TO_PAUSE = 3;
+/** A heart rate older than this is no reading: the strap went quiet or lost contact. */
+export const HEART_RATE_STALE_MS = 3000;
 const GRAPH_SECONDS = 180;
 const SUMMARY_POINTS = 120;
 
 export type LapListener = (lapNumber: number, averageWatts: number) => void;
+
+/** Average and maximum of the seconds that had a heart rate; nothing when none had. */
+function heartRateTotals(
+  bpm: readonly number[],
+): { avgHeartRate: number; maxHeartRate: number } | undefined {
+  let sum = 0;
+  let count = 0;
+  let max = 0;
+  for (const b of bpm) {
+    if (b <= 0) continue;
+    sum += b;
+    count++;
+    if (b > max) max = b;
+  }
+  if (count === 0) return undefined;
+  return { avgHeartRate: roundHalfAway(sum / count), maxHeartRate: max };
+}
 
 /** The live ride: readings in, one recorded second per tick, a summary at the end. */
 export class RideSession extends ChangeNotifier {
@@ -88,6 +107,9 @@ export class RideSession extends ChangeNotifier {
   private readonly _readings: Reading[] = [];
   private readonly _samples: number[] = [];
   private readonly _cadences: number[] = [];
+  private readonly _heartRates: number[] = [];
+  private _lastHeartRate = 0;
+  private _lastHeartRateMs = Number.NEGATIVE_INFINITY;
   private readonly _laps: number[] = [];
   /** Ticks not recorded (paused by hand or by coasting), by where they fell in the ride. */
   private readonly _pauses: { at: number; seconds: number }[] = [];
@@ -165,6 +187,15 @@ export class RideSession extends ChangeNotifier {
   }
   get cadences(): readonly number[] {
     return this._cadences;
+  }
+  /** Beats per minute of every recorded second, 0 where there was no reading. */
+  get heartRates(): readonly number[] {
+    return this._heartRates;
+  }
+  /** The heart rate now: the last reading, or 0 once none has come for three seconds. */
+  get heartRate(): number {
+    const fresh = this._stopwatch.elapsedMs - this._lastHeartRateMs < HEART_RATE_STALE_MS;
+    return fresh ? this._lastHeartRate : 0;
   }
   get laps(): readonly number[] {
     return this._laps;
@@ -266,6 +297,16 @@ export class RideSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A heart rate from the strap (or the demo); a value that is no reading is ignored. */
+  addHeartRate(bpm: number): void {
+    if (!(bpm > 0)) return;
+    const shown = this.heartRate;
+    this._lastHeartRate = roundHalfAway(bpm);
+    this._lastHeartRateMs = this._stopwatch.elapsedMs;
+    // The dashboards redraw only for a value they show differently.
+    if (this._lastHeartRate !== shown) this.notifyListeners();
+  }
+
   togglePause(): void {
     this._paused = !this._paused;
     this.notifyListeners();
@@ -317,6 +358,7 @@ export class RideSession extends ChangeNotifier {
       curveSamples: this._downsample(samples),
       cadenceSamples: this._downsampleCadence(this._cadences),
       title: this._titleForTime(start),
+      ...heartRateTotals(this._heartRates),
     });
   }
 
@@ -362,6 +404,7 @@ export class RideSession extends ChangeNotifier {
   private _record(watts: number, cadence: number): void {
     this._samples.push(watts);
     this._cadences.push(cadence);
+    this._heartRates.push(this.heartRate);
     this._elapsedSec++;
     this._totals.add(watts);
     this._np = this._totals.value;

@@ -84,6 +84,22 @@ describe("RideSummary.toJson", () => {
     expect([...back.powerCurve.keys()]).toEqual([5, 60, 300]);
   });
 
+  it("adds the heart-rate members after the title only for a ride that had heart rate", () => {
+    const plain = rideAt(LocalDateTime.of(2026, 3, 14));
+    expect(Object.keys(plain.toJson())).toEqual(MEMBERS);
+    const hr = rideAt(LocalDateTime.of(2026, 3, 14), undefined, {
+      avgHeartRate: 142,
+      maxHeartRate: 171,
+    });
+    const written = stringifyCompact(hr.toJson());
+    expect(written.endsWith('"title":"Morning Ride","avgHeartRate":142,"maxHeartRate":171}')).toBe(
+      true,
+    );
+    const back = read(written);
+    expect([back.avgHeartRate, back.maxHeartRate]).toEqual([142, 171]);
+    expect(stringifyCompact(back.toJson())).toBe(written);
+  });
+
   it("refuses a value the reader would reject, rather than write it", () => {
     const ride = rideAt(LocalDateTime.of(2026, 3, 14), undefined, { np: 231.5 });
     expect(() => stringifyCompact(ride.toJson())).toThrow(RangeError);
@@ -132,6 +148,15 @@ describe("the history file format", () => {
     expect(r.title).toBe("Morning Ride");
   });
 
+  it.each([
+    ["absent", {}],
+    ["null", { avgHeartRate: "null", maxHeartRate: "null" }],
+  ])("reads a ride whose heart-rate members are %s as one without heart rate", (_w, changes) => {
+    const r = read(rideJson(changes));
+    expect([r.avgHeartRate, r.maxHeartRate]).toEqual([undefined, undefined]);
+    expect(Object.keys(r.toJson())).toEqual(MEMBERS);
+  });
+
   it("ignores members it does not know", () => {
     const json = rideJson().replace("{", '{"extra":1.5,"note":{"a":[2.5]},');
     expect(read(json).np).toBe(231);
@@ -165,6 +190,8 @@ describe("the history file format", () => {
     ["a power curve member with a fraction", { powerCurve: '{"5.5":600}' }],
     ["a power curve value written as a double", { powerCurve: '{"5":600.0}' }],
     ["a power curve that is an array", { powerCurve: "[600]" }],
+    ["an average heart rate without its maximum", { avgHeartRate: "140" }],
+    ["a heart rate written as a double", { avgHeartRate: "140.5", maxHeartRate: "170" }],
   ])("rejects a ride with %s", (_what, changes) => {
     expect(() => read(rideJson(changes))).toThrow(RideFormatError);
   });

@@ -19,6 +19,9 @@ export interface RideSummaryFields {
   curveSamples: readonly number[];
   cadenceSamples: readonly number[];
   title: string;
+  /** Beats per minute over the seconds that had a reading; absent for a ride without any. */
+  avgHeartRate?: number;
+  maxHeartRate?: number;
 }
 
 /** Passed by readers that built the arrays themselves, so the constructor need not copy them. */
@@ -45,6 +48,8 @@ export class RideSummary implements RideSummaryFields {
   readonly curveSamples: readonly number[];
   readonly cadenceSamples: readonly number[];
   readonly title: string;
+  readonly avgHeartRate?: number;
+  readonly maxHeartRate?: number;
 
   constructor(f: RideSummaryFields, owned?: typeof OWNED) {
     const own = owned === OWNED;
@@ -63,12 +68,18 @@ export class RideSummary implements RideSummaryFields {
     this.curveSamples = own ? f.curveSamples : [...f.curveSamples];
     this.cadenceSamples = own ? f.cadenceSamples : [...f.cadenceSamples];
     this.title = f.title;
+    if (f.avgHeartRate !== undefined && f.maxHeartRate !== undefined) {
+      this.avgHeartRate = f.avgHeartRate;
+      this.maxHeartRate = f.maxHeartRate;
+    }
     Object.freeze(this);
   }
 
   /**
    * The ride's object in the history file, members in file order. Integers stay numbers and
    * the cadence distribution becomes doubles, so the compact writer puts ".0" on whole values.
+   * The heart-rate members follow only for a ride that had heart rate, so a ride without is
+   * written as before.
    */
   toJson(): JsonObject {
     const curve = new Map<string, JsonValue>();
@@ -76,7 +87,7 @@ export class RideSummary implements RideSummaryFields {
       if (!Number.isSafeInteger(sec)) throw new RangeError(`power curve duration ${sec}`);
       curve.set(String(sec), watts);
     }
-    return {
+    const json: Record<string, JsonValue> = {
       id: this.id,
       start: this.start.toIsoString(),
       durationSec: this.durationSec,
@@ -93,6 +104,11 @@ export class RideSummary implements RideSummaryFields {
       cadenceSamples: this.cadenceSamples,
       title: this.title,
     };
+    if (this.avgHeartRate !== undefined && this.maxHeartRate !== undefined) {
+      json.avgHeartRate = this.avgHeartRate;
+      json.maxHeartRate = this.maxHeartRate;
+    }
+    return json;
   }
 
   /**
@@ -126,6 +142,7 @@ export class RideSummary implements RideSummaryFields {
             ? []
             : ints(cadenceSamples, "cadenceSamples"),
         title: str(o.title, "title"),
+        ...heartRate(o),
       },
       OWNED,
     );
@@ -194,6 +211,16 @@ function doubles(v: unknown, key: string): number[] {
     }
     return d;
   });
+}
+
+/** The two heart-rate members are optional, but a ride has both or neither. */
+function heartRate(o: Members): { avgHeartRate: number; maxHeartRate: number } | undefined {
+  const absent = (v: unknown) => v === undefined || v === null;
+  if (absent(o.avgHeartRate) && absent(o.maxHeartRate)) return undefined;
+  return {
+    avgHeartRate: int(o.avgHeartRate, "avgHeartRate"),
+    maxHeartRate: int(o.maxHeartRate, "maxHeartRate"),
+  };
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;

@@ -26,8 +26,8 @@ export function bleCentralKind(search: string, isNative: boolean): BleCentralKin
 
 /**
  * The one place that decides which Bluetooth central the app runs on: the simulated meter and
- * heart-rate strap when the page was opened with ?meter=sim, the phone's radio in the Capacitor build, the
- * browser's Web Bluetooth otherwise.
+ * heart-rate strap when the page was opened with ?meter=sim, the phone's radio in the Capacitor
+ * build, the browser's Web Bluetooth otherwise.
  */
 export function chooseBleCentral(
   location: { readonly search: string } = window.location,
