@@ -22,10 +22,14 @@ describe("Settings", () => {
       selectedWorkoutId: s.selectedWorkoutId,
       lastMeterId: s.lastMeterId,
       lastMeterName: s.lastMeterName,
+      lastStrapId: s.lastStrapId,
+      lastStrapName: s.lastStrapName,
       freeWattsPos: s.freeWattsPos,
       freeWattsScale: s.freeWattsScale,
       freeCadencePos: s.freeCadencePos,
       freeCadenceScale: s.freeCadenceScale,
+      freeHeartPos: s.freeHeartPos,
+      freeHeartScale: s.freeHeartScale,
       firstRunDone: s.firstRunDone,
       updateDismissedLabel: s.updateDismissedLabel,
     }).toEqual({
@@ -38,10 +42,14 @@ describe("Settings", () => {
       selectedWorkoutId: undefined,
       lastMeterId: undefined,
       lastMeterName: undefined,
+      lastStrapId: undefined,
+      lastStrapName: undefined,
       freeWattsPos: { x: 0.5, y: 0.3 },
       freeWattsScale: 1.0,
       freeCadencePos: { x: 0.5, y: 0.62 },
       freeCadenceScale: 1.0,
+      freeHeartPos: { x: 0.5, y: 0.95 },
+      freeHeartScale: 1.0,
       firstRunDone: false,
       updateDismissedLabel: undefined,
     });
@@ -107,6 +115,9 @@ describe("Settings", () => {
     await settings.setFreeWattsScale(1.5);
     await settings.setFreeCadencePos({ x: 0, y: 1 });
     await settings.setFreeCadenceScale(2);
+    await settings.setLastStrap("CC:DD", "Chest strap");
+    await settings.setFreeHeartPos({ x: 0.3, y: 0.7 });
+    await settings.setFreeHeartScale(1.25);
     await settings.setFirstRunDone();
     await settings.setUpdateDismissedLabel("build 42");
 
@@ -119,6 +130,9 @@ describe("Settings", () => {
     expect(again.freeWattsScale).toBe(1.5);
     expect(again.freeCadencePos).toEqual({ x: 0, y: 1 });
     expect(again.freeCadenceScale).toBe(2);
+    expect([again.lastStrapId, again.lastStrapName]).toEqual(["CC:DD", "Chest strap"]);
+    expect(again.freeHeartPos).toEqual({ x: 0.3, y: 0.7 });
+    expect(again.freeHeartScale).toBe(1.25);
     expect(again.firstRunDone).toBe(true);
     expect(again.updateDismissedLabel).toBe("build 42");
   });

@@ -38,12 +38,17 @@ export const SettingsKey = {
   workoutId: "workoutId",
   lastMeterId: "lastMeterId",
   lastMeterName: "lastMeterName",
+  lastStrapId: "lastStrapId",
+  lastStrapName: "lastStrapName",
   freeWattsX: "freeWattsX",
   freeWattsY: "freeWattsY",
   freeWattsScale: "freeWattsScale",
   freeCadenceX: "freeCadenceX",
   freeCadenceY: "freeCadenceY",
   freeCadenceScale: "freeCadenceScale",
+  freeHeartX: "freeHeartX",
+  freeHeartY: "freeHeartY",
+  freeHeartScale: "freeHeartScale",
   firstRunDone: "firstRunDone",
   updateDismissedLabel: "updateDismissedLabel",
 } as const;
@@ -109,6 +114,15 @@ export class Settings {
     return this.prefs.getString(K.lastMeterName);
   }
 
+  /** The heart-rate strap last linked, re-linked beside the meter on later starts. */
+  get lastStrapId(): string | undefined {
+    return this.prefs.getString(K.lastStrapId);
+  }
+
+  get lastStrapName(): string | undefined {
+    return this.prefs.getString(K.lastStrapName);
+  }
+
   get freeWattsPos(): FractionPair {
     return {
       x: this.prefs.getDouble(K.freeWattsX) ?? 0.5,
@@ -129,6 +143,17 @@ export class Settings {
 
   get freeCadenceScale(): number {
     return this.prefs.getDouble(K.freeCadenceScale) ?? 1.0;
+  }
+
+  get freeHeartPos(): FractionPair {
+    return {
+      x: this.prefs.getDouble(K.freeHeartX) ?? 0.5,
+      y: this.prefs.getDouble(K.freeHeartY) ?? 0.95,
+    };
+  }
+
+  get freeHeartScale(): number {
+    return this.prefs.getDouble(K.freeHeartScale) ?? 1.0;
   }
 
   get firstRunDone(): boolean {
@@ -176,6 +201,11 @@ export class Settings {
     await this.prefs.setString(K.lastMeterName, name);
   }
 
+  async setLastStrap(id: string, name: string): Promise<void> {
+    await this.prefs.setString(K.lastStrapId, id);
+    await this.prefs.setString(K.lastStrapName, name);
+  }
+
   async setFreeWattsPos(pos: FractionPair): Promise<void> {
     await this.prefs.setDouble(K.freeWattsX, pos.x);
     await this.prefs.setDouble(K.freeWattsY, pos.y);
@@ -192,6 +222,15 @@ export class Settings {
 
   setFreeCadenceScale(scale: number): Promise<void> {
     return this.prefs.setDouble(K.freeCadenceScale, scale);
+  }
+
+  async setFreeHeartPos(pos: FractionPair): Promise<void> {
+    await this.prefs.setDouble(K.freeHeartX, pos.x);
+    await this.prefs.setDouble(K.freeHeartY, pos.y);
+  }
+
+  setFreeHeartScale(scale: number): Promise<void> {
+    return this.prefs.setDouble(K.freeHeartScale, scale);
   }
 
   /** Onboarding is never marked undone. */

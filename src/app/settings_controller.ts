@@ -67,6 +67,14 @@ export abstract class SettingsController extends ChangeNotifier {
     return this.settings.freeCadenceScale;
   }
 
+  get freeHeartPos(): FractionPair {
+    return this.settings.freeHeartPos;
+  }
+
+  get freeHeartScale(): number {
+    return this.settings.freeHeartScale;
+  }
+
   private async _store(write: Promise<void>, apply?: (session: RideSession) => void) {
     await write;
     const session = this.session;
@@ -129,5 +137,13 @@ export abstract class SettingsController extends ChangeNotifier {
 
   setFreeCadenceScale(scale: number): Promise<void> {
     return this._store(this.settings.setFreeCadenceScale(scale));
+  }
+
+  setFreeHeartPos(pos: FractionPair): Promise<void> {
+    return this._store(this.settings.setFreeHeartPos(pos));
+  }
+
+  setFreeHeartScale(scale: number): Promise<void> {
+    return this._store(this.settings.setFreeHeartScale(scale));
   }
 }

@@ -25,6 +25,8 @@ import { useListenable } from "../widgets/use_listenable";
 
 /** The controller's settings-backed operations over one demo ride, as the dashboard pieces use them. */
 export class GalleryController extends SettingsController {
+  readonly hasHeartRate = false;
+
   constructor(
     settings: Settings,
     readonly session: RideSession,

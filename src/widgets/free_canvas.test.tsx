@@ -253,6 +253,9 @@ class FakeController extends ChangeNotifier implements FreeCanvasController {
   freeWattsScale = 1;
   freeCadencePos = { x: 0.5, y: 0.62 };
   freeCadenceScale = 1;
+  freeHeartPos = { x: 0.5, y: 0.95 };
+  freeHeartScale = 1;
+  hasHeartRate = false;
   writes: string[] = [];
   private async _write(name: string, apply: () => void) {
     await Promise.resolve();
@@ -280,6 +283,16 @@ class FakeController extends ChangeNotifier implements FreeCanvasController {
       this.freeCadenceScale = s;
     });
   }
+  setFreeHeartPos(p: Point) {
+    return this._write("heartPos", () => {
+      this.freeHeartPos = p;
+    });
+  }
+  setFreeHeartScale(s: number) {
+    return this._write("heartScale", () => {
+      this.freeHeartScale = s;
+    });
+  }
 }
 
 describe("FreeCanvas", () => {
@@ -292,8 +305,9 @@ describe("FreeCanvas", () => {
     vi.restoreAllMocks();
   });
 
-  function setup() {
+  function setup(hasHeartRate = false) {
     const app = new FakeController();
+    app.hasHeartRate = hasHeartRate;
     const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
       haptics: new FakeHaptics(),
     });
@@ -302,6 +316,23 @@ describe("FreeCanvas", () => {
     const card = (name: string) => document.querySelector<HTMLElement>(`[data-card="${name}"]`)!;
     return { app, session, card };
   }
+
+  it("adds a heart-rate card below the others only while a heart rate is on offer", async () => {
+    const { app, session, card } = setup();
+    expect(card("heart rate")).toBeNull();
+    app.hasHeartRate = true;
+    await act(async () => {
+      session.addHeartRate(147);
+      app.notifyListeners();
+    });
+    expect(placed(card("heart rate"))).toEqual({ x: 72, y: 332.5, scale: 1 });
+    const number = card("heart rate").querySelector('[role="img"]')?.getAttribute("aria-label");
+    expect(number).toBe("147");
+    expect(card("heart rate").textContent).toContain("BPM");
+    await drag(card("heart rate"), { x: 150, y: 400 }, [{ x: 0, y: -100 }]);
+    await act(async () => {});
+    expect(app.writes).toEqual(["heartPos", "heartScale"]);
+  });
 
   it("places both cards from the stored defaults, cadence over power", async () => {
     const { card } = setup();

@@ -26,7 +26,7 @@ import {
   scaledCardSize,
 } from "./free_card_geometry";
 import { Icon } from "./icons";
-import { CadenceReadout, PowerReadout } from "./ride_readouts";
+import { CadenceReadout, HeartRateReadout, PowerReadout } from "./ride_readouts";
 import { useListenable } from "./use_listenable";
 import { useListenableKey } from "./use_listenable_key";
 
@@ -42,7 +42,7 @@ export interface DraggableCardProps {
   colors: KTColors;
   /** Stable identifier of the resize handle. */
   handleKey: string;
-  /** "watts" or "cadence", for the handle's accessible label. */
+  /** "watts", "cadence" or "heart rate", for the handle's accessible label. */
   name: string;
   onPosition: Store<Point>;
   onScale: Store<number>;
@@ -266,18 +266,27 @@ export interface FreeCanvasController extends ChangeNotifier {
   readonly freeWattsScale: number;
   readonly freeCadencePos: Point;
   readonly freeCadenceScale: number;
+  readonly freeHeartPos: Point;
+  readonly freeHeartScale: number;
+  /** A heart rate is on offer (a linked strap or the demo): its card shows. */
+  readonly hasHeartRate: boolean;
   setFreeWattsPos(pos: Point): Promise<void>;
   setFreeWattsScale(scale: number): Promise<void>;
   setFreeCadencePos(pos: Point): Promise<void>;
   setFreeCadenceScale(scale: number): Promise<void>;
+  setFreeHeartPos(pos: Point): Promise<void>;
+  setFreeHeartScale(scale: number): Promise<void>;
 }
 
 export type FreeCanvasSession = ChangeNotifier &
-  Pick<RideSession, "displayPower" | "displayCadence" | "accentColor" | "zone" | "zonePctValue">;
+  Pick<
+    RideSession,
+    "displayPower" | "displayCadence" | "accentColor" | "zone" | "zonePctValue" | "heartRate"
+  >;
 
 /** What the two cards show of the session; other notifications redraw nothing here. */
 function freeCardsKey(s: FreeCanvasSession): string {
-  return `${s.displayPower}|${s.displayCadence}|${s.accentColor}|${s.zonePctValue}|${s.zone.shortName}`;
+  return `${s.displayPower}|${s.displayCadence}|${s.accentColor}|${s.zonePctValue}|${s.zone.shortName}|${s.heartRate}`;
 }
 
 /** Follows the size of the element, so the cards keep their fractions when it changes. */
@@ -302,8 +311,9 @@ function useElementSize(): [RefObject<HTMLDivElement | null>, Size | null] {
 }
 
 /**
- * The free dashboard body: the power card and, over it, the cadence card, each placed and
- * sized by the rider and remembered in the settings.
+ * The free dashboard body: the power card and, over it, the cadence card (and the heart-rate
+ * card while a heart rate is on offer), each placed and sized by the rider and remembered in
+ * the settings.
  */
 export function FreeCanvas({
   controller,
@@ -354,6 +364,20 @@ export function FreeCanvas({
           >
             <CadenceReadout session={session} colors={colors} size={84} weight={600} />
           </DraggableCard>
+          {controller.hasHeartRate && (
+            <DraggableCard
+              position={controller.freeHeartPos}
+              scale={controller.freeHeartScale}
+              canvas={canvas}
+              colors={colors}
+              handleKey="free-heart-resize"
+              name="heart rate"
+              onPosition={(pos) => controller.setFreeHeartPos(pos)}
+              onScale={(s) => controller.setFreeHeartScale(s)}
+            >
+              <HeartRateReadout session={session} colors={colors} size={84} weight={600} />
+            </DraggableCard>
+          )}
         </>
       )}
     </div>

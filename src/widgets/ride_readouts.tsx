@@ -56,3 +56,20 @@ export function CadenceReadout({ session, colors, size, weight }: ReadoutProps<"
     />
   );
 }
+
+/** Live heart rate from the strap (or the demo); 0 while no reading has come for 3 s. */
+export function HeartRateReadout({ session, colors, size, weight }: ReadoutProps<"heartRate">) {
+  return (
+    <MetricReadout
+      value={session.heartRate}
+      unit="BPM"
+      caption="heart rate"
+      size={size}
+      valueColor={colors.text}
+      unitColor={colors.muted}
+      captionColor={colors.muted}
+      minDigits={2}
+      weight={weight}
+    />
+  );
+}

@@ -18,6 +18,7 @@ export class FakeDashboardController extends SettingsController implements Dashb
   batteryLevel: number | null = null;
   signalBars = 4;
   bleRetry = 0;
+  hasHeartRate = false;
 
   static async create(): Promise<FakeDashboardController> {
     const { prefs } = await fakePreferences();

@@ -13,7 +13,7 @@ import type { DashboardController, DashboardLayoutProps } from "./dashboard_cont
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { focusValues } from "./primary_metric";
-import { MiniStat } from "./ride_stats";
+import { MiniStat, shownHeartRate } from "./ride_stats";
 import { Column } from "./stack";
 import { Flex, Gap, MeterTitle, RideButtons, WorkoutChip } from "./top_bar_parts";
 import { useWorkoutPicker } from "./workout_chip_action";
@@ -74,7 +74,7 @@ export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps)
                   {focus ? (
                     <FocusStats app={app} session={session} colors={colors} />
                   ) : (
-                    <SplitStats session={session} colors={colors} />
+                    <SplitStats app={app} session={session} colors={colors} />
                   )}
                 </div>
               </>
@@ -171,6 +171,7 @@ function FocusCentre({ app, session, colors }: PartProps) {
 
 function FocusStats({ app, session, colors }: PartProps) {
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
+  const bpm = shownHeartRate(app, session);
   return (
     <div style={{ ...centred, width: "100%" }}>
       <FocusRing
@@ -184,10 +185,20 @@ function FocusStats({ app, session, colors }: PartProps) {
       />
       <div style={{ height: 14 }} />
       <div
-        style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", width: "100%" }}
+        style={{
+          display: "grid",
+          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          rowGap: 12,
+          width: "100%",
+        }}
       >
         <MiniStat colors={colors} label="NP" value={String(session.np)} />
         <MiniStat colors={colors} label="TIME" value={session.elapsed} />
+        {bpm !== undefined && (
+          <div style={{ gridColumn: "1 / -1" }}>
+            <MiniStat colors={colors} label="BPM" value={String(bpm)} />
+          </div>
+        )}
       </div>
     </div>
   );
@@ -207,12 +218,14 @@ function SplitCentre({ session, colors }: { session: Session; colors: KTColors }
   );
 }
 
-function SplitStats({ session, colors }: { session: Session; colors: KTColors }) {
+function SplitStats({ app, session, colors }: PartProps) {
+  const bpm = shownHeartRate(app, session);
   return (
     <div style={{ ...centred, width: "100%", gap: 18 }}>
       <MiniStat colors={colors} label="NP" value={String(session.np)} />
       <MiniStat colors={colors} label="AVG" value={String(session.avg)} />
       <MiniStat colors={colors} label="TIME" value={session.elapsed} />
+      {bpm !== undefined && <MiniStat colors={colors} label="BPM" value={String(bpm)} />}
     </div>
   );
 }

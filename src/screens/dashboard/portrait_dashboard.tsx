@@ -16,6 +16,7 @@ import { FocusRing } from "./focus_ring";
 import { MeterBanner } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { GraphAndTiles } from "./ride_graph";
+import { shownHeartRate } from "./ride_stats";
 import { CenteredScroll, Column, VGap } from "./stack";
 
 type Session = DashboardLayoutProps["session"];
@@ -59,6 +60,7 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
               </CenteredScroll>
               <GraphAndTiles
                 session={session}
+                heartRate={shownHeartRate(app, session)}
                 colors={colors}
                 sizes={{ headerGap: 5, graph: 72, tilesGap: 14, gap: 8, value: 19, label: 9.5 }}
               />

@@ -39,10 +39,13 @@ export function GraphHeader({ colors, peak }: { colors: KTColors; peak: number }
 /** The upright layouts' foot: the graph under its header, then the row of totals. */
 export function GraphAndTiles({
   session,
+  heartRate,
   colors,
   sizes,
 }: {
   session: RideSession;
+  /** The heart rate's tile, when there is one to show. */
+  heartRate?: number;
   colors: KTColors;
   /** Gaps above the graph and above the tiles, the graph's height, the tiles' spacing and type. */
   sizes: {
@@ -67,6 +70,7 @@ export function GraphAndTiles({
       <VGap h={sizes.tilesGap} />
       <StatTileRow
         totals={session}
+        heartRate={heartRate}
         colors={colors}
         gap={sizes.gap}
         valueSize={sizes.value}

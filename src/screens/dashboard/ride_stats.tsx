@@ -3,6 +3,14 @@ import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { StatTile } from "../../widgets/stat_tile";
 
+/** The heart rate a layout shows: the session's while a strap (or the demo) gives one. */
+export function shownHeartRate(
+  app: { readonly hasHeartRate: boolean },
+  session: { readonly heartRate: number },
+): number | undefined {
+  return app.hasHeartRate ? session.heartRate : undefined;
+}
+
 /** The ride totals every layout shows, read from the session. */
 export interface RideTotals {
   readonly avg: number;
@@ -11,15 +19,18 @@ export interface RideTotals {
   readonly elapsed: string;
 }
 
-/** The row of four equal tiles under the graph: AVG, NP, MAX, TIME. */
+/** The row of equal tiles under the graph: AVG, NP, MAX, TIME, and BPM when there is one. */
 export function StatTileRow({
   totals,
+  heartRate,
   colors,
   gap,
   valueSize,
   labelSize,
 }: {
   totals: RideTotals;
+  /** Shown as a fifth tile when given. */
+  heartRate?: number;
   colors: KTColors;
   gap: number;
   valueSize: number;
@@ -32,10 +43,15 @@ export function StatTileRow({
     ["MAX", String(totals.maxWatts)],
     ["TIME", totals.elapsed],
   ];
+  if (heartRate !== undefined) tiles.push(["BPM", String(heartRate)]);
   return (
     <div
       data-part="stat-tiles"
-      style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap }}
+      style={{
+        display: "grid",
+        gridTemplateColumns: `repeat(${tiles.length}, minmax(0, 1fr))`,
+        gap,
+      }}
     >
       {tiles.map(([label, value]) => (
         <StatTile

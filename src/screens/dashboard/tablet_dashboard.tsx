@@ -14,7 +14,7 @@ import { FocusRing } from "./focus_ring";
 import { MeterBanner } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { GraphAndTiles, LiveGraph } from "./ride_graph";
-import { StatBox } from "./ride_stats";
+import { StatBox, shownHeartRate } from "./ride_stats";
 import { CenteredScroll, Column, VGap } from "./stack";
 import {
   Flex,
@@ -102,6 +102,7 @@ function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => 
           </CenteredScroll>
           <GraphAndTiles
             session={session}
+            heartRate={shownHeartRate(app, session)}
             colors={colors}
             sizes={{ headerGap: 6, graph: 96, tilesGap: 16, gap: 10, value: 24, label: 10 }}
           />
@@ -241,6 +242,7 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
                   <StatBox colors={colors} label="NP" value={String(session.np)} />
                   <StatBox colors={colors} label="AVG" value={String(session.avg)} />
                   <StatBox colors={colors} label="TIME" value={session.elapsed} />
+                  <HeartRateBox app={app} session={session} colors={colors} />
                 </>
               ) : (
                 <>
@@ -248,6 +250,7 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
                   <StatBox colors={colors} label="AVG" value={String(session.avg)} />
                   <StatBox colors={colors} label="MAX" value={String(session.maxWatts)} />
                   <StatBox colors={colors} label="TIME" value={session.elapsed} />
+                  <HeartRateBox app={app} session={session} colors={colors} />
                 </>
               )}
             </div>
@@ -256,6 +259,11 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
       </div>
     </Column>
   );
+}
+
+function HeartRateBox({ app, session, colors }: PartProps) {
+  const bpm = shownHeartRate(app, session);
+  return bpm === undefined ? null : <StatBox colors={colors} label="BPM" value={String(bpm)} />;
 }
 
 function LandscapeTopBar({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {

@@ -1,0 +1,59 @@
+import { act, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { DashboardLayout } from "../../app/settings";
+import type { DashboardLayoutProps } from "./dashboard_controller";
+import { dashboardFixture } from "./dashboard_test_fixture";
+import { LandscapeCockpit } from "./landscape_cockpit";
+import { PortraitDashboard } from "./portrait_dashboard";
+import { TabletDashboard } from "./tablet_dashboard";
+
+function setWindow(width: number, height: number) {
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width,
+    height,
+  });
+}
+
+afterEach(() => setWindow(1024, 768));
+
+type Layout = (p: DashboardLayoutProps) => React.JSX.Element;
+
+/** The text around the "BPM" label, or null when no layout part is labelled so. */
+function bpmStat(container: HTMLElement): string | null {
+  const label = [...container.querySelectorAll("*")].find(
+    (e) => e.childElementCount === 0 && e.textContent === "BPM",
+  );
+  return label?.parentElement?.textContent ?? null;
+}
+
+describe("the heart-rate statistic", () => {
+  it.each([
+    ["portrait", PortraitDashboard, [390, 844]],
+    ["cockpit", LandscapeCockpit, [844, 390]],
+    ["tablet portrait", TabletDashboard, [1024, 1366]],
+    ["tablet landscape", TabletDashboard, [1366, 1024]],
+  ] as [string, Layout, [number, number]][])(
+    "shows on the %s layout, focus and split, only while a heart rate is on offer",
+    async (_name, Layout, size) => {
+      setWindow(...size);
+      for (const arrangement of [DashboardLayout.focus, DashboardLayout.split]) {
+        const f = await dashboardFixture();
+        await f.app.setDashboardLayout(arrangement);
+        f.ride.ride(200, 90, 2);
+        const view = render(<Layout app={f.app} session={f.session} onStop={() => {}} />);
+        expect(bpmStat(view.container), arrangement).toBeNull();
+        act(() => {
+          f.app.hasHeartRate = true;
+          f.session.addHeartRate(143);
+          f.app.changed();
+        });
+        expect(bpmStat(view.container), arrangement).toContain("143");
+        // A strap gone quiet for three seconds reads 0, not its last value.
+        f.ride.ride(200, 90, 3);
+        expect(bpmStat(view.container), arrangement).toContain("0");
+        expect(bpmStat(view.container), arrangement).not.toContain("143");
+        view.unmount();
+      }
+    },
+  );
+});
