@@ -4,6 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
+import { findChromium } from "./chromium";
 
 let server: ChildProcess | undefined;
 
@@ -36,6 +37,8 @@ async function waitForServer(url: string, timeoutMs: number): Promise<void> {
 
 /** Builds the app once and serves the production build for every browser test. */
 export default async function setup(project: TestProject) {
+  // No browser, no browser tests: say so before the build, not once per file.
+  findChromium();
   const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
   // Each run builds into its own folder, so parallel runs never serve each other's build.
   const outDir = process.env.E2E_OUT_DIR ?? mkdtempSync(join(tmpdir(), "veloran-e2e-"));
