@@ -7,11 +7,23 @@ import { KTType } from "./theme/type";
  * The one table of screens. A screen names the next one through this table, never by importing
  * it, so screens stay apart from each other; the app fills the table with its real screens.
  */
+/** How a ride's summary is shown. */
+export interface SummaryRouteOptions {
+  /**
+   * A ride opened from the history, over it: "Done" goes back there and the ride can be
+   * deleted. Otherwise the ride just finished, whose "Done" leads on to the history.
+   */
+  past?: boolean;
+}
+
+/** What a past ride's summary is popped with when its ride was deleted. */
+export const RIDE_DELETED = "rideDeleted";
+
 export interface Routes {
   /** The chooser's pick of the first screen: onboarding, reconnect or scan, by the settings. */
   home(): ReactNode;
   dashboard(): ReactNode;
-  summary(summary: RideSummary): ReactNode;
+  summary(summary: RideSummary, options?: SummaryRouteOptions): ReactNode;
   history(): ReactNode;
   scan(): ReactNode;
   reconnect(): ReactNode;

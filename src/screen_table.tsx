@@ -13,7 +13,9 @@ export function screenRoutes(app: AppState): Routes {
   return {
     home: () => <RootScreen app={app} />,
     dashboard: () => <DashboardScreen app={app} />,
-    summary: (summary) => <SummaryScreen app={app} summary={summary} />,
+    summary: (summary, options) => (
+      <SummaryScreen app={app} summary={summary} past={options?.past ?? false} />
+    ),
     history: () => <HistoryScreen app={app} />,
     scan: () => <ScanScreen app={app} />,
     reconnect: () => <ReconnectScreen app={app} />,

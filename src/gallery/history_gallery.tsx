@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
-import { RIDES_FILE, RideStore } from "../history/ride_store";
+import { encodeHistory, RIDES_FILE, RideStore } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
 import { ScreenStack } from "../navigation";
 import { CapacitorFiles } from "../platform/files";
@@ -12,12 +12,13 @@ import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 // A preview page for the history screen over the real ride store (the Capacitor filesystem,
 // IndexedDB in a browser): it empties rides.json, saves a few rides and shows the screen over a
 // store that reads the file back. The browser tests read it too. Not linked from the app.
-// Address options: theme=amoled|daylight, rides=few|none, today=YYYY-MM-DD (the clock's day,
+// Address options: theme=amoled|daylight, rides=few|none|<count> (a count writes that many
+// generated rides, one a day back from today, in one go), today=YYYY-MM-DD (the clock's day,
 // at 18:00), meter=<id> (a remembered meter, so the way out leads to the reconnect screen).
 
 export interface HistoryGalleryOptions {
   theme: AppThemeMode;
-  rides: "few" | "none";
+  rides: "few" | "none" | number;
   today: LocalDateTime;
   meter: string | undefined;
 }
@@ -27,12 +28,18 @@ export function historyGalleryOptions(params: URLSearchParams): HistoryGalleryOp
   return {
     theme:
       params.get("theme") === AppThemeMode.daylight ? AppThemeMode.daylight : AppThemeMode.amoled,
-    rides: params.get("rides") === "none" ? "none" : "few",
+    rides: galleryRideCount(params.get("rides")),
     today: day
       ? LocalDateTime.of(Number(day[1]), Number(day[2]), Number(day[3]), 18)
       : LocalDateTime.now(),
     meter: params.get("meter") ?? undefined,
   };
+}
+
+function galleryRideCount(param: string | null): HistoryGalleryOptions["rides"] {
+  if (param === "none") return "none";
+  const count = Number(param);
+  return param && Number.isSafeInteger(count) && count > 0 ? count : "few";
 }
 
 /** One ride `daysAgo` before today: its training stress and its power curve at 5 s to 60 min. */
@@ -101,13 +108,9 @@ const PLANS: readonly RidePlan[] = [
 
 function plannedRide(today: LocalDateTime, plan: RidePlan): RideSummary {
   const d = today.toDate();
-  const start = LocalDateTime.of(
-    d.getFullYear(),
-    d.getMonth() + 1,
-    d.getDate() - plan.daysAgo,
-    plan.hour,
-    4,
-    31,
+  // Through Date, so days before the 1st fall in the months before.
+  const start = LocalDateTime.fromEpochMs(
+    new Date(d.getFullYear(), d.getMonth(), d.getDate() - plan.daysAgo, plan.hour, 4, 31).getTime(),
   );
   const durationSec = plan.minutes * 60;
   const avg = plan.curve[4];
@@ -144,6 +147,14 @@ async function seedHistory(options: HistoryGalleryOptions): Promise<void> {
   const files = new CapacitorFiles();
   if (await files.exists("documents", RIDES_FILE)) await files.delete("documents", RIDES_FILE);
   if (options.rides === "none") return;
+  if (typeof options.rides === "number") {
+    const rides = Array.from({ length: options.rides }, (_, i) => {
+      const plan = PLANS[i % PLANS.length];
+      return plannedRide(options.today, { ...plan, daysAgo: i, hour: 7 + (i % 12) });
+    });
+    await files.writeText("documents", RIDES_FILE, encodeHistory(rides));
+    return;
+  }
   const store = new RideStore(files, { now: () => options.today });
   for (const plan of PLANS) await store.saveAndDetectPrs(plannedRide(options.today, plan));
 }

@@ -1,3 +1,7 @@
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale";
+import type { LocalDateTime } from "../../core/local_date_time";
+import { PowerMath } from "../../engine/power_math";
 import type { RideSummary } from "../../history/ride_summary";
 
 /** The store queries the history screen runs. */
@@ -150,4 +154,19 @@ export function heatMonth(rides: readonly RideSummary[], year: number, month: nu
     leading: mondayFirst,
     intensities: sums.map((sum) => (top > 0 ? sum / top : 0)),
   };
+}
+
+/** A ride row's date: "Sat · Mar 14". */
+export function rideRowDate(start: LocalDateTime): string {
+  return format(start.toDate(), "EEE · MMM d", { locale: enUS });
+}
+
+/** A ride row's duration: "1:02:03". */
+export function rideRowDuration(ride: RideSummary): string {
+  return PowerMath.fmtTime(ride.durationSec);
+}
+
+/** A ride row's effort: "212 NP · 71 TSS". */
+export function rideRowLoad(ride: RideSummary): string {
+  return `${ride.np} NP · ${ride.tss} TSS`;
 }

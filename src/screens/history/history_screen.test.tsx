@@ -12,10 +12,17 @@ import { ScreenStack, useNavigator } from "../../navigation";
 import { MemoryFiles } from "../../platform/files";
 import { FakeOrientation } from "../../platform/orientation";
 import { fakePreferences } from "../../platform/preferences";
+import {
+  RIDE_DELETED,
+  RoutesProvider,
+  type SummaryRouteOptions,
+  standInRoutes,
+} from "../../routes";
 import { cssColor, KTColors } from "../../theme/colors";
 import { heatBase, lerpColor, RECORD_ORANGE } from "./history_colors";
 import type { HistoryStore } from "./history_data";
 import { type HistoryApp, HistoryScreen } from "./history_screen";
+import { RIDE_ROW_HEIGHT, visibleRows } from "./ride_list";
 import { SYNC_NOTICE } from "./sync_banner";
 
 const NOW = LocalDateTime.of(2026, 3, 14, 18, 0);
@@ -266,4 +273,118 @@ describe("HistoryScreen", () => {
       expect(orientation.calls).toEqual(["portrait"]);
     },
   );
+});
+
+/** A past ride's summary as a stand-in: it names its ride and can be popped with a result. */
+function PastSummary({ ride, options }: { ride: RideSummary; options?: SummaryRouteOptions }) {
+  const nav = useNavigator();
+  return (
+    <main data-testid="summary-screen" data-past={String(options?.past)}>
+      <h1>{ride.start.toIsoString()}</h1>
+      <button type="button" onClick={() => nav.pop()}>
+        Done
+      </button>
+      <button type="button" onClick={() => nav.pop(RIDE_DELETED)}>
+        Deleted
+      </button>
+    </main>
+  );
+}
+
+describe("HistoryScreen ride list", () => {
+  async function showList(rides: RideSummary[]) {
+    const store = await storeWith(rides);
+    const app = new FakeApp(store, await settingsWith());
+    const routes = {
+      ...standInRoutes,
+      summary: (ride: RideSummary, options?: SummaryRouteOptions) => (
+        <PastSummary ride={ride} options={options} />
+      ),
+    };
+    render(
+      <RoutesProvider routes={routes}>
+        <ScreenStack initial={<HistoryScreen app={app} now={now} />} />
+      </RoutesProvider>,
+    );
+    await loaded();
+    return store;
+  }
+
+  const rideRows = () => screen.queryAllByTestId("ride-row");
+  const part = (row: HTMLElement, name: string) =>
+    row.querySelector(`[data-part=${name}]`)?.textContent;
+
+  it("lists every ride newest first with its date, title, duration, NP and TSS", async () => {
+    await showList([
+      rideAt(at(2026, 3, 1, 7), undefined, { title: "Tempo", durationSec: 3723, np: 231, tss: 96 }),
+      rideAt(at(2026, 3, 14, 7), undefined, { title: "Long Ride", durationSec: 59, np: 190 }),
+    ]);
+    expect(screen.getByText("ALL RIDES")).toBeTruthy();
+    expect(
+      rideRows().map((r) => ["date", "title", "duration", "load"].map((p) => part(r, p))),
+    ).toEqual([
+      ["Sat · Mar 14", "Long Ride", "0:59", "190 NP · 96 TSS"],
+      ["Sun · Mar 1", "Tempo", "1:02:03", "231 NP · 96 TSS"],
+    ]);
+  });
+
+  it("keeps only the rows near the visible part in the document", async () => {
+    const rides = Array.from({ length: 5000 }, (_, i) =>
+      rideAt(LocalDateTime.fromEpochMs(NOW.epochMs - (i + 1) * 3_600_000)),
+    );
+    const store = new RideStore(new MemoryFiles(), { now });
+    await store.saveAndDetectPrs(rides[0]);
+    await showListOver(store, rides);
+    const shown = rideRows().length;
+    expect(shown).toBeGreaterThan(5);
+    expect(shown).toBeLessThan(60);
+    expect(screen.getByTestId("ride-list").style.height).toBe(`${5000 * RIDE_ROW_HEIGHT}px`);
+  });
+
+  async function showListOver(real: RideStore, rides: RideSummary[]) {
+    const store: HistoryStore = {
+      all: async () => rides,
+      currentStreak: () => real.currentStreak(),
+      allTimePowerCurve: () => real.allTimePowerCurve(),
+    };
+    const app = new FakeApp(store, await settingsWith());
+    render(<ScreenStack initial={<HistoryScreen app={app} now={now} />} />);
+    await loaded();
+  }
+
+  it.each([
+    ["at the top, the list starting 300 down", 300, 0, { first: 0, end: 7 + 8 }],
+    ["scrolled past the list's start", 1000, 1000 + 100 * RIDE_ROW_HEIGHT, { first: 92, end: 120 }],
+    ["near the end", 1000, 1000 + 4990 * RIDE_ROW_HEIGHT, { first: 4982, end: 5000 }],
+  ])("windows the rows %s", (_what, listTop, scrollTop, want) => {
+    expect(visibleRows(5000, listTop, scrollTop, 700)).toEqual(want);
+  });
+
+  it("opens a ride's summary over the history and comes back to it on Done", async () => {
+    await showList([rideAt(at(2026, 3, 13, 7)), rideAt(at(2026, 3, 14, 7))]);
+    fireEvent.click(rideRows()[1]);
+    const summary = screen.getByTestId("summary-screen");
+    expect(summary.dataset.past).toBe("true");
+    expect(within(summary).getByRole("heading").textContent).toBe("2026-03-13T07:00:00.000");
+    fireEvent.click(within(summary).getByRole("button", { name: "Done" }));
+    await loaded();
+    expect(screen.queryByTestId("summary-screen")).toBeNull();
+    expect(rideRows()).toHaveLength(2);
+  });
+
+  it("reloads the list, streak and records after the ride is deleted", async () => {
+    const store = await showList([
+      rideAt(at(2026, 3, 13, 7), curve(700, 420)),
+      rideAt(at(2026, 3, 14, 7), curve(600, 400)),
+    ]);
+    expect(screen.getByTestId("streak").textContent).toBe("2-day streak");
+    fireEvent.click(rideRows()[1]);
+    const [, older] = await store.all();
+    await act(() => store.deleteRide(older));
+    fireEvent.click(screen.getByRole("button", { name: "Deleted" }));
+    await loaded();
+    expect(rideRows().map((r) => part(r, "date"))).toEqual(["Sat · Mar 14"]);
+    expect(screen.getByTestId("streak").textContent).toBe("1-day streak");
+    expect(rows()).toEqual(["5 sec600 W", "1 min · new400 W"]);
+  });
 });

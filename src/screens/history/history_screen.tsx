@@ -1,9 +1,10 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { LocalDateTime } from "../../core/local_date_time";
 import type { ChangeNotifier } from "../../core/notifier";
+import type { RideSummary } from "../../history/ride_summary";
 import { useNavigator } from "../../navigation";
 import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
-import { useRoutes } from "../../routes";
+import { RIDE_DELETED, useRoutes } from "../../routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
@@ -20,6 +21,7 @@ import {
 } from "./history_data";
 import { PowerCurveList } from "./power_curve_list";
 import { PrMomentCard } from "./pr_moment_card";
+import { AllRidesList } from "./ride_list";
 import { SYNC_NOTICE, SyncBanner } from "./sync_banner";
 import { TransientNotice, useTransientNotice } from "./transient_notice";
 
@@ -46,12 +48,16 @@ function defaultOrientation(): Orientation {
   return deviceOrientation;
 }
 
-/** Loads once, when the screen is created; a new ride comes back to a new screen. */
-function useHistoryLoad(app: HistoryApp): HistoryData | undefined {
-  const [load] = useState(() => loadHistory(app.store));
+/**
+ * Loads when the screen is created (a new ride comes back to a new screen) and again for each
+ * new `generation`, after a ride was deleted; the old figures stay until the new ones are in.
+ */
+function useHistoryLoad(app: HistoryApp, generation: number): HistoryData | undefined {
+  const [first] = useState(() => loadHistory(app.store));
   const [data, setData] = useState<HistoryData>();
   useEffect(() => {
     let shown = true;
+    const load = generation === 0 ? first : loadHistory(app.store);
     load.then(
       (d) => shown && setData(d),
       // The store turns an unreadable file into an empty history; anything else reads the same.
@@ -60,7 +66,7 @@ function useHistoryLoad(app: HistoryApp): HistoryData | undefined {
     return () => {
       shown = false;
     };
-  }, [load]);
+  }, [first, app.store, generation]);
   return data;
 }
 
@@ -72,7 +78,9 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
   useListenable(app);
   const colors = app.colors;
   const nav = useNavigator();
-  const data = useHistoryLoad(app);
+  const [generation, setGeneration] = useState(0);
+  const data = useHistoryLoad(app, generation);
+  const scroller = useRef<HTMLDivElement>(null);
   const notice = useTransientNotice(NOTICE_MS);
   const leaving = useRef(false);
   const routes = useRoutes();
@@ -85,6 +93,10 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
     nav.reset(routes.home());
   };
   const signInTapped = notice.show;
+  const openRide = async (ride: RideSummary) => {
+    const result = await nav.push(routes.summary(ride, { past: true }));
+    if (result === RIDE_DELETED) setGeneration((g) => g + 1);
+  };
 
   const today = now();
   return (
@@ -93,6 +105,7 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
       style={{ position: "relative", height: "100%", background: cssColor(colors.bg) }}
     >
       <div
+        ref={scroller}
         style={{
           height: "100%",
           overflowY: "auto",
@@ -120,7 +133,13 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
               No rides yet — your history will appear here
             </p>
           ) : (
-            <HistoryBody data={data} today={today} colors={colors} />
+            <HistoryBody
+              data={data}
+              today={today}
+              colors={colors}
+              scroller={scroller}
+              onOpen={(ride) => void openRide(ride)}
+            />
           )}
         </div>
       </div>
@@ -141,10 +160,14 @@ function HistoryBody({
   data,
   today,
   colors,
+  scroller,
+  onOpen,
 }: {
   data: HistoryData;
   today: LocalDateTime;
   colors: KTColors;
+  scroller: RefObject<HTMLElement | null>;
+  onOpen: (ride: RideSummary) => void;
 }) {
   const highlight = bestHighlight(data);
   return (
@@ -162,6 +185,9 @@ function HistoryBody({
       )}
       <div style={{ marginTop: 22 }}>
         <PowerCurveList curve={data.curve} colors={colors} />
+      </div>
+      <div style={{ marginTop: 26 }}>
+        <AllRidesList rides={data.rides} colors={colors} scroller={scroller} onOpen={onOpen} />
       </div>
     </>
   );

@@ -1,5 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import { describe, expect, expectTypeOf, it } from "vitest";
 import type { AppState } from "../../app/app_state";
 import { LocalDateTime } from "../../core/local_date_time";
@@ -7,9 +8,10 @@ import { ChangeNotifier } from "../../core/notifier";
 import { exportRide } from "../../export/ride_export_fixture";
 import { RideStore } from "../../history/ride_store";
 import type { RideSummaryFields } from "../../history/ride_summary";
-import { ScreenStack } from "../../navigation";
+import { ScreenStack, useNavigator } from "../../navigation";
 import { MemoryFiles } from "../../platform/files";
 import { FakeShareSheet } from "../../platform/share";
+import { RIDE_DELETED } from "../../routes";
 import { KTColors } from "../../theme/colors";
 import { type ExportServices, ExportServicesContext } from "./export_row";
 import { type SummaryApp, SummaryScreen } from "./summary_screen";
@@ -151,5 +153,66 @@ describe("SummaryScreen", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "Done" }));
     expect(screen.getByTestId("history-screen")).toBeTruthy();
     expect(screen.queryByTestId("summary-screen")).toBeNull();
+  });
+});
+
+/** The history below a past ride's summary: it opens the ride and shows what it came back with. */
+function Opener({ app, summary }: { app: FakeApp; summary: ReturnType<typeof ride> }) {
+  const nav = useNavigator();
+  const [result, setResult] = useState("none");
+  return (
+    <main data-testid="opener">
+      <output>{result}</output>
+      <button
+        type="button"
+        onClick={async () =>
+          setResult(String(await nav.push(<SummaryScreen app={app} summary={summary} past />)))
+        }
+      >
+        Open
+      </button>
+    </main>
+  );
+}
+
+describe("SummaryScreen of a past ride", () => {
+  async function openPast() {
+    const app = new FakeApp();
+    const summary = ride();
+    const other = ride({ start: LocalDateTime.of(2026, 3, 12, 7, 0, 0) });
+    await app.store.saveAndDetectPrs(other);
+    await app.store.saveAndDetectPrs(summary);
+    const user = userEvent.setup();
+    render(
+      <ExportServicesContext.Provider value={services}>
+        <ScreenStack initial={<Opener app={app} summary={summary} />} />
+      </ExportServicesContext.Provider>,
+    );
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    return { app, user, summary, other };
+  }
+
+  it("returns to the history below on Done, the export row in place", async () => {
+    const { user } = await openPast();
+    expect(screen.getByTestId("export-row")).toBeTruthy();
+    await user.click(screen.getByRole("button", { name: "Done" }));
+    expect(screen.queryByTestId("summary-screen")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("undefined");
+  });
+
+  it("deletes the ride only once the rider confirms, then goes back", async () => {
+    const { app, user, other } = await openPast();
+    await user.click(screen.getByRole("button", { name: "Delete ride" }));
+    const dialog = screen.getByRole("alertdialog", { name: "Delete this ride?" });
+    expect(within(dialog).getByRole("button", { name: "Cancel" })).toBe(document.activeElement);
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(await app.store.all()).toHaveLength(2);
+
+    await user.click(screen.getByRole("button", { name: "Delete ride" }));
+    await user.click(screen.getByRole("button", { name: "Delete" }));
+    expect(await app.store.all()).toEqual([other]);
+    expect(screen.queryByTestId("summary-screen")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe(RIDE_DELETED);
   });
 });

@@ -1,14 +1,16 @@
-import { type CSSProperties, useCallback } from "react";
+import { type CSSProperties, useCallback, useRef } from "react";
 import type { ChangeNotifier } from "../../core/notifier";
 import { zones } from "../../engine/zones";
 import type { RideSamples } from "../../history/ride_samples";
 import type { RideSummary } from "../../history/ride_summary";
 import { useNavigator } from "../../navigation";
-import { useRoutes } from "../../routes";
-import { cssColor, type KTColors } from "../../theme/colors";
+import { RIDE_DELETED, useRoutes } from "../../routes";
+import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { PowerGraph } from "../../widgets/power_graph";
 import { CadenceDist } from "../../widgets/share_card";
+import { useOverlayHost } from "../../widgets/sheet_host";
 import { StatTile } from "../../widgets/stat_tile";
 import { useListenable } from "../../widgets/use_listenable";
 import { ExportRow } from "./export_row";
@@ -18,6 +20,7 @@ import { SectionLabel, TimeInZone } from "./time_in_zone";
 /** What the summary asks the ride history. */
 export interface SummaryStore {
   samplesOf(ride: RideSummary): Promise<RideSamples | undefined>;
+  deleteRide(ride: RideSummary): Promise<void>;
 }
 
 /** What the summary reads from the controller: the palette, redrawn when it notifies, and the store. */
@@ -29,32 +32,73 @@ export interface SummaryApp extends ChangeNotifier {
 export interface SummaryScreenProps {
   app: SummaryApp;
   summary: RideSummary;
+  /** A ride opened from the history, which it returns to; it can be deleted there. */
+  past?: boolean;
 }
 
 const CADENCE_BAR_COLOR = 0xff4c9aff;
+const DELETE_RED = 0xffff5a5f;
 
-/** Leads to the history screen; the summary has no way back to the ride. */
-export function DoneButton({ app }: { app: SummaryApp }) {
+function textButtonStyle(color: Argb): CSSProperties {
+  return {
+    ...KTType.hanken(color, 600, 14),
+    display: "block",
+    width: "100%",
+    padding: "14px 0",
+    marginTop: 4,
+    border: "none",
+    background: "none",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+  };
+}
+
+/**
+ * Leads to the history screen: on to a new one after the ride just finished (there is no
+ * way back to the ride), back to the one below for a past ride.
+ */
+export function DoneButton({ app, past = false }: { app: SummaryApp; past?: boolean }) {
   const nav = useNavigator();
   const routes = useRoutes();
-  const colors = app.colors;
   return (
     <button
       type="button"
-      onClick={() => nav.replace(routes.history())}
-      style={{
-        ...KTType.hanken(colors.secondary, 600, 14),
-        display: "block",
-        width: "100%",
-        padding: "14px 0",
-        marginTop: 4,
-        border: "none",
-        background: "none",
-        cursor: "pointer",
-        WebkitTapHighlightColor: "transparent",
-      }}
+      onClick={() => (past ? nav.pop() : nav.replace(routes.history()))}
+      style={textButtonStyle(app.colors.secondary)}
     >
       Done
+    </button>
+  );
+}
+
+/** Asks, then removes the ride and goes back to the history, which then reloads. */
+function DeleteRideButton({ app, summary }: { app: SummaryApp; summary: RideSummary }) {
+  const nav = useNavigator();
+  const host = useOverlayHost();
+  const asking = useRef(false);
+  const onTap = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const confirmed = await showConfirmDialog(host, {
+        title: "Delete this ride?",
+        confirm: "Delete",
+        cancel: "Cancel",
+        colors: app.colors,
+        confirmColor: DELETE_RED,
+      });
+      if (!confirmed) return;
+      await app.store.deleteRide(summary);
+      nav.pop(RIDE_DELETED);
+    } catch {
+      // The ride stays, as the history file still holds it; the rider may try again.
+    } finally {
+      asking.current = false;
+    }
+  };
+  return (
+    <button type="button" onClick={() => void onTap()} style={textButtonStyle(DELETE_RED)}>
+      Delete ride
     </button>
   );
 }
@@ -66,7 +110,7 @@ function sectionGap(top: number, bottom: number): CSSProperties {
 }
 
 /** The finished ride: what it was, how hard, where the time went, and how to take it along. */
-export function SummaryScreen({ app, summary }: SummaryScreenProps) {
+export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps) {
   useListenable(app);
   const colors = app.colors;
   const dominant = zones[summary.dominantZoneIndex] ?? zones[0];
@@ -194,7 +238,14 @@ export function SummaryScreen({ app, summary }: SummaryScreenProps) {
       >
         <div style={column}>
           <ExportRow summary={summary} accent={accent} colors={colors} samples={samples} />
-          <DoneButton app={app} />
+          {past ? (
+            <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}>
+              <DeleteRideButton app={app} summary={summary} />
+              <DoneButton app={app} past />
+            </div>
+          ) : (
+            <DoneButton app={app} />
+          )}
         </div>
       </div>
     </div>
