@@ -228,7 +228,24 @@ describe("stopRide", () => {
     const saved = JSON.parse(files.entries.get(RIDES) as string);
     expect(saved.map((r: { durationSec: number }) => r.durationSec)).toEqual([23]);
     expect(await app.store.all()).toEqual([summary]);
-    expect(prs.map((p) => p.durationSec)).toEqual([5, 60, 300, 1200, 3600]);
+    expect(prs.map((p) => p.durationSec)).toEqual([5]);
+  });
+
+  it("never writes a ride whose save failed along with the next ride's save", async () => {
+    const { app, files } = await setup();
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(20_000);
+    files.failNext("write");
+    await expect(app.stopRide()).rejects.toThrow();
+    expect(await app.store.all()).toEqual([]);
+
+    // The rider gives up on it: a new ride replaces it unsaved.
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(7_000);
+    const { summary } = await app.stopRide();
+    const saved = JSON.parse(files.entries.get(RIDES) as string);
+    expect(saved.map((r: { durationSec: number }) => r.durationSec)).toEqual([7]);
+    expect(await app.store.all()).toEqual([summary]);
   });
 
   it("saves a ride once when stop is asked twice while saving", async () => {

@@ -3,7 +3,7 @@ import { DemoMeter } from "../engine/demo_meter";
 import { type RideClock, RideMode, RideSession, systemClock } from "../engine/ride_session";
 import { type DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
-import { type BleConnState, type BleDevice, BleService } from "../meter/ble_service";
+import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
 import { chooseBleCentral } from "../platform/ble_central_select";
 import { CapacitorFiles } from "../platform/files";
 import { createForegroundChannel } from "../platform/foreground_channel";
@@ -69,7 +69,6 @@ export class AppState extends SettingsController {
   private _sourceGeneration = 0;
   /** The save under way, so a second stop of the same ride joins it instead of saving twice. */
   private _stopping: { session: RideSession; result: Promise<StopResult> } | undefined = undefined;
-  private _failedSave: { session: RideSession; summary: RideSummary } | undefined = undefined;
 
   // ---- Glanceable surfaces (kept by the mirroring, which exists only with a session) ---
   glanceTimer: ReturnType<typeof setInterval> | null = null;
@@ -106,6 +105,10 @@ export class AppState extends SettingsController {
         this._session = this._newSession();
         this._startGlance();
         this.notifyListeners();
+      },
+      linkChanged: (state) => {
+        if (this._session && !this._isDemo)
+          this._session.sourceUp = state === BleConnState.connected;
       },
       notifyListeners: () => this.notifyListeners(),
     });
@@ -209,8 +212,8 @@ export class AppState extends SettingsController {
 
   /**
    * Ends the ride: saves it, unlinks a real meter and tears the source down. Fails at once
-   * without a ride. A failure to save or unlink reaches the caller with the ride still
-   * recording, so the rider can try again.
+   * without a ride. A failure to save reaches the caller with the ride still recording, so
+   * the rider can try again; once saved, the stop completes even if the meter will not unlink.
    */
   stopRide(): Promise<StopResult> {
     const session = this._session;
@@ -231,23 +234,14 @@ export class AppState extends SettingsController {
     const summary = session.finalize();
     const samples = session.finalizeSamples();
     const wasDemo = this._isDemo;
-    const failed = this._failedSave?.session === session ? this._failedSave.summary : undefined;
-    let prs: DurationPr[];
-    try {
-      prs = await this.store.saveAndDetectPrs(summary, failed, samples);
-    } catch (error) {
-      // The ride goes on recording; the next stop saves it in place of this record.
-      this._failedSave = { session, summary };
-      throw error;
-    }
-    if (this._failedSave?.session === session) this._failedSave = undefined;
+    // A failed save rejects with the ride still recording, so the rider can stop again.
+    const prs = await this.store.saveAndDetectPrs(summary, samples);
+    // Saved: from here the stop always completes. A meter that will not unlink is only logged.
     if (!wasDemo && this._session === session) {
       try {
         await this.ble.disconnect();
       } catch (error) {
-        // The ride is saved but goes on recording; the next stop replaces this record.
-        this._failedSave = { session, summary };
-        throw error;
+        console.warn("The ride is saved, but the meter did not unlink", error);
       }
     }
     // Another source may have replaced this ride while it was being saved; leave that one be.

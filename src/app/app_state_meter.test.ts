@@ -144,7 +144,7 @@ describe("reconnectKnownAndStart", () => {
 });
 
 describe("a drop during a ride", () => {
-  it("keeps recording the last values while reconnecting, then follows the re-link", async () => {
+  it("records silence while reconnecting, not the last values, then follows the re-link", async () => {
     const { central, app, seen } = await setup();
     await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
     central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(255, 10, 1024));
@@ -161,8 +161,8 @@ describe("a drop during a ride", () => {
     expect(app.bleRetry).toBe(3);
     expect(app.session).toBe(session);
     expect(session.elapsedSec).toBeGreaterThan(before);
-    expect(session.samples.slice(-2)).toEqual([255, 255]);
-    expect(session.cadences.at(-1)).toBe(60);
+    expect(session.samples.slice(before).every((w) => w === 0)).toBe(true);
+    expect(session.cadences.at(-1)).toBe(0);
     await vi.advanceTimersByTimeAsync(800);
     expect(app.connState).toBe(BleConnState.connected);
     expect(app.bleRetry).toBe(0);
@@ -183,7 +183,9 @@ describe("a drop during a ride", () => {
     const recorded = app.session!.elapsedSec;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(app.session!.elapsedSec).toBe(recorded + 30);
-    expect(app.session!.samples.slice(-30).every((w) => w === 230)).toBe(true);
+    // A link that is not up records silence, not the last power it delivered.
+    expect(app.session!.samples.slice(-30).every((w) => w === 0)).toBe(true);
+    expect(app.session!.displayPower).toBe(0);
     const disconnect = vi.spyOn(ble, "disconnect");
     await settle(app.stopRide());
     expect(disconnect).toHaveBeenCalledOnce();
@@ -206,22 +208,20 @@ describe("abortConnect", () => {
 });
 
 describe("stopRide on a meter ride", () => {
-  it("keeps one record of a ride whose unlink failed and was stopped again", async () => {
+  it("completes the stop of a saved ride even when the meter will not unlink", async () => {
     const { central, app, ble } = await setup();
     await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
     await vi.advanceTimersByTimeAsync(10_000);
     const session = app.session!;
-    vi.spyOn(ble, "disconnect").mockRejectedValueOnce(new Error("unlink failed"));
+    vi.spyOn(ble, "disconnect").mockRejectedValue(new Error("unlink failed"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
 
-    expect(((await settle(app.stopRide())) as Error).message).toBe("unlink failed");
-    expect(app.session).toBe(session);
-    await vi.advanceTimersByTimeAsync(5_000);
-
-    const error = await settle(app.stopRide());
-    expect(error).toBeUndefined();
+    expect(await settle(app.stopRide())).toBeUndefined();
     expect(app.session).toBeUndefined();
+    expect(session.isDisposed).toBe(true);
+    expect(warn).toHaveBeenCalledOnce();
     const rides = await app.store.all();
-    expect(rides.map((r) => r.durationSec)).toEqual([15]);
+    expect(rides.map((r) => r.durationSec)).toEqual([10]);
   });
 });
 

@@ -91,8 +91,10 @@ describe("GlanceableState from a live ride session", () => {
       haptics: new FakeHaptics(),
     });
     session.start();
-    session.addReading(250, 89.5);
-    vi.advanceTimersByTime(3725 * 1000);
+    for (let s = 0; s < 3725; s++) {
+      session.addReading(250, 89.5);
+      vi.advanceTimersByTime(1000);
+    }
     const map = GlanceableState.fromSession(session).toMap();
     session.dispose();
     expect(map).toMatchObject({

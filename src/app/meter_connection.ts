@@ -28,6 +28,8 @@ export interface MeterConnectionHost {
   addReading(watts: number, cadence: number): void;
   /** Starts a ride on the linked meter and notifies. */
   startRide(): void;
+  /** The meter service reported a new link state; the ride records silence while it is not up. */
+  linkChanged(state: BleConnState): void;
   notifyListeners(): void;
 }
 
@@ -139,6 +141,7 @@ export class MeterConnection {
       ble.connectionState.listen(
         fromCurrentSource((state) => {
           this._connState = state;
+          this._host.linkChanged(state);
           notify();
         }),
       ),

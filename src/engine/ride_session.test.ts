@@ -94,15 +94,18 @@ describe("readings", () => {
 });
 
 describe("ticks", () => {
-  it("records the latest reading once a second, holding it when the source goes quiet", () => {
+  it("records the latest reading once a second, and zero once the source is quiet for 3 s", () => {
     const { session } = ride();
     session.addReading(150, 70);
     session.addReading(210, 88.5);
+    seconds(2);
+    expect(session.displayPower).toBe(210);
     seconds(3);
-    expect(session.samples).toEqual([210, 210, 210]);
-    expect(session.cadences).toEqual([88.5, 88.5, 88.5]);
-    expect(session.elapsedSec).toBe(3);
-    expect(session.elapsed).toBe("0:03");
+    expect(session.samples).toEqual([210, 210, 0, 0, 0]);
+    expect(session.cadences).toEqual([88.5, 88.5, 0, 0, 0]);
+    expect([session.displayPower, session.displayCadence]).toEqual([0, 0]);
+    expect(session.elapsedSec).toBe(5);
+    expect(session.elapsed).toBe("0:05");
   });
 
   it("records the heart rate each second, 0 once no reading has come for three seconds", () => {
@@ -155,8 +158,7 @@ describe("ticks", () => {
     ["outdoors, power without cadence", RideMode.outdoor, 150, 0],
   ])("records every second %s", (_name, mode, watts, cadence) => {
     const { session } = ride(mode);
-    session.addReading(watts, cadence);
-    seconds(6);
+    rideSeconds(session, new Array(6).fill(watts), cadence);
     expect(session.elapsedSec).toBe(6);
     expect(session.autoPaused).toBe(false);
   });
@@ -177,8 +179,9 @@ describe("ticks", () => {
     rideSeconds(session, [200, 200]);
     session.togglePause();
     const before = counter.notifications;
-    seconds(3);
-    expect(counter.notifications).toBe(before); // paused ticks are silent
+    session.addReading(200, 90);
+    seconds(2);
+    expect(counter.notifications).toBe(before + 1); // paused ticks are silent
     session.addReading(640, 100);
     expect([session.elapsedSec, session.samples.length, session.cadences.length]).toEqual([
       2, 2, 2,

@@ -63,6 +63,21 @@ export interface RideSessionOptions {
   clock?: RideClock;
 }
 
+/** What a ride carries over a restart of the app: enough to go on recording it. */
+export interface RideSessionState {
+  readonly ftp: number;
+  readonly mode: RideMode;
+  readonly smoothing: Smoothing;
+  /** One entry per recorded second, as in `samples` and `cadences`. */
+  readonly samples: readonly number[];
+  readonly cadences: readonly number[];
+  readonly laps: readonly number[];
+  /** The stretches not recorded, the time between the two runs of the app among them. */
+  readonly pauses: readonly RidePause[];
+  readonly maxWatts: number;
+  readonly paused: boolean;
+}
+
 /** Readings older than this are dropped; enough for the 10 s smoothing window. */
 const READINGS_KEPT_MS = 12000;
 /** Just under a second, so a meter's readings refresh the display between ticks too. */
@@ -70,6 +85,10 @@ const REFRESH_THROTTLE_MS = 950;
 const COAST_SECONDS_TO_PAUSE = 3;
 /** A heart rate older than this is no reading: the strap went quiet or lost contact. */
 export const HEART_RATE_STALE_MS = 3000;
+/** A source that has delivered nothing for this long is silent: its seconds record 0 W, 0 rpm. */
+export const SILENCE_MS = 3000;
+/** A tick a hair early (timer and stopwatch clocks differ by a little) still records its second. */
+const TICK_SLACK_MS = 20;
 const GRAPH_SECONDS = 180;
 const SUMMARY_POINTS = 120;
 
@@ -92,7 +111,11 @@ function heartRateTotals(
   return { avgHeartRate: roundHalfAway(sum / count), maxHeartRate: max };
 }
 
-/** The live ride: readings in, one recorded second per tick, a summary at the end. */
+/**
+ * The live ride: readings in, one recorded second for every second of riding on the
+ * stopwatch, a summary at the end. Seconds are counted from the stopwatch, not from the ticks,
+ * so a late or throttled timer (a hidden page) loses none: the next tick records them all.
+ */
 export class RideSession extends ChangeNotifier {
   onLap: LapListener | undefined = undefined;
 
@@ -125,6 +148,13 @@ export class RideSession extends ChangeNotifier {
   private _autoPaused = false;
   private _coastSeconds = 0;
   private _lastZoneNumber = 1;
+  /** Stopwatch time at which the next second of riding is complete. */
+  private _nextSecondMs = 1000;
+  /** Stopwatch time the manual pause began, while paused. */
+  private _pausedAtMs = 0;
+  /** Stopwatch time of the latest reading; none before the first. */
+  private _lastReadingMs: number | undefined = undefined;
+  private _sourceUp = true;
 
   // The dashboards read these several times a second; they change only when a second is
   // recorded, so they are kept up to date there instead of recomputed over the whole ride.
@@ -167,6 +197,29 @@ export class RideSession extends ChangeNotifier {
       this._coastSeconds = 0;
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Whether the data source is linked. While it is not, every second records 0 W and 0 rpm
+   * and the display shows them, whatever was last received.
+   */
+  get sourceUp(): boolean {
+    return this._sourceUp;
+  }
+
+  set sourceUp(value: boolean) {
+    if (value === this._sourceUp) return;
+    this._recordDue(this._stopwatch.elapsedMs);
+    this._sourceUp = value;
+    if (!value) this._refreshDisplay();
+    this.notifyListeners();
+  }
+
+  /** Nothing came from the source for `SILENCE_MS` before `ms`, or it is not linked. */
+  isSilentAt(ms: number): boolean {
+    return (
+      !this._sourceUp || this._lastReadingMs === undefined || ms - this._lastReadingMs >= SILENCE_MS
+    );
   }
 
   get smoothing(): Smoothing {
@@ -273,6 +326,26 @@ export class RideSession extends ChangeNotifier {
     return this._graph;
   }
 
+  /**
+   * Takes over a ride recorded before a restart: its seconds, laps and pause. Only before
+   * `start`; the time between is not ridden, so it counts as paused.
+   */
+  restore(state: RideSessionState): void {
+    if (this._stopwatch.isRunning || this._elapsedSec > 0) throw new Error("the ride has begun");
+    if (state.samples.length !== state.cadences.length)
+      throw new RangeError("samples and cadences differ");
+    this._ftp = state.ftp;
+    this._mode = state.mode;
+    this._smoothing = state.smoothing;
+    for (let i = 0; i < state.samples.length; i++)
+      this._record(state.samples[i], state.cadences[i]);
+    this._laps.push(...state.laps);
+    for (const p of state.pauses) appendPause(this._pauses, p.at, p.seconds);
+    this._maxWatts = Math.max(state.maxWatts, this._maxWatts);
+    this._paused = state.paused;
+    this._lastZoneNumber = 1;
+  }
+
   start(): void {
     this._stopwatch.start();
     this._cancelTicker ??= this._clock.every(1000, () => this._tick());
@@ -280,10 +353,14 @@ export class RideSession extends ChangeNotifier {
 
   addReading(watts: number, cadence: number): void {
     const w = Math.max(watts, 0);
+    const now = this._stopwatch.elapsedMs;
+    // Seconds that ended before this reading carry what was known then; a timer held back
+    // (a hidden page) would otherwise record them all with this reading.
+    if (this._recordDue(now) > 0) this._zoneHaptic();
     this._lastWatts = w;
     this._lastCadence = cadence;
-    this._readings.push({ ms: this._stopwatch.elapsedMs, watts: w });
-    const now = this._stopwatch.elapsedMs;
+    this._lastReadingMs = now;
+    this._readings.push({ ms: now, watts: w });
     while (this._readings.length > 2 && this._readings[0].ms < now - READINGS_KEPT_MS) {
       this._readings.shift();
     }
@@ -308,6 +385,17 @@ export class RideSession extends ChangeNotifier {
   }
 
   togglePause(): void {
+    const now = this._stopwatch.elapsedMs;
+    if (this._paused) {
+      const pausedMs = now - this._pausedAtMs;
+      // The part of a second ridden before the pause goes on where it stopped.
+      this._nextSecondMs += pausedMs;
+      const seconds = Math.round(pausedMs / 1000);
+      if (seconds > 0) appendPause(this._pauses, this._elapsedSec, seconds);
+    } else {
+      this._recordDue(now);
+      this._pausedAtMs = now;
+    }
     this._paused = !this._paused;
     this.notifyListeners();
   }
@@ -325,22 +413,33 @@ export class RideSession extends ChangeNotifier {
       power: this._samples.slice(),
       cadence: this._cadences.map(roundHalfAway),
       laps: this._laps.slice(),
-      pauses: this._pauses.map((p): RidePause => ({ at: p.at, seconds: p.seconds })),
+      pauses: this.pauses,
     };
   }
 
-  /** Seconds that passed paused, so not recorded. */
+  /** The stretches not recorded so far, a pause under way included. */
+  get pauses(): RidePause[] {
+    const out = this._pauses.map((p): RidePause => ({ at: p.at, seconds: p.seconds }));
+    const ongoing = this._ongoingPauseSec();
+    if (ongoing > 0) appendPause(out, this._elapsedSec, ongoing);
+    return out;
+  }
+
+  /** Seconds that passed paused, so not recorded; a pause under way included. */
   get pausedSec(): number {
-    let sum = 0;
+    let sum = this._ongoingPauseSec();
     for (const p of this._pauses) sum += p.seconds;
     return sum;
   }
 
-  /** The finished-ride record as of now; the session carries on unchanged. */
-  finalize(): RideSummary {
+  /**
+   * The finished-ride record as of now, or as of `end` for a ride that ended earlier (one
+   * recovered after a restart); the session carries on unchanged.
+   */
+  finalize(end?: LocalDateTime): RideSummary {
     const samples = this._samples;
     // The ride began before its paused seconds too.
-    const start = this._clock.now().addSeconds(-(this._elapsedSec + this.pausedSec));
+    const start = (end ?? this._clock.now()).addSeconds(-(this._elapsedSec + this.pausedSec));
     const np = PowerMath.normalizedPower(samples);
     return new RideSummary({
       id: String(start.epochMs),
@@ -370,35 +469,68 @@ export class RideSession extends ChangeNotifier {
   }
 
   private _tick(): void {
+    const now = this._stopwatch.elapsedMs;
+    // A source gone quiet shows 0 at once, also while nothing is being recorded.
+    const stale = this.isSilentAt(now) && (this._displayPower !== 0 || this._displayCadence !== 0);
     if (this._paused) {
-      this._skipSecond();
+      if (stale) {
+        this._refreshDisplay();
+        this.notifyListeners();
+      }
       return;
     }
-    const coasting = this._lastWatts === 0 && this._lastCadence === 0;
-    if (this._mode === RideMode.outdoor) {
-      this._coastSeconds = coasting ? this._coastSeconds + 1 : 0;
-      const wasAutoPaused = this._autoPaused;
-      this._autoPaused = this._coastSeconds >= COAST_SECONDS_TO_PAUSE;
-      if (this._autoPaused) {
-        this._skipSecond();
-        if (!wasAutoPaused) this.notifyListeners();
-        return;
-      }
+    const wasAutoPaused = this._autoPaused;
+    if (this._recordDue(now + TICK_SLACK_MS) === 0) {
+      if (stale) this._refreshDisplay();
+      if (stale || (this._autoPaused && !wasAutoPaused)) this.notifyListeners();
+      return;
     }
-    this._record(this._lastWatts, this._lastCadence);
     this._refreshDisplay();
+    this._zoneHaptic();
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes every whole second of riding completed by stopwatch time `now` that is not taken
+   * yet. Each records the latest reading, or 0 W and 0 rpm when the source was silent at the
+   * second's end; outdoors the third coasting second on is left out. Yields how many were
+   * recorded.
+   */
+  private _recordDue(now: number): number {
+    if (this._paused) return 0;
+    let recorded = 0;
+    while (this._nextSecondMs <= now) {
+      const end = this._nextSecondMs;
+      this._nextSecondMs += 1000;
+      const silent = this.isSilentAt(end);
+      const watts = silent ? 0 : this._lastWatts;
+      const cadence = silent ? 0 : this._lastCadence;
+      if (this._mode === RideMode.outdoor) {
+        const coasting = watts === 0 && cadence === 0;
+        this._coastSeconds = coasting ? this._coastSeconds + 1 : 0;
+        this._autoPaused = this._coastSeconds >= COAST_SECONDS_TO_PAUSE;
+        if (this._autoPaused) {
+          appendPause(this._pauses, this._elapsedSec, 1);
+          continue;
+        }
+      }
+      this._record(watts, cadence);
+      recorded++;
+    }
+    return recorded;
+  }
+
+  private _zoneHaptic(): void {
     const zone = zoneFor(this._displayPower, this._ftp).number;
     if (zone !== this._lastZoneNumber) {
       this._lastZoneNumber = zone;
       this._haptic("light");
     }
-    this.notifyListeners();
   }
 
-  private _skipSecond(): void {
-    const last = this._pauses[this._pauses.length - 1];
-    if (last && last.at === this._elapsedSec) last.seconds++;
-    else this._pauses.push({ at: this._elapsedSec, seconds: 1 });
+  /** Whole seconds of the manual pause under way. */
+  private _ongoingPauseSec(): number {
+    return this._paused ? Math.round((this._stopwatch.elapsedMs - this._pausedAtMs) / 1000) : 0;
   }
 
   private _record(watts: number, cadence: number): void {
@@ -414,9 +546,11 @@ export class RideSession extends ChangeNotifier {
   }
 
   private _refreshDisplay(): void {
-    this._displayPower = PowerMath.smoothedPower(this._readings, this._smoothing);
-    this._displayCadence = this._lastCadence;
-    this._lastRefreshMs = this._stopwatch.elapsedMs;
+    const now = this._stopwatch.elapsedMs;
+    const silent = this.isSilentAt(now);
+    this._displayPower = silent ? 0 : PowerMath.smoothedPower(this._readings, this._smoothing);
+    this._displayCadence = silent ? 0 : this._lastCadence;
+    this._lastRefreshMs = now;
   }
 
   private _haptic(kind: "light" | "medium"): void {
@@ -444,4 +578,11 @@ export class RideSession extends ChangeNotifier {
     const part = hour < 12 ? "Morning" : hour < 17 ? "Afternoon" : "Evening";
     return `${part} Ride`;
   }
+}
+
+/** Adds `seconds` not recorded before recorded second `at`, to the last pause if it is there. */
+function appendPause(pauses: { at: number; seconds: number }[], at: number, seconds: number): void {
+  const last = pauses[pauses.length - 1];
+  if (last && last.at === at) last.seconds += seconds;
+  else pauses.push({ at, seconds });
 }

@@ -173,11 +173,24 @@ describe.each(FILE_BACKENDS)("RideStore over %s", (_name, make) => {
       expect(prs.map((p) => [p.durationSec, p.watts, p.previousWatts])).toEqual(expected);
     });
 
-    it("counts a short ride's whole-ride average at 1200 and 3600 s like any value", async () => {
+    it("takes no record nor all-time best from durations longer than the ride", async () => {
       await store.saveAndDetectPrs(rideAt(at(2026, 3, 10), curve(700, 450, 320, 280, 240)));
+      // A 15-minute ride carries its whole-ride average at 20 and 60 minutes.
       const short = rideAt(at(2026, 3, 11), curve(650, 420, 300, 290, 290), { durationSec: 900 });
-      const prs = await store.saveAndDetectPrs(short);
-      expect(prs.map((p) => p.durationSec)).toEqual([1200, 3600]);
+      expect(await store.saveAndDetectPrs(short)).toEqual([]);
+      // A first ride of 40 s: a record at 5 s only.
+      const files2 = new MemoryFiles();
+      const first = new RideStore(files2, { now });
+      const brief = rideAt(at(2026, 3, 12), curve(600, 264, 264, 264, 264), { durationSec: 40 });
+      expect((await first.saveAndDetectPrs(brief)).map((p) => p.durationSec)).toEqual([5]);
+      expect([...(await first.allTimePowerCurve())]).toEqual([[5, 600]]);
+      expect((await store.allTimePowerCurve()).get(1200)).toBe(280);
+    });
+
+    it("counts a ride at a duration it lasted exactly", async () => {
+      const hour = rideAt(at(2026, 3, 11), curve(650, 420, 300, 290, 260), { durationSec: 3600 });
+      const prs = await store.saveAndDetectPrs(hour);
+      expect(prs.map((p) => p.durationSec)).toEqual([5, 60, 300, 1200, 3600]);
     });
 
     it("stores a ride by its start, not at the front", async () => {
@@ -237,20 +250,22 @@ describe("RideStore with a failing file system", () => {
     ["phone-style, the rename", false, "rename"],
     ["browser-style, the single write", true, "write"],
   ] as const)(
-    "rejects a save when %s fails, keeping the ride in memory and the file whole",
+    "rejects a save when %s fails, leaving the history and the file as they were",
     async (_what, writeIsAtomic, op) => {
       const files = new MemoryFiles({ writeIsAtomic });
       await seed(files, HAND_WRITTEN_HISTORY);
       const store = new RideStore(files, { now });
       const ride = rideAt(at(2026, 3, 14, 17));
       files.failNext(op);
+      const before = await store.all();
       await expect(store.saveAndDetectPrs(ride)).rejects.toThrow(/Simulated/);
-      expect((await store.all())[0]).toBe(ride);
+      expect(await store.all()).toBe(before);
       expect(await stored(files)).toBe(HAND_WRITTEN_HISTORY);
 
-      // The next save writes everything, the earlier ride included.
+      // The next save writes the history and its own ride, never the one that failed.
       await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 18)));
-      expect(await new RideStore(files, { now }).all()).toHaveLength(4);
+      const after = await new RideStore(files, { now }).all();
+      expect(after.map((r) => r.start.hour)).toEqual([18, ...before.map((r) => r.start.hour)]);
     },
   );
 
@@ -276,7 +291,7 @@ describe("RideStore with a failing file system", () => {
 
     await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 19)));
     expect(files.text("documents", KEPT)).toBe("[broken");
-    expect(await new RideStore(files, { now }).all()).toHaveLength(2);
+    expect(await new RideStore(files, { now }).all()).toHaveLength(1);
   });
 
   it("keeps a file it could not even look for at load, if it is there at the save", async () => {
@@ -377,7 +392,7 @@ describe.each(FILE_BACKENDS)("ride samples in the store over %s", (_name, make) 
 
   it("saves every second beside an unchanged history file and reads it back later", async () => {
     const { ride, samples } = recorded(at(2026, 3, 14, 9));
-    await store.saveAndDetectPrs(ride, undefined, samples);
+    await store.saveAndDetectPrs(ride, samples);
     expect(await files.readText("documents", RIDES_FILE)).toBe(encodeHistory([ride]));
     expect(await files.exists("documents", `${samplesFile(ride)}.tmp`)).toBe(false);
 
@@ -390,7 +405,7 @@ describe.each(FILE_BACKENDS)("ride samples in the store over %s", (_name, make) 
     const old = rideAt(at(2026, 3, 10));
     const { ride, samples } = recorded(at(2026, 3, 14, 9));
     await store.saveAndDetectPrs(old);
-    await store.saveAndDetectPrs(ride, undefined, samples);
+    await store.saveAndDetectPrs(ride, samples);
     expect(await store.samplesOf(old)).toBeUndefined();
     // The same id with another length is another ride's file.
     expect(
@@ -403,8 +418,8 @@ describe.each(FILE_BACKENDS)("ride samples in the store over %s", (_name, make) 
   it("deletes a ride and its samples, and the queries forget it", async () => {
     const a = recorded(at(2026, 3, 13, 9), 90, [[5, 700]]);
     const b = recorded(at(2026, 3, 14, 9), 90, [[5, 500]]);
-    await store.saveAndDetectPrs(a.ride, undefined, a.samples);
-    await store.saveAndDetectPrs(b.ride, undefined, b.samples);
+    await store.saveAndDetectPrs(a.ride, a.samples);
+    await store.saveAndDetectPrs(b.ride, b.samples);
     expect(await store.currentStreak()).toBe(2);
 
     await store.deleteRide(a.ride);
@@ -432,15 +447,15 @@ describe("ride samples with a failing file system", () => {
       const files = new MemoryFiles({ writeIsAtomic });
       const store = new RideStore(files, { now });
       const first = recorded(at(2026, 3, 13, 9));
-      await store.saveAndDetectPrs(first.ride, undefined, first.samples);
+      await store.saveAndDetectPrs(first.ride, first.samples);
       const history = files.text("documents", RIDES_FILE);
 
       const { ride, samples } = recorded(at(2026, 3, 14, 9));
       files.failNext(op);
-      await expect(store.saveAndDetectPrs(ride, undefined, samples)).rejects.toThrow(/Simulated/);
+      await expect(store.saveAndDetectPrs(ride, samples)).rejects.toThrow(/Simulated/);
       expect(files.text("documents", RIDES_FILE)).toBe(history);
       // The retried stop saves the ride once, with its samples.
-      await store.saveAndDetectPrs(ride, ride, samples);
+      await store.saveAndDetectPrs(ride, samples);
       expect(await new RideStore(files, { now }).all()).toHaveLength(2);
       expect(await store.samplesOf(ride)).toEqual(samples);
     },
@@ -450,14 +465,14 @@ describe("ride samples with a failing file system", () => {
     const files = new MemoryFiles();
     const store = new RideStore(files, { now });
     const { ride, samples } = recorded(at(2026, 3, 14, 9));
-    await store.saveAndDetectPrs(ride, undefined, samples);
+    await store.saveAndDetectPrs(ride, samples);
     files.failNext("rename");
     await expect(store.deleteRide(ride)).rejects.toThrow(/Simulated/);
     expect(await store.all()).toEqual([ride]);
     expect(await store.samplesOf(ride)).toEqual(samples);
   });
 
-  it("drops the samples of a replaced record saved under another id", async () => {
+  it("drops the samples of a save whose history write failed", async () => {
     class HistoryWriteFails extends MemoryFiles {
       fail = true;
       override async writeText(dir: "documents" | "temporary", path: string, text: string) {
@@ -468,11 +483,11 @@ describe("ride samples with a failing file system", () => {
     const files = new HistoryWriteFails({ writeIsAtomic: true });
     const store = new RideStore(files, { now });
     const early = recorded(at(2026, 3, 14, 9, 0));
-    await expect(store.saveAndDetectPrs(early.ride, undefined, early.samples)).rejects.toThrow();
-    expect(files.list("documents")).toEqual([samplesFile(early.ride)]);
+    await expect(store.saveAndDetectPrs(early.ride, early.samples)).rejects.toThrow();
+    expect(files.list("documents")).toEqual([]);
     files.fail = false;
     const late = recorded(at(2026, 3, 14, 9, 1));
-    await store.saveAndDetectPrs(late.ride, early.ride, late.samples);
+    await store.saveAndDetectPrs(late.ride, late.samples);
     expect(files.list("documents")).toEqual([RIDES_FILE, samplesFile(late.ride)].sort());
   });
 
@@ -483,7 +498,7 @@ describe("ride samples with a failing file system", () => {
     await files.writeText("documents", "rides.samples", "x");
     expect(await store.samplesOf(ride)).toBeUndefined();
     await expect(
-      store.saveAndDetectPrs(ride, undefined, { power: [1], cadence: [1], laps: [], pauses: [] }),
+      store.saveAndDetectPrs(ride, { power: [1], cadence: [1], laps: [], pauses: [] }),
     ).rejects.toThrow(RangeError);
   });
 });

@@ -2,6 +2,7 @@ import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
 import { parseStrictJson } from "../core/strict_json";
 import type { Files } from "../platform/files";
+import { provenEfforts } from "./efforts";
 import type { RideSamples } from "./ride_samples";
 import { RideSamplesFiles } from "./ride_samples_file";
 import { RideFormatError, RideSummary } from "./ride_summary";
@@ -62,30 +63,30 @@ export class RideStore {
 
   /**
    * Adds a finished ride, rewrites the file and yields the durations at which it beat every
-   * earlier ride. A failed write rejects; the ride then stays in the in-memory history.
-   * `replaces` is an earlier record of the same ride whose save failed: it is dropped, so a
-   * retried stop neither stores the ride twice nor measures the ride against itself.
-   * `samples`, every recorded second, go to the ride's own file first: a stop cut short
-   * between the two writes leaves at worst a samples file that no ride names.
+   * earlier ride; only durations the ride lasted count. `samples`, every recorded second, go
+   * to the ride's own file first. A failed write rejects and leaves the history as it was, so
+   * the ride is not shown as saved, nor written along with the next ride's save; its samples
+   * file is removed again, or at worst left behind with no ride naming it.
    */
-  async saveAndDetectPrs(
-    summary: RideSummary,
-    replaces?: RideSummary,
-    samples?: RideSamples,
-  ): Promise<DurationPr[]> {
-    const loaded = await this.all();
-    const history = replaces ? loaded.filter((r) => r !== replaces) : loaded;
+  async saveAndDetectPrs(summary: RideSummary, samples?: RideSamples): Promise<DurationPr[]> {
+    const history = await this.all();
     const best = bestOf(history);
     const prs: DurationPr[] = [];
-    for (const [sec, watts] of summary.powerCurve) {
+    for (const [sec, watts] of provenEfforts(summary)) {
       const previous = best.get(sec) ?? 0;
       if (watts > previous && watts > 0) prs.push(new DurationPr(sec, watts, previous));
     }
     const rides = [summary, ...history].sort(newestFirst);
     this._rides = rides;
-    if (samples) await this._samples.write(summary.id, samples);
-    await this._persist(rides);
-    if (replaces && replaces.id !== summary.id) await this._dropSamples(replaces.id);
+    try {
+      if (samples) await this._samples.write(summary.id, samples);
+      await this._persist(rides);
+    } catch (error) {
+      if (this._rides === rides) this._rides = history;
+      // Only a ride the history does not hold: an earlier ride may share the id.
+      if (samples && !history.some((r) => r.id === summary.id)) await this._dropSamples(summary.id);
+      throw error;
+    }
     return prs;
   }
 
@@ -215,11 +216,14 @@ function newestFirst(a: RideSummary, b: RideSummary): number {
   return b.start.compareTo(a.start);
 }
 
-/** Best watts per duration over the rides, newest first; the first of equal values stays. */
+/**
+ * Best watts per duration over the rides, newest first; the first of equal values stays. A
+ * ride counts only at durations it lasted.
+ */
 function bestOf(rides: readonly RideSummary[]): Map<number, number> {
   const best = new Map<number, number>();
   for (const r of rides) {
-    for (const [sec, watts] of r.powerCurve) {
+    for (const [sec, watts] of provenEfforts(r)) {
       if (watts > (best.get(sec) ?? 0)) best.set(sec, watts);
     }
   }

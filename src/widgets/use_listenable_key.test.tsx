@@ -28,7 +28,12 @@ function rideOnHandClock() {
         ms += afterMs;
         session.addReading(watts, 90);
       }),
-    second: () => act(() => tick?.()),
+    /** On to the next whole second, and its tick. */
+    second: () =>
+      act(() => {
+        ms = (Math.floor(ms / 1000) + 1) * 1000;
+        tick?.();
+      }),
   };
 }
 

@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import type { LocalDateTime } from "../../core/local_date_time";
 import { PowerMath } from "../../engine/power_math";
+import { provenEffort } from "../../history/efforts";
 import type { RideSummary } from "../../history/ride_summary";
 
 /** The store queries the history screen runs. */
@@ -59,7 +60,7 @@ export function bestHighlight(data: HistoryData): PrHighlight | undefined {
   if (best <= 0) return undefined;
   const values: number[] = [];
   for (const ride of data.rides) {
-    const watts = ride.powerCurve.get(duration) ?? 0;
+    const watts = provenEffort(ride, duration);
     if (watts > 0) values.push(watts);
   }
   values.sort((a, b) => b - a);

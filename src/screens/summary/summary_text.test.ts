@@ -15,8 +15,8 @@ describe("ifText", () => {
     [212, 0, "0.00"],
     [0, 250, "0.00"],
     [250, 250, "1.00"],
-    // 0.845 exactly: halves go up, not down as the binary 0.84499… would.
-    [169, 200, "0.85"],
+    // 169 / 200 is the double 0.84499…, so two decimals of `iff` read 0.84.
+    [169, 200, "0.84"],
     [301, 150, "2.01"],
   ])("NP %i at FTP %i → %s", (np, ftp, want) => {
     expect(ifText(np, ftp)).toBe(want);

@@ -1,17 +1,15 @@
 import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import type { LocalDateTime } from "../../core/local_date_time";
-import { roundHalfAway } from "../../core/round";
 import { PowerMath } from "../../engine/power_math";
 import type { RideSummary } from "../../history/ride_summary";
 
 /**
- * Intensity factor with exactly two decimals; "0.00" when there is no FTP. Rounded from the
- * integers, so 169 W at 200 W FTP reads 0.85 rather than the 0.84 binary rounding would give.
+ * The record's intensity factor (`iff`, the double np / ftp) with exactly two decimals;
+ * "0.00" when there is no FTP. 169 W at 200 W FTP is the double just below 0.845: 0.84.
  */
 export function ifText(np: number, ftp: number): string {
-  if (ftp === 0) return "0.00";
-  return (roundHalfAway((np * 100) / ftp) / 100).toFixed(2);
+  return (ftp !== 0 ? np / ftp : 0).toFixed(2);
 }
 
 /** "Sat · Mar 14 · 7:05 AM" */
