@@ -7,11 +7,13 @@ import {
   BleService,
   cyclingPowerMeasurement,
   cyclingPowerService,
+  isHeartRateStrap,
   LinkAbandonedError,
   type LiveData,
   requestBlePermissions,
   type ScanResult,
 } from "./ble_service";
+import { heartRateService } from "./heart_rate_service";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
@@ -79,7 +81,8 @@ describe("scan", () => {
     const { central, ble } = setup();
     const lists: (readonly ScanResult[])[] = [];
     const sub = ble.scan().listen((l) => lists.push(l));
-    expect(central.log).toContain(`startScan ${cyclingPowerService}`);
+    // Straps too, in the same scan: a radio runs one scan at a time.
+    expect(central.log).toContain(`startScan ${cyclingPowerService},${heartRateService}`);
     central.emitScanResponse({
       advertisements: [
         FakeBleCentral.advertisement(A, -70, "Old name"),
@@ -101,6 +104,22 @@ describe("scan", () => {
     expect(lists).toHaveLength(1);
     // Cancelling the listing leaves the radio to whoever closes the screen or links.
     expect(central.scanning).toBe(true);
+  });
+
+  it("asks a chooser for meters only, and tells a strap from a meter by its services", async () => {
+    const { central, ble } = setup();
+    central.choosesOneDevice = true;
+    const sub = ble.scan().listen(() => {});
+    expect(central.log.at(-1)).toBe(`startScan ${cyclingPowerService}`);
+    await sub.cancel();
+    const advertising = (...serviceUuids: string[]) => ({
+      advertisementData: { ...FakeBleCentral.advertisement(A, -50), serviceUuids },
+    });
+    expect(isHeartRateStrap(advertising(heartRateService))).toBe(true);
+    expect(isHeartRateStrap(advertising("180D"))).toBe(true);
+    expect(isHeartRateStrap(advertising(cyclingPowerService))).toBe(false);
+    // A meter that also reports heart rate is linked as the meter it is.
+    expect(isHeartRateStrap(advertising(cyclingPowerService, heartRateService))).toBe(false);
   });
 
   it.each([

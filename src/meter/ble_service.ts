@@ -1,29 +1,29 @@
 import { BroadcastStream, type EventStream } from "../core/stream";
 import { systemTimers, type Timers } from "../core/timers";
 import type { LiveData } from "../engine/live_data";
-import type {
-  BleCentral,
-  BleCharacteristic,
-  BleDevice,
-  BleGattService,
-} from "../platform/ble_central";
+import type { BleCentral, BleDevice } from "../platform/ble_central";
 import { sameUuid } from "../platform/ble_central";
+import { batteryService, followBatteryLevel } from "./battery_level";
 import { CadenceHold } from "./cadence_hold";
 import { BleLink, type LinkSession, type LinkTiming, linkTiming } from "./link_core";
 import type { LinkScope } from "./link_scope";
 import type { BleConnState } from "./link_state";
-import { requestBlePermissions, type ScanResult, scanDevices } from "./meter_scan";
+import {
+  heartRateServiceUuid,
+  requestBlePermissions,
+  type ScanResult,
+  scanDevices,
+} from "./meter_scan";
 import { CadenceTracker, CyclingPowerParser } from "./power_parser";
 
 export type { LiveData } from "../engine/live_data";
 export type { BleDevice } from "../platform/ble_central";
 export { BleConnState, LinkAbandonedError } from "./link_state";
-export { requestBlePermissions, type ScanResult } from "./meter_scan";
+export { isHeartRateStrap, requestBlePermissions, type ScanResult } from "./meter_scan";
 
 export const cyclingPowerService = "00001818-0000-1000-8000-00805f9b34fb";
 export const cyclingPowerMeasurement = "00002a63-0000-1000-8000-00805f9b34fb";
-export const batteryService = "0000180f-0000-1000-8000-00805f9b34fb";
-export const batteryLevelChar = "00002a19-0000-1000-8000-00805f9b34fb";
+export { batteryLevelChar, batteryService } from "./battery_level";
 
 export const rssiPollMs = 4_000;
 
@@ -102,14 +102,17 @@ export class BleService {
   }
 
   /**
-   * Lists of the meters seen so far, first seen first. Starts when listened to; cancelling
-   * stops the listing, not the radio (linking and the closing screens stop that).
+   * Lists of the meters seen so far, first seen first, with the heart-rate straps nearby
+   * where the platform lists devices freely (`isHeartRateStrap` tells them apart; one radio
+   * scans for both at once). Starts when listened to; cancelling stops the listing, not the
+   * radio (linking and the closing screens stop that).
    */
   scan(): EventStream<readonly ScanResult[]> {
-    return scanDevices(
-      this._central,
-      { services: [cyclingPowerService], optionalServices: [batteryService] },
-      () => this._timers.now(),
+    const services = this._central.choosesOneDevice
+      ? [cyclingPowerService]
+      : [cyclingPowerService, heartRateServiceUuid];
+    return scanDevices(this._central, { services, optionalServices: [batteryService] }, () =>
+      this._timers.now(),
     );
   }
 
@@ -156,32 +159,9 @@ export class BleService {
     });
     await scope.step(this._central.enableNotifications(measurement));
     accepted = true;
-    await this._setupBattery(scope, services);
-  }
-
-  /** Every failure is absorbed as an unknown battery, except the link's own end. */
-  private async _setupBattery(scope: LinkScope, services: readonly BleGattService[]) {
-    try {
-      const battery = first(services, (s) => sameUuid(s.uuid, batteryService));
-      if (!battery) throw new Error("no battery service");
-      const level = first(battery.characteristics, (c) => sameUuid(c.uuid, batteryLevelChar));
-      if (!level) throw new Error("no battery level characteristic");
-      const value = await scope.step(this._central.read(level));
-      scope.check();
-      if (value.length > 0) this._batteryLevel.add(value[0]);
-      if (level.canNotify) await this._subscribeBattery(scope, level);
-    } catch (error) {
-      scope.check();
-      void error;
-      this._batteryLevel.add(null);
-    }
-  }
-
-  private async _subscribeBattery(scope: LinkScope, level: BleCharacteristic): Promise<void> {
-    await scope.step(this._central.enableNotifications(level));
-    scope.listen(this._central.valueUpdates(level), (bytes) => {
-      if (bytes.length > 0) this._batteryLevel.add(bytes[0]);
-    });
+    await followBatteryLevel(this._central, scope, services, (level) =>
+      this._batteryLevel.add(level),
+    );
   }
 
   /** The first reading comes 4 s after the link; the poll runs through drops until unlinked. */

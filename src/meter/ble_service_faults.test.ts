@@ -1,31 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { VirtualTimers } from "../core/virtual_timers";
-import { FakeBleCentral, type FakeConnectOutcome } from "../platform/ble_central_fake";
+import { FakeBleCentral } from "../platform/ble_central_fake";
 import { crankPowerMeasurement } from "../platform/ble_sim_meter";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "./ble_service";
+import { CONNECT_OUTCOMES as OUTCOMES, PAUSES_MS, scriptRng as rng } from "./fault_script_fixture";
 import { maxCadenceRpm } from "./power_parser";
 
 const METERS = ["FA:01", "FA:02"];
-
-/** Deterministic xorshift, so a failing script can be replayed from its seed. */
-function rng(seed: number) {
-  let s = seed >>> 0 || 1;
-  const next = () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 2 ** 32;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)],
-  };
-}
-
-const OUTCOMES: FakeConnectOutcome[] = ["accept", "refuse", "timeout", "hold", "late"];
 
 /**
  * One seeded script of faults against the real meter service over the fake central, on
@@ -132,7 +113,7 @@ async function runScript(seed: number): Promise<void> {
       }
     }
     // Silence of every length, from none to minutes.
-    const pause = r.pick([0, 50, 400, 900, 5_000, 20_000, 70_000]);
+    const pause = r.pick(PAUSES_MS);
     await timers.advance(r.int(pause + 1));
     check();
   }

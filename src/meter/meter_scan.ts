@@ -1,5 +1,12 @@
 import { type EventStream, lazyStream } from "../core/stream";
-import type { BleAdvertisement, BleCentral, BleDevice } from "../platform/ble_central";
+import {
+  type BleAdvertisement,
+  type BleCentral,
+  type BleDevice,
+  sameUuid,
+} from "../platform/ble_central";
+
+const cyclingPowerServiceUuid = "00001818-0000-1000-8000-00805f9b34fb";
 
 /** What a scan screen lists for one meter. */
 export interface ScanResult {
@@ -8,6 +15,17 @@ export interface ScanResult {
   readonly rssi: number;
   /** Wall-clock milliseconds when it was received. */
   readonly timeStamp: number;
+}
+
+export const heartRateServiceUuid = "0000180d-0000-1000-8000-00805f9b34fb";
+
+/** A heart-rate strap advertises the Heart Rate service and not Cycling Power. */
+export function isHeartRateStrap(result: Pick<ScanResult, "advertisementData">): boolean {
+  const uuids = result.advertisementData.serviceUuids;
+  return (
+    uuids.some((u) => sameUuid(u, heartRateServiceUuid)) &&
+    !uuids.some((u) => sameUuid(u, cyclingPowerServiceUuid))
+  );
 }
 
 export interface ScanFilter {

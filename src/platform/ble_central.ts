@@ -100,6 +100,11 @@ export interface BleCentral {
   requestPermissions(): Promise<BlePermissionResult>;
   /** Whether the platform offers Bluetooth at all (a browser without Web Bluetooth does not). */
   readonly available: boolean;
+  /**
+   * A scan opens a chooser that hands over one device (a browser's), rather than listing
+   * everything nearby; such a scan asks for one kind of device at a time.
+   */
+  readonly choosesOneDevice?: boolean;
   /** The radio switched on (true) or off (false), where the platform tells. */
   readonly radioEvents?: EventStream<boolean>;
 }

@@ -33,6 +33,8 @@ export interface FakeMeterScript {
   otherwise?: FakeConnectOutcome;
   /** Offers the Cycling Power service. Default true. */
   cyclingPower?: boolean;
+  /** Offers the Heart Rate service with its measurement: a strap. Default false. */
+  heartRate?: boolean;
   /** Offers the measurement characteristic within it. Default true. */
   measurement?: boolean;
   /** Battery service; absent by default. */
@@ -51,6 +53,8 @@ export interface FakeMeterScript {
 const CPS = fullUuid("1818");
 const CPM = fullUuid("2a63");
 const CP_FEATURE = fullUuid("2a65");
+const HRS = fullUuid("180d");
+const HRM = fullUuid("2a37");
 const BAS = fullUuid("180f");
 const BATTERY_LEVEL = fullUuid("2a19");
 
@@ -70,11 +74,15 @@ export class FakeBleCentral implements BleCentral {
   startScanError: Error | null = null;
   permissions: BlePermissionResult = allPermissionsGranted;
   available = true;
+  choosesOneDevice = false;
   /** Held connects fail once the time-out they were given passes, as platforms' do. */
   heldTimesOut = false;
   /** Platform connects started and not yet settled, and the most there ever were at once. */
   connectsInFlight = 0;
   maxConnectsInFlight = 0;
+  /** The most platform connects there ever were at once to one device. */
+  maxConnectsInFlightToOne = 0;
+  private readonly _inFlightTo = new Map<string, number>();
   private _radioOn = true;
   private readonly _radio = new BroadcastStream<boolean>();
 
@@ -110,6 +118,11 @@ export class FakeBleCentral implements BleCentral {
 
   get scanResponses(): EventStream<BleScanResponse> {
     return this._scan;
+  }
+
+  /** A heart-rate strap: the Heart Rate service and no Cycling Power. */
+  addStrap(script: FakeMeterScript): this {
+    return this.addMeter({ cyclingPower: false, heartRate: true, ...script });
   }
 
   addMeter(script: FakeMeterScript): this {
@@ -171,7 +184,7 @@ export class FakeBleCentral implements BleCentral {
     const m = this._meters.get(remoteId);
     const uuid = fullUuid(charUuid);
     if (!m?.linked || !m.notifying.has(uuid)) return false;
-    const serviceUuid = uuid === BATTERY_LEVEL ? BAS : CPS;
+    const serviceUuid = uuid === BATTERY_LEVEL ? BAS : uuid === HRM ? HRS : CPS;
     const key = characteristicKey({ remoteId, serviceUuid, uuid, canNotify: true });
     const value = Uint8Array.from(bytes);
     this._lastValues.set(key, value);
@@ -209,10 +222,15 @@ export class FakeBleCentral implements BleCentral {
 
   connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
     this.log.push(`connect ${device.remoteId}`);
+    const id = device.remoteId;
     this.connectsInFlight++;
     this.maxConnectsInFlight = Math.max(this.maxConnectsInFlight, this.connectsInFlight);
+    const toOne = (this._inFlightTo.get(id) ?? 0) + 1;
+    this._inFlightTo.set(id, toOne);
+    this.maxConnectsInFlightToOne = Math.max(this.maxConnectsInFlightToOne, toOne);
     const settled = () => {
       this.connectsInFlight--;
+      this._inFlightTo.set(id, (this._inFlightTo.get(id) ?? 1) - 1);
     };
     const attempt = this._connect(device, options);
     attempt.then(settled, settled);
@@ -296,6 +314,12 @@ export class FakeBleCentral implements BleCentral {
         chars.push({ remoteId, serviceUuid: CPS, uuid: CPM, canNotify: true });
       services.push({ uuid: CPS, characteristics: chars });
     }
+    if (m.heartRate) {
+      services.push({
+        uuid: HRS,
+        characteristics: [{ remoteId, serviceUuid: HRS, uuid: HRM, canNotify: true }],
+      });
+    }
     if (m.battery) {
       services.push({
         uuid: BAS,
@@ -311,7 +335,8 @@ export class FakeBleCentral implements BleCentral {
     this.log.push(`notify ${c.remoteId} ${c.uuid.slice(4, 8)}`);
     const m = this._linkedMeter(c.remoteId, "notify");
     if (!c.canNotify) throw new Error("Characteristic does not notify.");
-    if (m.subscribeFails && fullUuid(c.uuid) === CPM) throw new Error("Subscription refused.");
+    const measurement = fullUuid(c.uuid) === CPM || fullUuid(c.uuid) === HRM;
+    if (m.subscribeFails && measurement) throw new Error("Subscription refused.");
     m.notifying.add(fullUuid(c.uuid));
   }
 

@@ -46,6 +46,8 @@ export class WebBleCentral implements BleCentral {
 
   constructor(private readonly _bluetooth: Bluetooth | undefined) {}
 
+  readonly choosesOneDevice = true;
+
   get available(): boolean {
     return this._bluetooth !== undefined;
   }

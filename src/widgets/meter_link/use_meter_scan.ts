@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import type { Subscription } from "../../core/stream";
-import type { ScanResult } from "../../meter/ble_service";
+import { isHeartRateStrap, type ScanResult } from "../../meter/ble_service";
 import { deviceDisplayName, strongestFirst } from "./scan_results";
 
 export const PERMISSION_BLOCKED = "Bluetooth permission is blocked. Enable it in system Settings.";
@@ -12,8 +12,10 @@ export const LINK_FAILED = "Could not link. Spin the cranks and try again.";
 export type ScanApp = Pick<AppState, "ble" | "haptics" | "connectAndStart">;
 
 export interface MeterScan {
-  /** The last list from the scan, strongest signal first. */
+  /** The meters of the last list from the scan, strongest signal first. */
   readonly results: readonly ScanResult[];
+  /** The heart-rate straps of that list, strongest signal first. */
+  readonly straps: readonly ScanResult[];
   readonly error: string | undefined;
   /** A link attempt runs; the linking overlay covers the screen. */
   readonly linking: boolean;
@@ -37,7 +39,10 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
   const linkingNow = useRef(false);
   const linked = useRef(onLinked);
   linked.current = onLinked;
-  const [results, setResults] = useState<readonly ScanResult[]>([]);
+  const [found, setFound] = useState<{
+    meters: readonly ScanResult[];
+    straps: readonly ScanResult[];
+  }>({ meters: [], straps: [] });
   const [error, setError] = useState<string | undefined>(undefined);
   const [linking, setLinking] = useState(false);
   const [linkingName, setLinkingName] = useState("");
@@ -66,7 +71,12 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
     void dropSub();
     const sub = app.ble.scan().listen(
       (list) => {
-        if (open.current && scanSub.current === sub) setResults(strongestFirst(list));
+        if (!open.current || scanSub.current !== sub) return;
+        const sorted = strongestFirst(list);
+        setFound({
+          meters: sorted.filter((r) => !isHeartRateStrap(r)),
+          straps: sorted.filter(isHeartRateStrap),
+        });
       },
       () => {
         if (open.current && scanSub.current === sub) setError(SCAN_FAILED);
@@ -123,7 +133,8 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
   }, [beginScan, stopScanning]);
 
   return {
-    results,
+    results: found.meters,
+    straps: found.straps,
     error,
     linking,
     linkingName,
