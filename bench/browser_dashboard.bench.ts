@@ -1,182 +1,315 @@
-// The live dashboard's cost in a real browser: each layout, on the dashboards preview page (the
-// real layouts over a real session), with a ride already two hours long and four readings a
-// second as a power meter sends them. Main-thread busy time per ridden second and the
-// 95th-percentile frame time, at normal speed and with the CPU slowed four times; then the
-// gzipped size of the JavaScript and CSS the app's first page loads.
-// Goals: busy under 5 % at 4x, no task over 16 ms at 1x, initial JavaScript under 150 kB.
+// The app's cost in a real browser, on the release build, driven as a rider drives it: from
+// the first screen, "Skip — explore without a meter" and "Start riding" start the demo ride,
+// and each dashboard layout is measured over a long window at normal speed and with the CPU
+// slowed four times (a mid-range phone). Then the first screens left idle, the start page's
+// blocking time under mobile emulation and the gzipped JavaScript the first page loads.
+// Every figure is printed beside its target with "met" or "missed"; nothing here fails.
+// BENCH_WINDOW_S shortens the windows (default 60 s); BENCH_ONLY=name,name picks layouts.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import type { TestProject } from "vitest/node";
 import { launchBrowser } from "../e2e/chromium";
 import setup from "../e2e/global_setup";
 
-const RIDDEN_SECONDS = 2 * 60 * 60;
-const READING_MS = 250;
+const WINDOW_MS = Number(process.env.BENCH_WINDOW_S ?? 60) * 1000;
+const ONLY = process.env.BENCH_ONLY?.split(",");
 const SETTLE_MS = 3_000;
-const WINDOW_MS = 8_000;
 
-const layouts = [
-  { name: "portrait", viewport: { width: 390, height: 844 } },
-  { name: "cockpit", viewport: { width: 844, height: 390 } },
-  { name: "tablet", viewport: { width: 1280, height: 800 } },
-] as const;
+const BUSY_4X_GOAL = 0.15;
+const BUSY_1X_GOAL = 0.05;
+const IDLE_4X_GOAL = 0.01;
+const FRAME_P95_GOAL_MS = 16.7;
+const VSYNC_MS = 1000 / 60;
+const INITIAL_JS_GOAL_KB = 100;
+const TBT_GOAL_MS = 200;
 
-interface PageRide {
-  ride: {
-    hold(): void;
-    session: { addReading(watts: number, cadence: number): void; elapsedSec: number };
-  };
-}
-
-declare global {
-  interface Window {
-    galleryDashboard?: unknown;
-    __benchFeed?: ReturnType<typeof setInterval>;
-    __benchFrames?: { deltas: number[]; running: boolean };
-  }
-}
-
-/** Stops the demo meter and feeds the session a varying reading every 250 ms instead. */
-async function feedReadings(page: Page): Promise<void> {
-  await page.evaluate((everyMs) => {
-    const { ride } = window.galleryDashboard as PageRide;
-    ride.hold();
-    let n = 0;
-    window.__benchFeed = setInterval(() => {
-      n++;
-      // A steady tempo effort as a meter reports it: the watts wander around 205 W from
-      // reading to reading, so digits roll and the zone colour shifts a little each second.
-      const watts = Math.round(205 + 9 * Math.sin(n / 3.1) + 5 * Math.sin(n * 1.7));
-      ride.session.addReading(watts, 88 + (n % 5));
-    }, everyMs);
-  }, READING_MS);
-}
-
-async function busyShare(cdp: CDPSession): Promise<{ task: number; script: number }> {
-  const read = async () => {
-    const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-      metrics: { name: string; value: number }[];
-    };
-    const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return { task: get("TaskDuration"), script: get("ScriptDuration"), at: performance.now() };
-  };
-  const a = await read();
-  await new Promise((r) => setTimeout(r, WINDOW_MS));
-  const b = await read();
-  const wallSec = (b.at - a.at) / 1000;
-  return { task: (b.task - a.task) / wallSec, script: (b.script - a.script) / wallSec };
-}
-
-async function frameTimes(page: Page): Promise<{ p95: number; max: number; count: number }> {
-  // A string, so the bench's compiler adds no helpers the page lacks to a named function.
-  await page.evaluate(`(() => {
-    const frames = { deltas: [], running: true };
-    window.__benchFrames = frames;
-    let last;
-    requestAnimationFrame(function step(t) {
-      if (last !== undefined) frames.deltas.push(t - last);
-      last = t;
-      if (frames.running) requestAnimationFrame(step);
-    });
-  })()`);
-  await page.waitForTimeout(WINDOW_MS);
-  const deltas = await page.evaluate(() => {
-    const frames = window.__benchFrames!;
-    frames.running = false;
-    return frames.deltas;
-  });
-  deltas.sort((a, b) => a - b);
-  return {
-    p95: deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * 0.95))] ?? 0,
-    max: deltas[deltas.length - 1] ?? 0,
-    count: deltas.length,
-  };
-}
-
-interface TraceEvent {
+interface Layout {
   name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
+  viewport: { width: number; height: number };
+  /** Stored arrangement before the app starts; focus when absent. */
+  dashboardLayout?: "free";
+  /** Measured at normal speed only. */
+  onlyNormalSpeed?: boolean;
 }
 
-/** Durations in ms of the page's main-thread tasks over one window. */
-async function mainThreadTasks(browser: Browser, page: Page): Promise<number[]> {
-  await browser.startTracing(page, { categories: ["toplevel", "__metadata"] });
-  await page.waitForTimeout(WINDOW_MS);
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
-    traceEvents: TraceEvent[];
-  };
-  const mains = new Set(
-    trace.traceEvents
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  return trace.traceEvents
-    .filter(
-      (e) =>
-        e.ph === "X" &&
-        (e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") &&
-        mains.has(`${e.pid}:${e.tid}`),
-    )
-    .map((e) => (e.dur ?? 0) / 1000)
-    .sort((a, b) => a - b);
+const layouts: Layout[] = [
+  { name: "portrait", viewport: { width: 390, height: 844 } },
+  { name: "landscape", viewport: { width: 844, height: 390 } },
+  { name: "tablet portrait", viewport: { width: 1024, height: 1366 } },
+  { name: "tablet landscape", viewport: { width: 1366, height: 1024 } },
+  { name: "free canvas", viewport: { width: 390, height: 844 }, dashboardLayout: "free" },
+  { name: "large tablet", viewport: { width: 1920, height: 1200 }, onlyNormalSpeed: true },
+];
+
+function verdict(value: number, goal: number): string {
+  return value <= goal ? "met" : "missed";
 }
 
 function pct(x: number): string {
-  return `${(x * 100).toFixed(2)} %`;
+  return `${(x * 100).toFixed(1)} %`;
 }
 
-async function measureLayouts(browser: Browser, baseUrl: string): Promise<void> {
+/** A line of the report: the figure, its target and whether it was met. */
+function report(label: string, shown: string, value: number, goal: number, goalShown: string) {
   console.log(
-    `Live dashboard, focus arrangement, ${RIDDEN_SECONDS / 3600} h already ridden, a reading every ${READING_MS} ms; ` +
-      `each figure over ${WINDOW_MS / 1000} s`,
+    `  ${label.padEnd(34)} ${shown.padStart(9)}   target <= ${goalShown}   ${verdict(value, goal)}`,
   );
-  for (const { name, viewport } of layouts) {
-    const context = await browser.newContext({ viewport });
-    const page = await context.newPage();
-    await page.goto(
-      `${baseUrl}dashboards.html?layout=${name}&arrangement=focus&elapsed=${RIDDEN_SECONDS}`,
+}
+
+async function presetPreferences(context: BrowserContext, prefs: Record<string, string | boolean>) {
+  const pairs = Object.entries(prefs).map(([k, v]) => [
+    `CapacitorStorage.${k}`,
+    typeof v === "boolean" ? `bool:${v}` : `text:${v}`,
+  ]);
+  await context.addInitScript((entries: string[][]) => {
+    for (const [k, v] of entries) localStorage.setItem(k, v);
+  }, pairs);
+}
+
+interface Metrics {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+  styleCount: number;
+  layoutCount: number;
+  at: number;
+}
+
+async function readMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    task: get("TaskDuration"),
+    script: get("ScriptDuration"),
+    style: get("RecalcStyleDuration"),
+    layout: get("LayoutDuration"),
+    styleCount: get("RecalcStyleCount"),
+    layoutCount: get("LayoutCount"),
+    at: performance.now(),
+  };
+}
+
+interface WindowFigures {
+  busy: number;
+  script: number;
+  style: number;
+  layout: number;
+  stylesPerSec: number;
+  layoutsPerSec: number;
+  p95: number;
+  median: number;
+  max: number;
+  frames: number;
+  /** Intervals longer than one and a half display frames: a frame was missed. */
+  dropped: number;
+}
+
+/**
+ * Main-thread busy share (Performance metrics) and, when `frames` is set, the intervals between
+ * animation frames over one window. The frame probe asks for a frame every vsync, which costs the
+ * main thread a little too; the live screen is measured with it, idle screens without.
+ */
+async function measureWindow(page: Page, cdp: CDPSession, frames: boolean): Promise<WindowFigures> {
+  if (frames) {
+    // A string, so the bench's compiler adds no helpers the page lacks to a named function.
+    await page.evaluate(`(() => {
+      const f = { deltas: [], running: true };
+      window.__benchFrames = f;
+      let last;
+      requestAnimationFrame(function step(t) {
+        if (last !== undefined) f.deltas.push(t - last);
+        last = t;
+        if (f.running) requestAnimationFrame(step);
+      });
+    })()`);
+  }
+  const a = await readMetrics(cdp);
+  await new Promise((r) => setTimeout(r, WINDOW_MS));
+  const b = await readMetrics(cdp);
+  const deltas: number[] = frames
+    ? await page.evaluate(`(() => {
+        const f = window.__benchFrames;
+        f.running = false;
+        return f.deltas;
+      })()`)
+    : [];
+  deltas.sort((x, y) => x - y);
+  const at = (q: number) => deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * q))] ?? 0;
+  const sec = (b.at - a.at) / 1000;
+  return {
+    busy: (b.task - a.task) / sec,
+    script: (b.script - a.script) / sec,
+    style: (b.style - a.style) / sec,
+    layout: (b.layout - a.layout) / sec,
+    stylesPerSec: (b.styleCount - a.styleCount) / sec,
+    layoutsPerSec: (b.layoutCount - a.layoutCount) / sec,
+    p95: at(0.95),
+    median: at(0.5),
+    max: deltas[deltas.length - 1] ?? 0,
+    frames: deltas.length,
+    dropped: deltas.filter((d) => d > 1.5 * VSYNC_MS).length,
+  };
+}
+
+function printWindow(speed: string, w: WindowFigures, busyGoal: number) {
+  report(`${speed} main thread busy`, pct(w.busy), w.busy, busyGoal, pct(busyGoal));
+  report(
+    `${speed} frame interval p95`,
+    `${w.p95.toFixed(2)} ms`,
+    w.p95,
+    FRAME_P95_GOAL_MS,
+    `${FRAME_P95_GOAL_MS} ms`,
+  );
+  console.log(
+    `    (script ${pct(w.script)}, style ${pct(w.style)} at ${w.stylesPerSec.toFixed(1)}/s, ` +
+      `layout ${pct(w.layout)} at ${w.layoutsPerSec.toFixed(1)}/s; frames median ${w.median.toFixed(1)} ms, ` +
+      `max ${w.max.toFixed(1)} ms, ${w.dropped} of ${w.frames} longer than 1.5 frames)`,
+  );
+}
+
+async function throttle(cdp: CDPSession, rate: number) {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** A fresh profile on the app's first screen, fonts loaded. */
+async function openApp(browser: Browser, baseUrl: string, layout: Layout, query = "") {
+  const context = await browser.newContext({ viewport: layout.viewport });
+  if (layout.dashboardLayout)
+    await presetPreferences(context, { dashboardLayout: layout.dashboardLayout });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}${query}`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  return { context, page, cdp };
+}
+
+async function startDemoRide(page: Page) {
+  await page.getByRole("button", { name: "Skip — explore without a meter" }).click();
+  await page.getByRole("button", { name: "Start riding" }).click();
+  await page.locator("[data-dashboard]").waitFor();
+}
+
+async function measureLiveScreen(browser: Browser, baseUrl: string) {
+  console.log(
+    `Live screen of the demo ride, started from the first screen; each figure over ${WINDOW_MS / 1000} s`,
+  );
+  for (const layout of layouts) {
+    if (ONLY && !ONLY.includes(layout.name)) continue;
+    const { context, page, cdp } = await openApp(browser, baseUrl, layout);
+    await startDemoRide(page);
+    await page.waitForTimeout(SETTLE_MS);
+    console.log(
+      `${layout.name} ${layout.viewport.width}x${layout.viewport.height}${layout.dashboardLayout ? ` (${layout.dashboardLayout})` : ""}`,
     );
-    await page.waitForFunction(() => window.galleryDashboard !== undefined);
+    printWindow("1x", await measureWindow(page, cdp, true), BUSY_1X_GOAL);
+    if (!layout.onlyNormalSpeed) {
+      await throttle(cdp, 4);
+      await page.waitForTimeout(1_000);
+      printWindow("4x", await measureWindow(page, cdp, true), BUSY_4X_GOAL);
+      await throttle(cdp, 1);
+    }
+    await context.close();
+  }
+}
+
+async function measureIdleScreens(browser: Browser, baseUrl: string) {
+  console.log(`First screens left idle, CPU slowed 4x; each over ${WINDOW_MS / 1000} s`);
+  const phone = { name: "idle", viewport: { width: 390, height: 844 } };
+  const screens: { name: string; query: string; prefs: Record<string, boolean> }[] = [
+    { name: "onboarding", query: "", prefs: {} },
+    // A later start with no meter remembered, on the simulated meter so that the scan finds one.
+    { name: "scan", query: "?meter=sim", prefs: { firstRunDone: true } },
+  ];
+  for (const s of screens) {
+    const context = await browser.newContext({ viewport: phone.viewport });
+    await presetPreferences(context, s.prefs);
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}${s.query}`);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await feedReadings(page);
     await page.waitForTimeout(SETTLE_MS);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
-
-    const tasks = await mainThreadTasks(browser, page);
-    const longest = tasks[tasks.length - 1] ?? 0;
-    const over16 = tasks.filter((t) => t > 16).length;
-    const busy1 = await busyShare(cdp);
-    const frames1 = await frameTimes(page);
-
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await throttle(cdp, 4);
     await page.waitForTimeout(1_000);
-    const busy4 = await busyShare(cdp);
-    const frames4 = await frameTimes(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-
-    const ridden = await page.evaluate(
-      () => (window.galleryDashboard as PageRide).ride.session.elapsedSec,
+    const w = await measureWindow(page, cdp, false);
+    report(
+      `${s.name} idle, 4x, main thread busy`,
+      pct(w.busy),
+      w.busy,
+      IDLE_4X_GOAL,
+      pct(IDLE_4X_GOAL),
     );
     console.log(
-      `${name.padEnd(8)} ${viewport.width}x${viewport.height} (${ridden} s recorded at the end)\n` +
-        `  1x: main thread busy ${pct(busy1.task)} (script ${pct(busy1.script)}), ` +
-        `frame p95 ${frames1.p95.toFixed(1)} ms, max ${frames1.max.toFixed(1)} ms over ${frames1.count} frames; ` +
-        `longest task ${longest.toFixed(2)} ms, tasks over 16 ms: ${over16} of ${tasks.length}\n` +
-        `  4x: main thread busy ${pct(busy4.task)} (script ${pct(busy4.script)}), ` +
-        `frame p95 ${frames4.p95.toFixed(1)} ms, max ${frames4.max.toFixed(1)} ms over ${frames4.count} frames`,
+      `    (script ${pct(w.script)}, style ${pct(w.style)} at ${w.stylesPerSec.toFixed(1)}/s)`,
     );
-    await page.evaluate(() => clearInterval(window.__benchFeed));
     await context.close();
   }
+}
+
+/**
+ * Total blocking time of the start page as a lab audit counts it: the part over 50 ms of every
+ * long task from the first contentful paint until the page has been quiet for 5 s, on a
+ * 412 x 823 phone viewport with the CPU slowed 4x (no network throttling: served locally).
+ */
+async function measureStartBlocking(browser: Browser, baseUrl: string) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(`(() => {
+    window.__benchLong = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__benchLong.push([e.startTime, e.duration]);
+    }).observe({ type: "longtask", buffered: true });
+  })()`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, 4);
+  await page.goto(baseUrl, { waitUntil: "load" });
+  await page.getByRole("button", { name: "Skip — explore without a meter" }).waitFor();
+  // Quiet: no long task for 5 s.
+  for (;;) {
+    const lastEnd: number = await page.evaluate(
+      `Math.max(0, ...window.__benchLong.map(([s, d]) => s + d))`,
+    );
+    const now: number = await page.evaluate("performance.now()");
+    if (now - lastEnd >= 5_000) break;
+    await page.waitForTimeout(500);
+  }
+  const { fcp, tasks } = (await page.evaluate(`({
+    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0,
+    tasks: window.__benchLong,
+  })`)) as { fcp: number; tasks: [number, number][] };
+  let tbt = 0;
+  let all = 0;
+  for (const [start, dur] of tasks) {
+    all += Math.max(0, dur - 50);
+    const from = Math.max(start, fcp);
+    const blocking = start + dur - from - 50;
+    if (start + dur > fcp && blocking > 0) tbt += blocking;
+  }
+  report(
+    "start page total blocking time",
+    `${tbt.toFixed(0)} ms`,
+    tbt,
+    TBT_GOAL_MS,
+    `${TBT_GOAL_MS} ms`,
+  );
+  console.log(
+    `    (first contentful paint at ${fcp.toFixed(0)} ms; ${tasks.length} long tasks, ` +
+      `${all.toFixed(0)} ms blocking counting those before the first paint)`,
+  );
+  await context.close();
 }
 
 /** The JavaScript and CSS the release build's index.html loads before the app can start. */
@@ -220,37 +353,51 @@ function gzipKb(outDir: string, files: string[]): { raw: number; gz: number } {
   return { raw: raw / 1000, gz: gz / 1000 };
 }
 
-function measureBundle(): void {
-  const outDir = mkdtempSync(join(tmpdir(), "veloran-bench-release-"));
-  try {
-    execFileSync(
-      "npx",
-      ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"],
-      { stdio: ["ignore", "ignore", "inherit"], env: { ...process.env, RELEASE_BUILD: "1" } },
-    );
-    const { js, css } = initialAssets(outDir);
-    const j = gzipKb(outDir, js);
-    const c = gzipKb(outDir, css);
-    console.log(
-      `Release build, initial load: JavaScript ${j.gz.toFixed(1)} kB gzipped (${j.raw.toFixed(1)} kB, ${js.length} files); ` +
-        `CSS ${c.gz.toFixed(1)} kB gzipped (${c.raw.toFixed(1)} kB, ${css.length} files)`,
-    );
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+function measureBundle(outDir: string): void {
+  const { js, css } = initialAssets(outDir);
+  const j = gzipKb(outDir, js);
+  const c = gzipKb(outDir, css);
+  console.log("Release build, first page");
+  report(
+    "initial JavaScript, gzipped",
+    `${j.gz.toFixed(1)} kB`,
+    j.gz,
+    INITIAL_JS_GOAL_KB,
+    `${INITIAL_JS_GOAL_KB} kB`,
+  );
+  console.log(
+    `    (${j.raw.toFixed(1)} kB in ${js.length} files; CSS ${c.gz.toFixed(1)} kB gzipped in ${css.length} files)`,
+  );
 }
 
-let baseUrl = "";
-const stopServer = await setup({
-  provide: (_key: string, value: string) => {
-    baseUrl = value;
-  },
-} as unknown as TestProject);
-const browser = await launchBrowser();
+const outDir = mkdtempSync(join(tmpdir(), "veloran-bench-release-"));
 try {
-  await measureLayouts(browser, baseUrl);
+  execFileSync(
+    "npx",
+    ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"],
+    {
+      stdio: ["ignore", "ignore", "inherit"],
+      env: { ...process.env, RELEASE_BUILD: "1", NODE_ENV: "production" },
+    },
+  );
+  measureBundle(outDir);
+  process.env.E2E_OUT_DIR = outDir;
+  process.env.E2E_SKIP_BUILD = "1";
+  let baseUrl = "";
+  const stopServer = await setup({
+    provide: (_key: string, value: string) => {
+      baseUrl = value;
+    },
+  } as unknown as TestProject);
+  const browser = await launchBrowser();
+  try {
+    await measureStartBlocking(browser, baseUrl);
+    await measureIdleScreens(browser, baseUrl);
+    await measureLiveScreen(browser, baseUrl);
+  } finally {
+    await browser.close();
+    stopServer();
+  }
 } finally {
-  await browser.close();
-  stopServer();
+  rmSync(outDir, { recursive: true, force: true });
 }
-measureBundle();

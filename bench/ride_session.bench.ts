@@ -68,19 +68,15 @@ function sessionAt(seconds: number): { session: RideSession; clock: ManualClock 
 const WINDOW = 120;
 const RUNS = 11;
 
-/** Median microseconds per ridden second, over fresh sessions already `seconds` long. */
-function costAt(seconds: number): number {
-  const perSecond: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { session, clock } = sessionAt(seconds);
-    const t0 = performance.now();
-    for (let i = 0; i < WINDOW; i++) rideSecond(session, clock);
-    perSecond.push(((performance.now() - t0) * 1000) / WINDOW);
-    if (session.elapsedSec !== seconds + WINDOW) throw new Error("session did not record");
-    session.dispose();
-  }
-  perSecond.sort((a, b) => a - b);
-  return perSecond[Math.floor(perSecond.length / 2)];
+/** Microseconds per ridden second over a fresh session already `seconds` long. */
+function costOnce(seconds: number): number {
+  const { session, clock } = sessionAt(seconds);
+  const t0 = performance.now();
+  for (let i = 0; i < WINDOW; i++) rideSecond(session, clock);
+  const us = ((performance.now() - t0) * 1000) / WINDOW;
+  if (session.elapsedSec !== seconds + WINDOW) throw new Error("session did not record");
+  session.dispose();
+  return us;
 }
 
 sessionAt(3600); // warm up the JIT before anything is timed
@@ -90,11 +86,21 @@ const points: [string, number][] = [
   ["1 h", 3600],
   ["5 h", 18000],
 ];
-const results = points.map(([label, seconds]) => [label, costAt(seconds)] as const);
+// The lengths take turns run by run, so a machine that speeds up or slows down meanwhile
+// weighs on all of them alike instead of on whichever ran last.
+const runs: number[][] = points.map(() => []);
+for (let run = 0; run < RUNS; run++) {
+  for (const [i, [, seconds]] of points.entries()) runs[i].push(costOnce(seconds));
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const results = points.map(([label], i) => [label, median(runs[i])] as const);
 for (const [label, us] of results) {
   console.log(`one ridden second at ${label.padEnd(6)}: ${us.toFixed(2)} µs`);
 }
-console.log(`5 h / 10 min: ${(results[2][1] / results[0][1]).toFixed(2)}x (goal <= 1.5x)`);
+const ratio = results[2][1] / results[0][1];
+console.log(
+  `5 h / 10 min: ${ratio.toFixed(2)}x   target <= 1.5x   ${ratio <= 1.5 ? "met" : "missed"}`,
+);
 
 // For scale: what the 5 redraws of a second would cost if np and avg were recomputed over
 // the whole ride each time.
