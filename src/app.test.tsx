@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KinetraApp, THEME_FADE_CLASS } from "./app";
 import { AppState } from "./app/app_state";
 import { BackgroundServiceBridge } from "./app/background_service_bridge";
@@ -16,6 +16,7 @@ import { FakeForegroundChannel } from "./platform/foreground_channel";
 import { FakeHaptics } from "./platform/haptics";
 import { FakeOrientation } from "./platform/orientation";
 import { FakeStringStore, openPreferences } from "./platform/preferences";
+import { preloadScreens } from "./screen_table";
 import { cssColor, KTColors } from "./theme/colors";
 import type { UpdateChecker } from "./update/update_flow";
 import {
@@ -24,6 +25,9 @@ import {
   UpdateInfo,
   UpdateLevel,
 } from "./update/update_service";
+
+// The later screens load on first need in the app; here they are in before any test.
+beforeAll(() => preloadScreens());
 
 const ONBOARDED = { firstRunDone: "bool:true" };
 const REMEMBERED = { ...ONBOARDED, lastMeterId: "text:AA:BB", lastMeterName: "text:Crank L" };

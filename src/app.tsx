@@ -5,7 +5,7 @@ import { ScreenStack } from "./navigation";
 import { CapacitorOrientation, type Orientation } from "./platform/orientation";
 import { type RootScreenHost, RootScreenHostContext } from "./root_screen";
 import { RoutesProvider, useRoutes } from "./routes";
-import { screenRoutes } from "./screen_table";
+import { preloadScreens, screenRoutes } from "./screen_table";
 import { type Argb, cssColor } from "./theme/colors";
 import { KTThemeScope } from "./theme/theme_scope";
 import { fontFamilies } from "./theme/type";
@@ -102,6 +102,17 @@ function useDocumentTheme(bg: Argb, isDark: boolean) {
   }, [bg, isDark]);
 }
 
+/** How long after start the later screens' code begins to load, once the first screen is up. */
+export const PRELOAD_SCREENS_MS = 1500;
+
+/** Loads the later screens' code while the rider reads the first one, so none waits on it. */
+function usePreloadedScreens() {
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadScreens(), PRELOAD_SCREENS_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 /**
  * The root view: the theme from the controller's palette, redrawn on every notification,
  * around the living root. Screens push, replace and reset the rest themselves.
@@ -112,6 +123,7 @@ export function KinetraApp({ app, orientation, lifecycle }: { app: AppState } & 
   const mode = app.themeMode;
   const ref = useRef<HTMLDivElement>(null);
   const routes = useMemo(() => screenRoutes(app), [app]);
+  usePreloadedScreens();
   useThemeChangeFade(app, ref);
   useDocumentTheme(colors.bg, colors.isDark);
 

@@ -1,12 +1,32 @@
 import type { AppState } from "./app/app_state";
+import { lazyScreen } from "./lazy_screen";
 import { RootScreen } from "./root_screen";
 import type { Routes } from "./routes";
 import { ReconnectScreen } from "./screens/connect/reconnect_screen";
 import { ScanScreen } from "./screens/connect/scan_screen";
-import { DashboardScreen } from "./screens/dashboard/dashboard_screen";
-import { HistoryScreen } from "./screens/history/history_screen";
 import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
-import { SummaryScreen } from "./screens/summary/summary_screen";
+
+// The first screens come with the app; the rest load when first shown (or while the app idles),
+// so starting the app costs only what its first screen needs.
+const DashboardScreen = lazyScreen(() =>
+  import("./screens/dashboard/dashboard_screen").then((m) => m.DashboardScreen),
+);
+const SummaryScreen = lazyScreen(() =>
+  import("./screens/summary/summary_screen").then((m) => m.SummaryScreen),
+);
+const HistoryScreen = lazyScreen(() =>
+  import("./screens/history/history_screen").then((m) => m.HistoryScreen),
+);
+
+/**
+ * Loads the screens that come after the first one, the next one first and one at a time, so
+ * no single long task blocks the first screen; resolves when all of them are in.
+ */
+export async function preloadScreens(): Promise<void> {
+  await DashboardScreen.preload();
+  await SummaryScreen.preload();
+  await HistoryScreen.preload();
+}
 
 /** The app's screens over one controller: what every `useRoutes()` below the app gets. */
 export function screenRoutes(app: AppState): Routes {

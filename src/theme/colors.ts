@@ -1,3 +1,4 @@
+import { roundHalfAway } from "../core/round";
 /** A colour as a 32-bit 0xAARRGGBB value. */
 export type Argb = number;
 
@@ -80,4 +81,15 @@ export function cssColor(color: Argb): string {
   const b = color & 0xff;
   if (a === 255) return `rgb(${r}, ${g}, ${b})`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** Channel-wise mix of two colours, `t` of the way from `a` to `b`. */
+export function mixArgb(a: Argb, b: Argb, t: number): Argb {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const x = (a >>> shift) & 0xff;
+    const y = (b >>> shift) & 0xff;
+    out = out * 256 + Math.min(255, Math.max(0, roundHalfAway(x + (y - x) * t)));
+  }
+  return out;
 }

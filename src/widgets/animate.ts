@@ -1,50 +1,75 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { type Argb, cssColor, mixArgb } from "../theme/colors";
+import { Motion } from "./curves";
 
-function keyframeKey(prop: string): string {
-  if (prop.startsWith("--")) return prop;
-  return prop.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
-}
+/** The element's style, for an HTML or an SVG element alike. */
+type Styled = HTMLElement | SVGElement;
 
 /**
- * Keeps one CSS property of an element at `value`, animating each change from the value on
- * screen at that moment over the full duration. A CSS transition would shorten a fade that
- * reverses mid-way; this always runs a whole new one. The first value is set at once.
- * The property must not also be set through React's `style` prop.
+ * Fades a colour by cross-fading two stacked layers through opacity, which the compositor
+ * runs with no style or paint work per frame. `paint` puts a colour on a layer (once per
+ * layer, never per element inside it). The layers must add up (`crossFadeLayer`), so at every
+ * moment the sum is exactly the linear blend of the two colours. A change during a fade starts
+ * a new full fade from the colour then on screen, worked out from the fade's own progress
+ * rather than read back from the browser; an unchanged colour starts nothing. The first
+ * colour, and any colour given with a new `instantKey`, shows at once.
  */
-export function useAnimatedProperty(
-  ref: RefObject<Element | null>,
-  prop: string,
-  value: string,
-  durationMs: number,
-  easing: string,
+export function useColorCrossFade(
+  under: RefObject<Styled | null>,
+  over: RefObject<Styled | null>,
+  color: Argb,
+  paint: (layer: Styled, color: Argb) => void,
+  instantKey: unknown = null,
 ): void {
-  const last = useRef<string | null>(null);
-  const running = useRef<Animation | null>(null);
+  const state = useRef<{ from: Argb; to: Argb; key: unknown; fades: Animation[] } | null>(null);
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
   useLayoutEffect(() => {
-    const el = ref.current as (HTMLElement | SVGElement) | null;
-    if (!el) return;
-    const prev = last.current;
-    last.current = value;
-    if (prev === null || prev === value || typeof el.animate !== "function") {
-      if (prev !== value) el.style.setProperty(prop, value);
-      return;
+    const a = under.current;
+    const b = over.current;
+    if (!a || !b) return;
+    const s = state.current;
+    if (s && s.to === color && s.key === instantKey) return;
+    const canFade = s !== null && s.key === instantKey && typeof b.animate === "function";
+    let shown = s?.to ?? color;
+    const fading = s?.fades[0];
+    if (s && fading && (fading.playState === "running" || fading.playState === "paused")) {
+      const t = Math.min(1, Math.max(0, Number(fading.currentTime ?? 0) / Motion.fadeMs));
+      shown = mixArgb(s.from, s.to, t);
     }
-    const from = getComputedStyle(el).getPropertyValue(prop).trim();
-    running.current?.cancel();
-    el.style.setProperty(prop, value);
-    if (!from || from === value) return;
-    const key = keyframeKey(prop);
-    running.current = quiet(
-      el.animate([{ [key]: from }, { [key]: value }], { duration: durationMs, easing }),
-    );
-  }, [ref, prop, value, durationMs, easing]);
+    for (const f of s?.fades ?? []) f.cancel();
+    paintRef.current(b, color);
+    b.style.opacity = "1";
+    a.style.opacity = "0";
+    const fades: Animation[] = [];
+    if (canFade && shown !== color) {
+      paintRef.current(a, shown);
+      const timing = { duration: Motion.fadeMs, easing: Motion.fadeEasing };
+      fades.push(quiet(b.animate([{ opacity: 0 }, { opacity: 1 }], timing)));
+      fades.push(quiet(a.animate([{ opacity: 1 }, { opacity: 0 }], timing)));
+    }
+    state.current = { from: shown, to: color, key: instantKey, fades };
+  }, [under, over, color, instantKey]);
   useEffect(
     () => () => {
-      running.current?.cancel();
-      running.current = null;
+      for (const f of state.current?.fades ?? []) f.cancel();
     },
     [],
   );
+}
+
+/**
+ * Style of one of two cross-faded layers: they add up, so the pair shows the exact blend.
+ * Their container must isolate them (`crossFadeGroup`) so they add to each other only.
+ */
+export const crossFadeLayer = { mixBlendMode: "plus-lighter", willChange: "opacity" } as const;
+
+/** Style of the container of two cross-faded layers. */
+export const crossFadeGroup = { isolation: "isolate" } as const;
+
+/** Paints a layer's text colour; everything inside takes it as currentColor. */
+export function paintTextColor(layer: Styled, color: Argb): void {
+  layer.style.color = cssColor(color);
 }
 
 /** Cancelling rejects `finished`; nothing waits on it, so keep that rejection unreported. */

@@ -71,15 +71,33 @@ describe("BigReadout", () => {
     expect(strip(after[2]).style.getPropertyValue("translate")).toBe("0px 0%");
   });
 
-  it("fades a new colour over 600 ms linearly", () => {
+  it("fades a new colour over 600 ms linearly, by cross-fading two copies of its reels", () => {
     const props = { value: 200, size: 40, weight: 600, minDigits: 3 };
-    const { rerender } = render(<BigReadout color={0xff4c9aff} {...props} />);
-    const root = screen.getByRole("img", { name: "200" });
-    expect(root.getAnimations()).toHaveLength(0);
+    const { container, rerender } = render(<BigReadout color={0xff4c9aff} {...props} />);
+    const shown = container.querySelector<HTMLElement>("[data-part=fade-to]")!;
+    const twin = container.querySelector<HTMLElement>("[data-part=fade-from]")!;
+    // One colour per copy, set once on it, and the twin's reels unmarked.
+    expect(shown.style.color).toBe("rgb(76, 154, 255)");
+    expect(reels(container)).toHaveLength(3);
+    expect(twin.children).toHaveLength(3);
+    expect(shown.getAnimations()).toHaveLength(0);
     rerender(<BigReadout color={0xfff2c94c} {...props} />);
-    expect(root.style.color).toBe("rgb(242, 201, 76)");
-    const [fade] = root.getAnimations();
+    expect(shown.style.color).toBe("rgb(242, 201, 76)");
+    expect(twin.style.color).toBe("rgb(76, 154, 255)");
+    const [fade] = shown.getAnimations();
     expect(fade.effect!.getTiming()).toMatchObject({ duration: 600, easing: "linear" });
+    // Half-way, a new colour fades in from the half-way blend shown then.
+    fade.currentTime = 300;
+    rerender(<BigReadout color={0xff36c5a8} {...props} />);
+    const channels = twin.style.color.match(/\d+/g)!.map(Number);
+    const halfway = [159, 178, 166];
+    for (const [i, c] of channels.entries())
+      expect(Math.abs(c - halfway[i])).toBeLessThanOrEqual(4);
+    expect(shown.style.color).toBe("rgb(54, 197, 168)");
+    // The same colour again starts nothing.
+    const [running] = shown.getAnimations();
+    rerender(<BigReadout color={0xff36c5a8} {...props} value={201} />);
+    expect(shown.getAnimations()).toEqual([running]);
   });
 });
 

@@ -1,7 +1,13 @@
-import { memo, useRef } from "react";
-import { type Argb, cssColor } from "../theme/colors";
+import { memo, type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import type { Argb } from "../theme/colors";
 import { KTType } from "../theme/type";
-import { useAnimatedProperty } from "./animate";
+import {
+  crossFadeGroup,
+  crossFadeLayer,
+  paintTextColor,
+  quiet,
+  useColorCrossFade,
+} from "./animate";
 import { Motion } from "./curves";
 
 /** Width of a reel window as a fraction of the font size. */
@@ -40,34 +46,64 @@ export interface ReelProps {
   /** 0..9. */
   digit: number;
   size: number;
-  /** Omit to inherit the (fading) colour of the readout around it. */
-  color?: Argb;
   weight: number;
+  /** The hidden twin of a cross-faded readout: unmarked for tests and assistive technology. */
+  twin?: boolean;
+}
+
+function stripOffset(position: number): string {
+  return `0px ${-Math.round(position * 1e4) / 1e3}%`;
+}
+
+/**
+ * Slides the strip to `digit` as a browser animation of its translate (run by the compositor),
+ * from the position on screen, which comes from the slide's own progress: no style is read
+ * back. A strip shown for the first time rests on its digit at once.
+ */
+function useReelSlide(ref: RefObject<HTMLDivElement | null>, digit: number) {
+  const state = useRef<{ from: number; to: number; anim: Animation | null } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const s = state.current;
+    if (s && s.to === digit) return;
+    let shown = s?.to ?? digit;
+    const anim = s?.anim;
+    if (s && anim && (anim.playState === "running" || anim.playState === "paused")) {
+      const t = Math.min(1, Math.max(0, Number(anim.currentTime ?? 0) / Motion.reelMs));
+      shown = s.from + (s.to - s.from) * Motion.reelCurve(t);
+    }
+    anim?.cancel();
+    el.style.translate = stripOffset(digit);
+    let next: Animation | null = null;
+    if (s && shown !== digit && typeof el.animate === "function") {
+      next = quiet(
+        el.animate([{ translate: stripOffset(shown) }, { translate: stripOffset(digit) }], {
+          duration: Motion.reelMs,
+          easing: Motion.reelEasing,
+        }),
+      );
+    }
+    state.current = { from: shown, to: digit, anim: next };
+  }, [ref, digit]);
+  useEffect(() => () => state.current?.anim?.cancel(), []);
 }
 
 /**
  * One digit: a window onto a vertical strip 0..9, shifted so `digit` shows. A changed digit
  * slides there through the digits in between; a reel shown for the first time starts on its digit.
+ * Its colour is the readout's, set once on the readout.
  */
-export function Reel({ digit, size, color, weight }: ReelProps) {
-  const root = useRef<HTMLDivElement>(null);
+export function Reel({ digit, size, weight, twin = false }: ReelProps) {
   const strip = useRef<HTMLDivElement>(null);
   const d = Math.min(9, Math.max(0, Math.trunc(digit) || 0));
-  // A percentage of the strip's own height, so the target depends on the digit alone.
-  useAnimatedProperty(strip, "translate", `0px ${-d * 10}%`, Motion.reelMs, Motion.reelEasing);
-  useAnimatedProperty(
-    root,
-    "color",
-    color === undefined ? "inherit" : cssColor(color),
-    Motion.fadeMs,
-    Motion.fadeEasing,
-  );
+  useReelSlide(strip, d);
   return (
     <div
-      ref={root}
-      data-reel={d}
+      data-reel={twin ? undefined : d}
       style={{ width: reelWidthFactor * size, height: size, overflow: "hidden", flex: "none" }}
     >
+      {/* Its own layer: a slide moves it without repainting the glyphs. */}
       <div ref={strip} style={{ willChange: "translate" }}>
         <ReelStrip size={size} weight={weight} />
       </div>
@@ -85,24 +121,42 @@ export interface BigReadoutProps {
   minDigits: number;
 }
 
-/** A large rolling-digit number: one reel per character, matched by position from the left. */
+const row = { display: "flex", alignItems: "flex-start" } as const;
+
+/**
+ * A large rolling-digit number: one reel per character, matched by position from the left.
+ * The reels are drawn twice, stacked, each copy in one colour, so a colour fade is a cross-fade
+ * of the two copies' opacity that needs no repaint per frame.
+ */
 export function BigReadout({ value, size, color, weight, minDigits }: BigReadoutProps) {
-  const root = useRef<HTMLDivElement>(null);
-  useAnimatedProperty(root, "color", cssColor(color), Motion.fadeMs, Motion.fadeEasing);
+  const under = useRef<HTMLDivElement>(null);
+  const over = useRef<HTMLDivElement>(null);
+  useColorCrossFade(under, over, color, paintTextColor);
   const text = readoutText(value, minDigits);
+  const reels = (twin: boolean) =>
+    Array.from(text, (ch, i) => (
+      // Keyed by position: a reel that stays keeps its place and rolls from what it showed.
+      // biome-ignore lint/suspicious/noArrayIndexKey: position is the reel's identity
+      <Reel key={i} digit={ch.charCodeAt(0) - 48} size={size} weight={weight} twin={twin} />
+    ));
   return (
     <div
-      ref={root}
       role="img"
       aria-label={text}
       data-readout={text}
-      style={{ display: "inline-flex", alignItems: "flex-start", flex: "none" }}
+      style={{ position: "relative", display: "inline-flex", flex: "none", ...crossFadeGroup }}
     >
-      {Array.from(text, (ch, i) => (
-        // Keyed by position: a reel that stays keeps its place and rolls from what it showed.
-        // biome-ignore lint/suspicious/noArrayIndexKey: position is the reel's identity
-        <Reel key={i} digit={ch.charCodeAt(0) - 48} size={size} weight={weight} />
-      ))}
+      <div
+        ref={under}
+        data-part="fade-from"
+        aria-hidden="true"
+        style={{ ...row, position: "absolute", inset: 0, ...crossFadeLayer }}
+      >
+        {reels(true)}
+      </div>
+      <div ref={over} data-part="fade-to" style={{ ...row, ...crossFadeLayer }}>
+        {reels(false)}
+      </div>
     </div>
   );
 }

@@ -2,7 +2,13 @@ import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import { roundHalfAway } from "../core/round";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
-import { quiet, useAnimatedProperty } from "./animate";
+import {
+  crossFadeGroup,
+  crossFadeLayer,
+  paintTextColor,
+  quiet,
+  useColorCrossFade,
+} from "./animate";
 import { Motion } from "./curves";
 import {
   breathDuration,
@@ -87,48 +93,67 @@ function dash(fill: number): string {
  * The first value is shown at once; an empty ring hides the arc, whose round caps would
  * otherwise leave a dot.
  */
-function useRingFill(ref: RefObject<SVGPathElement | null>, target: number) {
-  const state = useRef<{ from: number; to: number; anim: Animation | null } | null>(null);
+function useRingFill(refs: readonly RefObject<SVGPathElement | null>[], target: number) {
+  const state = useRef<{ from: number; to: number; anims: Animation[] } | null>(null);
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
+    const els = refs.map((r) => r.current).filter((el) => el !== null);
+    if (els.length === 0) return;
     const s = state.current;
     if (s && s.to === target) return;
     let shown = s?.to ?? target;
-    if (s?.anim && s.anim.playState === "running") {
-      const t = Math.min(1, Math.max(0, Number(s.anim.currentTime ?? 0) / Motion.ringFillMs));
+    const running = s?.anims[0];
+    if (s && running && (running.playState === "running" || running.playState === "paused")) {
+      const t = Math.min(1, Math.max(0, Number(running.currentTime ?? 0) / Motion.ringFillMs));
       shown = s.from + (s.to - s.from) * Motion.ringFillCurve(t);
     }
-    s?.anim?.cancel();
-    el.style.strokeDashoffset = dash(target);
-    el.style.visibility = target > 0 ? "" : "hidden";
-    el.setAttribute("data-fill", String(target));
-    let anim: Animation | null = null;
-    if (s && shown !== target && typeof el.animate === "function") {
-      anim = quiet(
-        el.animate(
-          [
-            { strokeDashoffset: dash(shown), visibility: "visible" },
-            { strokeDashoffset: dash(target), visibility: "visible" },
-          ],
-          { duration: Motion.ringFillMs, easing: Motion.ringFillEasing },
-        ),
-      );
+    for (const a of s?.anims ?? []) a.cancel();
+    const anims: Animation[] = [];
+    for (const el of els) {
+      el.style.strokeDashoffset = dash(target);
+      el.style.visibility = target > 0 ? "" : "hidden";
+      el.setAttribute("data-fill", String(target));
+      if (s && shown !== target && typeof el.animate === "function") {
+        anims.push(
+          quiet(
+            el.animate(
+              [
+                { strokeDashoffset: dash(shown), visibility: "visible" },
+                { strokeDashoffset: dash(target), visibility: "visible" },
+              ],
+              { duration: Motion.ringFillMs, easing: Motion.ringFillEasing },
+            ),
+          ),
+        );
+      }
     }
-    state.current = { from: shown, to: target, anim };
-  }, [ref, target]);
-  useEffect(() => () => state.current?.anim?.cancel(), []);
+    state.current = { from: shown, to: target, anims };
+  }, [refs, target]);
+  useEffect(
+    () => () => {
+      for (const a of state.current?.anims ?? []) a.cancel();
+    },
+    [],
+  );
+}
+
+/** The shown arc and its hidden twin, the same two refs on every redraw. */
+function useArcRefs(): readonly RefObject<SVGPathElement | null>[] {
+  const shown = useRef<SVGPathElement>(null);
+  const twin = useRef<SVGPathElement>(null);
+  const refs = useRef([shown, twin]);
+  return refs.current;
 }
 
 /** A ring gauge with a breathing glow behind it and a value with label in its centre. */
 export function CadenceRing(p: CadenceRingProps) {
   const glow = useRef<HTMLDivElement>(null);
-  const svg = useRef<SVGSVGElement>(null);
-  const arc = useRef<SVGPathElement>(null);
+  const over = useRef<HTMLDivElement>(null);
+  const under = useRef<HTMLDivElement>(null);
+  const arcs = useArcRefs();
   const half = breathDuration(p.cadence);
   useBreathing(glow, half);
-  useAnimatedProperty(svg, "color", cssColor(p.accent), Motion.fadeMs, Motion.fadeEasing);
-  useRingFill(arc, clampFill(p.fill));
+  useColorCrossFade(under, over, p.accent, paintTextColor);
+  useRingFill(arcs, clampFill(p.fill));
   const glowSide = glowDiameterFactor * p.size;
   const labelSize = 0.31 * p.fontSize;
   const c = ringUnits / 2;
@@ -149,7 +174,6 @@ export function CadenceRing(p: CadenceRingProps) {
         }}
       />
       <svg
-        ref={svg}
         viewBox={`0 0 ${ringUnits} ${ringUnits}`}
         width={p.size}
         height={p.size}
@@ -165,18 +189,38 @@ export function CadenceRing(p: CadenceRingProps) {
           stroke={cssColor(p.trackColor)}
           strokeWidth={p.strokeWidth}
         />
-        <path
-          ref={arc}
-          data-part="arc"
-          fill="none"
-          d={fullCircle}
-          pathLength={1}
-          stroke="currentColor"
-          strokeWidth={p.strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray="1 1"
-        />
       </svg>
+      {/* The arc twice, stacked, one colour each: a colour fade cross-fades their opacity. */}
+      <div style={{ position: "absolute", inset: 0, ...crossFadeGroup }}>
+        {[over, under].map((layer, i) => (
+          <div
+            key={i === 0 ? "to" : "from"}
+            ref={layer}
+            data-part={i === 0 ? "fade-to" : "fade-from"}
+            style={{ position: "absolute", inset: 0, ...crossFadeLayer }}
+          >
+            <svg
+              viewBox={`0 0 ${ringUnits} ${ringUnits}`}
+              width={p.size}
+              height={p.size}
+              aria-hidden="true"
+              style={{ display: "block", overflow: "visible" }}
+            >
+              <path
+                ref={arcs[i]}
+                data-part={i === 0 ? "arc" : undefined}
+                fill="none"
+                d={fullCircle}
+                pathLength={1}
+                stroke="currentColor"
+                strokeWidth={p.strokeWidth}
+                strokeLinecap="round"
+                strokeDasharray="1 1"
+              />
+            </svg>
+          </div>
+        ))}
+      </div>
       <div
         style={{
           position: "absolute",

@@ -45,6 +45,7 @@ export const Motion = Object.freeze({
   fadeEasing: "linear",
   /** Digit reel slides. */
   reelMs: 550,
+  reelCurve: cubicBezier(0.2, 0.85, 0.25, 1),
   reelEasing: "cubic-bezier(0.2, 0.85, 0.25, 1)",
   /** Ring fill changes. */
   ringFillMs: 500,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { mixArgb } from "../theme/colors";
 import {
   type CardContext,
   CardText,
   type CardTextStyle,
   cadenceBars,
   cardGradients,
-  mixArgb,
   paintShareCard,
   type ShareCardProps,
   shareCardLayout,

@@ -1,6 +1,5 @@
-import { roundHalfAway } from "../core/round";
 import { PowerMath } from "../engine/power_math";
-import { type Argb, cssColor, withOpacity } from "../theme/colors";
+import { type Argb, cssColor, mixArgb, withOpacity } from "../theme/colors";
 import { fontFamilies } from "../theme/type";
 
 // The share card's geometry, shared by the laid-out card (share_card.tsx) and the painter that
@@ -88,17 +87,6 @@ export interface CardGradient {
   readonly cy: number;
   readonly r: number;
   readonly stops: readonly (readonly [offset: number, color: Argb])[];
-}
-
-/** Channel-wise mix of two colours, `t` of the way from `a` to `b`. */
-export function mixArgb(a: Argb, b: Argb, t: number): Argb {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const x = (a >>> shift) & 0xff;
-    const y = (b >>> shift) & 0xff;
-    out = out * 256 + Math.min(255, Math.max(0, roundHalfAway(x + (y - x) * t)));
-  }
-  return out;
 }
 
 /**

@@ -6,16 +6,33 @@ import { ZoneChip } from "./zone_chip";
 import { ZoneTintScaffold } from "./zone_tint_scaffold";
 
 describe("ZoneChip", () => {
-  it("tints its text and a 0.149 background with the zone colour, both fading", () => {
+  it("tints its text and a 0.149 background with the zone colour, cross-fading a new one", () => {
     const props = { label: "Z3 · Tempo", fontSize: 12, weight: 600, padding: { x: 14, y: 6 } };
-    const { rerender } = render(<ZoneChip {...props} color={0xff36c5a8} />);
+    const { container, rerender } = render(<ZoneChip {...props} color={0xff36c5a8} />);
     const chip = screen.getByText("Z3 · Tempo");
+    const twin = container.querySelector<HTMLElement>("[data-part=fade-from]")!;
     expect(chip.style.color).toBe("rgb(54, 197, 168)");
     expect(chip.style.backgroundColor).toBe("rgba(54, 197, 168, 0.149)");
     expect(chip.style.padding).toBe("6px 14px");
+    expect(twin.style.padding).toBe("6px 14px");
+    expect(chip.getAnimations()).toHaveLength(0);
     rerender(<ZoneChip {...props} color={0xffff5c5c} label="Z6 · Anaerobic" />);
-    expect(chip.getAnimations().map((a) => a.effect!.getTiming().duration)).toEqual([600, 600]);
+    // The new colour comes in over the old one, text and background together.
     expect(chip.style.backgroundColor).toBe("rgba(255, 92, 92, 0.149)");
+    expect(twin.style.color).toBe("rgb(54, 197, 168)");
+    expect(twin.style.backgroundColor).toBe("rgba(54, 197, 168, 0.149)");
+    expect(twin.dataset.twinText).toBe("Z6 · Anaerobic");
+    const fade = (el: HTMLElement) => {
+      const [a] = el.getAnimations();
+      const t = a.effect!.getTiming();
+      return [
+        t.duration,
+        t.easing,
+        (a.effect as KeyframeEffect).getKeyframes().map((k) => k.opacity),
+      ];
+    };
+    expect(fade(chip)).toEqual([600, "linear", ["0", "1"]]);
+    expect(fade(twin)).toEqual([600, "linear", ["1", "0"]]);
   });
 });
 

@@ -2,8 +2,7 @@ import { useRef } from "react";
 import { type Argb, cssColor } from "../theme/colors";
 import { KTType } from "../theme/type";
 import { zoneChipBg } from "../theme/zone_tint";
-import { useAnimatedProperty } from "./animate";
-import { Motion } from "./curves";
+import { crossFadeGroup, crossFadeLayer, useColorCrossFade } from "./animate";
 
 export interface ZoneChipProps {
   label: string;
@@ -15,30 +14,48 @@ export interface ZoneChipProps {
   padding: { x: number; y: number };
 }
 
-/** A fully rounded zone pill. */
+const twinTextCss = "[data-twin-text]::before{content:attr(data-twin-text)}";
+
+/** One copy of the chip in one colour: its text, and its background from the same colour. */
+function paintChip(layer: HTMLElement | SVGElement, color: Argb) {
+  layer.style.color = cssColor(color);
+  layer.style.backgroundColor = cssColor(zoneChipBg(color));
+}
+
+/**
+ * A fully rounded zone pill. It is drawn twice, stacked, each copy in one colour, so a colour
+ * fade is a cross-fade of the copies' opacity that needs no repaint per frame.
+ */
 export function ZoneChip({ label, color, fontSize, weight, padding }: ZoneChipProps) {
-  const root = useRef<HTMLSpanElement>(null);
-  useAnimatedProperty(root, "color", cssColor(color), Motion.fadeMs, Motion.fadeEasing);
-  useAnimatedProperty(
-    root,
-    "background-color",
-    cssColor(zoneChipBg(color)),
-    Motion.fadeMs,
-    Motion.fadeEasing,
-  );
+  const under = useRef<HTMLSpanElement>(null);
+  const over = useRef<HTMLSpanElement>(null);
+  useColorCrossFade(under, over, color, paintChip);
+  const pill = {
+    ...KTType.geist(undefined, weight, fontSize),
+    display: "inline-block",
+    borderRadius: 999,
+    padding: `${padding.y}px ${padding.x}px`,
+    whiteSpace: "nowrap",
+    ...crossFadeLayer,
+  } as const;
   return (
     <span
-      ref={root}
-      style={{
-        ...KTType.geist(undefined, weight, fontSize),
-        display: "inline-block",
-        borderRadius: 999,
-        padding: `${padding.y}px ${padding.x}px`,
-        whiteSpace: "nowrap",
-        flex: "none",
-      }}
+      style={{ position: "relative", display: "inline-block", flex: "none", ...crossFadeGroup }}
     >
-      {label}
+      {/* The twin's text is generated content, so the label is in the document once. */}
+      <style href="kt-twin-text" precedence="default">
+        {twinTextCss}
+      </style>
+      <span
+        ref={under}
+        data-part="fade-from"
+        data-twin-text={label}
+        aria-hidden="true"
+        style={{ ...pill, position: "absolute", inset: 0 }}
+      />
+      <span ref={over} data-part="fade-to" style={pill}>
+        {label}
+      </span>
     </span>
   );
 }

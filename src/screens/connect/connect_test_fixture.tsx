@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { vi } from "vitest";
+import { beforeAll, vi } from "vitest";
 import type { AppState } from "../../app/app_state";
 import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
 import { BleService } from "../../meter/ble_service";
@@ -12,8 +12,11 @@ import { FakeOrientation } from "../../platform/orientation";
 import { FakeStringStore } from "../../platform/preferences";
 import { FakeWakeLock } from "../../platform/wake_lock";
 import { RoutesProvider } from "../../routes";
-import { screenRoutes } from "../../screen_table";
+import { preloadScreens, screenRoutes } from "../../screen_table";
 import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
+
+// The screens the connect screens lead to load on first need; in tests they are in from the start.
+beforeAll(() => preloadScreens());
 
 /** The real controller and meter service over the scripted central and in-memory stores. */
 export async function connectController(raw: Record<string, string> = {}) {
