@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, inject, it } from "vitest";
 import { pathPoints } from "../src/widgets/graph_points_fixture";
 import { animationsSettled, clickAndHold, finishAnimations, seekAnimations } from "./animations";
@@ -15,9 +15,42 @@ beforeAll(async () => {
   await page.goto(`${inject("baseUrl")}gallery.html`);
   await page.waitForSelector("[data-palette=daylight] [data-testid=banner-demo]");
   await page.evaluate(() => document.fonts.ready);
+  await page.evaluate(shownColorScript);
 });
 
+declare global {
+  interface Window {
+    __shownColor?: (root: Element) => string;
+  }
+}
+
 const palettes = ["amoled", "daylight"] as const;
+
+/**
+ * The colour a cross-faded widget shows: its two stacked copies add up, each at its current
+ * opacity, so the sum is the blend on screen. Run in the page on the widget's root.
+ */
+const shownColorScript = `window.__shownColor = (root) => {
+  const layer = (part) => {
+    const el = root.querySelector(":scope > [data-part=" + part + "]");
+    const s = getComputedStyle(el);
+    return { rgb: s.color.match(/\\d+/g).slice(0, 3).map(Number), opacity: Number(s.opacity) };
+  };
+  const [a, b] = [layer("fade-to"), layer("fade-from")];
+  const c = a.rgb.map((x, i) => Math.round(x * a.opacity + b.rgb[i] * b.opacity));
+  return "rgb(" + c.join(", ") + ")";
+}`;
+
+/** The chip's cross-fade: its layers' opacity fades, as "duration easing" per layer. */
+const chipFades = (chip: Locator) =>
+  chip.evaluate((el) =>
+    [...el.querySelectorAll(":scope > [data-part]")].flatMap((layer) =>
+      layer.getAnimations().map((a) => {
+        const t = a.effect!.getTiming();
+        return `${t.duration} ${t.easing}`;
+      }),
+    ),
+  );
 
 describe("widget gallery", () => {
   it("renders in both palettes with the bundled fonts, and screenshots every section", async () => {
@@ -94,8 +127,8 @@ describe("widget gallery", () => {
         });
       });
     expect((await state()).map((r) => r.digit)).toEqual([9, 9]);
-    const chip = live.locator("span").first();
-    const chipColor = () => chip.evaluate((el) => getComputedStyle(el).color);
+    const chip = live.locator("span:has(> [data-part=fade-to])").first();
+    const chipColor = () => chip.evaluate((el) => window.__shownColor!(el));
     expect(await chipColor()).toBe("rgb(125, 133, 144)");
 
     // Held still from the click on, so the test sets the time and not the machine's load.
@@ -106,13 +139,8 @@ describe("widget gallery", () => {
     expect(rolling.map((r) => r.anim)).toEqual([slide, slide, null]);
     // The new third reel shows its 0 at once.
     expect(rolling[2].offset).toBe(0);
-    const fade = await chip.evaluate((el) =>
-      el.getAnimations().map((a) => {
-        const t = a.effect!.getTiming();
-        return `${t.duration} ${t.easing}`;
-      }),
-    );
-    expect(fade).toEqual(["600 linear", "600 linear"]);
+    // The new colour's copy fades in as the old one's fades out, both linearly over 600 ms.
+    expect(await chipFades(chip)).toEqual(["600 linear", "600 linear"]);
 
     // Part-way, the first reel sits between 9 and 1, showing the digits it passes.
     await seekAnimations(page, "[data-palette=amoled] [data-testid=live]", 120);
@@ -170,44 +198,44 @@ describe("widget gallery", () => {
 
   it("restarts a fade interrupted mid-way from the colour then on screen, for a full 600 ms", async () => {
     const live = page.locator("[data-palette=amoled] [data-testid=live]");
-    const chip = live.locator("span").first();
+    const chip = live.locator("span:has(> [data-part=fade-to])").first();
     const liveRoot = "[data-palette=amoled] [data-testid=live]";
     await finishAnimations(page, liveRoot);
     // Held 250 ms into the fade, however long the machine takes.
     await clickAndHold(live.getByRole("button", { name: "Step" }), "[data-testid=live]");
     await seekAnimations(page, liveRoot, 250);
+    const target = () =>
+      chip.evaluate((el) => getComputedStyle(el.querySelector("[data-part=fade-to]")!).color);
+    const oldTarget = await target();
     // Read the colour on screen and retarget in the same task, so no frame passes in between.
-    const fade = await chip.evaluate(async (el) => {
-      const onScreen = getComputedStyle(el).color;
-      const colorFade = el
-        .getAnimations()
-        .map((a) => a.effect as KeyframeEffect)
-        .find((e) => e.getKeyframes()[1].color !== undefined)!;
-      const oldTarget = colorFade.getKeyframes()[1].color;
+    const onScreen = await chip.evaluate(async (el) => {
+      const shown = window.__shownColor!(el);
       (el.closest("[data-testid=live]")!.querySelector("button") as HTMLButtonElement).click();
       // Once React has committed, hold the new fade too, so it is still there to be read.
       await Promise.resolve();
-      for (const a of el.getAnimations()) a.pause();
-      return { onScreen, oldTarget };
+      for (const a of el.getAnimations({ subtree: true })) a.pause();
+      return shown;
     });
-    const next = await chip.evaluate((el) =>
-      el
-        .getAnimations()
-        .map((a) => a.effect as KeyframeEffect)
-        .filter((e) => e.getKeyframes()[1].color !== undefined)
-        .map((e) => ({
-          from: e.getKeyframes()[0].color,
-          to: e.getKeyframes()[1].color,
-          ms: e.getTiming().duration,
-        })),
-    );
-    expect(fade.onScreen).not.toBe(fade.oldTarget);
-    expect(next).toHaveLength(1);
-    expect(next[0].ms).toBe(600);
-    expect(next[0].to).not.toBe(fade.oldTarget);
-    // The new fade starts within a frame's worth of the colour that was shown.
+    const next = await chip.evaluate((el) => {
+      const layer = (part: string) =>
+        el.querySelector<HTMLElement>(`:scope > [data-part=${part}]`)!;
+      return {
+        from: getComputedStyle(layer("fade-from")).color,
+        to: getComputedStyle(layer("fade-to")).color,
+        ms: [layer("fade-to"), layer("fade-from")].map((l) =>
+          l.getAnimations().map((a) => a.effect!.getTiming().duration),
+        ),
+        time: layer("fade-to").getAnimations()[0]?.currentTime,
+      };
+    });
+    expect(onScreen).not.toBe(oldTarget);
+    // One new full fade per copy, from its start.
+    expect(next.ms).toEqual([[600], [600]]);
+    expect(Number(next.time)).toBeLessThan(50);
+    expect(next.to).not.toBe(oldTarget);
+    // The new fade starts from the colour that was shown.
     const rgb = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
-    const [a, b] = [rgb(next[0].from as string), rgb(fade.onScreen)];
+    const [a, b] = [rgb(next.from), rgb(onScreen)];
     for (let i = 0; i < 3; i++) expect(Math.abs(a[i] - b[i])).toBeLessThanOrEqual(12);
   });
 
