@@ -4,6 +4,7 @@ import { type RideClock, RideMode, RideSession, systemClock } from "../engine/ri
 import { type DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
+import { HeartRateService } from "../meter/heart_rate_service";
 import { chooseBleCentral } from "../platform/ble_central_select";
 import { CapacitorFiles } from "../platform/files";
 import { createForegroundChannel } from "../platform/foreground_channel";
@@ -17,6 +18,7 @@ import { LiveActivityBridge } from "./live_activity_bridge";
 import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
 import { Settings } from "./settings";
 import { SettingsController } from "./settings_controller";
+import { StrapConnection } from "./strap_connection";
 import { VoiceAnnouncer } from "./voice_announcer";
 
 /** What stopping a ride yields: the records it set and the finished ride. */
@@ -30,6 +32,8 @@ export interface AppStateDeps {
   settings: Settings;
   rideStore: RideStore;
   bleService: BleService;
+  /** The strap's link; by default one over the meter service's radio. */
+  heartRateService?: HeartRateService;
   updateService: UpdateChecker;
   liveActivity: LiveActivityBridge;
   notificationBridge: BackgroundServiceBridge;
@@ -48,6 +52,7 @@ const DEMO_METER_NAME = "Demo ride";
 export class AppState extends SettingsController {
   // ---- Owned services (and the settings, kept by the base) ----------------------------
   readonly ble: BleService;
+  readonly strap: HeartRateService;
   readonly store: RideStore;
   readonly updates: UpdateChecker;
   readonly live: LiveActivityBridge;
@@ -63,6 +68,7 @@ export class AppState extends SettingsController {
   private _demo: DemoMeter | undefined = undefined;
   private _isDemo = false;
   private readonly _meter: MeterConnection;
+  private readonly _strap: StrapConnection;
   private _meterName = DEFAULT_METER_NAME;
   private _sourceSubs: Subscription[] = [];
   /** Bumped by every teardown, so a handler wired for an earlier source drops its events. */
@@ -85,6 +91,13 @@ export class AppState extends SettingsController {
     this.glance = deps.notificationBridge;
     this.voice = deps.voiceAnnouncer;
     this.ble = deps.bleService;
+    this.strap = deps.heartRateService ?? new HeartRateService(this.ble.central);
+    this._strap = new StrapConnection({
+      strap: this.strap,
+      settings: this.settings,
+      addHeartRate: (bpm) => this._session?.addHeartRate(bpm),
+      notifyListeners: () => this.notifyListeners(),
+    });
     this.store = deps.rideStore;
     this.haptics = deps.haptics;
     this._clock = deps.clock;
@@ -102,6 +115,7 @@ export class AppState extends SettingsController {
       addSourceSubs: (...subs) => this._sourceSubs.push(...subs),
       addReading: (watts, cadence) => this._session?.addReading(watts, cadence),
       startRide: () => {
+        this._strap.relinkRemembered();
         this._session = this._newSession();
         this._startGlance();
         this.notifyListeners();
@@ -171,7 +185,37 @@ export class AppState extends SettingsController {
 
   /** Whether the ride has a heart rate to show: the demo's, or a linked strap's. */
   get hasHeartRate(): boolean {
-    return this._isDemo && this._demo !== undefined;
+    if (!this._session) return false;
+    return this._strap.linked || (this._isDemo && this._demo !== undefined);
+  }
+
+  // ---- Heart-rate strap (its own module) -----------------------------------------------
+
+  /** A strap is linked, or being linked or re-linked. */
+  get strapLinked(): boolean {
+    return this._strap.linked;
+  }
+
+  get strapState(): BleConnState {
+    return this._strap.state;
+  }
+
+  get strapBattery(): number | null {
+    return this._strap.battery;
+  }
+
+  get strapName(): string {
+    return this._strap.name;
+  }
+
+  /** The identifier of the strap linked now, if any. */
+  get strapId(): string | undefined {
+    return this._strap.deviceId;
+  }
+
+  /** Links a strap picked from the scan list and remembers it for later starts. */
+  connectStrap(device: BleDevice, name: string): Promise<void> {
+    return this._strap.connect(device, name);
   }
 
   /** Name of the data source shown on the dashboards. */
@@ -196,6 +240,8 @@ export class AppState extends SettingsController {
     this._teardownSource();
     this._isDemo = true;
     this._meterName = DEMO_METER_NAME;
+    // A real strap serves a demo ride too; the demo's own heart only stands in for none.
+    this._strap.relinkRemembered();
     this._session = this._newSession();
     const demo = new DemoMeter();
     demo.start();
@@ -204,7 +250,11 @@ export class AppState extends SettingsController {
       demo.liveData.listen(
         this._fromCurrentSource((d) => this._session?.addReading(d.watts, d.cadence)),
       ),
-      demo.heartRate.listen(this._fromCurrentSource((bpm) => this._session?.addHeartRate(bpm))),
+      demo.heartRate.listen(
+        this._fromCurrentSource((bpm) => {
+          if (!this._strap.linked) this._session?.addHeartRate(bpm);
+        }),
+      ),
     );
     this._startGlance();
     this.notifyListeners();
@@ -245,7 +295,11 @@ export class AppState extends SettingsController {
       }
     }
     // Another source may have replaced this ride while it was being saved; leave that one be.
-    if (this._session === session) this._teardownSource();
+    if (this._session === session) {
+      this._teardownSource();
+      // Remembered, so the next ride links it again.
+      this._strap.disconnect();
+    }
     this.notifyListeners();
     return { prs, summary };
   }

@@ -91,6 +91,11 @@ export class BleService {
     return this._link.wantConnected;
   }
 
+  /** The radio this service links through; the strap's link shares it. */
+  get central(): BleCentral {
+    return this._central;
+  }
+
   /** Whether this platform can reach Bluetooth meters at all. */
   get bluetoothAvailable(): boolean {
     return this._central.available;

@@ -21,7 +21,8 @@ export type IconName =
   | "plus"
   | "back"
   | "cloud"
-  | "bike";
+  | "bike"
+  | "heart";
 
 const line = {
   fill: "none",
@@ -78,6 +79,7 @@ const glyphs: Record<IconName, ReactNode> = {
     </g>
   ),
   minus: <path {...line} strokeWidth={2.4} d="M6 12h12" />,
+  heart: <path {...solid} d="M12 20.5 4.6 13.3A4.9 4.9 0 0 1 12 6.9a4.9 4.9 0 0 1 7.4 6.4z" />,
   plus: <path {...line} strokeWidth={2.4} d="M12 6v12M6 12h12" />,
   back: <path {...line} strokeWidth={2.4} d="M15 4.5 7.5 12l7.5 7.5" />,
   cloud: (
