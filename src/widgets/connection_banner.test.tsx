@@ -23,6 +23,33 @@ describe.each([
     expect(screen.getByText(trailing)).toBeTruthy();
   });
 
+  it.each([
+    ["connected", 58, "58%"],
+    ["connected", null, ""],
+    ["connecting", null, "linking…"],
+    ["reconnecting", 58, "re-linking…"],
+    ["disconnected", null, "lost"],
+  ] as const)("shows a %s strap (battery %s) beside the meter as %j", (state, battery, text) => {
+    const { container, rerender } = render(
+      <ConnectionBanner {...base} state={ConnState.connected} battery={82} colors={colors} />,
+    );
+    expect(container.querySelector("[data-part=strap]")).toBeNull();
+    rerender(
+      <ConnectionBanner
+        {...base}
+        state={ConnState.connected}
+        battery={82}
+        strap={{ state, battery }}
+        colors={colors}
+      />,
+    );
+    const part = container.querySelector<HTMLElement>("[data-part=strap]")!;
+    expect(part.dataset.strapState).toBe(state);
+    expect(part.textContent).toBe(text);
+    // The meter's own part stays as it was.
+    expect(screen.getByText("82%")).toBeTruthy();
+  });
+
   it("shows only the signal bars after the label when the battery is unknown", () => {
     render(<ConnectionBanner {...base} state={ConnState.connected} colors={colors} />);
     const banner = screen.getByRole("status");

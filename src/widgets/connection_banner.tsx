@@ -1,9 +1,11 @@
 import { useEffect, useRef } from "react";
+import { BleConnState } from "../meter/link_state";
 import { type Argb, cssColor, type KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
 import { quiet, registerCssProperty } from "./animate";
 import { ConnState } from "./conn_state";
 import { Motion } from "./curves";
+import { Icon } from "./icons";
 import { SignalBars } from "./signal_bars";
 
 export { ConnState, connStateFor } from "./conn_state";
@@ -17,8 +19,16 @@ const lowBatteryRed: Argb = 0xffff5c5c;
 const retryText: Argb = 0xffe6c878;
 const lowBatteryText: Argb = 0xffff9090;
 
+/** The strap's part of the banner: its link state and battery. */
+export interface StrapBannerState {
+  readonly state: BleConnState;
+  readonly battery: number | null;
+}
+
 export interface ConnectionBannerProps {
   state: ConnState;
+  /** A heart-rate strap beside the meter, when one is linked. */
+  strap?: StrapBannerState;
   name: string;
   /** Percent, or null/undefined when unknown. */
   battery?: number | null;
@@ -74,6 +84,47 @@ function Trailing({ state, battery, bars, retry, colors }: ConnectionBannerProps
     case ConnState.demo:
       return <span style={text(colors.secondary)}>simulated</span>;
   }
+}
+
+const heartRed: Argb = 0xffff5c7a;
+
+/** What the strap part says: its battery while linked, otherwise how its link stands. */
+export function strapLabel(strap: StrapBannerState): string {
+  switch (strap.state) {
+    case BleConnState.connected:
+      return strap.battery == null ? "" : `${strap.battery}%`;
+    case BleConnState.connecting:
+      return "linking…";
+    case BleConnState.reconnecting:
+      return "re-linking…";
+    case BleConnState.disconnected:
+      return "lost";
+  }
+}
+
+function StrapPart({ strap, colors }: { strap: StrapBannerState; colors: KTColors }) {
+  const up = strap.state === BleConnState.connected;
+  const label = strapLabel(strap);
+  return (
+    <div
+      data-part="strap"
+      data-strap-state={strap.state}
+      title={up ? "Heart-rate strap linked" : `Heart-rate strap ${label}`}
+      style={{ display: "flex", alignItems: "center", gap: 4, flex: "none", marginRight: 10 }}
+    >
+      <Icon name="heart" size={13} color={up ? heartRed : colors.muted} />
+      {label && (
+        <span
+          style={{
+            ...KTType.geist(up ? colors.secondary : retryText, 500, 11.5),
+            whiteSpace: "nowrap",
+          }}
+        >
+          {label}
+        </span>
+      )}
+    </div>
+  );
 }
 
 /** The link status strip: a status dot, the meter's name and a state-dependent trailing part. */
@@ -159,6 +210,7 @@ export function ConnectionBanner(props: ConnectionBannerProps) {
       >
         {bannerLabel(state, name)}
       </span>
+      {props.strap && <StrapPart strap={props.strap} colors={colors} />}
       <Trailing {...props} />
     </div>
   );

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heartRateService } from "../../meter/heart_rate_service";
 import type { BlePermissionState } from "../../platform/ble_central";
+import { STRAP_LINKED, STRAP_SUBTITLE } from "../../widgets/meter_link/strap_section";
 import { PERMISSION_BLOCKED, SCAN_FAILED } from "../../widgets/meter_link/use_meter_scan";
 import { advert, connectController, mountScreen, run } from "./connect_test_fixture";
 import { ScanScreen } from "./scan_screen";
@@ -196,5 +198,32 @@ describe("closing", () => {
     expect(c.app.session).toBeDefined();
     expect(m.front()).toBe("below");
     expect(m.depth()).toBe(1);
+  });
+});
+
+describe("heart-rate straps", () => {
+  const STRAP = "DD:00:00:00:00:04";
+
+  it("are listed under HEART RATE, apart from the meters, and a tap links one in place", async () => {
+    const c = await openScan();
+    expect(screen.queryByText("HEART RATE")).toBeNull();
+    c.central.addStrap({ remoteId: STRAP, name: "" });
+    const strapAdvert = { ...advert(STRAP, -58, "Pulse"), serviceUuids: [heartRateService] };
+    c.central.emitScanResponse({ advertisements: [advert(A, -50, "Alpha"), strapAdvert] });
+    await run();
+    expect(rows().map((r) => r.querySelector("[data-part='name']")?.textContent)).toEqual([
+      "Alpha",
+    ]);
+    expect(screen.getByText("HEART RATE")).toBeTruthy();
+    const straps = () =>
+      within(screen.getByRole("list", { name: "Heart-rate straps found" })).getAllByRole("button");
+    expect(within(straps()[0]).getByText(STRAP_SUBTITLE)).toBeTruthy();
+    fireEvent.click(straps()[0]);
+    await run(3_000);
+    // Still choosing a meter, with the strap linked and remembered for later starts.
+    expect(c.front()).toBe("scan-screen");
+    expect(within(straps()[0]).getByText(STRAP_LINKED)).toBeTruthy();
+    expect(c.central.isLinked(STRAP)).toBe(true);
+    expect(c.settings.lastStrapId).toBe(STRAP);
   });
 });

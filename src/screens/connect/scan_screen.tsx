@@ -14,6 +14,7 @@ import { Icon } from "../../widgets/icons";
 import { DeviceRows } from "../../widgets/meter_link/device_row";
 import { LinkingOverlay } from "../../widgets/meter_link/linking_overlay";
 import { screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
+import { StrapSection } from "../../widgets/meter_link/strap_section";
 import { useMeterScan } from "../../widgets/meter_link/use_meter_scan";
 import { RadarSweep } from "./radar_sweep";
 
@@ -98,6 +99,7 @@ export function ScanScreen({ app }: { app: AppState }) {
               ) : (
                 <DeviceRows results={scan.results} onTap={scan.tapDevice} />
               )}
+              <StrapSection app={app} straps={scan.straps} />
             </div>
             <p
               style={{

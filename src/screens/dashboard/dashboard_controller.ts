@@ -1,5 +1,6 @@
 import type { RideSession } from "../../engine/ride_session";
 import type { Workout } from "../../engine/workout";
+import type { BleConnState } from "../../meter/link_state";
 import type { ConnStateSource } from "../../widgets/conn_state";
 import type { FreeCanvasController } from "../../widgets/free_canvas";
 import type { DashControlsController } from "./dash_controls";
@@ -21,6 +22,10 @@ export interface DashboardController
   readonly signalBars: number;
   /** The running automatic re-link attempt, 0 when none runs. */
   readonly bleRetry: number;
+  /** A heart-rate strap is linked or being (re-)linked; its state and battery follow. */
+  readonly strapLinked: boolean;
+  readonly strapState: BleConnState;
+  readonly strapBattery: number | null;
   readonly selectedWorkout: Workout | undefined;
   setSelectedWorkout(workout: Workout | undefined): Promise<void>;
 }

@@ -19,6 +19,9 @@ export class FakeDashboardController extends SettingsController implements Dashb
   signalBars = 4;
   bleRetry = 0;
   hasHeartRate = false;
+  strapLinked = false;
+  strapState: BleConnState = BleConnState.disconnected;
+  strapBattery: number | null = null;
 
   static async create(): Promise<FakeDashboardController> {
     const { prefs } = await fakePreferences();

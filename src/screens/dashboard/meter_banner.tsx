@@ -11,6 +11,7 @@ export function MeterBanner({ app, colors }: { app: DashboardController; colors:
       battery={app.batteryLevel}
       bars={app.signalBars}
       retry={app.bleRetry}
+      strap={app.strapLinked ? { state: app.strapState, battery: app.strapBattery } : undefined}
       colors={colors}
     />
   );

@@ -91,17 +91,26 @@ export function DeviceRow({ name, subtitle, bars, rssiLabel, highlighted, onTap 
 
 export const METER_SUBTITLE = "Power · Cadence";
 
-/** The rows of a scan list, strongest first, 10 apart; only the first is highlighted. */
+/**
+ * The rows of a scan list, strongest first, 10 apart; only the first is highlighted unless
+ * `highlighted` says otherwise.
+ */
 export function DeviceRows<R extends NamedResult & { rssi: number }>({
   results,
   onTap,
+  label = "Meters found",
+  subtitle = () => METER_SUBTITLE,
+  highlighted = (_r, i) => i === 0,
 }: {
   results: readonly R[];
   onTap: (result: R) => void;
+  label?: string;
+  subtitle?: (result: R) => string;
+  highlighted?: (result: R, index: number) => boolean;
 }) {
   return (
     <ul
-      aria-label="Meters found"
+      aria-label={label}
       style={{
         listStyle: "none",
         margin: 0,
@@ -115,10 +124,10 @@ export function DeviceRows<R extends NamedResult & { rssi: number }>({
         <li key={r.device.remoteId}>
           <DeviceRow
             name={deviceDisplayName(r)}
-            subtitle={METER_SUBTITLE}
+            subtitle={subtitle(r)}
             bars={resultBars(r.rssi)}
             rssiLabel={rssiLabel(r.rssi)}
-            highlighted={i === 0}
+            highlighted={highlighted(r, i)}
             onTap={() => onTap(r)}
           />
         </li>
