@@ -15,7 +15,7 @@ import { ShareCard } from "../widgets/share_card";
 // A preview page for the ride summary over a fixed ride, with the browser's own share path
 // (Web Share where it takes the file, a download otherwise). The browser tests read it too.
 // Address options: ?theme=daylight, ?view=card (the share card alone), ?zone=1..7 (the card's
-// tint), ?title=… (the ride's title).
+// tint), ?title=… (the ride's title), ?past=1 (a ride opened from the history).
 
 const FTP = 250;
 
@@ -100,7 +100,9 @@ export function SummaryGallery({ params }: { params: URLSearchParams }) {
       data-palette={mode}
       style={{ position: "fixed", inset: 0, background: cssColor(colors.bg) }}
     >
-      <ScreenStack initial={<SummaryScreen app={app} summary={ride} />} />
+      <ScreenStack
+        initial={<SummaryScreen app={app} summary={ride} past={params.get("past") === "1"} />}
+      />
     </div>
   );
 }
