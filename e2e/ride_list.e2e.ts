@@ -194,9 +194,11 @@ describe("rides kept to the second", () => {
     expect(await page.getByTestId("streak").textContent()).toBe("1-day streak");
     const [kept] = (await readRides(page))!;
     const curve = kept.powerCurve as Record<string, number>;
-    const bests = Object.entries(curve)
-      .filter(([, w]) => w > 0)
-      .map(([sec, w]) => `${LABELS[sec]}${sec === "3600" ? " · new" : ""}${w} W`);
+    // The longest duration with a best is the highlighted row.
+    const listed = ["5", "60", "300", "1200", "3600"].filter((sec) => (curve[sec] ?? 0) > 0);
+    const bests = listed.map(
+      (sec, i) => `${LABELS[sec]}${i === listed.length - 1 ? " · new" : ""}${curve[sec]} W`,
+    );
     expect(await prRows(page)).toEqual(bests);
     expect((await documentPaths(page)).filter((p) => p.startsWith("samples/"))).toEqual(
       samplesFiles.filter((p) => p.includes(String(kept.id))),
