@@ -101,6 +101,21 @@ const LABELS: Record<string, string> = {
   "3600": "60 min",
 };
 
+/** The all-time list as the history shows it: the best effort each ride held, per duration. */
+function bestRows(rides: Record<string, unknown>[]): string[] {
+  const best = (sec: string) =>
+    Math.max(
+      0,
+      ...rides
+        .filter((r) => Number(sec) <= Number(r.durationSec))
+        .map((r) => (r.powerCurve as Record<string, number>)[sec] ?? 0),
+    );
+  const listed = Object.keys(LABELS).filter((sec) => best(sec) > 0);
+  return listed.map(
+    (sec, i) => `${LABELS[sec]}${i === listed.length - 1 ? " · new" : ""}${best(sec)} W`,
+  );
+}
+
 describe("rides kept to the second", () => {
   it("exports a ride per second, again from the list later, and deletes it", async () => {
     context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
@@ -157,13 +172,18 @@ describe("rides kept to the second", () => {
     await page.getByRole("button", { name: "Start a ride" }).click();
     await page.getByRole("button", { name: new RegExp(SIM_NAME) }).click();
     await page.locator("[data-dashboard]").waitFor({ timeout: 10_000 });
-    await expect.poll(() => recorded(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
+    await rideUntil(page, 75);
     await page.getByRole("button", { name: "Stop ride" }).click();
+    await page.clock.resume();
     await page.getByTestId("summary-screen").waitFor();
     await page.getByRole("button", { name: "Done" }).click();
     await page.getByTestId("history-screen").waitFor();
     await expect.poll(() => rowDates(page)).toEqual(["Wed · Mar 18", "Tue · Mar 17"]);
     expect(await page.getByTestId("streak").textContent()).toBe("2-day streak");
+    const both = (await readRides(page))!;
+    expect(await prRows(page)).toEqual(bestRows(both));
+    expect(bestRows(both)).not.toEqual(bestRows([both[0]]));
     await page.screenshot({ path: `${outDir}ride_list_history.png` });
     const samplesFiles = (await documentPaths(page)).filter((p) => p.startsWith("samples/"));
     expect(samplesFiles).toHaveLength(2);
@@ -193,13 +213,7 @@ describe("rides kept to the second", () => {
     await expect.poll(() => rowDates(page)).toEqual(["Wed · Mar 18"]);
     expect(await page.getByTestId("streak").textContent()).toBe("1-day streak");
     const [kept] = (await readRides(page))!;
-    const curve = kept.powerCurve as Record<string, number>;
-    // The longest duration with a best is the highlighted row.
-    const listed = ["5", "60", "300", "1200", "3600"].filter((sec) => (curve[sec] ?? 0) > 0);
-    const bests = listed.map(
-      (sec, i) => `${LABELS[sec]}${i === listed.length - 1 ? " · new" : ""}${curve[sec]} W`,
-    );
-    expect(await prRows(page)).toEqual(bests);
+    expect(await prRows(page)).toEqual(bestRows([kept]));
     expect((await documentPaths(page)).filter((p) => p.startsWith("samples/"))).toEqual(
       samplesFiles.filter((p) => p.includes(String(kept.id))),
     );
