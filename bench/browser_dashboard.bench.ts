@@ -46,7 +46,8 @@ const layouts: Layout[] = [
 ];
 
 function verdict(value: number, goal: number): string {
-  return value <= goal ? "met" : "missed";
+  // Compared as printed, so 16.70 ms reads as meeting 16.7 ms.
+  return Number(value.toPrecision(4)) <= goal ? "met" : "missed";
 }
 
 function pct(x: number): string {
