@@ -5,12 +5,14 @@ import { KTColors } from "../theme/colors";
 import { showConfirmDialog } from "./confirm_dialog";
 import { type OverlayHost, OverlayLayer, useOverlayHost } from "./sheet_host";
 
+let host: OverlayHost | undefined;
+
+function Grab() {
+  host = useOverlayHost();
+  return null;
+}
+
 function ask(): Promise<boolean> {
-  let host: OverlayHost | undefined;
-  function Grab() {
-    host = useOverlayHost();
-    return null;
-  }
   render(
     <OverlayLayer>
       <Grab />
