@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { RideSummary } from "../../history/ride_summary";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
@@ -121,7 +121,8 @@ export function AllRidesList({ rides, colors, scroller, onOpen }: AllRidesListPr
   );
 }
 
-function RideRow({
+// Rows that stay in the window as it moves keep their rendering.
+const RideRow = memo(function RideRow({
   ride,
   top,
   last,
@@ -198,4 +199,4 @@ function RideRow({
       </button>
     </li>
   );
-}
+});
