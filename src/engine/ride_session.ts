@@ -409,9 +409,11 @@ export class RideSession extends ChangeNotifier {
 
   /** Every recorded second as of now, with the laps and the pauses between them. */
   finalizeSamples(): RideSamples {
+    const hadHeartRate = this._heartRates.some((b) => b > 0);
     return {
       power: this._samples.slice(),
       cadence: this._cadences.map(roundHalfAway),
+      ...(hadHeartRate ? { heartRate: this._heartRates.slice() } : {}),
       laps: this._laps.slice(),
       pauses: this.pauses,
     };

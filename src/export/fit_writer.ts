@@ -1,3 +1,4 @@
+import { roundHalfAway } from "../core/round";
 import type { RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { crc16 } from "./fit_crc";
@@ -99,6 +100,26 @@ function cadenceByte(v: number | undefined): number {
   return Math.min(v, CADENCE_MAX_VALID);
 }
 
+/** Average and maximum heart rate over points [first, end), invalid where none had a reading. */
+function heartStats(
+  heart: readonly (number | undefined)[],
+  first: number,
+  end: number,
+): [number, number] {
+  let sum = 0;
+  let count = 0;
+  let max = 0;
+  for (let i = first; i < end; i++) {
+    const b = heart[i];
+    if (b === undefined) continue;
+    sum += b;
+    count++;
+    if (b > max) max = b;
+  }
+  if (count === 0) return [UINT8_INVALID, UINT8_INVALID];
+  return [cadenceByte(roundHalfAway(sum / count)), cadenceByte(max)];
+}
+
 function fitTime(unixSeconds: number): number {
   return unixSeconds - FIT_EPOCH_OFFSET;
 }
@@ -115,6 +136,17 @@ const RECORD: readonly FitField[] = [
   { num: 253, size: 4, base: BASE_UINT32 }, // timestamp
   { num: 7, size: 2, base: BASE_UINT16 }, // power
   { num: 4, size: 1, base: BASE_UINT8 }, // cadence
+];
+
+/** A ride with heart rate adds it to every record, lap and session; others stay as they were. */
+const HEART_RATE: FitField = { num: 3, size: 1, base: BASE_UINT8 }; // record heart_rate
+const LAP_HEART_RATE: readonly FitField[] = [
+  { num: 15, size: 1, base: BASE_UINT8 }, // avg_heart_rate
+  { num: 16, size: 1, base: BASE_UINT8 }, // max_heart_rate
+];
+const SESSION_HEART_RATE: readonly FitField[] = [
+  { num: 16, size: 1, base: BASE_UINT8 }, // avg_heart_rate
+  { num: 17, size: 1, base: BASE_UINT8 }, // max_heart_rate
 ];
 
 const LAP: readonly FitField[] = [
@@ -193,7 +225,13 @@ const PROFILE_VERSION = 100;
  */
 export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array {
   const track = rideTrack(summary, samples);
-  const { epochs, power, cadence, timing } = track;
+  const { epochs, power, cadence, timing, heartRate: heart } = track;
+  const withHeart = heart !== undefined || summary.avgHeartRate !== undefined;
+  const recordFields = heart ? [...RECORD, HEART_RATE] : RECORD;
+  const lapFields = withHeart ? [...LAP, ...LAP_HEART_RATE] : LAP;
+  const sessionFields = withHeart ? [...SESSION, ...SESSION_HEART_RATE] : SESSION;
+  // The stored trace has no heart rate: its one lap takes the ride's figures.
+  const rideHeart = [cadenceByte(summary.avgHeartRate), cadenceByte(summary.maxHeartRate)];
   const n = epochs.length;
   const s = startUnixSeconds(summary);
   const tFirst = n > 0 ? epochs[0] : s;
@@ -216,22 +254,37 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     event(tFirst, EVENT_TYPE_START);
   }
 
-  recs.put(defn(RECORD, MESG_RECORD, L_RECORD));
+  recs.put(defn(recordFields, MESG_RECORD, L_RECORD));
   let lapDefined = false;
-  const lap = (index: number, from: number, to: number, timer: number, elapsed = timer) => {
+  const lap = (
+    index: number,
+    from: number,
+    to: number,
+    timer: number,
+    elapsed: number,
+    lapHeart: readonly number[],
+  ) => {
     if (!lapDefined) {
-      recs.put(defn(LAP, MESG_LAP, L_LAP));
+      recs.put(defn(lapFields, MESG_LAP, L_LAP));
       lapDefined = true;
     }
-    recs.data(LAP, [index, fitTime(to), fitTime(from), elapsed, timer], L_LAP);
+    const values = [index, fitTime(to), fitTime(from), elapsed, timer];
+    recs.data(lapFields, withHeart ? [...values, ...lapHeart] : values, L_LAP);
   };
   const fullLap = (index: number, l: { first: number; end: number }, to: number) =>
-    lap(index, epochs[l.first], to, (l.end - l.first) * 1000, (to - epochs[l.first]) * 1000);
+    lap(
+      index,
+      epochs[l.first],
+      to,
+      (l.end - l.first) * 1000,
+      (to - epochs[l.first]) * 1000,
+      heart ? heartStats(heart, l.first, l.end) : rideHeart,
+    );
   const laps = timing?.laps ?? [];
   const resumes = timing?.resumes ?? [];
   let nextLap = 0;
   let nextResume = 0;
-  const record = [0, 0, 0];
+  const record = heart ? [0, 0, 0, 0] : [0, 0, 0];
   for (let i = 0; i < n; i++) {
     if (resumes[nextResume] === i) {
       nextResume++;
@@ -241,7 +294,8 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     record[0] = fitTime(epochs[i]);
     record[1] = clampU16(power[i]);
     record[2] = cadenceByte(cadence[i]);
-    recs.data(RECORD, record, L_RECORD);
+    if (heart) record[3] = cadenceByte(heart[i]);
+    recs.data(recordFields, record, L_RECORD);
     const l = laps[nextLap];
     // The last lap follows the stop event, after the loop.
     if (l && l.end === i + 1 && i + 1 < n) {
@@ -254,28 +308,25 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     const last = laps[laps.length - 1];
     fullLap(laps.length - 1, last, tEnd);
   } else {
-    lap(0, tFirst, tEnd, timerMs);
+    lap(0, tFirst, tEnd, timerMs, timerMs, rideHeart);
   }
 
-  recs.put(defn(SESSION, MESG_SESSION, L_SESSION));
-  recs.data(
-    SESSION,
-    [
-      0,
-      fitTime(tEnd),
-      fitTime(tFirst),
-      elapsedMs,
-      timerMs,
-      SPORT_CYCLING,
-      SUB_SPORT_GENERIC,
-      clampU16(summary.avg),
-      clampU16(summary.max),
-      clampU16(summary.kj), // kilojoules written as kilocalories, one for one
-      0,
-      Math.max(laps.length, 1),
-    ],
-    L_SESSION,
-  );
+  recs.put(defn(sessionFields, MESG_SESSION, L_SESSION));
+  const session = [
+    0,
+    fitTime(tEnd),
+    fitTime(tFirst),
+    elapsedMs,
+    timerMs,
+    SPORT_CYCLING,
+    SUB_SPORT_GENERIC,
+    clampU16(summary.avg),
+    clampU16(summary.max),
+    clampU16(summary.kj), // kilojoules written as kilocalories, one for one
+    0,
+    Math.max(laps.length, 1),
+  ];
+  recs.data(sessionFields, withHeart ? [...session, ...rideHeart] : session, L_SESSION);
 
   recs.put(defn(ACTIVITY, MESG_ACTIVITY, L_ACTIVITY));
   recs.data(

@@ -119,3 +119,70 @@ describe("GPX and CSV at full resolution", () => {
     );
   });
 });
+
+describe("heart rate in every export", () => {
+  // Seconds 2 and 3 had no reading (the strap went quiet), 300 is beyond a FIT byte.
+  const heartRate = [120, 125, 0, 0, 140, 150, 155, 160, 300, 170];
+  const withHeart: RideSamples = { ...samples, heartRate };
+  const hrRide = exportRide({ durationSec: 10, avgHeartRate: 165, maxHeartRate: 300 });
+
+  it("FIT: a heart rate per record, and each lap's and the session's average and maximum", () => {
+    const { messages: hm } = decodeFit(RideExport.fit(hrRide, withHeart));
+    const records = hm.recordMesgs ?? [];
+    expect(records.map((r) => r.heartRate)).toEqual([
+      120,
+      125,
+      undefined,
+      undefined,
+      140,
+      150,
+      155,
+      160,
+      254,
+      170,
+    ]);
+    // Power and cadence as before.
+    expect(records.map((r) => r.power)).toEqual([...samples.power.slice(0, 8), 65534, 190]);
+    // Lap 1: 120 and 125; lap 2: 140 .. 170 (300 counts, capped in the file).
+    const laps = (hm.lapMesgs ?? []).map((l) => [l.avgHeartRate, l.maxHeartRate]);
+    expect(laps).toEqual([
+      [123, 125],
+      [179, 254],
+    ]);
+    const [session] = hm.sessionMesgs ?? [];
+    expect([session.avgHeartRate, session.maxHeartRate]).toEqual([165, 254]);
+  });
+
+  it("FIT from the stored trace alone keeps the ride's figures in its lap and session", () => {
+    const { messages: hm } = decodeFit(RideExport.fit(hrRide));
+    expect(hm.recordMesgs?.every((r) => r.heartRate === undefined)).toBe(true);
+    expect([hm.lapMesgs?.[0].avgHeartRate, hm.sessionMesgs?.[0].maxHeartRate]).toEqual([165, 254]);
+  });
+
+  it("FIT, GPX and CSV of a ride without heart rate carry none", () => {
+    const { messages: plain } = decodeFit(RideExport.fit(ride, samples));
+    expect(plain.recordMesgs?.some((r) => "heartRate" in r)).toBe(false);
+    expect(plain.sessionMesgs?.[0]).not.toHaveProperty("avgHeartRate");
+    expect(RideExport.gpx(ride, samples)).not.toContain("gpxtpx:hr");
+    expect(RideExport.csv(ride, samples).split("\n")[0]).toBe("timestamp,watts,cadence_rpm");
+  });
+
+  it("GPX: the extension's hr where there was a reading, before the cadence", () => {
+    const gpx = RideExport.gpx(hrRide, withHeart);
+    const doc = new XMLParser({ ignoreAttributes: false }).parse(gpx);
+    const points = doc.gpx.trk.trkseg.trkpt as {
+      extensions: { "gpxtpx:TrackPointExtension"?: { "gpxtpx:hr"?: number } };
+    }[];
+    expect(points.map((p) => p.extensions["gpxtpx:TrackPointExtension"]?.["gpxtpx:hr"])).toEqual(
+      heartRate.map((b) => (b > 0 ? b : undefined)),
+    );
+    expect(gpx).toContain("<gpxtpx:hr>120</gpxtpx:hr>\n            <gpxtpx:cad>80</gpxtpx:cad>");
+  });
+
+  it("CSV: a heart_rate column as recorded, 0 for a second without a reading", () => {
+    const rows = RideExport.csv(hrRide, withHeart).split("\n");
+    expect(rows[0]).toBe("timestamp,watts,cadence_rpm,heart_rate");
+    expect(rows.slice(1, 11).map((r) => r.split(",")[3])).toEqual(heartRate.map(String));
+    expect(rows[3].split(",").slice(1)).toEqual(["120", "", "0"]);
+  });
+});

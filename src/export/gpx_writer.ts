@@ -31,12 +31,13 @@ function indent(spaces: number, text: string): string {
 }
 
 /**
- * The ride as a GPX 1.1 track with no positions: time, power and cadence per trackpoint, one
+ * The ride as a GPX 1.1 track with no positions: time, power, cadence and heart rate (where
+ * there was a reading) per trackpoint, one
  * per recorded second when the samples are given, else one per point of the stored trace.
  */
 export function gpxDocument(summary: RideSummary, samples?: RideSamples): string {
   const title = xml(summary.title);
-  const { epochs, power, cadence: cadences } = rideTrack(summary, samples);
+  const { epochs, power, cadence: cadences, heartRate } = rideTrack(summary, samples);
   const n = epochs.length;
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
@@ -58,18 +59,20 @@ export function gpxDocument(summary: RideSummary, samples?: RideSamples): string
   ];
   for (let i = 0; i < n; i++) {
     const cadence = cadences[i];
+    const hr = heartRate?.[i];
+    const cad = cadence !== undefined && cadence >= 0;
     lines.push(
       indent(6, "<trkpt>"),
       indent(8, `<time>${iso(new Date(epochs[i] * 1000))}</time>`),
       indent(8, "<extensions>"),
       indent(10, `<power>${power[i]}</power>`),
     );
-    if (cadence !== undefined && cadence >= 0) {
-      lines.push(
-        indent(10, "<gpxtpx:TrackPointExtension>"),
-        indent(12, `<gpxtpx:cad>${cadence}</gpxtpx:cad>`),
-        indent(10, "</gpxtpx:TrackPointExtension>"),
-      );
+    if (hr !== undefined || cad) {
+      // The extension's schema puts hr before cad.
+      lines.push(indent(10, "<gpxtpx:TrackPointExtension>"));
+      if (hr !== undefined) lines.push(indent(12, `<gpxtpx:hr>${hr}</gpxtpx:hr>`));
+      if (cad) lines.push(indent(12, `<gpxtpx:cad>${cadence}</gpxtpx:cad>`));
+      lines.push(indent(10, "</gpxtpx:TrackPointExtension>"));
     }
     lines.push(indent(8, "</extensions>"), indent(6, "</trkpt>"));
   }

@@ -17,6 +17,8 @@ export interface RideTrack {
   readonly power: readonly number[];
   /** rpm of each point; none past the end of the list. */
   readonly cadence: readonly (number | undefined)[];
+  /** Beats per minute of each point, none where there was no reading; absent for a ride without. */
+  readonly heartRate?: readonly (number | undefined)[];
   /**
    * Only for a track of every recorded second: the laps, which cover every point, and the
    * points the timer restarted at after a pause.
@@ -54,6 +56,9 @@ export function rideTrack(summary: RideSummary, samples?: RideSamples): RideTrac
     offsets,
     power: samples.power,
     cadence: samples.cadence.map((c) => (c >= 0 ? c : undefined)),
+    ...(samples.heartRate
+      ? { heartRate: samples.heartRate.map((b) => (b > 0 ? b : undefined)) }
+      : {}),
     timing: { laps: lapsOf(samples.laps, n), resumes },
   };
 }

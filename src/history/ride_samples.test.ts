@@ -48,6 +48,19 @@ describe("ride samples file", () => {
     expect(back).toEqual(samples);
   });
 
+  it("keeps a heart-rate channel only for a ride that has one, and reads a file without it", () => {
+    const plain = ride(600);
+    const heartRate = plain.power.map((_, i) => (i % 50 < 3 ? 0 : 130 + Math.round(i / 20)));
+    const withHeart = { ...plain, heartRate };
+    const back = decodeRideSamples(encodeRideSamples(ID, withHeart)).samples;
+    expect(back).toEqual(withHeart);
+    const without = decodeRideSamples(encodeRideSamples(ID, plain)).samples;
+    expect(without).not.toHaveProperty("heartRate");
+    // The heart adds little: a steady heart is small steps.
+    const extra = encodeRideSamples(ID, withHeart).length - encodeRideSamples(ID, plain).length;
+    expect(extra / 600).toBeLessThan(1.2);
+  });
+
   it("keeps a ride in under 4 bytes a second", () => {
     const size = encodeRideSamples(ID, ride(5 * 3600)).length;
     expect(size / (5 * 3600)).toBeLessThan(4);

@@ -19,6 +19,8 @@ export interface SampleChannels {
   readonly power: readonly number[];
   /** Whole rpm. */
   readonly cadence: readonly number[];
+  /** Beats per minute, 0 where no reading had come for 3 s; only for a ride that had any. */
+  readonly heartRate?: readonly number[];
 }
 
 export interface RideSamples extends SampleChannels {
@@ -32,6 +34,7 @@ export interface RideSamples extends SampleChannels {
 const CHANNELS: readonly { readonly id: number; readonly key: keyof SampleChannels }[] = [
   { id: 1, key: "power" },
   { id: 2, key: "cadence" },
+  { id: 3, key: "heartRate" },
 ];
 
 const MAGIC = [0x56, 0x43, 0x52, 0x53]; // "VCRS"
@@ -76,7 +79,7 @@ export function encodeRideSamples(rideId: string, samples: RideSamples): Uint8Ar
   const present = CHANNELS.filter((c) => samples[c.key] !== undefined);
   out.varint(present.length);
   for (const { id: channel, key } of present) {
-    const values = samples[key];
+    const values = samples[key] ?? [];
     if (values.length !== n) throw new RangeError(`${key} has ${values.length} values, not ${n}`);
     const body = new ByteWriter(n * 2);
     let last = 0;
@@ -133,11 +136,17 @@ export function decodeRideSamples(bytes: Uint8Array): { rideId: string; samples:
     channels[known.key] = readChannel(body, n);
   }
   if (!r.done) throw new SamplesFormatError("trailing bytes");
-  const { power, cadence } = channels;
+  const { power, cadence, heartRate } = channels;
   if (!power) throw new SamplesFormatError("no power channel");
   return {
     rideId,
-    samples: { power, cadence: cadence ?? new Array<number>(n).fill(-1), laps, pauses },
+    samples: {
+      power,
+      cadence: cadence ?? new Array<number>(n).fill(-1),
+      ...(heartRate ? { heartRate } : {}),
+      laps,
+      pauses,
+    },
   };
 }
 

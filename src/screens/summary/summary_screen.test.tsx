@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, expectTypeOf, it } from "vitest";
@@ -83,6 +83,20 @@ describe("SummaryScreen", () => {
     }
     expect(view.getByText("POWER CURVE")).toBeTruthy();
     expect(view.getByText("CADENCE DISTRIBUTION")).toBeTruthy();
+  });
+
+  it("shows the average and maximum heart rate only for a ride that had heart rate", () => {
+    const { view } = show();
+    expect(view.queryByTestId("heart-rate")).toBeNull();
+    cleanup();
+    const hr = show(ride({ avgHeartRate: 142, maxHeartRate: 171 })).view;
+    for (const [value, label] of [
+      ["142", "AVG · BPM"],
+      ["171", "MAX · BPM"],
+    ]) {
+      const tile = within(hr.getByTestId("heart-rate")).getByText(label).parentElement!;
+      expect(within(tile).getByText(value)).toBeTruthy();
+    }
   });
 
   it("shows IF 0.00 when the ride had no FTP", () => {

@@ -192,6 +192,35 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
             />
           </div>
 
+          {summary.avgHeartRate !== undefined && summary.maxHeartRate !== undefined && (
+            <div
+              data-testid="heart-rate"
+              style={{
+                display: "grid",
+                gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+                gap: 8,
+                marginTop: 8,
+              }}
+            >
+              <StatTile
+                value={String(summary.avgHeartRate)}
+                label="AVG · BPM"
+                colors={colors}
+                valueSize={22}
+                labelSize={9.5}
+                valueWeight={600}
+              />
+              <StatTile
+                value={String(summary.maxHeartRate)}
+                label="MAX · BPM"
+                colors={colors}
+                valueSize={22}
+                labelSize={9.5}
+                valueWeight={600}
+              />
+            </div>
+          )}
+
           <div style={sectionGap(24, 10)}>
             <SectionLabel text="POWER CURVE" colors={colors} />
           </div>
