@@ -27,6 +27,7 @@ const RIDE_DAY = new Date(2026, 2, 18, 9, 30, 0);
 interface PageSession {
   samples: readonly number[];
   cadences: readonly number[];
+  heartRates: readonly number[];
   laps: readonly number[];
   elapsedSec: number;
   maxWatts: number;
@@ -84,6 +85,7 @@ function ride(page: Page) {
     return {
       samples: [...s.samples],
       cadences: [...s.cadences],
+      heartRates: [...s.heartRates],
       laps: [...s.laps],
       elapsedSec: s.elapsedSec,
       maxWatts: s.maxWatts,
@@ -306,10 +308,12 @@ describe("a first ride through the demo", () => {
     const csv = await exported(page, "CSV");
     expect(csv.name).toMatch(new RegExp(`^${stem}\\d{6}\\.csv$`));
     const rows = csv.bytes.toString("utf8").trimEnd().split("\n");
-    expect(rows[0]).toBe("timestamp,watts,cadence_rpm");
+    // The demo ride has a heart too.
+    expect(rows[0]).toBe("timestamp,watts,cadence_rpm,heart_rate");
     const cells = rows.slice(1).map((r) => r.split(","));
     expect(cells.map((c) => Number(c[1]))).toEqual(final.samples);
     expect(cells.map((c) => Number(c[2]))).toEqual(final.cadences.map((c) => Math.round(c)));
+    expect(cells.map((c) => Number(c[3]))).toEqual(final.heartRates);
 
     const gpx = await exported(page, "GPX");
     expect(gpx.name).toBe(csv.name.replace(".csv", ".gpx"));
@@ -326,6 +330,7 @@ describe("a first ride through the demo", () => {
     const { messages, errors } = decoder.read();
     expect(errors).toEqual([]);
     expect(messages.recordMesgs?.map((r) => r.power)).toEqual(final.samples);
+    expect(messages.recordMesgs?.map((r) => r.heartRate)).toEqual(final.heartRates);
     expect(messages.sessionMesgs).toHaveLength(1);
 
     const png = await exported(page, "Share");
