@@ -1,4 +1,5 @@
 import { roundHalfAway } from "../core/round";
+import { mixArgb } from "../theme/colors";
 
 /** One training zone; its upper edge is the next zone's lower bound, zone 7 is open-ended. */
 export interface Zone {
@@ -70,16 +71,6 @@ export function zonePct(watts: number, ftp: number): number {
   return roundHalfAway((watts / ftp) * 100);
 }
 
-function lerpArgb(from: number, to: number, t: number): number {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const a = (from >>> shift) & 0xff;
-    const b = (to >>> shift) & 0xff;
-    out = out * 256 + roundHalfAway(a + (b - a) * t);
-  }
-  return out;
-}
-
 /** A colour that blends continuously with power, unlike the stepwise zone colour. */
 export function accentFor(watts: number, ftp: number): number {
   const ratio = ftp > 0 ? watts / ftp : 0;
@@ -91,7 +82,7 @@ export function accentFor(watts: number, ftp: number): number {
     const lo = accentStops[i];
     const hi = accentStops[i + 1];
     if (ratio < hi.fraction) {
-      return lerpArgb(lo.color, hi.color, (ratio - lo.fraction) / (hi.fraction - lo.fraction));
+      return mixArgb(lo.color, hi.color, (ratio - lo.fraction) / (hi.fraction - lo.fraction));
     }
   }
   return last.color;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AppThemeMode, alphaOf, cssColor, KTColors, withOpacity } from "./colors";
+import { AppThemeMode, alphaOf, cssColor, KTColors, mixArgb, withOpacity } from "./colors";
 
 describe("palettes", () => {
   it.each([
@@ -23,6 +23,12 @@ describe("colour helpers", () => {
     expect(alphaOf(c)).toBe(38);
     expect(withOpacity(0x804c9aff, 1)).toBe(0xff4c9aff);
     expect(withOpacity(0xff4c9aff, 0)).toBe(0x004c9aff);
+  });
+
+  it("mixes channel by channel", () => {
+    expect(mixArgb(0xff4c9aff, 0xff0a0a0a, 0.82)).toBe(0xff162436);
+    expect(mixArgb(0xffff0000, 0xff000000, 0)).toBe(0xffff0000);
+    expect(mixArgb(0xffff0000, 0xff000000, 1)).toBe(0xff000000);
   });
 
   it.each([

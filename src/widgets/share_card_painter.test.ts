@@ -64,12 +64,6 @@ describe("card background", () => {
       [0.6, 0x004c9aff],
     ]);
   });
-
-  it("mixes channel by channel", () => {
-    expect(mixArgb(0xff4c9aff, 0xff0a0a0a, 0.82)).toBe(0xff162436);
-    expect(mixArgb(0xffff0000, 0xff000000, 0)).toBe(0xffff0000);
-    expect(mixArgb(0xffff0000, 0xff000000, 1)).toBe(0xff000000);
-  });
 });
 
 describe("wrapText", () => {

@@ -1,21 +1,9 @@
-import { roundHalfAway } from "../../core/round";
-import type { Argb, KTColors } from "../../theme/colors";
+import { type Argb, type KTColors, mixArgb } from "../../theme/colors";
 
 /** Records: the streak, the heat map, the record card and the longest best. */
 export const RECORD_ORANGE: Argb = 0xffff8a4c;
 /** Actions: "Start a ride" and the sync banner. */
 export const ACTION_BLUE: Argb = 0xff4c9aff;
-
-/** Each channel, alpha included, `t` (0..1) of the way from `a` to `b`. */
-export function lerpColor(a: Argb, b: Argb, t: number): Argb {
-  let out = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const ca = (a >>> shift) & 0xff;
-    const cb = (b >>> shift) & 0xff;
-    out = out * 256 + roundHalfAway(ca + (cb - ca) * t);
-  }
-  return out;
-}
 
 /** A day with no training stress. */
 export function heatBase(colors: KTColors): Argb {
@@ -27,5 +15,5 @@ export function heatCellColor(intensity: number, colors: KTColors): Argb {
   const base = heatBase(colors);
   if (!(intensity > 0)) return base;
   const t = Math.min(1, Math.max(0, 0.25 + 0.75 * intensity));
-  return lerpColor(base, RECORD_ORANGE, t);
+  return mixArgb(base, RECORD_ORANGE, t);
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../../core/local_date_time";
 import { at, rideAt } from "../../history/ride_store_fixture";
 import type { RideSummary } from "../../history/ride_summary";
-import { KTColors } from "../../theme/colors";
-import { heatBase, heatCellColor, lerpColor, RECORD_ORANGE } from "./history_colors";
+import { KTColors, mixArgb } from "../../theme/colors";
+import { heatBase, heatCellColor, RECORD_ORANGE } from "./history_colors";
 import {
   bestHighlight,
   friendlyDuration,
@@ -210,14 +210,14 @@ describe("heat cell colour", () => {
     expect(heatCellColor(1, colors)).toBe(RECORD_ORANGE);
     expect(heatCellColor(1.5, colors)).toBe(RECORD_ORANGE);
     // The 10th of the example: 0.25 + 0.75 × 0.5.
-    expect(heatCellColor(0.5, colors)).toBe(lerpColor(base, RECORD_ORANGE, 0.625));
-    expect(heatCellColor(0.2, colors)).toBe(lerpColor(base, RECORD_ORANGE, 0.4));
+    expect(heatCellColor(0.5, colors)).toBe(mixArgb(base, RECORD_ORANGE, 0.625));
+    expect(heatCellColor(0.2, colors)).toBe(mixArgb(base, RECORD_ORANGE, 0.4));
   });
 
   it("mixes every channel on its own", () => {
     // 22 + 233 × 0.625 = 167.6, 24 + 114 × 0.625 = 95.25, 29 + 47 × 0.625 = 58.4
     expect(heatCellColor(0.5, KTColors.amoled)).toBe(0xffa85f3a);
-    expect(lerpColor(0x00000000, 0xff0000ff, 0.5)).toBe(0x80000080);
+    expect(mixArgb(0x00000000, 0xff0000ff, 0.5)).toBe(0x80000080);
   });
 });
 

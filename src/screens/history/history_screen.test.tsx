@@ -18,8 +18,8 @@ import {
   type SummaryRouteOptions,
   standInRoutes,
 } from "../../routes";
-import { cssColor, KTColors } from "../../theme/colors";
-import { heatBase, lerpColor, RECORD_ORANGE } from "./history_colors";
+import { cssColor, KTColors, mixArgb } from "../../theme/colors";
+import { heatBase, RECORD_ORANGE } from "./history_colors";
 import type { HistoryStore } from "./history_data";
 import { type HistoryApp, HistoryScreen } from "./history_screen";
 import { RIDE_ROW_HEIGHT, visibleRows } from "./ride_list";
@@ -192,7 +192,7 @@ describe("HistoryScreen", () => {
     await loaded();
     const base = heatBase(KTColors.amoled);
     const expected = Array.from({ length: 31 }, (_, i) =>
-      cssColor(i === 2 ? RECORD_ORANGE : i === 9 ? lerpColor(base, RECORD_ORANGE, 0.625) : base),
+      cssColor(i === 2 ? RECORD_ORANGE : i === 9 ? mixArgb(base, RECORD_ORANGE, 0.625) : base),
     );
     expect([...cells()].map((c) => (c as HTMLElement).style.background)).toEqual(expected);
   });
