@@ -3,7 +3,7 @@ import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
 import type { RidePause, RideSamples } from "../history/ride_samples";
 import { RideSummary } from "../history/ride_summary";
-import { CapacitorHaptics, type Haptics } from "../platform/haptics";
+import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
 import { NormalizedPowerAccumulator, PowerMath, type Reading, type Smoothing } from "./power_math";
 import { accentFor, powerFill, type Zone, zoneFor, zonePct } from "./zones";
 
@@ -556,11 +556,7 @@ export class RideSession extends ChangeNotifier {
   }
 
   private _haptic(kind: "light" | "medium"): void {
-    try {
-      this._haptics[kind]().catch(() => {});
-    } catch {
-      // A missing or broken haptics service only silences the tap.
-    }
+    tap(this._haptics, kind);
   }
 
   private _downsample(list: readonly number[]): number[] {

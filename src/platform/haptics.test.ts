@@ -1,6 +1,6 @@
 import { ImpactStyle } from "@capacitor/haptics";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CapacitorHaptics, type ImpactPlugin } from "./haptics";
+import { CapacitorHaptics, FakeHaptics, type Haptics, type ImpactPlugin, tap } from "./haptics";
 
 describe("CapacitorHaptics", () => {
   afterEach(() => {
@@ -42,5 +42,36 @@ describe("CapacitorHaptics", () => {
 
     vi.stubGlobal("navigator", { ...navigator, vibrate: undefined });
     await expect(new CapacitorHaptics().heavy()).resolves.toBeUndefined();
+  });
+});
+
+describe("tap", () => {
+  it("fires the tap asked for", () => {
+    const h = new FakeHaptics();
+    tap(h, "heavy");
+    expect(h.calls).toEqual(["heavy"]);
+  });
+
+  it("swallows a service that rejects, throws or is missing", async () => {
+    const failing = new FakeHaptics();
+    failing.failing = true;
+    const throwing: Haptics = {
+      light: () => {
+        throw new Error("no plugin");
+      },
+      medium: () => Promise.resolve(),
+      heavy: () => Promise.resolve(),
+    };
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    try {
+      expect(() => tap(failing, "light")).not.toThrow();
+      expect(() => tap(throwing, "light")).not.toThrow();
+      expect(() => tap(undefined, "light")).not.toThrow();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
+    }
   });
 });

@@ -9,6 +9,18 @@ export interface Haptics {
   heavy(): Promise<void>;
 }
 
+/**
+ * Fires one tap and forgets it. A missing, throwing or rejecting haptics service only loses
+ * the tap: callers never wait on it or see its failure.
+ */
+export function tap(haptics: Haptics | undefined, kind: ImpactKind): void {
+  try {
+    haptics?.[kind]().catch(() => {});
+  } catch {
+    // No haptics here: the tap is a nicety.
+  }
+}
+
 /** The part of the plugin we call. */
 export interface ImpactPlugin {
   impact(options: { style: ImpactStyle }): Promise<void>;

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
+import { tap } from "../../platform/haptics";
 import { useRoutes } from "../../routes";
 import { cssColor } from "../../theme/colors";
 import {
@@ -71,11 +72,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
   const skipToStats = () => {
     if (navigated.current) return;
     navigated.current = true;
-    try {
-      void app.haptics.light().catch(() => {});
-    } catch {
-      // Haptics are optional.
-    }
+    tap(app.haptics, "light");
     app.abortConnect();
     nav.replace(routes.history());
   };

@@ -11,6 +11,7 @@ import type { AppState } from "../../app/app_state";
 import { RideMode } from "../../engine/ride_session";
 import type { RideSummary } from "../../history/ride_summary";
 import { useIsTopScreen, useNavigator } from "../../navigation";
+import { tap } from "../../platform/haptics";
 import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
 import { createWakeLock, type WakeLock } from "../../platform/wake_lock";
 import { useRoutes } from "../../routes";
@@ -94,11 +95,7 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
       return;
     }
     if (result.prs.length > 0) {
-      try {
-        void app.haptics.heavy().catch(() => {});
-      } catch {
-        // Haptics are optional.
-      }
+      tap(app.haptics, "heavy");
     }
     // Ignored once the screen is gone: the ride is saved all the same.
     setFinished(result.summary);

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import { RideMode } from "../../engine/ride_session";
 import { useNavigator } from "../../navigation";
+import { tap } from "../../platform/haptics";
 import { useRoutes } from "../../routes";
 import { cssColor } from "../../theme/colors";
 import {
@@ -37,11 +38,7 @@ export function OnboardingScreen({ app }: { app: AppState }) {
   const scan = useMeterScan(app, () => setStep("mode"));
 
   const skipToDemo = () => {
-    try {
-      void app.haptics.light().catch(() => {});
-    } catch {
-      // Haptics are optional.
-    }
+    tap(app.haptics, "light");
     scan.stopScanning();
     app.startDemo();
     setStep("mode");

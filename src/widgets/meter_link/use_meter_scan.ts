@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import type { Subscription } from "../../core/stream";
 import { isHeartRateStrap, type ScanResult } from "../../meter/ble_service";
+import { tap } from "../../platform/haptics";
 import { deviceDisplayName, strongestFirst } from "./scan_results";
 
 export const PERMISSION_BLOCKED = "Bluetooth permission is blocked. Enable it in system Settings.";
@@ -91,11 +92,7 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
       if (linkingNow.current) return;
       linkingNow.current = true;
       const name = deviceDisplayName(result);
-      try {
-        void app.haptics.light().catch(() => {});
-      } catch {
-        // Haptics are optional.
-      }
+      tap(app.haptics, "light");
       setLinking(true);
       setLinkingName(name);
       await dropSub();
