@@ -2,7 +2,7 @@ import "./app.css";
 import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { AppState } from "./app/app_state";
 import { ScreenStack } from "./navigation";
-import { CapacitorOrientation, type Orientation } from "./platform/orientation";
+import { deviceOrientation, type Orientation } from "./platform/orientation";
 import { type RootScreenHost, RootScreenHostContext } from "./root_screen";
 import { RoutesProvider, useRoutes } from "./routes";
 import { preloadScreens, screenRoutes } from "./screen_table";
@@ -28,12 +28,6 @@ export interface ShellPlatform {
   readonly lifecycle?: ResumeEvents;
 }
 
-let deviceOrientation: Orientation | undefined;
-function defaultOrientation(): Orientation {
-  deviceOrientation ??= new CapacitorOrientation();
-  return deviceOrientation;
-}
-
 /**
  * The living root, mounted once for the life of the app: the update check at start and on every
  * resume, the update card over the chooser's screen while that is in front, the one overlay
@@ -43,7 +37,7 @@ export function Root({ app, orientation, lifecycle }: { app: AppState } & ShellP
   const routes = useRoutes();
   const [homeInFront, setHomeInFront] = useState(false);
   const host = useMemo<RootScreenHost>(
-    () => ({ orientation: () => orientation ?? defaultOrientation(), setInFront: setHomeInFront }),
+    () => ({ orientation: () => orientation ?? deviceOrientation(), setInFront: setHomeInFront }),
     [orientation],
   );
   const [initial] = useState(() => routes.home());

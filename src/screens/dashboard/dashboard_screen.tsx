@@ -12,7 +12,7 @@ import { RideMode } from "../../engine/ride_session";
 import type { RideSummary } from "../../history/ride_summary";
 import { useIsTopScreen, useNavigator } from "../../navigation";
 import { tap } from "../../platform/haptics";
-import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
+import { deviceOrientation, type Orientation } from "../../platform/orientation";
 import { createWakeLock, type WakeLock } from "../../platform/wake_lock";
 import { useRoutes } from "../../routes";
 import { cssColor, type KTColors } from "../../theme/colors";
@@ -34,7 +34,7 @@ export const DashboardPlatformContext = createContext<DashboardPlatform | undefi
 
 let realPlatform: DashboardPlatform | undefined;
 function defaultPlatform(): DashboardPlatform {
-  realPlatform ??= { wakeLock: createWakeLock(), orientation: new CapacitorOrientation() };
+  realPlatform ??= { wakeLock: createWakeLock(), orientation: deviceOrientation() };
   return realPlatform;
 }
 

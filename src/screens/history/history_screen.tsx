@@ -3,7 +3,7 @@ import { LocalDateTime } from "../../core/local_date_time";
 import type { ChangeNotifier } from "../../core/notifier";
 import type { RideSummary } from "../../history/ride_summary";
 import { useNavigator } from "../../navigation";
-import { CapacitorOrientation, type Orientation } from "../../platform/orientation";
+import { deviceOrientation, type Orientation } from "../../platform/orientation";
 import { RIDE_DELETED, useRoutes } from "../../routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
@@ -41,12 +41,6 @@ export interface HistoryScreenProps {
 }
 
 const NOTICE_MS = 4000;
-
-let deviceOrientation: Orientation | undefined;
-function defaultOrientation(): Orientation {
-  deviceOrientation ??= new CapacitorOrientation();
-  return deviceOrientation;
-}
 
 /**
  * Loads when the screen is created (a new ride comes back to a new screen) and again for each
@@ -88,7 +82,7 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
   const goHome = () => {
     if (leaving.current) return;
     leaving.current = true;
-    void (orientation ?? defaultOrientation()).lockPortrait();
+    void (orientation ?? deviceOrientation()).lockPortrait();
     // The chooser picks reconnect or scan from the remembered meter, under the living root.
     nav.reset(routes.home());
   };
