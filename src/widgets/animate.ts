@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { type RefObject, useEffect, useInsertionEffect, useLayoutEffect, useRef } from "react";
 import { type Argb, cssColor, mixArgb } from "../theme/colors";
 import { Motion } from "./curves";
 
@@ -99,4 +99,18 @@ export function registerCssProperty(
   } catch {
     // Already registered (a reloaded module): the first registration stands.
   }
+}
+
+/**
+ * Puts CSS keyframes in the document's head, once for the whole page under `name`, before the
+ * first element that runs them is styled; later users and instances find them there.
+ */
+export function useKeyframes(name: string, css: string): void {
+  useInsertionEffect(() => {
+    if (document.head.querySelector(`style[data-keyframes="${name}"]`)) return;
+    const style = document.createElement("style");
+    style.dataset.keyframes = name;
+    style.textContent = css;
+    document.head.appendChild(style);
+  }, [name, css]);
 }

@@ -1,4 +1,5 @@
 import { type Argb, cssColor, withOpacity } from "../../theme/colors";
+import { useKeyframes } from "../../widgets/animate";
 
 export interface RadarSweepProps {
   /** Diameter of the outer ring. */
@@ -17,6 +18,7 @@ const KEYFRAMES =
  * The sweep is a CSS animation, so it ends with the view.
  */
 export function RadarSweep({ size, color, ringColor }: RadarSweepProps) {
+  useKeyframes("kt-radar-turn", KEYFRAMES);
   const clear = cssColor(withOpacity(color, 0));
   const lit = cssColor(withOpacity(color, 0.33));
   const dot = 9;
@@ -27,7 +29,6 @@ export function RadarSweep({ size, color, ringColor }: RadarSweepProps) {
       data-part="radar"
       style={{ position: "relative", width: size, height: size, flex: "none" }}
     >
-      <style>{KEYFRAMES}</style>
       <svg
         width={size}
         height={size}

@@ -14,7 +14,7 @@ import {
 import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-import { ArcSpinner, RingKeyframes } from "../../widgets/meter_link/connect_rings";
+import { ArcSpinner } from "../../widgets/meter_link/connect_rings";
 import { screenFrame } from "../../widgets/meter_link/scan_frame";
 
 const c = connectColors;
@@ -93,7 +93,6 @@ export function ReconnectScreen({ app }: { app: AppState }) {
           background: `radial-gradient(circle 110vmin at 50% 22%, ${cssColor(GREEN_BLACK)} 0%, ${cssColor(c.bg)} 70%)`,
         }}
       >
-        <RingKeyframes />
         <p
           style={{
             ...KTType.hanken(c.muted, 700, 11, { letterSpacing: 2.2 }),

@@ -21,7 +21,7 @@ import { type MeterScan, useMeterScan } from "../../widgets/meter_link/use_meter
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { _FtpField, bumpFtp } from "./ftp_field";
 import { _ModeCard } from "./mode_card";
-import { _SearchingLabel } from "./searching_label";
+import { SearchingLabel } from "./searching_label";
 import { SpinCrank } from "./spin_crank";
 
 const c = connectColors;
@@ -100,7 +100,7 @@ export function _SpinStep({ scan, onSkip }: { scan: MeterScan; onSkip: () => voi
           to wake your meter
         </h1>
         <div style={{ marginTop: 18 }}>
-          <_SearchingLabel />
+          <SearchingLabel />
         </div>
         {scan.error !== undefined && (
           <div style={{ marginTop: 14, textAlign: "center" }}>

@@ -1,19 +1,20 @@
 import { cssColor } from "../../theme/colors";
 import { ACCENT_BLUE, connectColors } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
+import { useKeyframes } from "../../widgets/animate";
 
 export const BLINK_MS = 1400;
 
 const KEYFRAMES = "@keyframes kt-search-blink{from{opacity:1}to{opacity:.3}}";
 
 /** A blinking blue dot and "Searching for power meters…". */
-export function _SearchingLabel() {
+export function SearchingLabel() {
+  useKeyframes("kt-search-blink", KEYFRAMES);
   return (
     <div
       role="status"
       style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 9 }}
     >
-      <style>{KEYFRAMES}</style>
       <span
         aria-hidden="true"
         data-part="blink"

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from "react";
 import { ACCENT_BLUE } from "../../theme/connect_palette";
-import { PulseRing, RingKeyframes } from "../../widgets/meter_link/connect_rings";
+import { useKeyframes } from "../../widgets/animate";
+import { PulseRing } from "../../widgets/meter_link/connect_rings";
 import { _CrankPainter } from "./crank_painter";
 
 export const SPIN_CRANK_SIZE = 200;
@@ -13,6 +14,7 @@ const KEYFRAMES =
 
 /** Paints the crank once, sharp at the screen's pixel density; turning it is the view's job. */
 function CrankCanvas({ size }: { size: number }) {
+  useKeyframes("kt-crank-turn", KEYFRAMES);
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const el = canvas.current;
@@ -63,8 +65,6 @@ export function SpinCrank() {
         flex: "none",
       }}
     >
-      <RingKeyframes />
-      <style>{KEYFRAMES}</style>
       <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} />
       <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} phase={0.5} />
       <CrankCanvas size={CRANK_SIZE} />

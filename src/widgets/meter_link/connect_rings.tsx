@@ -1,13 +1,10 @@
 import { type Argb, cssColor } from "../../theme/colors";
+import { useKeyframes } from "../animate";
 
-const KEYFRAMES =
-  "@keyframes kt-pulse{from{transform:scale(.55);opacity:.55}to{transform:scale(1.9);opacity:0}}" +
+const PULSE_KEYFRAMES =
+  "@keyframes kt-pulse{from{transform:scale(.55);opacity:.55}to{transform:scale(1.9);opacity:0}}";
+const ARC_KEYFRAMES =
   "@keyframes kt-arc-turn{from{transform:rotate(-90deg)}to{transform:rotate(270deg)}}";
-
-/** The shared keyframes; render once inside any view that uses the rings. */
-export function RingKeyframes() {
-  return <style>{KEYFRAMES}</style>;
-}
 
 /**
  * A circle outline that grows from 0.55 to 1.9 times its size while fading from 0.55 to
@@ -26,6 +23,7 @@ export function PulseRing({
   phase?: number;
   strokeWidth?: number;
 }) {
+  useKeyframes("kt-pulse", PULSE_KEYFRAMES);
   return (
     <div
       aria-hidden="true"
@@ -70,6 +68,7 @@ export function ArcSpinner({
   periodMs: number;
   easing?: string;
 }) {
+  useKeyframes("kt-arc-turn", ARC_KEYFRAMES);
   const c = diameter / 2;
   const r = c - strokeWidth / 2;
   const arc = sweepRad * r;

@@ -2,7 +2,7 @@ import { cssColor } from "../../theme/colors";
 import { connectColors, GREEN_BLACK, GREEN_TRACK, LINK_GREEN } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
 import { Icon } from "../icons";
-import { ArcSpinner, PulseRing, RingKeyframes } from "./connect_rings";
+import { ArcSpinner, PulseRing } from "./connect_rings";
 
 /** How far round the spinning arc reaches, in radians. */
 export const LINKING_ARC_RAD = 5.664087383830654;
@@ -31,7 +31,6 @@ export function LinkingOverlay({ name }: { name: string }) {
         overflow: "hidden",
       }}
     >
-      <RingKeyframes />
       <div style={{ position: "relative", width: 170, height: 170, flex: "none" }}>
         <PulseRing diameter={170} color={LINK_GREEN} periodMs={2000} />
         <ArcSpinner
