@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { KTColors } from "../theme/colors";
@@ -18,12 +18,17 @@ function ask(): Promise<boolean> {
       <Grab />
     </OverlayLayer>,
   );
-  return showConfirmDialog(host!, {
-    title: "Delete this ride?",
-    confirm: "Delete",
-    cancel: "Cancel",
-    colors: KTColors.amoled,
+  // The dialog opens with a state update of the overlay layer: inside act, as a tap would be.
+  let answer: Promise<boolean> | undefined;
+  act(() => {
+    answer = showConfirmDialog(host!, {
+      title: "Delete this ride?",
+      confirm: "Delete",
+      cancel: "Cancel",
+      colors: KTColors.amoled,
+    });
   });
+  return answer!;
 }
 
 describe("showConfirmDialog", () => {
