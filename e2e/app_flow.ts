@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
 
@@ -42,4 +43,17 @@ export async function rideDemoThroughOnboarding(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Start riding" }).click();
   await page.locator("[data-dashboard]").waitFor();
   await expect.poll(() => elapsedSec(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+}
+
+/** Taps an export once the row is free, and yields the file the browser saves. */
+export async function exported(
+  page: Page,
+  label: string,
+): Promise<{ name: string; bytes: Buffer }> {
+  await page.locator("[data-testid=export-row][aria-busy=false]").waitFor();
+  const [file] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: label, exact: true }).click(),
+  ]);
+  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { XMLParser } from "fast-xml-parser";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -7,7 +7,7 @@ import { PowerMath } from "../src/engine/power_math";
 import type { SimMeterControl } from "../src/platform/ble_sim_meter";
 import { ifText } from "../src/screens/summary/summary_text";
 import { animationsSettled } from "./animations";
-import { presetPreferences } from "./app_flow";
+import { exported, presetPreferences } from "./app_flow";
 import { launchBrowser } from "./chromium";
 import { readDocuments, readRides, seedDocument } from "./fs_helpers";
 
@@ -119,16 +119,6 @@ const spill = (page: Page) =>
     const doc = document.scrollingElement!;
     return [doc.scrollWidth - innerWidth, doc.scrollHeight - innerHeight];
   });
-
-/** Taps an export once the row is free, and yields the file the browser saves. */
-async function exported(page: Page, label: string): Promise<{ name: string; bytes: Buffer }> {
-  await page.locator("[data-testid=export-row][aria-busy=false]").waitFor();
-  const [file] = await Promise.all([
-    page.waitForEvent("download"),
-    page.getByRole("button", { name: label, exact: true }).click(),
-  ]);
-  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
-}
 
 function pngSize(bytes: Buffer): { width: number; height: number } {
   expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -1,8 +1,8 @@
-import { readFileSync } from "node:fs";
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { XMLParser } from "fast-xml-parser";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { exported } from "./app_flow";
 import { DOCUMENTS, readRides } from "./fs_helpers";
 import { browserForFile, outDir } from "./pages";
 
@@ -45,16 +45,6 @@ async function rideUntil(page: Page, seconds: number): Promise<void> {
     await page.clock.runFor(left * 1000);
     left = seconds - (await recorded(page));
   }
-}
-
-/** Taps an export once the row is free, and yields the file the browser saves. */
-async function exported(page: Page, label: string): Promise<{ name: string; bytes: Buffer }> {
-  await page.locator("[data-testid=export-row][aria-busy=false]").waitFor();
-  const [file] = await Promise.all([
-    page.waitForEvent("download"),
-    page.getByRole("button", { name: label, exact: true }).click(),
-  ]);
-  return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
 }
 
 function decodeFit(bytes: Buffer) {
