@@ -1,10 +1,18 @@
 import "./app.css";
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { AppState } from "./app/app_state";
 import { ScreenStack } from "./navigation";
 import { deviceOrientation, type Orientation } from "./platform/orientation";
 import { type RootScreenHost, RootScreenHostContext } from "./root_screen";
-import { RoutesProvider, useRoutes } from "./routes";
+import { type Routes, RoutesProvider, useRoutes } from "./routes";
 import { preloadScreens, screenRoutes } from "./screen_table";
 import { type Argb, cssColor } from "./theme/colors";
 import { KTThemeScope } from "./theme/theme_scope";
@@ -28,19 +36,25 @@ export interface ShellPlatform {
   readonly lifecycle?: ResumeEvents;
 }
 
+export interface RootProps extends ShellPlatform {
+  app: AppState;
+  /** The first screen in place of the chooser's: a resumed ride's dashboard, say. */
+  first?: (routes: Routes) => ReactNode;
+}
+
 /**
  * The living root, mounted once for the life of the app: the update check at start and on every
  * resume, the update card over the chooser's screen while that is in front, the one overlay
  * layer for sheets and dialogs, and the screen stack whose first screen is the chooser's.
  */
-export function Root({ app, orientation, lifecycle }: { app: AppState } & ShellPlatform) {
+export function Root({ app, orientation, lifecycle, first }: RootProps) {
   const routes = useRoutes();
   const [homeInFront, setHomeInFront] = useState(false);
   const host = useMemo<RootScreenHost>(
     () => ({ orientation: () => orientation ?? deviceOrientation(), setInFront: setHomeInFront }),
     [orientation],
   );
-  const [initial] = useState(() => routes.home());
+  const [initial] = useState(() => (first ? first(routes) : routes.home()));
   return (
     <UpdateOverlay app={app} lifecycle={lifecycle} shown={homeInFront}>
       <RootScreenHostContext.Provider value={host}>
@@ -111,7 +125,7 @@ function usePreloadedScreens() {
  * The root view: the theme from the controller's palette, redrawn on every notification,
  * around the living root. Screens push, replace and reset the rest themselves.
  */
-export function KinetraApp({ app, orientation, lifecycle }: { app: AppState } & ShellPlatform) {
+export function KinetraApp({ app, orientation, lifecycle, first }: RootProps) {
   useListenable(app);
   const colors = app.colors;
   const mode = app.themeMode;
@@ -137,7 +151,7 @@ export function KinetraApp({ app, orientation, lifecycle }: { app: AppState } & 
     >
       <KTThemeScope colors={colors} mode={mode}>
         <RoutesProvider routes={routes}>
-          <Root app={app} orientation={orientation} lifecycle={lifecycle} />
+          <Root app={app} orientation={orientation} lifecycle={lifecycle} first={first} />
         </RoutesProvider>
       </KTThemeScope>
     </div>

@@ -1,20 +1,16 @@
 import "./theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { KinetraApp } from "./app";
 import { AppState } from "./app/app_state";
 import { exposeAppForSimTests } from "./platform/ble_central_select";
 import { registerServiceWorker } from "./platform/service_worker";
+import { Startup } from "./startup";
 
-async function main() {
-  const app = await AppState.create();
-  exposeAppForSimTests(app);
-  createRoot(document.getElementById("root")!).render(
-    <StrictMode>
-      <KinetraApp app={app} />
-    </StrictMode>,
-  );
-}
+const create = () => AppState.create();
 
-void main();
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <Startup create={create} onCreated={exposeAppForSimTests} />
+  </StrictMode>,
+);
 void registerServiceWorker();

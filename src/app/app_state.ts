@@ -1,6 +1,14 @@
 import type { Subscription } from "../core/stream";
 import { DemoMeter } from "../engine/demo_meter";
-import { type RideClock, RideMode, RideSession, systemClock } from "../engine/ride_session";
+import { RideJournal, type UnfinishedRide } from "../engine/ride_journal";
+import {
+  type RideClock,
+  RideMode,
+  RideSession,
+  type RideSessionState,
+  systemClock,
+} from "../engine/ride_session";
+import { Workout } from "../engine/workout";
 import { type DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
@@ -9,6 +17,7 @@ import { chooseBleCentral } from "../platform/ble_central_select";
 import { CapacitorFiles } from "../platform/files";
 import { createForegroundChannel } from "../platform/foreground_channel";
 import { CapacitorHaptics, type Haptics } from "../platform/haptics";
+import { devicePageLifecycle, type PageLifecycle } from "../platform/page_lifecycle";
 import { KTColors } from "../theme/colors";
 import { type UpdateChecker, UpdateFlow } from "../update/update_flow";
 import { createUpdateService, type UpdateInfo } from "../update/update_service";
@@ -16,6 +25,7 @@ import { BackgroundServiceBridge } from "./background_service_bridge";
 import { startGlance, stopGlance } from "./glance_mirror";
 import { LiveActivityBridge } from "./live_activity_bridge";
 import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
+import { RideKeeper } from "./ride_keeper";
 import { Settings } from "./settings";
 import { SettingsController } from "./settings_controller";
 import { StrapConnection } from "./strap_connection";
@@ -41,6 +51,10 @@ export interface AppStateDeps {
   haptics: Haptics;
   /** Time for the ride sessions. */
   clock: RideClock;
+  /** Where the running ride is kept until it is saved. */
+  journal: RideJournal;
+  /** When the page may be put away, and the question before leaving it. */
+  lifecycle: PageLifecycle;
 }
 
 const DEMO_METER_NAME = "Demo ride";
@@ -60,6 +74,10 @@ export class AppState extends SettingsController {
   readonly voice: Pick<VoiceAnnouncer, "announceLap">;
   readonly haptics: Haptics;
   private readonly _clock: RideClock;
+  readonly journal: RideJournal;
+  private readonly _lifecycle: PageLifecycle;
+  /** Keeps the running ride in the journal. */
+  private _keeper: RideKeeper | undefined = undefined;
   /** The update on offer and the last failed attempt to apply it. */
   private readonly _update: UpdateFlow;
 
@@ -101,6 +119,8 @@ export class AppState extends SettingsController {
     this.store = deps.rideStore;
     this.haptics = deps.haptics;
     this._clock = deps.clock;
+    this.journal = deps.journal;
+    this._lifecycle = deps.lifecycle;
     this._update = new UpdateFlow(this.updates, this.settings, () => this.notifyListeners());
     this._meter = new MeterConnection({
       ble: this.ble,
@@ -117,6 +137,7 @@ export class AppState extends SettingsController {
       startRide: () => {
         this._strap.relinkRemembered();
         this._session = this._newSession();
+        this._keep(this._session);
         this._startGlance();
         this.notifyListeners();
       },
@@ -134,9 +155,12 @@ export class AppState extends SettingsController {
    */
   static async create(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
     const settings = deps.settings ?? (await Settings.load());
+    const files = new CapacitorFiles();
     const app: AppState = new AppState({
       settings,
-      rideStore: deps.rideStore ?? new RideStore(new CapacitorFiles()),
+      rideStore: deps.rideStore ?? new RideStore(files),
+      journal: deps.journal ?? new RideJournal(files),
+      lifecycle: deps.lifecycle ?? devicePageLifecycle(),
       bleService: deps.bleService ?? new BleService(chooseBleCentral()),
       updateService: deps.updateService ?? createUpdateService(),
       liveActivity: deps.liveActivity ?? new LiveActivityBridge(),
@@ -243,6 +267,12 @@ export class AppState extends SettingsController {
     // A real strap serves a demo ride too; the demo's own heart only stands in for none.
     this._strap.relinkRemembered();
     this._session = this._newSession();
+    this._keep(this._session);
+    this._startDemoSource();
+  }
+
+  /** The demo meter, feeding the current session. */
+  private _startDemoSource(): void {
     const demo = new DemoMeter();
     demo.start();
     this._demo = demo;
@@ -284,8 +314,14 @@ export class AppState extends SettingsController {
     const summary = session.finalize();
     const samples = session.finalizeSamples();
     const wasDemo = this._isDemo;
-    // A failed save rejects with the ride still recording, so the rider can stop again.
+    // A failed save rejects with the ride still recording, and still kept on the device.
     const prs = await this.store.saveAndDetectPrs(summary, samples);
+    if (this._session === session) {
+      const keeper = this._keeper;
+      this._keeper = undefined;
+      await keeper?.close();
+      await this._forgetJournal();
+    }
     // Saved: from here the stop always completes. A meter that will not unlink is only logged.
     if (!wasDemo && this._session === session) {
       try {
@@ -304,15 +340,111 @@ export class AppState extends SettingsController {
     return { prs, summary };
   }
 
-  /** Builds and starts a session from the settings; the caller stores it. */
-  private _newSession(): RideSession {
+  /**
+   * Builds and starts a session from the settings, or one that goes on with `restored`; the
+   * caller stores it.
+   */
+  private _newSession(restored?: RideSessionState): RideSession {
     const session = new RideSession(this.settings.ftp, this.settings.mode, this.smoothing, {
       haptics: this.haptics,
       clock: this._clock,
     });
+    if (restored) session.restore(restored);
     session.onLap = (lap, averageWatts) => this._announceLap(lap, averageWatts);
     session.start();
     return session;
+  }
+
+  /** Starts keeping `session` in the journal, as a ride begun at `startedAt`. */
+  private _keep(session: RideSession, startedAt = this._clock.now()): void {
+    this._keeper = new RideKeeper(
+      this.journal,
+      session,
+      {
+        startedAt,
+        isDemo: this._isDemo,
+        meterName: this._meterName,
+        workoutId: () => this.settings.selectedWorkoutId ?? null,
+      },
+      this._lifecycle,
+      () => this._clock.now(),
+    );
+  }
+
+  private async _forgetJournal(): Promise<void> {
+    try {
+      await this.journal.discard();
+    } catch (error) {
+      console.warn("The ride is saved, but its unfinished copy could not be removed", error);
+    }
+  }
+
+  // ---- An unfinished ride from an earlier run ------------------------------------------
+
+  /**
+   * The ride the app was recording when it last stopped, if its journal holds one. A
+   * journal that cannot be read is moved aside under a name of its own, never deleted.
+   */
+  async findUnfinishedRide(): Promise<UnfinishedRide | undefined> {
+    const found = await this.journal.read();
+    if (found.kind === "ride") return found.ride;
+    if (found.kind === "unreadable") {
+      console.warn("The unfinished ride could not be read; it is kept aside", found.error);
+      await this.journal.keepAside(this._clock.now()).catch((error: unknown) => {
+        console.warn("The unreadable unfinished ride could not be moved aside", error);
+      });
+    }
+    return undefined;
+  }
+
+  /**
+   * Goes on recording an unfinished ride, the time since it was last kept counted as a
+   * pause: a demo ride on a new demo meter, a meter ride on the remembered meter, linked again.
+   */
+  async resumeRide(ride: UnfinishedRide): Promise<void> {
+    if ((this.settings.selectedWorkoutId ?? null) !== ride.workoutId) {
+      await this.setSelectedWorkout(Workout.byId(ride.workoutId ?? undefined));
+    }
+    this._teardownSource();
+    const away = Math.max(0, Math.round(this._clock.now().compareTo(ride.savedAt) / 1e6));
+    const pauses = [...ride.pauses];
+    if (away > 0) pauses.push({ at: ride.samples.length, seconds: away });
+    this._isDemo = ride.isDemo;
+    this._meterName = ride.meterName;
+    const session = this._newSession({ ...ride, pauses });
+    this._session = session;
+    this._keep(session, ride.startedAt);
+    if (ride.isDemo) {
+      this._startDemoSource();
+      return;
+    }
+    session.sourceUp = false;
+    this._meter.relinkForRide();
+    this._startGlance();
+    this.notifyListeners();
+  }
+
+  /** Saves an unfinished ride as it was last kept, like a stop, and removes its journal. */
+  async saveUnfinishedRide(ride: UnfinishedRide): Promise<StopResult> {
+    const session = new RideSession(ride.ftp, ride.mode, ride.smoothing, {
+      haptics: this.haptics,
+      clock: this._clock,
+    });
+    session.restore(ride);
+    const summary = session.finalize(ride.savedAt);
+    const samples = session.finalizeSamples();
+    session.dispose();
+    const prs = await this.store.saveAndDetectPrs(summary, samples);
+    await this._forgetJournal();
+    this._isDemo = ride.isDemo;
+    this._meterName = ride.meterName;
+    this.notifyListeners();
+    return { prs, summary };
+  }
+
+  /** Drops an unfinished ride the rider chose to discard. */
+  discardUnfinishedRide(): Promise<void> {
+    return this.journal.discard();
   }
 
   /** Laps are spoken only outdoors, by the mode at the moment of the lap. */
@@ -328,6 +460,10 @@ export class AppState extends SettingsController {
   /** Stops the current source and ride. Does not notify: its callers do. */
   private _teardownSource(): void {
     this._sourceGeneration++;
+    // The journal stays until the next ride's replaces it: a ride dropped with no ride after
+    // it is still offered at the next start.
+    void this._keeper?.close();
+    this._keeper = undefined;
     // Not awaited; the surfaces are optional, so a failure there only loses them.
     this._stopGlance().catch(() => {});
     const subs = this._sourceSubs;

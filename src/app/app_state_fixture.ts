@@ -1,4 +1,5 @@
 import { LocalDateTime } from "../core/local_date_time";
+import { RideJournal } from "../engine/ride_journal";
 import type { RideClock } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
 import { BleService } from "../meter/ble_service";
@@ -6,6 +7,7 @@ import { FakeBleCentral } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
 import { FakeHaptics } from "../platform/haptics";
+import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { FakeStringStore, openPreferences } from "../platform/preferences";
 import type { UpdateChecker } from "../update/update_flow";
 import { UpdateApplyResult, UpdateInfo } from "../update/update_service";
@@ -50,6 +52,8 @@ export async function fakeAppState(deps: Partial<AppStateDeps> = {}): Promise<Ap
     voiceAnnouncer: { announceLap: async () => {} },
     haptics: new FakeHaptics(),
     clock: timerClock,
+    journal: new RideJournal(new MemoryFiles({ writeIsAtomic: true })),
+    lifecycle: new FakePageLifecycle(),
     ...deps,
   });
 }

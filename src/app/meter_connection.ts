@@ -122,6 +122,26 @@ export class MeterConnection {
     host.startRide();
   }
 
+  /**
+   * Links the remembered meter again under a ride that already runs (one resumed after a
+   * restart). Not awaited: the link state shows how it goes, and until the link is up the
+   * ride records silence.
+   */
+  relinkForRide(): void {
+    const host = this._host;
+    this._connectAborted = false;
+    this._wireBle();
+    const id = host.settings.lastMeterId;
+    if (!id) {
+      this._connState = BleConnState.disconnected;
+      return;
+    }
+    this._connState = BleConnState.connecting;
+    host.ble.connectKnown(id).catch(() => {
+      // The service reports the failed link on its state stream; the ride goes on.
+    });
+  }
+
   /** Abandons the link attempt under way; the unlink is started, not awaited. */
   abortConnect(): void {
     this._connectAborted = true;

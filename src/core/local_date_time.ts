@@ -153,6 +153,15 @@ export class LocalDateTime {
     return us === 0 ? base : base + pad(us, 3);
   }
 
+  /** "20260314_070509": the local time in a file name. */
+  toFileStamp(): string {
+    const d = this.toDate();
+    return (
+      `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1, 2)}${pad(d.getDate(), 2)}` +
+      `_${pad(d.getHours(), 2)}${pad(d.getMinutes(), 2)}${pad(d.getSeconds(), 2)}`
+    );
+  }
+
   toString(): string {
     return this.toIsoString();
   }

@@ -1,4 +1,4 @@
-import type { Files } from "../platform/files";
+import { type Files, replaceFile } from "../platform/files";
 import { decodeRideSamples, encodeRideSamples, type RideSamples } from "./ride_samples";
 import type { RideSummary } from "./ride_summary";
 
@@ -23,15 +23,7 @@ export class RideSamplesFiles {
   async write(rideId: string, samples: RideSamples): Promise<void> {
     const path = samplesPath(rideId);
     if (!path) throw new RangeError(`ride id ${JSON.stringify(rideId)} cannot name a file`);
-    const bytes = encodeRideSamples(rideId, samples);
-    const files = this._files;
-    if (files.writeIsAtomic) {
-      await files.writeBytes("documents", path, bytes);
-    } else {
-      const temp = `${path}.tmp`;
-      await files.writeBytes("documents", temp, bytes);
-      await files.rename("documents", temp, path);
-    }
+    await replaceFile(this._files, "documents", path, encodeRideSamples(rideId, samples));
   }
 
   /**

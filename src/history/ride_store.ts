@@ -1,7 +1,7 @@
 import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
 import { parseStrictJson } from "../core/strict_json";
-import type { Files } from "../platform/files";
+import { type Files, replaceFile } from "../platform/files";
 import { provenEfforts } from "./efforts";
 import type { RideSamples } from "./ride_samples";
 import { RideSamplesFiles } from "./ride_samples_file";
@@ -9,7 +9,7 @@ import { RideFormatError, RideSummary } from "./ride_summary";
 
 export const RIDES_FILE = "rides.json";
 /** Where a phone writes the next history before renaming it over the old one. */
-export const RIDES_TEMP_FILE = "rides.json.tmp";
+export const RIDES_TEMP_FILE = `${RIDES_FILE}.tmp`;
 
 /** One power-curve duration at which a newly saved ride beat every earlier ride. */
 export class DurationPr {
@@ -169,14 +169,8 @@ export class RideStore {
 
   private async _persist(rides: readonly RideSummary[]): Promise<void> {
     if (this._notRead !== undefined) await this._keepAside(this._notRead);
-    const text = encodeHistory(rides);
     const files = this._files;
-    if (files.writeIsAtomic) {
-      await files.writeText("documents", RIDES_FILE, text);
-    } else {
-      await files.writeText("documents", RIDES_TEMP_FILE, text);
-      await files.rename("documents", RIDES_TEMP_FILE, RIDES_FILE);
-    }
+    await replaceFile(files, "documents", RIDES_FILE, encodeHistory(rides));
     if (!this._persistAsked) {
       this._persistAsked = true;
       // Not awaited: a browser may ask the rider, and the save must not wait on that.
@@ -189,7 +183,7 @@ export class RideStore {
     const files = this._files;
     // Copy, not move: in a browser a move is read, delete, write, and could lose it midway.
     if (await files.exists("documents", path)) {
-      const stamp = fileStamp(this._now().toDate());
+      const stamp = this._now().toFileStamp();
       let name = `rides.unreadable-${stamp}.json`;
       for (let n = 2; await files.exists("documents", name); n++) {
         name = `rides.unreadable-${stamp}-${n}.json`;
@@ -238,15 +232,4 @@ function dayKey(d: Date): number {
 // where the clock skips midnight itself, Date lands later that morning, still on the right date.
 function previousDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-function fileStamp(d: Date): string {
-  return (
-    `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}` +
-    `_${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`
-  );
 }

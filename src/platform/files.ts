@@ -39,6 +39,30 @@ export interface Files {
   requestPersistentStorage(): Promise<boolean>;
 }
 
+/**
+ * Replaces a whole file so that a stop midway never leaves it torn: one write where a write is
+ * atomic, else the content goes to "<path>.tmp" first and is renamed over the old file. After a
+ * stop between a phone's rename steps the new content is whole in the temporary file.
+ */
+export async function replaceFile(
+  files: Files,
+  dir: FileDirectory,
+  path: string,
+  content: string | Uint8Array,
+): Promise<void> {
+  const write = (to: string) =>
+    typeof content === "string"
+      ? files.writeText(dir, to, content)
+      : files.writeBytes(dir, to, content);
+  if (files.writeIsAtomic) {
+    await write(path);
+  } else {
+    const temp = `${path}.tmp`;
+    await write(temp);
+    await files.rename(dir, temp, path);
+  }
+}
+
 const DIRECTORIES: Record<FileDirectory, Directory> = {
   // Data is the app's private documents folder on both phones (iOS: Documents); Directory.Documents
   // would be Android's shared Documents folder, which needs storage permissions and is out of reach

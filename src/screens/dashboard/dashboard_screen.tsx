@@ -52,7 +52,8 @@ const LAYOUTS = {
   tablet: TabletDashboard,
 } as const;
 
-const STOP_FAILED = "Couldn't save the ride. It is still recording; try again.";
+const STOP_FAILED =
+  "Couldn't save the ride. It is still recording and kept on this device; try again.";
 const STOP_FAILED_MS = 4000;
 
 export interface DashboardScreenProps {

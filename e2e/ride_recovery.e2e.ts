@@ -1,0 +1,153 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { elapsedSec, rideDemoThroughOnboarding } from "./app_flow";
+import { findChromium, launchBrowser } from "./chromium";
+import { readDocuments, readRides } from "./fs_helpers";
+
+// A ride survives the page: a Chromium with a profile on disk is killed outright mid-ride and
+// started again on the same profile, and the app offers the ride it was recording; and a page
+// whose timers are held back (its clock jumped two minutes) still records those two minutes.
+
+const outDir = new URL("./out/", import.meta.url).pathname;
+const PHONE = { width: 390, height: 844 };
+
+interface OwnChromium {
+  browser: Browser;
+  process: ChildProcess;
+}
+
+/** A Chromium of our own on `profile`, so it can be killed like a phone kills an app. */
+async function startChromium(profile: string): Promise<OwnChromium> {
+  const child = spawn(
+    findChromium(),
+    [
+      "--headless",
+      "--no-sandbox",
+      "--remote-debugging-port=0",
+      `--user-data-dir=${profile}`,
+      "--disable-gpu",
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "about:blank",
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = "";
+    const timer = setTimeout(() => reject(new Error(`no DevTools address: ${seen}`)), 20_000);
+    child.stderr?.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on("exit", (code) => reject(new Error(`Chromium exited (${code}): ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  return { browser, process: child };
+}
+
+async function openApp(own: OwnChromium): Promise<Page> {
+  const context = own.browser.contexts()[0];
+  const page = await context.newPage();
+  await page.setViewportSize(PHONE);
+  await page.goto(inject("baseUrl"));
+  return page;
+}
+
+/** The seconds the unfinished-ride journal on the device holds, or -1 without one. */
+async function journalSeconds(page: Page): Promise<number> {
+  const head = (await readDocuments(page))["ride_journal.json"];
+  return head === undefined ? -1 : (JSON.parse(head).seconds as number);
+}
+
+let profile: string | undefined;
+let own: OwnChromium | undefined;
+let browser: Browser | undefined;
+
+beforeAll(async () => {
+  mkdirSync(outDir, { recursive: true });
+});
+/** Kills our Chromium and waits until it is gone. */
+async function kill(chromiumRun: OwnChromium): Promise<void> {
+  if (chromiumRun.process.exitCode !== null || chromiumRun.process.signalCode !== null) return;
+  const exited = new Promise((resolve) => chromiumRun.process.once("exit", resolve));
+  chromiumRun.process.kill("SIGKILL");
+  await exited;
+}
+
+afterEach(async () => {
+  if (own) await kill(own);
+  own = undefined;
+  if (profile) rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  profile = undefined;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("a ride cut off mid-way", () => {
+  it("is offered after Chromium is killed and saved with every second up to the last write", async () => {
+    profile = mkdtempSync(join(tmpdir(), "veloran-profile-"));
+    own = await startChromium(profile);
+    let page = await openApp(own);
+    await rideDemoThroughOnboarding(page);
+    await expect.poll(() => elapsedSec(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(23);
+    await expect.poll(() => journalSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(20);
+    const keptBefore = await journalSeconds(page);
+
+    // No unload, no page hide: the process is gone, as when a phone kills an app.
+    await kill(own);
+    own = await startChromium(profile);
+    page = await openApp(own);
+
+    await page.getByRole("heading", { name: "Unfinished ride" }).waitFor({ timeout: 15_000 });
+    const kept = await journalSeconds(page);
+    expect(kept).toBeGreaterThanOrEqual(keptBefore);
+    const minutes = Math.floor(kept / 60);
+    const seconds = String(kept % 60).padStart(2, "0");
+    await page.getByText(`${minutes}:${seconds} ridden · started`).waitFor();
+    await page.screenshot({ path: `${outDir}recovery_offer_phone.png` });
+
+    await page.getByRole("button", { name: "Save to history" }).click();
+    await page.getByTestId("summary-screen").waitFor();
+    const rides = (await readRides(page)) ?? [];
+    expect(rides.map((r) => r.durationSec)).toEqual([kept]);
+    expect(await journalSeconds(page)).toBe(-1);
+  }, 120_000);
+});
+
+describe("a page whose timers are held back", () => {
+  it("finds the two minutes the clock jumped in the ride", async () => {
+    browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: PHONE });
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.getByRole("button", { name: "Skip — explore without a meter" }).click();
+    await page.getByRole("button", { name: "Start riding" }).click();
+    await page.locator("[data-dashboard]").waitFor();
+    await page.clock.runFor(3_000);
+    await expect.poll(() => elapsedSec(page)).toBe(3);
+
+    // Timers fire at most once across the jump, as a hidden page's do.
+    await page.clock.fastForward("02:00");
+    await page.clock.runFor(1_000);
+    await expect.poll(() => elapsedSec(page)).toBe(124);
+
+    await page.getByRole("button", { name: "Stop ride" }).click();
+    await page.getByTestId("summary-screen").waitFor();
+    const rides = (await readRides(page)) ?? [];
+    expect(rides.map((r) => r.durationSec)).toEqual([124]);
+    await context.close();
+  }, 90_000);
+});

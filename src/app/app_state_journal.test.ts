@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { JOURNAL_FILE, RideJournal, type UnfinishedRide } from "../engine/ride_journal";
+import { RideStore } from "../history/ride_store";
+import { MemoryFiles } from "../platform/files";
+import { FakePageLifecycle } from "../platform/page_lifecycle";
+import { fakeAppState } from "./app_state_fixture";
+
+const JOURNAL = `documents/${JOURNAL_FILE}`;
+
+async function setup(files = new MemoryFiles({ writeIsAtomic: true })) {
+  const lifecycle = new FakePageLifecycle();
+  const journal = new RideJournal(files);
+  const app = await fakeAppState({ rideStore: new RideStore(files), journal, lifecycle });
+  return { app, files, lifecycle, journal };
+}
+
+/** What a fresh start of the app would find on the device. */
+async function found(files: MemoryFiles): Promise<UnfinishedRide | undefined> {
+  const read = await new RideJournal(files).read();
+  return read.kind === "ride" ? read.ride : undefined;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 5, 1, 9, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the running ride is kept on the device", () => {
+  it("every 10 s of riding and whenever the page is put away, asking before leaving", async () => {
+    const { app, files, lifecycle } = await setup();
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lifecycle.leaveGuard).toBe(true);
+    expect((await found(files))?.samples).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect((await found(files))?.samples).toHaveLength(20);
+    lifecycle.putAway();
+    await vi.advanceTimersByTimeAsync(0);
+    const kept = (await found(files))!;
+    expect(kept.samples).toEqual(app.session!.samples);
+    expect(kept.cadences).toEqual(app.session!.cadences);
+    expect([kept.isDemo, kept.meterName]).toEqual([true, "Demo ride"]);
+  });
+
+  it("is removed once the ride is saved, and then leaving asks nothing", async () => {
+    const { app, files, lifecycle } = await setup();
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(12_000);
+    await app.stopRide();
+    expect(files.entries.has(JOURNAL)).toBe(false);
+    expect(lifecycle.leaveGuard).toBe(false);
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(await found(files)).toBeUndefined();
+  });
+
+  it("stays when the save fails, so a restart offers the ride", async () => {
+    const { app, files } = await setup();
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(15_000);
+    files.failNext("write");
+    await expect(app.stopRide()).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(10_000);
+    // Still kept as it goes: the write at its twentieth second came after the failed save.
+    expect((await found(files))?.samples).toHaveLength(20);
+  });
+});
+
+describe("an unfinished ride at the next start", () => {
+  async function leftBehind(seconds: number) {
+    const { app, files } = await setup();
+    app.startDemo();
+    app.session!.lap();
+    await vi.advanceTimersByTimeAsync(seconds * 1000);
+    // The page dies here: nothing more runs, nothing is torn down.
+    vi.clearAllTimers();
+    return files;
+  }
+
+  it("is found, and saved like a stop from what was kept, with its records", async () => {
+    const files = await leftBehind(65);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const { app } = await setup(files);
+    const ride = (await app.findUnfinishedRide())!;
+    expect(ride.samples).toHaveLength(60);
+    const { summary, prs } = await app.saveUnfinishedRide(ride);
+    expect(summary.durationSec).toBe(60);
+    // It ended when it was last kept, not when the app came back.
+    expect(summary.start.epochMs).toBe(ride.startedAt.epochMs);
+    expect(prs.map((p) => p.durationSec)).toEqual([5, 60]);
+    expect(await app.store.all()).toEqual([summary]);
+    expect(await app.findUnfinishedRide()).toBeUndefined();
+  });
+
+  it("resumes where it was kept, the time away a pause, and keeps being kept", async () => {
+    const files = await leftBehind(31);
+    await vi.advanceTimersByTimeAsync(600_000);
+    const { app } = await setup(files);
+    const ride = (await app.findUnfinishedRide())!;
+    const away = Math.round((Date.now() - ride.savedAt.epochMs) / 1000);
+    await app.resumeRide(ride);
+    const session = app.session!;
+    expect(session.samples.slice(0, 30)).toEqual(ride.samples);
+    expect(session.laps).toEqual([0]);
+    expect(app.isDemo).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(session.elapsedSec).toBe(50);
+    expect(away).toBeGreaterThan(500);
+    expect(session.pauses).toEqual([{ at: 30, seconds: away }]);
+    expect((await found(files))?.samples).toHaveLength(50);
+    const { summary } = await app.stopRide();
+    expect(summary.durationSec).toBe(50);
+    expect(summary.start.epochMs).toBe(ride.startedAt.epochMs);
+  });
+
+  it("is dropped only when discarded", async () => {
+    const files = await leftBehind(12);
+    const { app } = await setup(files);
+    expect(await app.findUnfinishedRide()).toBeDefined();
+    expect(await app.findUnfinishedRide()).toBeDefined();
+    await app.discardUnfinishedRide();
+    expect(await app.findUnfinishedRide()).toBeUndefined();
+  });
+
+  it("is moved aside when it cannot be read, and the app starts without it", async () => {
+    const files = await leftBehind(12);
+    files.entries.set(JOURNAL, '{"version":1,"key":"1"');
+    const { app } = await setup(files);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await app.findUnfinishedRide()).toBeUndefined();
+    expect(warn).toHaveBeenCalled();
+    expect(files.list("documents").some((p) => p.startsWith("ride_journal.unreadable-"))).toBe(
+      true,
+    );
+    expect(files.entries.has(JOURNAL)).toBe(false);
+  });
+});

@@ -1,0 +1,118 @@
+import type { LocalDateTime } from "../core/local_date_time";
+import type { RideJournal, UnfinishedRide } from "../engine/ride_journal";
+import type { RideSession } from "../engine/ride_session";
+import type { PageLifecycle } from "../platform/page_lifecycle";
+
+/** Seconds of riding between two writes at most: a kill loses no more than this. */
+export const KEEP_EVERY_SEC = 10;
+
+/** What the session does not know of its ride. */
+export interface RideOrigin {
+  readonly startedAt: LocalDateTime;
+  readonly isDemo: boolean;
+  readonly meterName: string;
+  readonly workoutId: () => string | null;
+}
+
+/**
+ * Keeps the running ride in its journal: at the start, after every `KEEP_EVERY_SEC` recorded
+ * seconds, at each lap or pause, and whenever the page is put away. One write at a time; a
+ * request meanwhile is served by one more write when it ends. While it runs, leaving the page
+ * asks first.
+ */
+export class RideKeeper {
+  private _writtenSec = -1;
+  private _writtenLaps = 0;
+  private _writtenPaused = false;
+  private _writing: Promise<void> | undefined;
+  private _again = false;
+  private _closed = false;
+  private readonly _removePutAway: () => void;
+  private readonly _onChange = () => {
+    const s = this._session;
+    if (
+      s.elapsedSec - this._writtenSec >= KEEP_EVERY_SEC ||
+      s.laps.length !== this._writtenLaps ||
+      s.paused !== this._writtenPaused
+    ) {
+      void this.flush();
+    }
+  };
+
+  constructor(
+    private readonly _journal: RideJournal,
+    private readonly _session: RideSession,
+    private readonly _origin: RideOrigin,
+    private readonly _lifecycle: PageLifecycle,
+    private readonly _now: () => LocalDateTime,
+  ) {
+    _session.addListener(this._onChange);
+    this._removePutAway = _lifecycle.onPutAway(() => void this.flush());
+    _lifecycle.setLeaveGuard(true);
+    void this.flush();
+  }
+
+  /** Writes the ride as it is now; resolves when that write is done. Never rejects. */
+  flush(): Promise<void> {
+    if (this._closed) return this._writing ?? Promise.resolve();
+    if (this._writing) {
+      this._again = true;
+      return this._writing;
+    }
+    const run = async () => {
+      do {
+        this._again = false;
+        await this._writeOnce();
+      } while (this._again && !this._closed);
+      this._writing = undefined;
+    };
+    this._writing = run();
+    return this._writing;
+  }
+
+  /** Stops keeping the ride; resolves once no write is under way. */
+  async close(): Promise<void> {
+    if (!this._closed) {
+      this._closed = true;
+      this._session.removeListener(this._onChange);
+      this._removePutAway();
+      this._lifecycle.setLeaveGuard(false);
+    }
+    await this._writing;
+  }
+
+  /** The ride as the journal keeps it, as of now. */
+  snapshot(): UnfinishedRide {
+    const s = this._session;
+    return {
+      ftp: s.ftp,
+      mode: s.mode,
+      smoothing: s.smoothing,
+      samples: s.samples,
+      cadences: s.cadences,
+      laps: s.laps.slice(),
+      pauses: s.pauses,
+      maxWatts: s.maxWatts,
+      paused: s.paused,
+      startedAt: this._origin.startedAt,
+      savedAt: this._now(),
+      isDemo: this._origin.isDemo,
+      meterName: this._origin.meterName,
+      workoutId: this._origin.workoutId(),
+    };
+  }
+
+  private async _writeOnce(): Promise<void> {
+    const ride = this.snapshot();
+    this._writtenSec = ride.samples.length;
+    this._writtenLaps = ride.laps.length;
+    this._writtenPaused = ride.paused;
+    try {
+      await this._journal.write(ride);
+    } catch (error) {
+      // The ride goes on; the next write tries again with everything still unwritten.
+      this._writtenSec = -1;
+      console.warn("Couldn't keep the ride on the device", error);
+    }
+  }
+}

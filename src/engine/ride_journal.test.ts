@@ -1,0 +1,192 @@
+import "fake-indexeddb/auto";
+import { Blob as NodeBlob } from "node:buffer";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDateTime } from "../core/local_date_time";
+import { CapacitorFiles, type Files, MemoryFiles } from "../platform/files";
+import {
+  JOURNAL_CHUNK_SECONDS,
+  JOURNAL_FILE,
+  journalChunkFile,
+  RideJournal,
+  type UnfinishedRide,
+} from "./ride_journal";
+import { RideMode, Smoothing } from "./ride_session";
+
+// happy-dom's Blob does not survive IndexedDB's structured clone (a browser's does); Node's does.
+beforeEach(() => vi.stubGlobal("Blob", NodeBlob));
+afterEach(() => vi.unstubAllGlobals());
+
+const STARTED = LocalDateTime.of(2026, 3, 14, 7, 5, 9, 250);
+
+function ride(seconds: number, changes: Partial<UnfinishedRide> = {}): UnfinishedRide {
+  return {
+    ftp: 260,
+    mode: RideMode.outdoor,
+    smoothing: Smoothing.tenSec,
+    samples: Array.from({ length: seconds }, (_, i) => (i * 37) % 700),
+    cadences: Array.from({ length: seconds }, (_, i) => (i % 9 === 0 ? 0 : 80 + i / 7)),
+    laps: [3, 600],
+    pauses: [{ at: 2, seconds: 41 }],
+    maxWatts: 812,
+    paused: true,
+    startedAt: STARTED,
+    savedAt: STARTED.addSeconds(seconds + 41),
+    isDemo: false,
+    meterName: "Crank 5 ☀",
+    workoutId: "sweet-spot",
+    ...changes,
+  };
+}
+
+describe.each<[string, () => Files]>([
+  ["the in-memory fake, phone-style", () => new MemoryFiles({ writeIsAtomic: false })],
+  ["the in-memory fake, browser-style", () => new MemoryFiles({ writeIsAtomic: true })],
+  ["Capacitor's browser storage", () => new CapacitorFiles(false)],
+])("RideJournal over %s", (_name, make) => {
+  let files: Files;
+  beforeEach(async () => {
+    files = make();
+    // Browser storage outlives a test: start each from an empty journal.
+    await new RideJournal(files).discard();
+  });
+
+  it("holds nothing before a ride is written, and nothing after it is discarded", async () => {
+    const journal = new RideJournal(files);
+    expect(await journal.read()).toEqual({ kind: "none" });
+    await journal.write(ride(1300));
+    await journal.discard();
+    expect(await new RideJournal(files).read()).toEqual({ kind: "none" });
+    for (const i of [0, 1, 2]) {
+      expect(await files.exists("documents", journalChunkFile(String(STARTED.epochMs), i))).toBe(
+        false,
+      );
+    }
+  });
+
+  it.each([0, 1, JOURNAL_CHUNK_SECONDS, JOURNAL_CHUNK_SECONDS + 1, 3 * JOURNAL_CHUNK_SECONDS - 1])(
+    "reads back a ride of %i seconds exactly, cadences to the last bit",
+    async (seconds) => {
+      const written = ride(seconds);
+      await new RideJournal(files).write(written);
+      expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: written });
+    },
+  );
+
+  it("reads a ride written in steps like one written at once", async () => {
+    const whole = ride(1900, { workoutId: null, paused: false });
+    const journal = new RideJournal(files);
+    for (const n of [5, 15, 599, 600, 601, 1250, 1900]) {
+      await journal.write({
+        ...whole,
+        samples: whole.samples.slice(0, n),
+        cadences: whole.cadences.slice(0, n),
+      });
+    }
+    expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: whole });
+  });
+});
+
+/** Counts the bytes each write puts on the device. */
+class CountingFiles extends MemoryFiles {
+  written = 0;
+  override async writeBytes(dir: "documents" | "temporary", path: string, bytes: Uint8Array) {
+    this.written += bytes.length;
+    return super.writeBytes(dir, path, bytes);
+  }
+  override async writeText(dir: "documents" | "temporary", path: string, text: string) {
+    this.written += text.length;
+    return super.writeText(dir, path, text);
+  }
+}
+
+describe("RideJournal writes", () => {
+  it("put no more on the device at five hours than at ten minutes", async () => {
+    const perWrite = async (seconds: number) => {
+      const files = new CountingFiles();
+      const journal = new RideJournal(files);
+      const long = ride(seconds + 10);
+      await journal.write({
+        ...long,
+        samples: long.samples.slice(0, seconds),
+        cadences: long.cadences.slice(0, seconds),
+      });
+      files.written = 0;
+      await journal.write(long);
+      return files.written;
+    };
+    const tenMinutes = await perWrite(600 - 15);
+    const fiveHours = await perWrite(5 * 3600 - 15);
+    expect(fiveHours).toBeLessThanOrEqual(tenMinutes + 16);
+  });
+
+  it("keep the seconds the head names when a stop falls between chunk and head", async () => {
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    const journal = new RideJournal(files);
+    const first = ride(700);
+    await journal.write(first);
+    files.failNext("write", 2); // the next write's head, and more
+    const later = ride(720);
+    // The chunk goes, the head does not: the journal still reads as the 700 seconds.
+    const spy = vi.spyOn(files, "writeText");
+    await expect(journal.write(later)).rejects.toThrow();
+    spy.mockRestore();
+    const read = await new RideJournal(files).read();
+    expect(read.kind === "ride" && read.ride.samples).toEqual(first.samples);
+  });
+
+  it("read a phone's head left in its temporary file by a replace that stopped midway", async () => {
+    const files = new MemoryFiles({ writeIsAtomic: false });
+    await new RideJournal(files).write(ride(30));
+    await files.rename("documents", JOURNAL_FILE, `${JOURNAL_FILE}.tmp`);
+    const read = await new RideJournal(files).read();
+    expect(read.kind).toBe("ride");
+  });
+});
+
+describe("an unreadable journal", () => {
+  const key = String(STARTED.epochMs);
+  it.each<[string, (files: MemoryFiles) => void]>([
+    ["a head that is not JSON", (f) => f.entries.set(`documents/${JOURNAL_FILE}`, "{oops")],
+    [
+      "a head with a member named twice",
+      (f) => {
+        const text = f.text("documents", JOURNAL_FILE)!;
+        f.entries.set(
+          `documents/${JOURNAL_FILE}`,
+          text.replace('"ftp":260', '"ftp":260,"ftp":100'),
+        );
+      },
+    ],
+    ["a missing chunk", (f) => f.entries.delete(`documents/${journalChunkFile(key, 1)}`)],
+    [
+      "a chunk cut inside a record",
+      (f) => {
+        const path = `documents/${journalChunkFile(key, 1)}`;
+        const bytes = f.entries.get(path) as Uint8Array;
+        f.entries.set(path, bytes.slice(0, bytes.length - 3));
+      },
+    ],
+    [
+      "a chunk shorter than the head says",
+      (f) => {
+        const path = `documents/${journalChunkFile(key, 1)}`;
+        const bytes = f.entries.get(path) as Uint8Array;
+        f.entries.set(path, bytes.slice(0, bytes.length - 10));
+      },
+    ],
+  ])("with %s reads as unreadable and is moved aside whole", async (_what, damage) => {
+    const files = new MemoryFiles();
+    await new RideJournal(files).write(ride(900));
+    damage(files);
+    const before = new Map(files.entries);
+    const journal = new RideJournal(files);
+    expect((await journal.read()).kind).toBe("unreadable");
+    await journal.keepAside(LocalDateTime.of(2026, 3, 15, 8, 0, 0));
+    expect(await new RideJournal(files).read()).toEqual({ kind: "none" });
+    // Every byte is still on the device under the kept name.
+    const kept = [...files.entries.values()];
+    for (const v of before.values()) expect(kept).toContainEqual(v);
+    // A head too damaged to name its chunks leaves them where they are, untouched.
+    expect(files.list("documents")).toContain("ride_journal.unreadable-20260315_080000.json");
+  });
+});

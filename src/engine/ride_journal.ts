@@ -1,0 +1,295 @@
+import { stringifyCompact } from "../core/compact_json";
+import { LocalDateTime } from "../core/local_date_time";
+import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
+import type { RidePause } from "../history/ride_samples";
+import { type Files, replaceFile } from "../platform/files";
+import { RideMode, type RideSessionState, type Smoothing, smoothingValues } from "./ride_session";
+import { decodeSampleLog, encodeSampleLog } from "./sample_log";
+
+/** The journal's head: what the ride is, and how many of its seconds the chunks hold. */
+export const JOURNAL_FILE = "ride_journal.json";
+/** Seconds per chunk file: a write rewrites at most the last chunk, so its cost stays flat. */
+export const JOURNAL_CHUNK_SECONDS = 600;
+const VERSION = 1;
+
+/** The chunk files of a ride, named by the ride, so chunks of two rides never mix. */
+export function journalChunkFile(rideKey: string, index: number): string {
+  return `ride_journal.${rideKey}.${index}.bin`;
+}
+
+/** An unfinished ride as it was last written: enough to go on recording it, or to save it. */
+export interface UnfinishedRide extends RideSessionState {
+  /** When the ride began. */
+  readonly startedAt: LocalDateTime;
+  /** When it was last written: where a ride saved from the journal ends. */
+  readonly savedAt: LocalDateTime;
+  readonly isDemo: boolean;
+  readonly meterName: string;
+  /** The workout followed, if any; its progress is the recorded seconds. */
+  readonly workoutId: string | null;
+}
+
+/** What the journal holds at start-up. */
+export type JournalContent =
+  | { readonly kind: "none" }
+  | { readonly kind: "ride"; readonly ride: UnfinishedRide }
+  | { readonly kind: "unreadable"; readonly error: unknown };
+
+/** A journal the reader does not accept. */
+export class JournalFormatError extends Error {
+  override name = "JournalFormatError";
+}
+
+/**
+ * The unfinished ride, kept on the device while it runs, apart from the history: a small
+ * head file rewritten on each write, and the recorded seconds in chunk files of
+ * `JOURNAL_CHUNK_SECONDS` each, of which only the last (and a chunk just finished) is
+ * written again. Every file is replaced whole, as the history is (one transaction in a
+ * browser, a temporary file renamed on a phone); the chunks go before the head, so the head
+ * never names seconds that are not on the device.
+ */
+export class RideJournal {
+  /** Seconds of the current ride known to be in its chunks. */
+  private _writtenSec = 0;
+  private _rideKey: string | undefined;
+
+  constructor(private readonly _files: Files) {}
+
+  /** Writes what changed since the last write of this ride. */
+  async write(ride: UnfinishedRide): Promise<void> {
+    const key = rideKey(ride);
+    if (key !== this._rideKey) {
+      this._rideKey = key;
+      this._writtenSec = 0;
+    }
+    const n = ride.samples.length;
+    if (ride.cadences.length !== n) throw new RangeError("samples and cadences differ");
+    if (n > this._writtenSec || n === 0) {
+      const first = Math.floor(this._writtenSec / JOURNAL_CHUNK_SECONDS);
+      const last = Math.max(0, Math.ceil(n / JOURNAL_CHUNK_SECONDS) - 1);
+      for (let i = first; i <= last; i++) {
+        const from = i * JOURNAL_CHUNK_SECONDS;
+        const to = Math.min(from + JOURNAL_CHUNK_SECONDS, n);
+        const bytes = encodeSampleLog(ride.samples, ride.cadences, from, to);
+        await replaceFile(this._files, "documents", journalChunkFile(key, i), bytes);
+      }
+    }
+    await replaceFile(this._files, "documents", JOURNAL_FILE, encodeHead(ride, key, n));
+    this._writtenSec = n;
+  }
+
+  /** The ride the journal holds, if any; never rejects. */
+  async read(): Promise<JournalContent> {
+    let head: Head;
+    try {
+      const text = await this._readWhole(JOURNAL_FILE, (p) => this._files.readText("documents", p));
+      if (text === undefined) return { kind: "none" };
+      head = decodeHead(text);
+    } catch (error) {
+      return { kind: "unreadable", error };
+    }
+    try {
+      const samples: number[] = [];
+      const cadences: number[] = [];
+      for (let i = 0; i * JOURNAL_CHUNK_SECONDS < head.seconds; i++) {
+        const bytes = await this._readWhole(journalChunkFile(head.key, i), (p) =>
+          this._files.readBytes("documents", p),
+        );
+        if (bytes === undefined) throw new JournalFormatError(`chunk ${i} is missing`);
+        decodeSampleLog(bytes, samples, cadences);
+      }
+      // A chunk may run ahead of its head when a stop fell between the two writes.
+      if (samples.length < head.seconds) throw new JournalFormatError("seconds are missing");
+      samples.length = head.seconds;
+      cadences.length = head.seconds;
+      this._rideKey = head.key;
+      this._writtenSec = head.seconds;
+      return { kind: "ride", ride: { ...head.ride, samples, cadences } };
+    } catch (error) {
+      return { kind: "unreadable", error };
+    }
+  }
+
+  /** Removes the journal: the head first, so what may be left behind names no ride. */
+  async discard(): Promise<void> {
+    const files = this._files;
+    const key = this._rideKey ?? (await this._headKey());
+    await deleteIfThere(files, JOURNAL_FILE);
+    await deleteIfThere(files, `${JOURNAL_FILE}.tmp`);
+    if (key !== undefined) {
+      for (let i = 0; await files.exists("documents", journalChunkFile(key, i)); i++) {
+        await files.delete("documents", journalChunkFile(key, i));
+      }
+    }
+    this._rideKey = undefined;
+    this._writtenSec = 0;
+  }
+
+  /**
+   * Moves a journal that cannot be read out of the way under names of its own,
+   * "ride_journal.unreadable-<local time>.json" and its chunks beside it: copied first, then
+   * removed, so nothing is lost midway.
+   */
+  async keepAside(now: LocalDateTime): Promise<void> {
+    const files = this._files;
+    const stamp = now.toFileStamp();
+    let name = `ride_journal.unreadable-${stamp}`;
+    for (let n = 2; await files.exists("documents", `${name}.json`); n++) {
+      name = `ride_journal.unreadable-${stamp}-${n}`;
+    }
+    const key = await this._headKey();
+    const moves: [string, string][] = [];
+    for (const head of [JOURNAL_FILE, `${JOURNAL_FILE}.tmp`]) {
+      if (await files.exists("documents", head)) {
+        moves.push([head, `${name}${head.slice("ride_journal".length)}`]);
+      }
+    }
+    if (key !== undefined) {
+      for (let i = 0; await files.exists("documents", journalChunkFile(key, i)); i++) {
+        moves.push([journalChunkFile(key, i), `${name}.${i}.bin`]);
+      }
+    }
+    for (const [from, to] of moves) await files.copy("documents", from, to);
+    for (const [from] of moves) await files.delete("documents", from);
+    this._rideKey = undefined;
+    this._writtenSec = 0;
+  }
+
+  /** The ride key the head names, found even in a head the reader refuses. */
+  private async _headKey(): Promise<string | undefined> {
+    try {
+      const text = await this._readWhole(JOURNAL_FILE, (p) => this._files.readText("documents", p));
+      return text === undefined ? undefined : HEAD_KEY.exec(text)?.[1];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A file as last replaced: the file itself, or, on a phone whose replace stopped between
+   * removing the old file and moving the new one in, the whole new content in its temporary.
+   */
+  private async _readWhole<T>(
+    path: string,
+    read: (path: string) => Promise<T>,
+  ): Promise<T | undefined> {
+    const files = this._files;
+    if (await files.exists("documents", path)) return read(path);
+    const temp = `${path}.tmp`;
+    if (!files.writeIsAtomic && (await files.exists("documents", temp))) return read(temp);
+    return undefined;
+  }
+}
+
+async function deleteIfThere(files: Files, path: string): Promise<void> {
+  if (await files.exists("documents", path)) await files.delete("documents", path);
+}
+
+/** A ride's key: its start in epoch milliseconds. */
+function rideKey(ride: UnfinishedRide): string {
+  return String(ride.startedAt.epochMs);
+}
+
+const SAFE_KEY = /^\d{1,16}$/;
+const HEAD_KEY = /"key":"(\d{1,16})"/;
+
+interface Head {
+  readonly key: string;
+  readonly seconds: number;
+  readonly ride: Omit<UnfinishedRide, "samples" | "cadences">;
+}
+
+/** The head of `ride` whose first `seconds` seconds are in the chunks. */
+function encodeHead(ride: UnfinishedRide, key: string, seconds: number): string {
+  const json: JsonValue = {
+    version: VERSION,
+    key,
+    seconds,
+    startedAt: ride.startedAt.toIsoString(),
+    savedAt: ride.savedAt.toIsoString(),
+    ftp: ride.ftp,
+    mode: ride.mode,
+    smoothing: ride.smoothing,
+    isDemo: ride.isDemo,
+    meterName: ride.meterName,
+    workoutId: ride.workoutId,
+    laps: [...ride.laps],
+    pauses: ride.pauses.map((p) => [p.at, p.seconds]),
+    maxWatts: ride.maxWatts,
+    paused: ride.paused,
+  };
+  return stringifyCompact(json);
+}
+
+function decodeHead(text: string): Head {
+  const json = parseStrictJson(text);
+  if (
+    typeof json !== "object" ||
+    json === null ||
+    Array.isArray(json) ||
+    json instanceof Map ||
+    json instanceof JsonNumberText
+  ) {
+    throw new JournalFormatError("the head is not an object");
+  }
+  const o = json as Record<string, JsonValue>;
+  if (o.version !== VERSION) throw new JournalFormatError(`version ${String(o.version)}`);
+  const key = o.key;
+  if (typeof key !== "string" || !SAFE_KEY.test(key)) throw new JournalFormatError("key");
+  const seconds = count(o.seconds, "seconds");
+  const mode = o.mode;
+  if (mode !== RideMode.indoor && mode !== RideMode.outdoor) throw new JournalFormatError("mode");
+  const smoothing = o.smoothing;
+  if (!smoothingValues.includes(smoothing as Smoothing)) throw new JournalFormatError("smoothing");
+  const laps = list(o.laps, "laps").map((v) => count(v, "lap"));
+  const pauses = list(o.pauses, "pauses").map((p): RidePause => {
+    const [at, secs] = list(p, "pause");
+    return { at: count(at, "pause"), seconds: count(secs, "pause") };
+  });
+  const workoutId = o.workoutId;
+  if (workoutId !== null && typeof workoutId !== "string") throw new JournalFormatError("workout");
+  return {
+    key,
+    seconds,
+    ride: {
+      startedAt: date(o.startedAt, "startedAt"),
+      savedAt: date(o.savedAt, "savedAt"),
+      ftp: count(o.ftp, "ftp"),
+      mode,
+      smoothing: smoothing as Smoothing,
+      isDemo: bool(o.isDemo, "isDemo"),
+      meterName: str(o.meterName, "meterName"),
+      workoutId,
+      laps,
+      pauses,
+      maxWatts: count(o.maxWatts, "maxWatts"),
+      paused: bool(o.paused, "paused"),
+    },
+  };
+}
+
+function count(v: JsonValue | undefined, what: string): number {
+  if (!Number.isSafeInteger(v) || (v as number) < 0) throw new JournalFormatError(what);
+  return v as number;
+}
+
+function list(v: JsonValue | undefined, what: string): readonly JsonValue[] {
+  if (!Array.isArray(v)) throw new JournalFormatError(what);
+  return v;
+}
+
+function bool(v: JsonValue | undefined, what: string): boolean {
+  if (typeof v !== "boolean") throw new JournalFormatError(what);
+  return v;
+}
+
+function str(v: JsonValue | undefined, what: string): string {
+  if (typeof v !== "string") throw new JournalFormatError(what);
+  return v;
+}
+
+function date(v: JsonValue | undefined, what: string): LocalDateTime {
+  const d = typeof v === "string" ? LocalDateTime.parse(v) : undefined;
+  if (!d) throw new JournalFormatError(what);
+  return d;
+}

@@ -1,0 +1,74 @@
+/**
+ * A ride's recorded seconds in a compact binary form that grows by appending: a four-byte
+ * mark, then one fixed-size record per second, oldest first. Each record is the power as an
+ * unsigned 16-bit integer and the cadence as a 64-bit float (the session's cadence is any
+ * double, and a narrower form would change what a rebuilt ride computes), both little-endian.
+ * A record can be appended to a log without reading it, and a log cut short in the middle of
+ * a record is told apart from a whole one.
+ */
+
+/** "VSL1": the mark that opens every log, with the version of the record layout. */
+export const SAMPLE_LOG_MARK = new Uint8Array([0x56, 0x53, 0x4c, 0x31]);
+export const SAMPLE_RECORD_BYTES = 10;
+const MAX_WATTS = 0xffff;
+
+/** A log that cannot be read back whole. */
+export class SampleLogError extends Error {
+  override name = "SampleLogError";
+}
+
+/** The records of seconds `from` (inclusive) to `to` (exclusive), without the mark. */
+export function encodeSampleRecords(
+  watts: readonly number[],
+  cadences: readonly number[],
+  from = 0,
+  to = watts.length,
+): Uint8Array {
+  const out = new Uint8Array((to - from) * SAMPLE_RECORD_BYTES);
+  const view = new DataView(out.buffer);
+  for (let i = from, at = 0; i < to; i++, at += SAMPLE_RECORD_BYTES) {
+    const w = watts[i];
+    if (!Number.isInteger(w) || w < 0 || w > MAX_WATTS) throw new RangeError(`watts ${w}`);
+    view.setUint16(at, w, true);
+    view.setFloat64(at + 2, cadences[i], true);
+  }
+  return out;
+}
+
+/** A whole log: the mark and the records of seconds `from` to `to`. */
+export function encodeSampleLog(
+  watts: readonly number[],
+  cadences: readonly number[],
+  from = 0,
+  to = watts.length,
+): Uint8Array {
+  const records = encodeSampleRecords(watts, cadences, from, to);
+  const out = new Uint8Array(SAMPLE_LOG_MARK.length + records.length);
+  out.set(SAMPLE_LOG_MARK);
+  out.set(records, SAMPLE_LOG_MARK.length);
+  return out;
+}
+
+/** The number of whole seconds a log of `byteLength` bytes holds. */
+export function sampleLogSeconds(byteLength: number): number {
+  return Math.max(0, Math.floor((byteLength - SAMPLE_LOG_MARK.length) / SAMPLE_RECORD_BYTES));
+}
+
+/**
+ * Appends the seconds of a log to `watts` and `cadences`. Throws a SampleLogError on a
+ * missing mark or a log that ends inside a record.
+ */
+export function decodeSampleLog(bytes: Uint8Array, watts: number[], cadences: number[]): void {
+  const mark = SAMPLE_LOG_MARK.length;
+  if (bytes.length < mark || SAMPLE_LOG_MARK.some((b, i) => bytes[i] !== b)) {
+    throw new SampleLogError("not a sample log");
+  }
+  if ((bytes.length - mark) % SAMPLE_RECORD_BYTES !== 0) {
+    throw new SampleLogError("the log ends inside a record");
+  }
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = mark; at < bytes.length; at += SAMPLE_RECORD_BYTES) {
+    watts.push(view.getUint16(at, true));
+    cadences.push(view.getFloat64(at + 2, true));
+  }
+}

@@ -1,0 +1,129 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppState, StopResult } from "./app/app_state";
+import { fakeAppState } from "./app/app_state_fixture";
+import { LocalDateTime } from "./core/local_date_time";
+import type { UnfinishedRide } from "./engine/ride_journal";
+import { RideMode, Smoothing } from "./engine/ride_session";
+import { UnfinishedRideScreen } from "./screens/recovery/unfinished_ride_screen";
+import { Startup } from "./startup";
+
+const RIDE: UnfinishedRide = {
+  ftp: 250,
+  mode: RideMode.indoor,
+  smoothing: Smoothing.threeSec,
+  samples: new Array(1471).fill(200),
+  cadences: new Array(1471).fill(90),
+  laps: [],
+  pauses: [],
+  maxWatts: 300,
+  paused: false,
+  startedAt: LocalDateTime.of(2026, 3, 14, 7, 5),
+  savedAt: LocalDateTime.of(2026, 3, 14, 7, 30),
+  isDemo: true,
+  meterName: "Demo ride",
+  workoutId: null,
+};
+
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+function offer(changes: Partial<Parameters<typeof UnfinishedRideScreen>[0]["app"]> = {}) {
+  return {
+    resumeRide: vi.fn(async () => {}),
+    saveUnfinishedRide: vi.fn(async () => ({}) as StopResult),
+    discardUnfinishedRide: vi.fn(async () => {}),
+    ...changes,
+  };
+}
+
+describe("the unfinished-ride offer", () => {
+  async function shown(changes = {}) {
+    const real = await fakeAppState();
+    const app = { ...offer(changes), colors: real.colors };
+    const done = { resumed: vi.fn(), saved: vi.fn(), discarded: vi.fn() };
+    render(
+      <UnfinishedRideScreen
+        app={app}
+        ride={RIDE}
+        onResumed={done.resumed}
+        onSaved={done.saved}
+        onDiscarded={done.discarded}
+      />,
+    );
+    return { app, done };
+  }
+
+  it("says how long the ride was and when it started", async () => {
+    await shown();
+    expect(screen.getByRole("heading", { name: "Unfinished ride" })).toBeTruthy();
+    expect(screen.getByText("24:31 ridden · started Sat · Mar 14 · 7:05 AM")).toBeTruthy();
+  });
+
+  it("resumes, or saves and hands on the summary", async () => {
+    const { app, done } = await shown();
+    await userEvent.click(screen.getByRole("button", { name: "Resume ride" }));
+    expect(app.resumeRide).toHaveBeenCalledWith(RIDE);
+    expect(done.resumed).toHaveBeenCalledOnce();
+  });
+
+  it("discards only after asking, and Keep goes back", async () => {
+    const { app, done } = await shown();
+    await userEvent.click(screen.getByRole("button", { name: "Discard" }));
+    expect(screen.getByText("Discard this ride?")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Keep" }));
+    expect(app.discardUnfinishedRide).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Discard" }));
+    await userEvent.click(screen.getByRole("button", { name: "Discard" }));
+    expect(app.discardUnfinishedRide).toHaveBeenCalledOnce();
+    expect(done.discarded).toHaveBeenCalledOnce();
+  });
+
+  it("says so truthfully when the save fails, and stays", async () => {
+    const { done } = await shown({
+      saveUnfinishedRide: vi.fn(async () => {
+        throw new Error("disk full");
+      }),
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Save to history" }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Couldn't save the ride. It is still kept on this device; try again.",
+    );
+    expect(done.saved).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Save to history" })).toHaveProperty(
+      "disabled",
+      false,
+    );
+  });
+});
+
+describe("Startup", () => {
+  it("shows what failed with Try again instead of a blank page, and starts on the retry", async () => {
+    let attempts = 0;
+    const create = vi.fn(async (): Promise<AppState> => {
+      attempts++;
+      if (attempts === 1) throw new Error("preferences unavailable");
+      return fakeAppState();
+    });
+    render(<Startup create={create} />);
+    expect(await screen.findByText("Loading your settings failed.")).toBeTruthy();
+    expect(screen.getByText("preferences unavailable")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(screen.queryByTestId("startup-failure-screen")).toBeNull());
+    expect(create).toHaveBeenCalledTimes(2);
+  });
+
+  it("offers an unfinished ride before anything else, and opens its summary once saved", async () => {
+    const app = await fakeAppState();
+    vi.spyOn(app, "findUnfinishedRide").mockResolvedValue(RIDE);
+    render(<Startup create={async () => app} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Save to history" }));
+    expect(await screen.findByText("24:31 · 294 kJ")).toBeTruthy();
+    expect(screen.queryByTestId("unfinished-ride-screen")).toBeNull();
+    expect((await app.store.all()).map((r) => r.durationSec)).toEqual([1471]);
+  });
+});

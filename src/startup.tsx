@@ -1,0 +1,84 @@
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { KinetraApp } from "./app";
+import type { AppState } from "./app/app_state";
+import type { UnfinishedRide } from "./engine/ride_journal";
+import type { Routes } from "./routes";
+import { UnfinishedRideScreen } from "./screens/recovery/unfinished_ride_screen";
+import { StartupFailureScreen } from "./screens/startup/startup_failure_screen";
+
+type Phase =
+  | { readonly kind: "starting" }
+  | { readonly kind: "failed"; readonly step: string; readonly error: unknown }
+  | { readonly kind: "offer"; readonly app: AppState; readonly ride: UnfinishedRide }
+  | {
+      readonly kind: "ready";
+      readonly app: AppState;
+      readonly first?: (routes: Routes) => ReactNode;
+    };
+
+export interface StartupProps {
+  /** Builds the controller (loads the settings). */
+  create: () => Promise<AppState>;
+  /** Told of the controller once it exists. */
+  onCreated?: (app: AppState) => void;
+}
+
+/**
+ * Brings the app up: builds the controller, then, before anything else is shown, offers an
+ * unfinished ride from an earlier run. A failure shows what failed and a way to try again,
+ * never a blank page.
+ */
+export function Startup({ create, onCreated }: StartupProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: "starting" });
+
+  const start = useCallback(async () => {
+    setPhase({ kind: "starting" });
+    let app: AppState;
+    try {
+      app = await create();
+    } catch (error) {
+      console.error("The app could not start", error);
+      setPhase({ kind: "failed", step: "Loading your settings", error });
+      return;
+    }
+    onCreated?.(app);
+    let ride: UnfinishedRide | undefined;
+    try {
+      ride = await app.findUnfinishedRide();
+    } catch (error) {
+      console.error("The unfinished ride could not be looked for", error);
+      setPhase({ kind: "failed", step: "Looking for an unfinished ride", error });
+      return;
+    }
+    setPhase(ride ? { kind: "offer", app, ride } : { kind: "ready", app });
+  }, [create, onCreated]);
+
+  useEffect(() => {
+    void start();
+  }, [start]);
+
+  switch (phase.kind) {
+    case "starting":
+      return null;
+    case "failed":
+      return (
+        <StartupFailureScreen step={phase.step} error={phase.error} onRetry={() => void start()} />
+      );
+    case "offer": {
+      const { app, ride } = phase;
+      return (
+        <UnfinishedRideScreen
+          app={app}
+          ride={ride}
+          onResumed={() => setPhase({ kind: "ready", app, first: (r) => r.dashboard() })}
+          onSaved={(result) =>
+            setPhase({ kind: "ready", app, first: (r) => r.summary(result.summary) })
+          }
+          onDiscarded={() => setPhase({ kind: "ready", app })}
+        />
+      );
+    }
+    case "ready":
+      return <KinetraApp app={phase.app} first={phase.first} />;
+  }
+}
