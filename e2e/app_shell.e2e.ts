@@ -82,7 +82,13 @@ describe("the first screen", () => {
     const page = await freshPage();
     await page.goto(inject("baseUrl"));
     await rideDemoThroughOnboarding(page);
+    // Leaving a running ride asks first; the ride is then offered at the start, and dropped.
+    page.once("dialog", (dialog) => void dialog.accept());
     await page.reload();
+    await page.getByRole("heading", { name: "Unfinished ride" }).waitFor();
+    await page.getByRole("button", { name: "Discard" }).click();
+    await page.getByText("Discard this ride?").waitFor();
+    await page.getByRole("button", { name: "Discard" }).click();
     await front(page).getByText("Connect a meter").waitFor();
     expect(await rootScreenTestId(page)).toBe("scan-screen");
     await page.screenshot({ path: `${outDir}app_shell_scan.png` });

@@ -14,6 +14,14 @@ import { readDocuments, readRides } from "./fs_helpers";
 
 const outDir = new URL("./out/", import.meta.url).pathname;
 const PHONE = { width: 390, height: 844 };
+const SIZES = {
+  phone: PHONE,
+  small_phone: { width: 360, height: 640 },
+  landscape: { width: 844, height: 390 },
+  small_landscape: { width: 640, height: 360 },
+  tablet: { width: 1024, height: 1366 },
+  tablet_landscape: { width: 1366, height: 1024 },
+};
 
 interface OwnChromium {
   browser: Browser;
@@ -116,7 +124,11 @@ describe("a ride cut off mid-way", () => {
     const minutes = Math.floor(kept / 60);
     const seconds = String(kept % 60).padStart(2, "0");
     await page.getByText(`${minutes}:${seconds} ridden · started`).waitFor();
-    await page.screenshot({ path: `${outDir}recovery_offer_phone.png` });
+    for (const [name, size] of Object.entries(SIZES)) {
+      await page.setViewportSize(size);
+      await page.screenshot({ path: `${outDir}recovery_offer_${name}.png` });
+    }
+    await page.setViewportSize(PHONE);
 
     await page.getByRole("button", { name: "Save to history" }).click();
     await page.getByTestId("summary-screen").waitFor();
@@ -128,7 +140,7 @@ describe("a ride cut off mid-way", () => {
 
 describe("a page whose timers are held back", () => {
   it("finds the two minutes the clock jumped in the ride", async () => {
-    browser = await launchBrowser();
+    browser ??= await launchBrowser();
     const context = await browser.newContext({ viewport: PHONE });
     await context.clock.install();
     const page = await context.newPage();
@@ -150,4 +162,32 @@ describe("a page whose timers are held back", () => {
     expect(rides.map((r) => r.durationSec)).toEqual([124]);
     await context.close();
   }, 90_000);
+});
+
+describe("a start-up that fails", () => {
+  it("shows what failed and starts on Try again, not a blank page", async () => {
+    browser ??= await launchBrowser();
+    const context = await browser.newContext({ viewport: PHONE });
+    // The preferences store refuses its first read, as a broken storage would.
+    await context.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.theme", "text:amoled");
+      const read = Storage.prototype.getItem;
+      let refused = false;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if (!refused && key.startsWith("CapacitorStorage.")) {
+          refused = true;
+          throw new Error("storage unavailable");
+        }
+        return read.call(this, key);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.getByText("Loading your settings failed.").waitFor();
+    await page.getByText("storage unavailable").waitFor();
+    await page.screenshot({ path: `${outDir}startup_failure_phone.png` });
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("button", { name: "Skip — explore without a meter" }).waitFor();
+    await context.close();
+  }, 60_000);
 });
