@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LocalDateTime } from "../core/local_date_time";
 import { JOURNAL_FILE, RideJournal, type UnfinishedRide } from "../engine/ride_journal";
+import { RideMode, Smoothing } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
+import { BleConnState, BleService } from "../meter/ble_service";
+import { FakeBleCentral } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
-import { fakeAppState } from "./app_state_fixture";
+import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const JOURNAL = `documents/${JOURNAL_FILE}`;
+const METER = "C0:FF:EE:00:00:0A";
 
 async function setup(files = new MemoryFiles({ writeIsAtomic: true })) {
   const lifecycle = new FakePageLifecycle();
@@ -135,5 +140,46 @@ describe("an unfinished ride at the next start", () => {
       true,
     );
     expect(files.entries.has(JOURNAL)).toBe(false);
+  });
+});
+
+describe("a meter ride resumed", () => {
+  it("links the remembered meter again and records silence until the link is up", async () => {
+    const central = new FakeBleCentral().addMeter({ remoteId: METER, name: "Crank 5" });
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    const settings = await memorySettings({ lastMeterId: `text:${METER}` });
+    const journal = new RideJournal(files);
+    const app = await fakeAppState({
+      settings,
+      rideStore: new RideStore(files),
+      journal,
+      lifecycle: new FakePageLifecycle(),
+      bleService: new BleService(central),
+    });
+    const ride: UnfinishedRide = {
+      ftp: 250,
+      mode: RideMode.indoor,
+      smoothing: Smoothing.instant,
+      samples: [200, 210],
+      cadences: [90, 91],
+      laps: [],
+      pauses: [],
+      maxWatts: 210,
+      paused: false,
+      startedAt: LocalDateTime.now().addSeconds(-60),
+      savedAt: LocalDateTime.now().addSeconds(-50),
+      isDemo: false,
+      meterName: "Crank 5",
+      workoutId: null,
+    };
+    await app.resumeRide(ride);
+    expect([app.isDemo, app.meterName, app.connState]).toEqual([false, "Crank 5", "connecting"]);
+    const session = app.session!;
+    expect(session.sourceUp).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(app.connState).toBe(BleConnState.connected);
+    expect(session.sourceUp).toBe(true);
+    expect(session.samples.slice(0, 2)).toEqual([200, 210]);
+    expect(session.samples.slice(2).every((w) => w === 0)).toBe(true);
   });
 });
