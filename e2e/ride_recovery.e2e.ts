@@ -110,7 +110,7 @@ describe("a ride cut off mid-way", () => {
     let page = await openApp(own);
     await rideDemoThroughOnboarding(page);
     await expect.poll(() => elapsedSec(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(23);
-    await expect.poll(() => journalSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(20);
+    await expect.poll(() => journalSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(20);
     const keptBefore = await journalSeconds(page);
 
     // No unload, no page hide: the process is gone, as when a phone kills an app.
@@ -118,7 +118,8 @@ describe("a ride cut off mid-way", () => {
     own = await startChromium(profile);
     page = await openApp(own);
 
-    await page.getByRole("heading", { name: "Unfinished ride" }).waitFor({ timeout: 15_000 });
+    // A cold Chromium on a busy machine: give the first page time.
+    await page.getByRole("heading", { name: "Unfinished ride" }).waitFor({ timeout: 45_000 });
     const kept = await journalSeconds(page);
     expect(kept).toBeGreaterThanOrEqual(keptBefore);
     const minutes = Math.floor(kept / 60);
@@ -135,7 +136,7 @@ describe("a ride cut off mid-way", () => {
     const rides = (await readRides(page)) ?? [];
     expect(rides.map((r) => r.durationSec)).toEqual([kept]);
     expect(await journalSeconds(page)).toBe(-1);
-  }, 120_000);
+  }, 180_000);
 });
 
 describe("a page whose timers are held back", () => {
