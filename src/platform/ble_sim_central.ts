@@ -127,6 +127,8 @@ export class SimCentral implements BleCentral {
   private readonly _devices: ReadonlyMap<string, SimDevice>;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   private _tick = 0;
+  /** Cancels of the connects still waiting, by device. */
+  private readonly _pending = new Map<string, () => void>();
 
   constructor(devices: readonly SimDeviceSpec[]) {
     this._devices = new Map(devices.map((spec) => [spec.id, new SimDevice(spec)]));
@@ -202,16 +204,29 @@ export class SimCentral implements BleCentral {
 
   connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
     return new Promise((resolve, reject) => {
-      const d = this._devices.get(device.remoteId);
+      const id = device.remoteId;
+      const settle = (ms: number, outcome: () => void) => {
+        const timer = setTimeout(() => {
+          this._pending.delete(id);
+          outcome();
+        }, ms);
+        // A disconnect cancels a connect still waiting, as radios do.
+        this._pending.set(id, () => {
+          clearTimeout(timer);
+          this._pending.delete(id);
+          reject(new Error("Connection cancelled."));
+        });
+      };
+      const d = this._devices.get(id);
       if (!d) {
-        setTimeout(() => reject(new Error("Connection timed out.")), options.timeoutMs);
+        settle(options.timeoutMs, () => reject(new Error("Connection timed out.")));
         return;
       }
       if (!d.reachable) {
-        setTimeout(() => reject(new Error("Device out of range.")), OUT_OF_RANGE_MS);
+        settle(OUT_OF_RANGE_MS, () => reject(new Error("Device out of range.")));
         return;
       }
-      setTimeout(() => {
+      settle(LINK_MS, () => {
         if (d.refuseNext) {
           d.refuseNext = false;
           reject(new Error("Connection refused."));
@@ -225,11 +240,12 @@ export class SimCentral implements BleCentral {
         d.firstLinkAt ??= Date.now();
         d.link.add("connected");
         resolve();
-      }, LINK_MS);
+      });
     });
   }
 
   async disconnect(device: BleDevice): Promise<void> {
+    this._pending.get(device.remoteId)?.();
     const d = this._devices.get(device.remoteId);
     if (d?.linked) d.unlink();
   }

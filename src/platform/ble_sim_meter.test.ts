@@ -107,4 +107,18 @@ describe("simulated meter behind the meter service", () => {
     await linking;
     expect(sim.control.status().linked).toBe(true);
   });
+
+  it("cancels a connect still waiting when the device is disconnected, as radios do", async () => {
+    const sim = new SimBleCentral();
+    const away = sim.deviceFromId("0A:0B:0C:0D:0E:0F");
+    const outcome = sim.connect(away, { timeoutMs: 20_000 }).then(
+      () => "linked",
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    await sim.disconnect(away);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await outcome).toBe("Connection cancelled.");
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
