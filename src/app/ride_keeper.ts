@@ -90,6 +90,7 @@ export class RideKeeper {
       smoothing: s.smoothing,
       samples: s.samples,
       cadences: s.cadences,
+      heartRates: s.heartRates,
       laps: s.laps.slice(),
       pauses: s.pauses,
       maxWatts: s.maxWatts,

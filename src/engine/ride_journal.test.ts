@@ -7,6 +7,7 @@ import {
   JOURNAL_CHUNK_SECONDS,
   JOURNAL_FILE,
   journalChunkFile,
+  journalHeartFile,
   RideJournal,
   type UnfinishedRide,
 } from "./ride_journal";
@@ -83,6 +84,30 @@ describe.each<[string, () => Files]>([
       });
     }
     expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: whole });
+  });
+
+  it("keeps the heart rate beside the seconds, and a ride without one reads without", async () => {
+    const n = JOURNAL_CHUNK_SECONDS + 40;
+    const heartRates = Array.from({ length: n }, (_, i) => (i % 100 < 4 ? 0 : 120 + (i % 50)));
+    const journal = new RideJournal(files);
+    await journal.write(ride(n, { heartRates }));
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { heartRates }),
+    });
+    // A strap never heard from: no heart rate to take over.
+    await journal.discard();
+    await journal.write(ride(n, { heartRates: new Array(n).fill(0) }));
+    expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n) });
+    // A heart file gone costs the ride its heart rate, not its seconds.
+    await journal.discard();
+    await journal.write(ride(n, { heartRates }));
+    await files.delete("documents", journalHeartFile(String(STARTED.epochMs), 1));
+    expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n) });
+    await journal.discard();
+    expect(await files.exists("documents", journalHeartFile(String(STARTED.epochMs), 0))).toBe(
+      false,
+    );
   });
 });
 

@@ -17,6 +17,17 @@ export function journalChunkFile(rideKey: string, index: number): string {
   return `ride_journal.${rideKey}.${index}.bin`;
 }
 
+/** Beside each chunk, its seconds' heart rate: one byte a second, 0 where none. */
+export function journalHeartFile(rideKey: string, index: number): string {
+  return `ride_journal.${rideKey}.${index}.hr.bin`;
+}
+
+function heartBytes(bpm: readonly number[], from: number, to: number): Uint8Array {
+  const out = new Uint8Array(to - from);
+  for (let i = from; i < to; i++) out[i - from] = Math.min(Math.max(bpm[i] ?? 0, 0), 255);
+  return out;
+}
+
 /** An unfinished ride as it was last written: enough to go on recording it, or to save it. */
 export interface UnfinishedRide extends RideSessionState {
   /** When the ride began. */
@@ -72,6 +83,10 @@ export class RideJournal {
         const to = Math.min(from + JOURNAL_CHUNK_SECONDS, n);
         const bytes = encodeSampleLog(ride.samples, ride.cadences, from, to);
         await replaceFile(this._files, "documents", journalChunkFile(key, i), bytes);
+        if (ride.heartRates) {
+          const hr = heartBytes(ride.heartRates, from, to);
+          await replaceFile(this._files, "documents", journalHeartFile(key, i), hr);
+        }
       }
     }
     await replaceFile(this._files, "documents", JOURNAL_FILE, encodeHead(ride, key, n));
@@ -91,22 +106,50 @@ export class RideJournal {
     try {
       const samples: number[] = [];
       const cadences: number[] = [];
+      let heartRates: number[] | undefined = [];
       for (let i = 0; i * JOURNAL_CHUNK_SECONDS < head.seconds; i++) {
         const bytes = await this._readWhole(journalChunkFile(head.key, i), (p) =>
           this._files.readBytes("documents", p),
         );
         if (bytes === undefined) throw new JournalFormatError(`chunk ${i} is missing`);
+        const before = samples.length;
         decodeSampleLog(bytes, samples, cadences);
+        heartRates = await this._readHeart(head.key, i, samples.length - before, heartRates);
       }
       // A chunk may run ahead of its head when a stop fell between the two writes.
       if (samples.length < head.seconds) throw new JournalFormatError("seconds are missing");
       samples.length = head.seconds;
       cadences.length = head.seconds;
+      if (heartRates) heartRates.length = head.seconds;
       this._rideKey = head.key;
       this._writtenSec = head.seconds;
-      return { kind: "ride", ride: { ...head.ride, samples, cadences } };
+      const heart = heartRates?.some((b) => b > 0) ? { heartRates } : {};
+      return { kind: "ride", ride: { ...head.ride, samples, cadences, ...heart } };
     } catch (error) {
       return { kind: "unreadable", error };
+    }
+  }
+
+  /**
+   * Appends a chunk's heart rate to `into`; a chunk without one (or with one that does not
+   * match its seconds) costs the ride its heart rate only, never its power.
+   */
+  private async _readHeart(
+    key: string,
+    index: number,
+    seconds: number,
+    into: number[] | undefined,
+  ): Promise<number[] | undefined> {
+    if (!into) return undefined;
+    try {
+      const bytes = await this._readWhole(journalHeartFile(key, index), (p) =>
+        this._files.readBytes("documents", p),
+      );
+      if (!bytes || bytes.length < seconds) return undefined;
+      for (let i = 0; i < seconds; i++) into.push(bytes[i]);
+      return into;
+    } catch {
+      return undefined;
     }
   }
 
@@ -119,6 +162,7 @@ export class RideJournal {
     if (key !== undefined) {
       for (let i = 0; await files.exists("documents", journalChunkFile(key, i)); i++) {
         await files.delete("documents", journalChunkFile(key, i));
+        await deleteIfThere(files, journalHeartFile(key, i));
       }
     }
     this._rideKey = undefined;
@@ -147,6 +191,9 @@ export class RideJournal {
     if (key !== undefined) {
       for (let i = 0; await files.exists("documents", journalChunkFile(key, i)); i++) {
         moves.push([journalChunkFile(key, i), `${name}.${i}.bin`]);
+        if (await files.exists("documents", journalHeartFile(key, i))) {
+          moves.push([journalHeartFile(key, i), `${name}.${i}.hr.bin`]);
+        }
       }
     }
     for (const [from, to] of moves) await files.copy("documents", from, to);

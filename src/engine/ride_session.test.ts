@@ -131,6 +131,24 @@ describe("ticks", () => {
     expect(session.heartRates).toHaveLength(session.samples.length);
   });
 
+  it("records the heart rate each second had, even for seconds caught up late", () => {
+    // A timer held back (a hidden page): only the readings move the ride on.
+    let ms = 0;
+    const clock: RideClock = { ...systemClock, monotonicMs: () => ms, every: () => () => {} };
+    const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
+      haptics: new FakeHaptics(),
+      clock,
+    });
+    session.start();
+    session.addReading(200, 90);
+    session.addHeartRate(120);
+    ms = 2500;
+    session.addHeartRate(130);
+    ms = 7000;
+    session.addReading(210, 90);
+    expect(session.heartRates).toEqual([120, 120, 130, 130, 130, 0, 0]);
+  });
+
   it("auto-pauses outdoors from the third coasting second and resumes on the next effort", () => {
     const { session, counter } = ride(RideMode.outdoor);
     rideSeconds(session, [200]);

@@ -71,6 +71,8 @@ export interface RideSessionState {
   /** One entry per recorded second, as in `samples` and `cadences`. */
   readonly samples: readonly number[];
   readonly cadences: readonly number[];
+  /** Beats per minute per recorded second, 0 where none; absent for a ride without. */
+  readonly heartRates?: readonly number[];
   readonly laps: readonly number[];
   /** The stretches not recorded, the time between the two runs of the app among them. */
   readonly pauses: readonly RidePause[];
@@ -247,8 +249,7 @@ export class RideSession extends ChangeNotifier {
   }
   /** The heart rate now: the last reading, or 0 once none has come for three seconds. */
   get heartRate(): number {
-    const fresh = this._stopwatch.elapsedMs - this._lastHeartRateMs < HEART_RATE_STALE_MS;
-    return fresh ? this._lastHeartRate : 0;
+    return this._heartRateAt(this._stopwatch.elapsedMs);
   }
   get laps(): readonly number[] {
     return this._laps;
@@ -338,7 +339,7 @@ export class RideSession extends ChangeNotifier {
     this._mode = state.mode;
     this._smoothing = state.smoothing;
     for (let i = 0; i < state.samples.length; i++)
-      this._record(state.samples[i], state.cadences[i]);
+      this._record(state.samples[i], state.cadences[i], state.heartRates?.[i] ?? 0);
     this._laps.push(...state.laps);
     for (const p of state.pauses) appendPause(this._pauses, p.at, p.seconds);
     this._maxWatts = Math.max(state.maxWatts, this._maxWatts);
@@ -377,9 +378,12 @@ export class RideSession extends ChangeNotifier {
   /** A heart rate from the strap (or the demo); a value that is no reading is ignored. */
   addHeartRate(bpm: number): void {
     if (!(bpm > 0)) return;
+    const now = this._stopwatch.elapsedMs;
+    // Seconds that ended before this reading carry the heart rate known then.
+    if (this._recordDue(now) > 0) this._zoneHaptic();
     const shown = this.heartRate;
     this._lastHeartRate = roundHalfAway(bpm);
-    this._lastHeartRateMs = this._stopwatch.elapsedMs;
+    this._lastHeartRateMs = now;
     // The dashboards redraw only for a value they show differently.
     if (this._lastHeartRate !== shown) this.notifyListeners();
   }
@@ -516,7 +520,7 @@ export class RideSession extends ChangeNotifier {
           continue;
         }
       }
-      this._record(watts, cadence);
+      this._record(watts, cadence, this._heartRateAt(end));
       recorded++;
     }
     return recorded;
@@ -535,10 +539,15 @@ export class RideSession extends ChangeNotifier {
     return this._paused ? Math.round((this._stopwatch.elapsedMs - this._pausedAtMs) / 1000) : 0;
   }
 
-  private _record(watts: number, cadence: number): void {
+  /** The last heart rate, while no more than three seconds old at stopwatch time `ms`. */
+  private _heartRateAt(ms: number): number {
+    return ms - this._lastHeartRateMs < HEART_RATE_STALE_MS ? this._lastHeartRate : 0;
+  }
+
+  private _record(watts: number, cadence: number, bpm: number): void {
     this._samples.push(watts);
     this._cadences.push(cadence);
-    this._heartRates.push(this.heartRate);
+    this._heartRates.push(bpm);
     this._elapsedSec++;
     this._totals.add(watts);
     this._np = this._totals.value;
