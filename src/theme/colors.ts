@@ -32,7 +32,8 @@ const amoled: KTColors = Object.freeze({
   line: 0xff181b21,
   text: 0xfff2f4f8,
   secondary: 0xff8b909c,
-  muted: 0xff6b7280,
+  // Labels read at 4.5:1 on the surfaces too.
+  muted: 0xff777f8d,
   accent: 0xff36c5a8,
   track: 0xff15171c,
   controlBg: 0xff0c0d10,
@@ -46,7 +47,8 @@ const daylight: KTColors = Object.freeze({
   line: 0xffe3e7ee,
   text: 0xff0a0c10,
   secondary: 0xff5b626e,
-  muted: 0xff9aa0ab,
+  // Labels read at 4.5:1 in the sun, over the zone glow too.
+  muted: 0xff636a77,
   accent: 0xff1f9d6e,
   track: 0xffe3e7ee,
   controlBg: 0xffeef1f5,

@@ -1,4 +1,5 @@
-import { type Argb, withOpacity } from "./colors";
+import { type Argb, type KTColors, withOpacity } from "./colors";
+import { toContrast } from "./contrast";
 
 /** Background of a zone chip: the zone colour at alpha 0.149. */
 export function zoneChipBg(color: Argb): Argb {
@@ -20,4 +21,31 @@ export function zoneGlow(color: Argb, light: boolean): RadialGlow {
       { offset: light ? 0.7 : 0.72, color: withOpacity(color, 0) },
     ],
   };
+}
+
+/**
+ * How far a coloured text must read against its palette's surfaces: text under 24 px needs
+ * 4.5:1, with room on the daylight palette for the zone glow and a chip's own tint, which
+ * darken what is behind it; on the dark palette they lighten it, which only helps.
+ */
+export const TEXT_CONTRAST = { dark: 4.6, light: 5.6 } as const;
+
+const variants = new Map<string, Argb>();
+
+/**
+ * A zone (or other fixed) colour as shown on the palette, for text and what goes with it: the
+ * colour itself where it reads; otherwise its variant of the same hue, darker on the daylight
+ * palette (legible in the sun), lighter on the dark one.
+ */
+export function legibleOn(color: Argb, colors: KTColors): Argb {
+  const behind = colors.isDark ? colors.surface : colors.bg;
+  const key = `${color}/${behind}`;
+  let variant = variants.get(key);
+  if (variant === undefined) {
+    variant = toContrast(color, behind, colors.isDark ? TEXT_CONTRAST.dark : TEXT_CONTRAST.light);
+    // Interpolated zone colours are many; keep the cache from growing without end.
+    if (variants.size > 4096) variants.clear();
+    variants.set(key, variant);
+  }
+  return variant;
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { BleConnState } from "../meter/link_state";
 import { type Argb, cssColor, type KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
+import { legibleOn } from "../theme/zone_tint";
 import { quiet, registerCssProperty } from "./animate";
 import { ConnState } from "./conn_state";
 import { Motion } from "./curves";
@@ -59,7 +60,7 @@ export function bannerLabel(state: ConnState, name: string): string {
 
 function Trailing({ state, battery, bars, retry, colors }: ConnectionBannerProps) {
   const text = (color: Argb) => ({
-    ...KTType.geist(color, 500, 11.5),
+    ...KTType.geist(legibleOn(color, colors), 500, 11.5),
     whiteSpace: "nowrap" as const,
   });
   switch (state) {

@@ -1,6 +1,7 @@
 import { roundHalfAway } from "../core/round";
 import type { RideSession } from "../engine/ride_session";
 import type { KTColors } from "../theme/colors";
+import { legibleOn } from "../theme/zone_tint";
 import { MetricReadout } from "./metric_readout";
 
 interface ReadoutProps<K extends keyof RideSession> {
@@ -31,9 +32,9 @@ export function PowerReadout({
       unit="W"
       caption={caption}
       size={size}
-      valueColor={session.accentColor}
+      valueColor={legibleOn(session.accentColor, colors)}
       unitColor={colors.muted}
-      captionColor={session.accentColor}
+      captionColor={legibleOn(session.accentColor, colors)}
       minDigits={3}
       weight={weight}
     />

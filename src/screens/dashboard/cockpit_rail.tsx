@@ -1,6 +1,7 @@
 import type { WorkoutProgress, WorkoutStep } from "../../engine/workout";
 import type { Argb, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { ProgressBar } from "./progress_bar";
 import { railDuration } from "./rail_time";
 import { TargetBand } from "./target_band";
@@ -58,7 +59,9 @@ export function CockpitRail({
         data-part="target-text"
         style={{ marginTop: 2, display: "flex", alignItems: "baseline", whiteSpace: "nowrap" }}
       >
-        <span style={KTType.geist(TARGET_YELLOW, 600, 30)}>{targetText(step)}</span>
+        <span style={KTType.geist(legibleOn(TARGET_YELLOW, colors), 600, 30)}>
+          {targetText(step)}
+        </span>
         <span style={{ ...KTType.hanken(colors.muted, 600, 14), whiteSpace: "pre" }}> W</span>
       </div>
       <div style={{ marginTop: 14 }}>
@@ -81,7 +84,7 @@ export function CockpitRail({
           </span>
           <span
             style={{
-              ...KTType.hanken(NEXT_BLUE, 600, 11.5),
+              ...KTType.hanken(legibleOn(NEXT_BLUE, colors), 600, 11.5),
               whiteSpace: "nowrap",
               overflow: "hidden",
               textOverflow: "ellipsis",

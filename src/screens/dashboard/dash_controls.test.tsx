@@ -132,6 +132,20 @@ describe("DashControls", () => {
     expect(app.calls).toEqual(["toggleTheme", "setMode(outdoor)"]);
   });
 
+  it("answers LAP on screen with the new lap's number for a second", () => {
+    const { session } = setup();
+    fireEvent.click(screen.getByRole("button", { name: "LAP" }));
+    expect(screen.getByRole("status").textContent).toBe("LAP 2");
+    act(() => vi.advanceTimersByTime(600));
+    fireEvent.click(screen.getByRole("button", { name: "LAP" }));
+    // A second tap shows its own number for a full second.
+    act(() => vi.advanceTimersByTime(900));
+    expect(screen.getByRole("status").textContent).toBe("LAP 3");
+    act(() => vi.advanceTimersByTime(100));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(session.laps).toHaveLength(2);
+  });
+
   it("shows the persisted mode; the LAP chip goes outdoors and returns indoors", async () => {
     const { app, session } = setup();
     expect(screen.getByText("Indoor")).toBeTruthy();

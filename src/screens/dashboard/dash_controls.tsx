@@ -6,7 +6,7 @@ import { RideMode } from "../../engine/ride_session";
 import { AppThemeMode, cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-import { buttonReset, CHIP_FILL, STOP_COLOR } from "./top_bar_parts";
+import { buttonReset, CHIP_FILL, LapChip, STOP_COLOR } from "./top_bar_parts";
 
 /** What the controls read from and call on the application controller. */
 export interface DashControlsController {
@@ -24,7 +24,7 @@ export interface DashControlsController {
 /** What the controls read from and call on the ride session. */
 export type DashControlsSession = Pick<
   RideSession,
-  "paused" | "autoPaused" | "smoothing" | "lap" | "togglePause"
+  "paused" | "autoPaused" | "smoothing" | "lap" | "laps" | "togglePause"
 >;
 
 // A failed preference write leaves the stored value, and so the next redraw, as it was;
@@ -118,21 +118,14 @@ export function DashControls({
       <div style={{ flex: "1 1 0", minWidth: 0 }} />
       {indoor && (
         <>
-          <button
-            type="button"
-            onClick={() => session.lap()}
-            style={{
-              ...buttonReset,
-              padding: "8px 14px",
-              borderRadius: 8,
-              background: cssColor(CHIP_FILL),
-            }}
-          >
-            {/* The chip is dark in both palettes, so its label keeps the dark palette's text colour. */}
-            <span style={KTType.hanken(KTColors.amoled.text, 700, 12, { letterSpacing: 0.5 })}>
-              LAP
-            </span>
-          </button>
+          <LapChip
+            session={session}
+            colors={colors}
+            fontSize={12}
+            radius={8}
+            padding={{ x: 14, y: 8 }}
+            letterSpacing={0.5}
+          />
           <div style={{ width: 8, flex: "none" }} />
         </>
       )}
@@ -162,7 +155,8 @@ export interface SmoothingToggleProps {
   /** Called for every tap, the selected segment's included. */
   onSelect: (index: number) => void;
   colors: KTColors;
-  width: number;
+  /** In pixels, or a share of a row that sets it. */
+  width: number | string;
   /** Names the group for assistive technology. */
   label?: string;
 }
@@ -182,7 +176,8 @@ export function SmoothingToggle({
       aria-label={label}
       style={{
         margin: 0,
-        minWidth: 0,
+        // Narrowed by a tight row, never below its labels.
+        minWidth: "min-content",
         width,
         boxSizing: "border-box",
         padding: 4,
@@ -190,7 +185,7 @@ export function SmoothingToggle({
         borderRadius: 12,
         border: dark ? `1px solid ${cssColor(colors.line)}` : "none",
         display: "flex",
-        flex: "none",
+        flex: "0 1 auto",
       }}
     >
       {labels.map((text, i) => {
@@ -205,8 +200,8 @@ export function SmoothingToggle({
             style={{
               ...buttonReset,
               flex: "1 1 0",
-              minWidth: 0,
-              padding: "7px 0",
+              minWidth: "min-content",
+              padding: "7px 5px",
               borderRadius: 9,
               textAlign: "center",
               whiteSpace: "nowrap",
@@ -256,7 +251,13 @@ export function SmoothingControl({
 }
 
 /** The dashboard arrangement: "Focus", "Split", "Free". */
-export function LayoutControl({ app, width }: { app: DashControlsController; width: number }) {
+export function LayoutControl({
+  app,
+  width,
+}: {
+  app: DashControlsController;
+  width: number | string;
+}) {
   return (
     <SmoothingToggle
       label="Layout"
@@ -275,7 +276,7 @@ export function PrimaryMetricControl({
   width,
 }: {
   app: DashControlsController;
-  width: number;
+  width: number | string;
 }) {
   return (
     <SmoothingToggle

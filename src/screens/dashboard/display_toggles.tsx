@@ -4,40 +4,41 @@ import { LayoutControl, PrimaryMetricControl } from "./dash_controls";
 
 /**
  * The primary-metric control (focus only: the other arrangements show both metrics anyway),
- * then the layout control. With `wrap`, a screen too narrow for both puts the second under
- * the first instead of pushing it off the edge.
+ * then the layout control, on one row. A screen too narrow for both narrows them alike, never
+ * below their labels, rather than wrapping one under the other.
  */
 export function DisplayToggles({
   app,
   metricWidth,
   layoutWidth,
   gap,
-  wrap = false,
 }: {
   app: DashControlsController;
   metricWidth: number;
   layoutWidth: number;
   gap: number;
-  wrap?: boolean;
 }) {
+  const focus = app.dashboardLayout === DashboardLayout.focus;
+  // Each control takes its width, or as little as its labels need when the row is short.
+  const track = (w: number) => `minmax(min-content, ${w}px)`;
   return (
     <div
       data-part="display-toggles"
       style={{
-        display: "flex",
+        display: "grid",
+        gridTemplateColumns: focus
+          ? `${track(metricWidth)} ${track(layoutWidth)}`
+          : track(layoutWidth),
         alignItems: "center",
-        justifyContent: "center",
-        flexWrap: wrap ? "wrap" : "nowrap",
         columnGap: gap,
-        rowGap: 8,
-        flex: "none",
+        // Narrowed before the names beside it, down to its labels.
+        flex: "0 1000 auto",
+        minWidth: "min-content",
         maxWidth: "100%",
       }}
     >
-      {app.dashboardLayout === DashboardLayout.focus && (
-        <PrimaryMetricControl app={app} width={metricWidth} />
-      )}
-      <LayoutControl app={app} width={layoutWidth} />
+      {focus && <PrimaryMetricControl app={app} width="100%" />}
+      <LayoutControl app={app} width="100%" />
     </div>
   );
 }

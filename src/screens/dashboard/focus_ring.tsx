@@ -1,4 +1,5 @@
 import type { KTColors } from "../../theme/colors";
+import { legibleOn } from "../../theme/zone_tint";
 import { CadenceRing } from "../../widgets/cadence_ring";
 import type { DashboardLayoutProps } from "./dashboard_controller";
 import type { FocusValues } from "./primary_metric";
@@ -26,7 +27,7 @@ export function FocusRing({
   return (
     <CadenceRing
       cadence={session.displayCadence}
-      accent={session.accentColor}
+      accent={legibleOn(session.accentColor, colors)}
       trackColor={colors.track}
       size={size}
       strokeWidth={strokeWidth}

@@ -2,6 +2,7 @@ import { DashboardLayout } from "../../app/settings";
 import { WorkoutProgress } from "../../engine/workout";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
@@ -55,7 +56,7 @@ export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps)
                       <CockpitRail
                         progress={new WorkoutProgress(workout, session.elapsedSec)}
                         watts={session.displayPower}
-                        accent={session.accentColor}
+                        accent={legibleOn(session.accentColor, colors)}
                         colors={colors}
                       />
                     </div>
@@ -88,7 +89,7 @@ export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps)
 
 function TopBar({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
   const openPicker = useWorkoutPicker(app);
-  const button = { colors, look: "dark", size: 30, radius: 8, iconSize: 17 } as const;
+  const button = { colors, size: 30, radius: 8, iconSize: 17 } as const;
   return (
     <div data-part="top-bar" style={{ display: "flex", alignItems: "center", flex: "none" }}>
       <MeterTitle
@@ -107,7 +108,6 @@ function TopBar({ app, session, colors, onStop }: PartProps & { onStop: () => vo
         name={app.selectedWorkout?.name ?? "Free ride"}
         onClick={openPicker}
         colors={colors}
-        look="dark"
         fontSize={12}
         iconSize={15}
         iconGap={4}
@@ -142,7 +142,7 @@ function FocusCentre({ app, session, colors }: PartProps) {
       <BigNumber
         value={v.big}
         size={118}
-        color={session.accentColor}
+        color={legibleOn(session.accentColor, colors)}
         weight={600}
         minDigits={v.bigMinDigits}
         unit={v.bigLabel}
@@ -156,7 +156,7 @@ function FocusCentre({ app, session, colors }: PartProps) {
       <span
         data-part="caption"
         style={{
-          ...KTType.geist(session.accentColor, 600, 12),
+          ...KTType.geist(legibleOn(session.accentColor, colors), 600, 12),
           whiteSpace: "nowrap",
           maxWidth: "100%",
           overflow: "hidden",
@@ -207,7 +207,8 @@ function FocusStats({ app, session, colors }: PartProps) {
 function SplitCentre({ session, colors }: { session: Session; colors: KTColors }) {
   const cell = { flex: "1 1 0", minWidth: 0 } as const;
   return (
-    <div data-part="split" style={{ ...centred, flexDirection: "row" }}>
+    // The gap keeps the power readout's unit clear of the cadence digits when both shrink.
+    <div data-part="split" style={{ ...centred, flexDirection: "row", gap: 18 }}>
       <div style={cell}>
         <PowerReadout session={session} colors={colors} size={92} weight={600} zoneName={false} />
       </div>

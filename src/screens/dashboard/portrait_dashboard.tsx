@@ -1,6 +1,7 @@
 import { DashboardLayout } from "../../app/settings";
 import { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { BigReadout } from "../../widgets/big_readout";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
@@ -17,7 +18,7 @@ import { MeterBanner } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { GraphAndTiles } from "./ride_graph";
 import { shownHeartRate } from "./ride_stats";
-import { CenteredScroll, Column, VGap } from "./stack";
+import { CentreGivingWay, Column, VGap } from "./stack";
 
 type Session = DashboardLayoutProps["session"];
 
@@ -47,17 +48,26 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
             </>
           ) : (
             <>
-              <CenteredScroll>
-                <div style={{ display: "flex", justifyContent: "center" }}>
-                  <DisplayToggles app={app} metricWidth={140} layoutWidth={184} gap={8} wrap />
-                </div>
-                <VGap h={16} />
-                {layout === DashboardLayout.focus ? (
-                  <FocusBody app={app} session={session} colors={colors} />
-                ) : (
-                  <SplitBody app={app} session={session} colors={colors} />
+              <CentreGivingWay
+                key={layout}
+                full={layout === DashboardLayout.focus ? FOCUS_SIZE : SPLIT_SIZE}
+                min={MIN_BIG_SIZE}
+                count={layout === DashboardLayout.focus ? 1 : 2}
+              >
+                {(bigSize) => (
+                  <>
+                    <div style={{ display: "flex", justifyContent: "center" }}>
+                      <DisplayToggles app={app} metricWidth={140} layoutWidth={184} gap={8} />
+                    </div>
+                    <VGap h={16} />
+                    {layout === DashboardLayout.focus ? (
+                      <FocusBody app={app} session={session} colors={colors} bigSize={bigSize} />
+                    ) : (
+                      <SplitBody app={app} session={session} colors={colors} bigSize={bigSize} />
+                    )}
+                  </>
                 )}
-              </CenteredScroll>
+              </CentreGivingWay>
               <GraphAndTiles
                 session={session}
                 heartRate={shownHeartRate(app, session)}
@@ -72,17 +82,24 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
   );
 }
 
+const FOCUS_SIZE = 128;
+const SPLIT_SIZE = 104;
+/** How far the big numbers give way on a short phone before the block shrinks as a whole. */
+const MIN_BIG_SIZE = 56;
+
 interface BodyProps {
   app: DashboardController;
   session: Session;
   colors: KTColors;
+  /** The big number's size: its full size unless the screen is too short for it. */
+  bigSize: number;
 }
 
 /** One huge primary number with its label, the smoothing control and the other value in a ring. */
-function FocusBody({ app, session, colors }: BodyProps) {
+function FocusBody({ app, session, colors, bigSize }: BodyProps) {
   const dark = colors.isDark;
   const weight = dark ? 600 : 700;
-  const accent = session.accentColor;
+  const accent = legibleOn(session.accentColor, colors);
   const zone = session.zone;
   const v = focusValues(session, app.primaryMetric, app.ftp, "WATTS");
   const labelSpacing = 3.3;
@@ -103,7 +120,7 @@ function FocusBody({ app, session, colors }: BodyProps) {
       <ScaleDown>
         <BigReadout
           value={v.big}
-          size={128}
+          size={bigSize}
           color={accent}
           weight={weight}
           minDigits={v.bigMinDigits}
@@ -137,18 +154,18 @@ function FocusBody({ app, session, colors }: BodyProps) {
 }
 
 /** Power over cadence as two equal readouts, the smoothing control between them. */
-function SplitBody({ app, session, colors }: BodyProps) {
+function SplitBody({ app, session, colors, bigSize }: BodyProps) {
   const weight = colors.isDark ? 600 : 700;
   return (
     <div
       data-part="split"
       style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
-      <PowerReadout session={session} colors={colors} size={104} weight={weight} />
+      <PowerReadout session={session} colors={colors} size={bigSize} weight={weight} />
       <VGap h={14} />
       <SmoothingControl app={app} session={session} width={230} />
       <VGap h={14} />
-      <CadenceReadout session={session} colors={colors} size={104} weight={weight} />
+      <CadenceReadout session={session} colors={colors} size={bigSize} weight={weight} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { memo } from "react";
 import type { RideSession } from "../../engine/ride_session";
 import type { KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { PowerGraph } from "../../widgets/power_graph";
 import { StatTileRow } from "./ride_stats";
 import { VGap } from "./stack";
@@ -63,7 +64,7 @@ export function GraphAndTiles({
       <VGap h={sizes.headerGap} />
       <LiveGraph
         samples={session.graph}
-        color={session.accentColor}
+        color={legibleOn(session.accentColor, colors)}
         height={sizes.graph}
         fillOpacity={colors.isDark ? 0.32 : 0.3}
       />

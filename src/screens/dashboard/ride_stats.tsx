@@ -1,6 +1,7 @@
 import type { KTColors } from "../../theme/colors";
 import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { ScaleDown } from "../../widgets/scale_down";
 import { StatTile } from "../../widgets/stat_tile";
 
 /** The heart rate a layout shows: the session's while a strap (or the demo) gives one. */
@@ -89,7 +90,21 @@ export function MiniStat({
         minWidth: 0,
       }}
     >
-      <span style={{ ...KTType.geist(colors.text, 600, 18), whiteSpace: "nowrap" }}>{value}</span>
+      {/* A ten-hour time in the narrow column shrinks rather than spilling into its neighbour;
+          the value keeps its height so neighbouring labels stay level. */}
+      <div style={{ height: 18, width: "100%", display: "flex", alignItems: "center" }}>
+        <ScaleDown>
+          <span
+            style={{
+              ...KTType.geist(colors.text, 600, 18),
+              whiteSpace: "nowrap",
+              display: "block",
+            }}
+          >
+            {value}
+          </span>
+        </ScaleDown>
+      </div>
       <span
         style={{
           ...KTType.hanken(colors.muted, 500, 9, { letterSpacing: 0.9 }),

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useShrinkToFit } from "../../widgets/scale_down";
 
 /** A fixed vertical gap in a column. */
@@ -57,6 +57,59 @@ export function CenteredScroll({ children }: { children?: ReactNode }) {
           {children}
         </div>
       </div>
+    </div>
+  );
+}
+
+/**
+ * A centre block whose big numbers give way first: on a screen too short for the content they
+ * shrink from `full` towards `min` (shared out among `count` of them stacked in the block) while
+ * every control, ring and label keeps its size. Only past `min` is the content scaled as a whole.
+ */
+export function CentreGivingWay({
+  full,
+  min,
+  count = 1,
+  children,
+}: {
+  full: number;
+  min: number;
+  count?: number;
+  children: (bigSize: number) => ReactNode;
+}) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState(full);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const avail = o.clientHeight;
+      // Layout height, unaffected by any scaling of the block as a whole.
+      const natural = Math.max(i.offsetHeight, i.scrollHeight);
+      if (avail <= 0 || natural <= 0) return;
+      setSize((s) => {
+        const next = Math.floor(Math.max(min, Math.min(full, s + (avail - natural) / count)));
+        return Math.abs(next - s) < 1 ? s : next;
+      });
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, [full, min, count]);
+  return (
+    <div
+      ref={outer}
+      data-big-size={size}
+      style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <CenteredScroll>
+        <div ref={inner}>{children(size)}</div>
+      </CenteredScroll>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { PowerMath } from "../../engine/power_math";
 import type { Workout, WorkoutStep } from "../../engine/workout";
 import { type Argb, cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 
 export type StepState = "done" | "current" | "ahead";
 
@@ -40,8 +41,11 @@ export function StepRow({
         alignItems: "center",
         boxSizing: "border-box",
         borderRadius: 12,
-        border: `1px solid ${now ? cssColor(NOW_BORDER) : "transparent"}`,
-        background: now ? cssColor(NOW_BOX) : undefined,
+        // The current step's box is dark on the dark palette, a pale yellow in daylight.
+        border: `1px solid ${now ? cssColor(colors.isDark ? NOW_BORDER : withOpacity(NOW_YELLOW, 0.45)) : "transparent"}`,
+        background: now
+          ? cssColor(colors.isDark ? NOW_BOX : withOpacity(NOW_YELLOW, 0.12))
+          : undefined,
         padding: now ? `9px ${ROW_INSET}px` : `0 ${ROW_INSET}px`,
         opacity: state === "done" ? 0.5 : 1,
         flex: "none",
@@ -70,7 +74,9 @@ export function StepRow({
       >
         <span
           style={{
-            ...(now ? KTType.hanken(NOW_YELLOW, 700, 14) : KTType.hanken(colors.text, 600, 13)),
+            ...(now
+              ? KTType.hanken(legibleOn(NOW_YELLOW, colors), 700, 14)
+              : KTType.hanken(colors.text, 600, 13)),
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -80,7 +86,7 @@ export function StepRow({
         </span>
         <span
           style={{
-            ...KTType.geist(now ? NOW_SUBTITLE : colors.secondary, 400, 11),
+            ...KTType.geist(now ? legibleOn(NOW_SUBTITLE, colors) : colors.secondary, 400, 11),
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -92,7 +98,11 @@ export function StepRow({
       {state === "done" && (
         <span
           data-part="done-mark"
-          style={{ ...KTType.geist(DONE_MARK, 600, 11), marginLeft: 8, flex: "none" }}
+          style={{
+            ...KTType.geist(legibleOn(DONE_MARK, colors), 600, 11),
+            marginLeft: 8,
+            flex: "none",
+          }}
         >
           ✓
         </span>

@@ -1,6 +1,7 @@
 import { DashboardLayout } from "../../app/settings";
 import { cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
@@ -66,7 +67,7 @@ export function TabletDashboard({ app, session, onStop }: DashboardLayoutProps) 
 }
 
 function buttonLook(colors: KTColors) {
-  return { colors, look: "themed", size: 34, radius: 9, iconSize: 18 } as const;
+  return { colors, size: 34, radius: 9, iconSize: 18 } as const;
 }
 
 function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
@@ -125,7 +126,7 @@ function PortraitFocus({ app, session, colors }: PartProps) {
     <div data-part="focus" data-primary={app.primaryMetric} style={column}>
       <ZoneChip
         label={`${zone.shortName} · ${zone.name}`}
-        color={session.accentColor}
+        color={legibleOn(session.accentColor, colors)}
         fontSize={13}
         weight={weight}
         padding={{ x: 16, y: 7 }}
@@ -134,7 +135,7 @@ function PortraitFocus({ app, session, colors }: PartProps) {
       <BigNumber
         value={v.big}
         size={180}
-        color={session.accentColor}
+        color={legibleOn(session.accentColor, colors)}
         weight={weight}
         minDigits={v.bigMinDigits}
         unit={v.bigLabel}
@@ -289,7 +290,6 @@ function LandscapeTopBar({ app, session, colors, onStop }: PartProps & { onStop:
         name={app.selectedWorkout?.name ?? "Free ride"}
         onClick={openPicker}
         colors={colors}
-        look="themed"
         fontSize={13}
         iconSize={16}
         iconGap={5}
@@ -335,7 +335,7 @@ function LandscapeFocus({ app, session, colors }: PartProps) {
     >
       <ZoneChip
         label={`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
-        color={session.accentColor}
+        color={legibleOn(session.accentColor, colors)}
         fontSize={14}
         weight={600}
         padding={{ x: 16, y: 7 }}
@@ -344,7 +344,7 @@ function LandscapeFocus({ app, session, colors }: PartProps) {
       <BigNumber
         value={v.big}
         size={210}
-        color={session.accentColor}
+        color={legibleOn(session.accentColor, colors)}
         weight={600}
         minDigits={v.bigMinDigits}
         unit={v.bigLabel}
@@ -355,7 +355,7 @@ function LandscapeFocus({ app, session, colors }: PartProps) {
         unitRaise={34}
       />
       <VGap h={14} />
-      <CentreGraph session={session} width="80%" />
+      <CentreGraph session={session} colors={colors} width="80%" />
     </div>
   );
 }
@@ -376,18 +376,26 @@ function LandscapeSplit({ session, colors }: { session: Session; colors: KTColor
         </div>
       </div>
       <VGap h={18} />
-      <CentreGraph session={session} width="86%" />
+      <CentreGraph session={session} colors={colors} width="86%" />
     </div>
   );
 }
 
 /** The graph under the landscape centre's numbers. */
-function CentreGraph({ session, width }: { session: Session; width: string }) {
+function CentreGraph({
+  session,
+  colors,
+  width,
+}: {
+  session: Session;
+  colors: KTColors;
+  width: string;
+}) {
   return (
     <div style={{ width }}>
       <LiveGraph
         samples={session.graph}
-        color={session.accentColor}
+        color={legibleOn(session.accentColor, colors)}
         height={74}
         fillOpacity={0.32}
       />

@@ -1,16 +1,15 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { RideSession } from "../../engine/ride_session";
-import { type Argb, cssColor, KTColors } from "../../theme/colors";
+import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon, type IconName } from "../../widgets/icons";
+import { WordFitText } from "../../widgets/word_fit";
 
 // The pieces of the cockpit's and the tablet's top bars.
 
-/** The fill of the dark chips, the same in both palettes. */
+/** The fill of the chips on the dark palette. */
 export const CHIP_FILL: Argb = 0xff23262e;
 export const STOP_COLOR: Argb = 0xffff5c5c;
-/** Text on a chip that is dark in both palettes keeps the dark palette's colours to stay legible. */
-const onDarkChip = KTColors.amoled;
 
 /** A button with none of the browser's own look, for the chips to style. */
 export const buttonReset: CSSProperties = {
@@ -27,17 +26,13 @@ export const buttonReset: CSSProperties = {
   flex: "none",
 };
 
-/** How a chip or button is filled: always dark, or dark on the dark palette only. */
-export type ChipLook = "dark" | "themed";
-
-function chipSurface(look: ChipLook, colors: KTColors): CSSProperties {
-  if (look === "dark" || colors.isDark) return { background: cssColor(CHIP_FILL) };
+/**
+ * A chip's fill: dark on the dark palette; on the daylight one the palette's surface with a
+ * hairline, so a chip in the sun is not a dark block with pale text.
+ */
+export function chipSurface(colors: KTColors): CSSProperties {
+  if (colors.isDark) return { background: cssColor(CHIP_FILL) };
   return { background: cssColor(colors.surface), border: `1px solid ${cssColor(colors.line)}` };
-}
-
-/** The colours for text on a chip of this look. */
-function chipText(look: ChipLook, colors: KTColors): KTColors {
-  return look === "dark" || colors.isDark ? onDarkChip : colors;
 }
 
 export interface IconButtonProps {
@@ -45,7 +40,6 @@ export interface IconButtonProps {
   label: string;
   onClick: () => void;
   colors: KTColors;
-  look: ChipLook;
   size: number;
   radius: number;
   iconSize: number;
@@ -61,7 +55,7 @@ export function IconButton(p: IconButtonProps) {
       onClick={p.onClick}
       style={{
         ...buttonReset,
-        ...chipSurface(p.look, p.colors),
+        ...chipSurface(p.colors),
         width: p.size,
         height: p.size,
         borderRadius: p.radius,
@@ -70,16 +64,12 @@ export function IconButton(p: IconButtonProps) {
         justifyContent: "center",
       }}
     >
-      <Icon
-        name={p.icon}
-        size={p.iconSize}
-        color={p.iconColor ?? chipText(p.look, p.colors).text}
-      />
+      <Icon name={p.icon} size={p.iconSize} color={p.iconColor ?? p.colors.text} />
     </button>
   );
 }
 
-type ButtonLook = Pick<IconButtonProps, "colors" | "look" | "size" | "radius" | "iconSize">;
+type ButtonLook = Pick<IconButtonProps, "colors" | "size" | "radius" | "iconSize">;
 
 /** Play while the ride is paused by the rider or by coasting, pause otherwise. */
 export function PauseButton({
@@ -110,14 +100,14 @@ export function RideButtons({
   button,
   lap,
 }: {
-  session: Pick<RideSession, "paused" | "autoPaused" | "togglePause" | "lap">;
+  session: Pick<RideSession, "paused" | "autoPaused" | "togglePause" | "lap" | "laps">;
   onStop: () => void;
   button: ButtonLook;
   lap: { fontSize: number; radius: number; padding: { x: number; y: number } };
 }) {
   return (
     <>
-      <TextChip text="LAP" onClick={() => session.lap()} {...lap} />
+      <LapChip session={session} colors={button.colors} {...lap} />
       <Gap w={8} />
       <PauseButton {...button} session={session} />
       <Gap w={8} />
@@ -126,39 +116,94 @@ export function RideButtons({
   );
 }
 
-/** A dark text chip (the LAP chip). */
-export function TextChip({
-  text,
-  onClick,
+/** How long the new lap's number shows after a tap on LAP. */
+export const LAP_NOTE_MS = 1000;
+const LAP_FLASH_MS = 350;
+
+/**
+ * The LAP chip. A tap marks the lap (the session gives the haptic) and answers on screen: the
+ * chip flashes, and the number of the lap now running ("LAP 2") shows under it for a second,
+ * laid over what is below so nothing moves.
+ */
+export function LapChip({
+  session,
+  colors,
   fontSize,
   radius,
   padding,
-  label,
+  letterSpacing,
 }: {
-  text: string;
-  onClick: () => void;
+  session: Pick<RideSession, "lap" | "laps">;
+  colors: KTColors;
   fontSize: number;
   radius: number;
   /** Horizontal and vertical padding. */
   padding: { x: number; y: number };
-  label?: string;
+  letterSpacing?: number;
 }) {
+  const chip = useRef<HTMLButtonElement>(null);
+  const [note, setNote] = useState<{ lap: number; at: number } | null>(null);
+  useEffect(() => {
+    if (!note) return;
+    const timer = setTimeout(() => setNote(null), LAP_NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [note]);
+  const tap = () => {
+    session.lap();
+    setNote({ lap: session.laps.length + 1, at: performance.now() });
+    const el = chip.current;
+    if (el && typeof el.animate === "function") {
+      const glow = cssColor(colors.accent);
+      el.animate(
+        [
+          { boxShadow: `0 0 0 3px ${glow}`, filter: "brightness(1.6)" },
+          { boxShadow: `0 0 0 0 ${glow}`, filter: "none" },
+        ],
+        { duration: LAP_FLASH_MS, easing: "ease-out" },
+      );
+    }
+  };
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      style={{
-        ...buttonReset,
-        background: cssColor(CHIP_FILL),
-        borderRadius: radius,
-        padding: `${padding.y}px ${padding.x}px`,
-        ...KTType.hanken(onDarkChip.text, 700, fontSize),
-        whiteSpace: "nowrap",
-      }}
-    >
-      {text}
-    </button>
+    <span style={{ position: "relative", display: "inline-flex", flex: "none" }}>
+      <button
+        ref={chip}
+        type="button"
+        aria-label="LAP"
+        onClick={tap}
+        style={{
+          ...buttonReset,
+          ...chipSurface(colors),
+          borderRadius: radius,
+          padding: `${padding.y}px ${padding.x}px`,
+          ...KTType.hanken(colors.text, 700, fontSize, { letterSpacing }),
+          whiteSpace: "nowrap",
+        }}
+      >
+        LAP
+      </button>
+      {note && (
+        <output
+          data-part="lap-note"
+          style={{
+            position: "absolute",
+            top: "calc(100% + 6px)",
+            left: "50%",
+            transform: "translateX(-50%)",
+            zIndex: 5,
+            pointerEvents: "none",
+            whiteSpace: "nowrap",
+            padding: "4px 9px",
+            borderRadius: 999,
+            background: cssColor(colors.text),
+            ...KTType.hanken(colors.isDark ? colors.bg : colors.surface, 800, 12, {
+              letterSpacing: 0.5,
+            }),
+          }}
+        >
+          {`LAP ${note.lap}`}
+        </output>
+      )}
+    </span>
   );
 }
 
@@ -167,7 +212,6 @@ export interface WorkoutChipProps {
   name: string;
   onClick: () => void;
   colors: KTColors;
-  look: ChipLook;
   fontSize: number;
   iconSize: number;
   iconGap: number;
@@ -177,7 +221,7 @@ export interface WorkoutChipProps {
 
 /** The selected workout with an expand mark; opens the workout picker. */
 export function WorkoutChip(p: WorkoutChipProps) {
-  const text = chipText(p.look, p.colors);
+  const text = p.colors;
   const { top, right, bottom, left } = p.padding;
   return (
     <button
@@ -187,7 +231,7 @@ export function WorkoutChip(p: WorkoutChipProps) {
       onClick={p.onClick}
       style={{
         ...buttonReset,
-        ...chipSurface(p.look, p.colors),
+        ...chipSurface(p.colors),
         flex: "0 1 auto",
         minWidth: 0,
         display: "flex",
@@ -197,17 +241,11 @@ export function WorkoutChip(p: WorkoutChipProps) {
         padding: `${top}px ${right}px ${bottom}px ${left}px`,
       }}
     >
-      <span
-        style={{
-          ...KTType.hanken(text.text, 700, p.fontSize),
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
-        }}
-      >
-        {p.name}
-      </span>
+      <WordFitText
+        part="workout-name"
+        text={p.name}
+        style={KTType.hanken(text.text, 700, p.fontSize)}
+      />
       <Icon name="expandMore" size={p.iconSize} color={text.secondary} />
     </button>
   );
@@ -250,19 +288,14 @@ export function MeterTitle({
           flex: "none",
         }}
       />
-      <span
-        data-part="meter-title"
-        style={{
-          ...KTType.hanken(colors.text, 600, fontSize),
-          marginLeft: gap,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
-        }}
-      >
-        {meterTitle(name, battery)}
-      </span>
+      <div style={{ width: gap, flex: "none" }} />
+      {/* The battery goes first, then the name's last words. */}
+      <WordFitText
+        part="meter-title"
+        text={name}
+        tail={meterTitle(name, battery).slice(name.length)}
+        style={KTType.hanken(colors.text, 600, fontSize)}
+      />
     </div>
   );
 }
