@@ -33,7 +33,7 @@ const amoled: KTColors = Object.freeze({
   text: 0xfff2f4f8,
   secondary: 0xff8b909c,
   // Labels read at 4.5:1 on the surfaces too.
-  muted: 0xff777f8d,
+  muted: 0xff7f8694,
   accent: 0xff36c5a8,
   track: 0xff15171c,
   controlBg: 0xff0c0d10,
@@ -48,7 +48,7 @@ const daylight: KTColors = Object.freeze({
   text: 0xff0a0c10,
   secondary: 0xff5b626e,
   // Labels read at 4.5:1 in the sun, over the zone glow too.
-  muted: 0xff636a77,
+  muted: 0xff5f6673,
   accent: 0xff1f9d6e,
   track: 0xffe3e7ee,
   controlBg: 0xffeef1f5,

@@ -28,7 +28,7 @@ export function zoneGlow(color: Argb, light: boolean): RadialGlow {
  * 4.5:1, with room on the daylight palette for the zone glow and a chip's own tint, which
  * darken what is behind it; on the dark palette they lighten it, which only helps.
  */
-export const TEXT_CONTRAST = { dark: 4.6, light: 5.6 } as const;
+export const TEXT_CONTRAST = { dark: 4.6, light: 6 } as const;
 
 const variants = new Map<string, Argb>();
 

@@ -190,7 +190,8 @@ export function SmoothingToggle({
     >
       {labels.map((text, i) => {
         const on = i === selected;
-        const fg = on ? (dark ? 0xfff2f4f8 : 0xff0a0c10) : dark ? 0xff6b7280 : colors.secondary;
+        // Unselected labels: the quiet grey that still reads on each palette.
+        const fg = on ? (dark ? 0xfff2f4f8 : 0xff0a0c10) : dark ? colors.muted : colors.secondary;
         return (
           <button
             key={text}

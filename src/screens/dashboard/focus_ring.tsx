@@ -34,7 +34,8 @@ export function FocusRing({
       fontSize={fontSize}
       valueColor={colors.text}
       valueWeight={weight}
-      labelColor={colors.muted}
+      // Over the ring's zone-tinted glow the label grey would fall short; the secondary grey reads.
+      labelColor={colors.secondary}
       label={v.ringLabel}
       value={v.ringValue}
       fill={v.ringFill}

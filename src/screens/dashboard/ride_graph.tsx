@@ -16,7 +16,8 @@ export const LiveGraph = memo(PowerGraph);
 /** "LAST 3 MIN" and the peak of the whole ride (not of the window), above the graph. */
 export function GraphHeader({ colors, peak }: { colors: KTColors; peak: number }) {
   const dark = colors.isDark;
-  const color = dark ? 0xff5b6068 : colors.muted;
+  // The palette's label grey, which reads at 4.5:1 over the zone glow too.
+  const color = colors.muted;
   return (
     <div
       data-part="graph-header"

@@ -47,7 +47,6 @@ export function StepRow({
           ? cssColor(colors.isDark ? NOW_BOX : withOpacity(NOW_YELLOW, 0.12))
           : undefined,
         padding: now ? `9px ${ROW_INSET}px` : `0 ${ROW_INSET}px`,
-        opacity: state === "done" ? 0.5 : 1,
         flex: "none",
       }}
     >
@@ -58,6 +57,8 @@ export function StepRow({
           height: now ? 34 : 30,
           borderRadius: 3,
           background: cssColor(step.color),
+          // A done step fades its bar; its words take quieter colours that still read.
+          opacity: state === "done" ? 0.5 : 1,
           boxShadow: now ? `0 0 8px ${cssColor(withOpacity(step.color, 0.53))}` : undefined,
           flex: "none",
         }}
@@ -76,7 +77,7 @@ export function StepRow({
           style={{
             ...(now
               ? KTType.hanken(legibleOn(NOW_YELLOW, colors), 700, 14)
-              : KTType.hanken(colors.text, 600, 13)),
+              : KTType.hanken(state === "done" ? colors.secondary : colors.text, 600, 13)),
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
@@ -86,7 +87,15 @@ export function StepRow({
         </span>
         <span
           style={{
-            ...KTType.geist(now ? legibleOn(NOW_SUBTITLE, colors) : colors.secondary, 400, 11),
+            ...KTType.geist(
+              now
+                ? legibleOn(NOW_SUBTITLE, colors)
+                : state === "done"
+                  ? colors.muted
+                  : colors.secondary,
+              400,
+              11,
+            ),
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
