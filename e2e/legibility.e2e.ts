@@ -56,8 +56,9 @@ function layoutFaults(page: Page): Promise<string[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement!;
       if (!n.textContent?.trim() || el.getClientRects().length === 0) continue;
-      // A digit reel shows one cell of its strip through a window: only the window counts.
-      if (el.closest("[data-reel]")) continue;
+      // A rolling number shows one cell of each digit strip through a window: only the
+      // number's own box counts.
+      if (el.closest("[data-readout]")) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       const r = range.getBoundingClientRect();
@@ -85,7 +86,7 @@ function layoutFaults(page: Page): Promise<string[]> {
         text: true,
       });
     }
-    for (const el of root.querySelectorAll("[data-reel]")) {
+    for (const el of root.querySelectorAll("[data-readout]")) {
       items.push({ el, r: el.getBoundingClientRect(), text: true });
     }
     // Controls; a drawing under a readout (the ring round its value) is not one.
@@ -191,8 +192,9 @@ function contrastFaults(page: Page): Promise<string[]> {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const cell = n.parentElement!;
       if (!n.textContent?.trim() || cell.getClientRects().length === 0) continue;
-      // A reel is judged once, through its window.
-      const el = cell.closest("[data-reel]") ?? cell;
+      // A rolling number is judged once, by its shown copy (the other fades out under it).
+      if (cell.closest("[data-part=fade-from]")) continue;
+      const el = cell.closest("[data-readout]") ?? cell;
       if (seen.has(el)) continue;
       seen.add(el);
       const range = document.createRange();
