@@ -379,6 +379,46 @@ describe.each([false, true])(
       await store.saveAndDetectPrs(rideAt(at(2026, 3, 14)));
       expect(await files.readBytes("documents", KEPT)).toEqual(bytes);
     });
+
+    it("reads a title of random high bytes only when they are UTF-8, and then exactly", async () => {
+      // A small fixed-seed generator, so a failure names its case.
+      let seed = 0x2545f491;
+      const next = () => {
+        seed ^= seed << 13;
+        seed ^= seed >>> 17;
+        seed ^= seed << 5;
+        return (seed >>> 0) / 2 ** 32;
+      };
+      const [before, after] = HAND_WRITTEN_HISTORY.split('"Morning Ride"');
+      const enc = new TextEncoder();
+      const fatal = new TextDecoder("utf-8", { fatal: true });
+      let accepted = 0;
+      for (let n = 0; n < 300; n++) {
+        const title = Array.from({ length: 1 + Math.floor(next() * 4) }, () =>
+          next() < 0.5 ? 0x80 + Math.floor(next() * 0x80) : 0x41 + Math.floor(next() * 26),
+        );
+        const bytes = new Uint8Array([
+          ...enc.encode(`${before}"`),
+          ...title,
+          ...enc.encode(`"${after}`),
+        ]);
+        const files = new MemoryFiles({ writeIsAtomic });
+        await files.writeBytes("documents", RIDES_FILE, bytes);
+        const rides = await new RideStore(files, { now }).all();
+        let text: string | undefined;
+        try {
+          text = fatal.decode(new Uint8Array(title));
+        } catch {
+          text = undefined;
+        }
+        const read = rides.find((r) => r.id === "1773300000000")?.title;
+        expect([n, read]).toEqual([n, text]);
+        if (text !== undefined) accepted++;
+      }
+      // Both kinds of case came up.
+      expect(accepted).toBeGreaterThan(0);
+      expect(accepted).toBeLessThan(300);
+    });
   },
 );
 
