@@ -2,7 +2,7 @@ import { roundHalfAway } from "../core/round";
 import type { RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { crc16 } from "./fit_crc";
-import { type RideTrack, rideTrack } from "./ride_track";
+import { rideTrack } from "./ride_track";
 import { startUnixSeconds } from "./sample_times";
 
 /** Seconds between the Unix epoch and the FIT epoch, 1989-12-31T00:00:00Z. */
@@ -356,6 +356,3 @@ function withHeaderAndCrc(recs: Uint8Array): Uint8Array {
   out.set(le16(fileCrc), HEADER_SIZE + recs.length);
   return out;
 }
-
-/** Exposed for the writers that share the track. */
-export type { RideTrack };
