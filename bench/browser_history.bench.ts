@@ -100,14 +100,17 @@ try {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const rowsAfter = await page.locator("[data-testid=ride-row]").count();
 
+  const verdict = (met: boolean) => (met ? "met" : "missed");
+  const open = opens[Math.floor(LOADS / 2)];
   console.log(`History screen, ${RIDES} saved rides, phone 390x844`);
   console.log(
-    `  open to first rows   median ${opens[Math.floor(LOADS / 2)].toFixed(0)} ms, ` +
-      `worst ${opens[LOADS - 1].toFixed(0)} ms of ${LOADS} loads   (goal < 500 ms)`,
+    `  open to first rows   median ${open.toFixed(0)} ms, worst ${opens[LOADS - 1].toFixed(0)} ms ` +
+      `of ${LOADS} loads   target median < 500 ms   ${verdict(open < 500)}`,
   );
   console.log(
     `  scrolling 1x         frame p95 ${frames1.p95.toFixed(1)} ms, max ${frames1.max.toFixed(1)} ms ` +
-      `over ${frames1.count} frames, ${frames1.dropped} dropped   (goal p95 < 17.5 ms, none dropped)`,
+      `over ${frames1.count} frames, ${frames1.dropped} dropped   ` +
+      `target p95 < 17.5 ms, none dropped   ${verdict(frames1.p95 < 17.5 && frames1.dropped === 0)}`,
   );
   console.log(
     `  scrolling 4x slower  frame p95 ${frames4.p95.toFixed(1)} ms, max ${frames4.max.toFixed(1)} ms ` +

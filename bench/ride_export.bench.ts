@@ -62,14 +62,15 @@ const file = encodeRideSamples(ride.id, detail);
 const encodeMs = medianMs(() => encodeRideSamples(ride.id, detail));
 const decodeMs = medianMs(() => decodeRideSamples(file));
 
+const verdict = (met: boolean) => (met ? "met" : "missed");
 console.log(`A ${SECONDS / 3600}-hour ride, ${SECONDS} recorded seconds, at full resolution`);
 console.log(
-  `  FIT build        ${fitMs.toFixed(1).padStart(7)} ms   (goal < 200 ms; ${(fitBytes / 1000).toFixed(0)} kB)`,
+  `  FIT build        ${fitMs.toFixed(1).padStart(7)} ms    target < 200 ms   ${verdict(fitMs < 200)}   (${(fitBytes / 1000).toFixed(0)} kB)`,
 );
 console.log(`  GPX build        ${gpxMs.toFixed(1).padStart(7)} ms`);
 console.log(`  CSV build        ${csvMs.toFixed(1).padStart(7)} ms`);
 console.log(
-  `  samples file     ${(file.length / SECONDS).toFixed(2).padStart(7)} B/s  (goal < 4 B/s; ${(file.length / 1000).toFixed(1)} kB)`,
+  `  samples file     ${(file.length / SECONDS).toFixed(2).padStart(7)} B/s   target < 4 B/s    ${verdict(file.length / SECONDS < 4)}   (${(file.length / 1000).toFixed(1)} kB)`,
 );
 console.log(
   `  samples write    ${encodeMs.toFixed(1).padStart(7)} ms   read ${decodeMs.toFixed(1)} ms`,
