@@ -76,6 +76,10 @@ async function scrollFrames(page: Page): Promise<Frames> {
   };
 }
 
+// A build of its own: a benchmark run before this one in the same process may have pointed
+// these at a build it has since removed.
+delete process.env.E2E_OUT_DIR;
+delete process.env.E2E_SKIP_BUILD;
 let baseUrl = "";
 const stopServer = await setup({
   provide: (_key: string, value: string) => {
