@@ -174,7 +174,11 @@ describe("ride summary exports", () => {
     const onDownload = (d: { suggestedFilename(): string }) =>
       downloads.push(d.suggestedFilename());
     page.on("download", onDownload);
-    await page.getByRole("button", { name: "FIT", exact: true }).dblclick();
+    // Both taps land in one task, so the second is sure to find the first export under way.
+    await page.getByRole("button", { name: "FIT", exact: true }).evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      (button as HTMLButtonElement).click();
+    });
     await expect.poll(() => downloads.length).toBe(1);
     await page.waitForTimeout(500);
     page.off("download", onDownload);
