@@ -1,5 +1,6 @@
 import type { WorkoutProgress, WorkoutStep } from "../../engine/workout";
-import type { Argb, KTColors } from "../../theme/colors";
+import type { Argb } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { ProgressBar } from "./progress_bar";
@@ -27,13 +28,12 @@ export function CockpitRail({
   progress,
   watts,
   accent,
-  colors,
 }: {
   progress: WorkoutProgress;
   watts: number;
   accent: Argb;
-  colors: KTColors;
 }) {
+  const colors = useColors();
   const step = progress.current;
   const next = progress.next;
   return (

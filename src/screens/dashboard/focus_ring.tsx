@@ -1,4 +1,4 @@
-import type { KTColors } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { legibleOn } from "../../theme/zone_tint";
 import { CadenceRing } from "../../widgets/cadence_ring";
 import type { DashboardLayoutProps } from "./dashboard_controller";
@@ -9,7 +9,6 @@ type Session = DashboardLayoutProps["session"];
 /** The focus layouts' ring: the value that is not the big number, filled by cadence. */
 export function FocusRing({
   session,
-  colors,
   v,
   size,
   strokeWidth,
@@ -17,13 +16,13 @@ export function FocusRing({
   weight,
 }: {
   session: Session;
-  colors: KTColors;
   v: FocusValues;
   size: number;
   strokeWidth: number;
   fontSize: number;
   weight: number;
 }) {
+  const colors = useColors();
   return (
     <CadenceRing
       cadence={session.displayCadence}

@@ -1,6 +1,6 @@
 import { DashboardLayout } from "../../app/settings";
 import { WorkoutProgress } from "../../engine/workout";
-import { KTColors } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
@@ -11,6 +11,7 @@ import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import { CockpitRail } from "./cockpit_rail";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
+import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { focusValues } from "./primary_metric";
@@ -24,17 +25,24 @@ type Session = DashboardLayoutProps["session"];
 interface PartProps {
   app: DashboardController;
   session: Session;
-  colors: KTColors;
 }
 
 /**
  * The phone turned sideways on the handlebars: one compact top bar with every control, then
  * the workout rail (with a workout), the primary number and a narrow statistics column.
  */
-export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps) {
+export function LandscapeCockpit(props: DashboardLayoutProps) {
+  return (
+    <DashboardThemeScope app={props.app}>
+      <CockpitLayout {...props} />
+    </DashboardThemeScope>
+  );
+}
+
+function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
   useRideDisplay(session);
-  const colors = KTColors.forMode(app.themeMode);
+  const colors = useColors();
   const layout = app.dashboardLayout;
   const workout = app.selectedWorkout;
   const focus = layout === DashboardLayout.focus;
@@ -42,7 +50,7 @@ export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps)
     <div data-layout="cockpit" data-arrangement={layout} style={{ width: "100%", height: "100%" }}>
       <ZoneTintScaffold tint={session.accentColor} colors={colors}>
         <Column style={{ padding: "12px 20px 14px 20px" }}>
-          <TopBar app={app} session={session} colors={colors} onStop={onStop} />
+          <TopBar app={app} session={session} onStop={onStop} />
           <div style={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
             {layout === DashboardLayout.free ? (
               <div style={{ flex: "1 1 0", minWidth: 0 }}>
@@ -57,7 +65,6 @@ export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps)
                         progress={new WorkoutProgress(workout, session.elapsedSec)}
                         watts={session.displayPower}
                         accent={legibleOn(session.accentColor, colors)}
-                        colors={colors}
                       />
                     </div>
                     <Gap w={18} />
@@ -65,17 +72,17 @@ export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps)
                 )}
                 <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
                   {focus ? (
-                    <FocusCentre app={app} session={session} colors={colors} />
+                    <FocusCentre app={app} session={session} />
                   ) : (
-                    <SplitCentre session={session} colors={colors} />
+                    <SplitCentre session={session} />
                   )}
                 </div>
                 <Gap w={18} />
                 <div data-part="stats" style={{ width: 150, flex: "none", display: "flex" }}>
                   {focus ? (
-                    <FocusStats app={app} session={session} colors={colors} />
+                    <FocusStats app={app} session={session} />
                   ) : (
-                    <SplitStats app={app} session={session} colors={colors} />
+                    <SplitStats app={app} session={session} />
                   )}
                 </div>
               </>
@@ -87,7 +94,8 @@ export function LandscapeCockpit({ app, session, onStop }: DashboardLayoutProps)
   );
 }
 
-function TopBar({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
+  const colors = useColors();
   const openPicker = useWorkoutPicker(app);
   const button = { colors, size: 30, radius: 8, iconSize: 17 } as const;
   return (
@@ -134,7 +142,8 @@ const centred = {
   justifyContent: "center",
 } as const;
 
-function FocusCentre({ app, session, colors }: PartProps) {
+function FocusCentre({ app, session }: PartProps) {
+  const colors = useColors();
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   const zone = session.zone;
   return (
@@ -169,20 +178,12 @@ function FocusCentre({ app, session, colors }: PartProps) {
   );
 }
 
-function FocusStats({ app, session, colors }: PartProps) {
+function FocusStats({ app, session }: PartProps) {
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   const bpm = shownHeartRate(app, session);
   return (
     <div style={{ ...centred, width: "100%" }}>
-      <FocusRing
-        session={session}
-        colors={colors}
-        v={v}
-        size={96}
-        strokeWidth={9}
-        fontSize={26}
-        weight={600}
-      />
+      <FocusRing session={session} v={v} size={96} strokeWidth={9} fontSize={26} weight={600} />
       <div style={{ height: 14 }} />
       <div
         style={{
@@ -192,11 +193,11 @@ function FocusStats({ app, session, colors }: PartProps) {
           width: "100%",
         }}
       >
-        <MiniStat colors={colors} label="NP" value={String(session.np)} />
-        <MiniStat colors={colors} label="TIME" value={session.elapsed} />
+        <MiniStat label="NP" value={String(session.np)} />
+        <MiniStat label="TIME" value={session.elapsed} />
         {bpm !== undefined && (
           <div style={{ gridColumn: "1 / -1" }}>
-            <MiniStat colors={colors} label="BPM" value={String(bpm)} />
+            <MiniStat label="BPM" value={String(bpm)} />
           </div>
         )}
       </div>
@@ -204,7 +205,8 @@ function FocusStats({ app, session, colors }: PartProps) {
   );
 }
 
-function SplitCentre({ session, colors }: { session: Session; colors: KTColors }) {
+function SplitCentre({ session }: { session: Session }) {
+  const colors = useColors();
   const cell = { flex: "1 1 0", minWidth: 0 } as const;
   return (
     // The gap keeps the power readout's unit clear of the cadence digits when both shrink.
@@ -219,14 +221,14 @@ function SplitCentre({ session, colors }: { session: Session; colors: KTColors }
   );
 }
 
-function SplitStats({ app, session, colors }: PartProps) {
+function SplitStats({ app, session }: PartProps) {
   const bpm = shownHeartRate(app, session);
   return (
     <div style={{ ...centred, width: "100%", gap: 18 }}>
-      <MiniStat colors={colors} label="NP" value={String(session.np)} />
-      <MiniStat colors={colors} label="AVG" value={String(session.avg)} />
-      <MiniStat colors={colors} label="TIME" value={session.elapsed} />
-      {bpm !== undefined && <MiniStat colors={colors} label="BPM" value={String(bpm)} />}
+      <MiniStat label="NP" value={String(session.np)} />
+      <MiniStat label="AVG" value={String(session.avg)} />
+      <MiniStat label="TIME" value={session.elapsed} />
+      {bpm !== undefined && <MiniStat label="BPM" value={String(bpm)} />}
     </div>
   );
 }

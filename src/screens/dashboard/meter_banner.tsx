@@ -1,9 +1,10 @@
-import type { KTColors } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
 import type { DashboardController } from "./dashboard_controller";
 
 /** The link banner of the upright layouts, fed from the controller's link fields. */
-export function MeterBanner({ app, colors }: { app: DashboardController; colors: KTColors }) {
+export function MeterBanner({ app }: { app: DashboardController }) {
+  const colors = useColors();
   return (
     <ConnectionBanner
       state={connStateFor(app)}

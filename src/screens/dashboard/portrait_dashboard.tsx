@@ -1,5 +1,5 @@
 import { DashboardLayout } from "../../app/settings";
-import { KTColors } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { BigReadout } from "../../widgets/big_readout";
@@ -12,6 +12,7 @@ import { ZoneChip } from "../../widgets/zone_chip";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
+import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBanner } from "./meter_banner";
@@ -23,10 +24,18 @@ import { CentreGivingWay, Column, VGap } from "./stack";
 type Session = DashboardLayoutProps["session"];
 
 /** The phone held upright: controls, link banner, then focus, split or the free canvas. */
-export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps) {
+export function PortraitDashboard(props: DashboardLayoutProps) {
+  return (
+    <DashboardThemeScope app={props.app}>
+      <PortraitLayout {...props} />
+    </DashboardThemeScope>
+  );
+}
+
+function PortraitLayout({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
   useRideDisplay(session);
-  const colors = KTColors.forMode(app.themeMode);
+  const colors = useColors();
   const layout = app.dashboardLayout;
   return (
     <div data-layout="portrait" data-arrangement={layout} style={{ width: "100%", height: "100%" }}>
@@ -34,7 +43,7 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
         <Column style={{ padding: "6px 20px 22px 20px" }}>
           <DashControls app={app} session={session} onStop={onStop} />
           <VGap h={10} />
-          <MeterBanner app={app} colors={colors} />
+          <MeterBanner app={app} />
           {layout === DashboardLayout.free ? (
             <>
               <VGap h={14} />
@@ -61,9 +70,9 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
                     </div>
                     <VGap h={16} />
                     {layout === DashboardLayout.focus ? (
-                      <FocusBody app={app} session={session} colors={colors} bigSize={bigSize} />
+                      <FocusBody app={app} session={session} bigSize={bigSize} />
                     ) : (
-                      <SplitBody app={app} session={session} colors={colors} bigSize={bigSize} />
+                      <SplitBody app={app} session={session} bigSize={bigSize} />
                     )}
                   </>
                 )}
@@ -71,7 +80,6 @@ export function PortraitDashboard({ app, session, onStop }: DashboardLayoutProps
               <GraphAndTiles
                 session={session}
                 heartRate={shownHeartRate(app, session)}
-                colors={colors}
                 sizes={{ headerGap: 5, graph: 72, tilesGap: 14, gap: 8, value: 19, label: 9.5 }}
               />
             </>
@@ -90,13 +98,13 @@ const MIN_BIG_SIZE = 56;
 interface BodyProps {
   app: DashboardController;
   session: Session;
-  colors: KTColors;
   /** The big number's size: its full size unless the screen is too short for it. */
   bigSize: number;
 }
 
 /** One huge primary number with its label, the smoothing control and the other value in a ring. */
-function FocusBody({ app, session, colors, bigSize }: BodyProps) {
+function FocusBody({ app, session, bigSize }: BodyProps) {
+  const colors = useColors();
   const dark = colors.isDark;
   const weight = dark ? 600 : 700;
   const accent = legibleOn(session.accentColor, colors);
@@ -140,21 +148,14 @@ function FocusBody({ app, session, colors, bigSize }: BodyProps) {
       <VGap h={20} />
       <SmoothingControl app={app} session={session} width={230} />
       <VGap h={26} />
-      <FocusRing
-        session={session}
-        colors={colors}
-        v={v}
-        size={128}
-        strokeWidth={8}
-        fontSize={34}
-        weight={weight}
-      />
+      <FocusRing session={session} v={v} size={128} strokeWidth={8} fontSize={34} weight={weight} />
     </div>
   );
 }
 
 /** Power over cadence as two equal readouts, the smoothing control between them. */
-function SplitBody({ app, session, colors, bigSize }: BodyProps) {
+function SplitBody({ app, session, bigSize }: BodyProps) {
+  const colors = useColors();
   const weight = colors.isDark ? 600 : 700;
   return (
     <div

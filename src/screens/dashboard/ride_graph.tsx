@@ -1,6 +1,6 @@
 import { memo } from "react";
 import type { RideSession } from "../../engine/ride_session";
-import type { KTColors } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { PowerGraph } from "../../widgets/power_graph";
@@ -14,7 +14,8 @@ import { VGap } from "./stack";
 export const LiveGraph = memo(PowerGraph);
 
 /** "LAST 3 MIN" and the peak of the whole ride (not of the window), above the graph. */
-export function GraphHeader({ colors, peak }: { colors: KTColors; peak: number }) {
+export function GraphHeader({ peak }: { peak: number }) {
+  const colors = useColors();
   const dark = colors.isDark;
   // The palette's label grey, which reads at 4.5:1 over the zone glow too.
   const color = colors.muted;
@@ -42,13 +43,11 @@ export function GraphHeader({ colors, peak }: { colors: KTColors; peak: number }
 export function GraphAndTiles({
   session,
   heartRate,
-  colors,
   sizes,
 }: {
   session: RideSession;
   /** The heart rate's tile, when there is one to show. */
   heartRate?: number;
-  colors: KTColors;
   /** Gaps above the graph and above the tiles, the graph's height, the tiles' spacing and type. */
   sizes: {
     headerGap: number;
@@ -59,9 +58,10 @@ export function GraphAndTiles({
     label: number;
   };
 }) {
+  const colors = useColors();
   return (
     <>
-      <GraphHeader colors={colors} peak={session.maxWatts} />
+      <GraphHeader peak={session.maxWatts} />
       <VGap h={sizes.headerGap} />
       <LiveGraph
         samples={session.graph}
@@ -73,7 +73,6 @@ export function GraphAndTiles({
       <StatTileRow
         totals={session}
         heartRate={heartRate}
-        colors={colors}
         gap={sizes.gap}
         valueSize={sizes.value}
         labelSize={sizes.label}

@@ -1,5 +1,5 @@
-import type { KTColors } from "../../theme/colors";
 import { cssColor } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { ScaleDown } from "../../widgets/scale_down";
 import { StatTile } from "../../widgets/stat_tile";
@@ -24,7 +24,6 @@ export interface RideTotals {
 export function StatTileRow({
   totals,
   heartRate,
-  colors,
   gap,
   valueSize,
   labelSize,
@@ -32,11 +31,11 @@ export function StatTileRow({
   totals: RideTotals;
   /** Shown as a fifth tile when given. */
   heartRate?: number;
-  colors: KTColors;
   gap: number;
   valueSize: number;
   labelSize: number;
 }) {
+  const colors = useColors();
   const weight = colors.isDark ? 600 : 700;
   const tiles: [string, string][] = [
     ["AVG", String(totals.avg)],
@@ -70,15 +69,8 @@ export function StatTileRow({
 }
 
 /** The cockpit's small statistic: value over a spaced label, centred. */
-export function MiniStat({
-  colors,
-  value,
-  label,
-}: {
-  colors: KTColors;
-  value: string;
-  label: string;
-}) {
+export function MiniStat({ value, label }: { value: string; label: string }) {
+  const colors = useColors();
   return (
     <div
       data-stat={label}
@@ -118,15 +110,8 @@ export function MiniStat({
 }
 
 /** The tablet's boxed statistic: label at the left, value at the right, on one baseline. */
-export function StatBox({
-  colors,
-  value,
-  label,
-}: {
-  colors: KTColors;
-  value: string;
-  label: string;
-}) {
+export function StatBox({ value, label }: { value: string; label: string }) {
+  const colors = useColors();
   return (
     <div
       data-stat={label}

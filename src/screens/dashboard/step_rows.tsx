@@ -1,7 +1,8 @@
 import { memo } from "react";
 import { PowerMath } from "../../engine/power_math";
 import type { Workout, WorkoutStep } from "../../engine/workout";
-import { type Argb, cssColor, type KTColors, withOpacity } from "../../theme/colors";
+import { type Argb, cssColor, withOpacity } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 
@@ -21,15 +22,8 @@ const NOW_BORDER: Argb = 0xff3a2f12;
 const ROW_INSET = 11;
 
 /** One step of the workout rail, drawn as done, current or still ahead. */
-export function StepRow({
-  step,
-  state,
-  colors,
-}: {
-  step: WorkoutStep;
-  state: StepState;
-  colors: KTColors;
-}) {
+export function StepRow({ step, state }: { step: WorkoutStep; state: StepState }) {
+  const colors = useColors();
   const now = state === "current";
   const subtitle = `${PowerMath.fmtTime(step.seconds)} · ${step.targetLabel}`;
   return (
@@ -127,11 +121,9 @@ export function StepRow({
 export const StepList = memo(function StepList({
   workout,
   currentIndex,
-  colors,
 }: {
   workout: Workout;
   currentIndex: number;
-  colors: KTColors;
 }) {
   return (
     <div data-part="step-list" style={{ display: "flex", flexDirection: "column", gap: 9 }}>
@@ -142,7 +134,6 @@ export const StepList = memo(function StepList({
           key={i}
           step={step}
           state={stepState(i, currentIndex)}
-          colors={colors}
         />
       ))}
     </div>

@@ -1,5 +1,6 @@
 import { DashboardLayout } from "../../app/settings";
-import { cssColor, KTColors } from "../../theme/colors";
+import { cssColor, type KTColors } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
@@ -10,6 +11,7 @@ import { ZoneChip } from "../../widgets/zone_chip";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
+import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBanner } from "./meter_banner";
@@ -35,18 +37,25 @@ type Session = DashboardLayoutProps["session"];
 interface PartProps {
   app: DashboardController;
   session: Session;
-  colors: KTColors;
 }
 
 /** Space between a side rail's content and the frame line of the centre. */
 const RAIL_INSET = 20;
 
 /** Every screen whose shorter side is 600 or more, arranged by its orientation. */
-export function TabletDashboard({ app, session, onStop }: DashboardLayoutProps) {
+export function TabletDashboard(props: DashboardLayoutProps) {
+  return (
+    <DashboardThemeScope app={props.app}>
+      <TabletLayout {...props} />
+    </DashboardThemeScope>
+  );
+}
+
+function TabletLayout({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
   useRideDisplay(session);
   const [ref, size] = useBoxSize();
-  const colors = KTColors.forMode(app.themeMode);
+  const colors = useColors();
   const landscape = size.width > size.height;
   return (
     <div
@@ -57,9 +66,9 @@ export function TabletDashboard({ app, session, onStop }: DashboardLayoutProps) 
     >
       <ZoneTintScaffold tint={session.accentColor} colors={colors}>
         {landscape ? (
-          <Landscape app={app} session={session} colors={colors} onStop={onStop} />
+          <Landscape app={app} session={session} onStop={onStop} />
         ) : (
-          <Portrait app={app} session={session} colors={colors} onStop={onStop} />
+          <Portrait app={app} session={session} onStop={onStop} />
         )}
       </ZoneTintScaffold>
     </div>
@@ -70,14 +79,15 @@ function buttonLook(colors: KTColors) {
   return { colors, size: 34, radius: 9, iconSize: 18 } as const;
 }
 
-function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+function Portrait({ app, session, onStop }: PartProps & { onStop: () => void }) {
+  const colors = useColors();
   const layout = app.dashboardLayout;
   const button = buttonLook(colors);
   return (
     <Column style={{ padding: "16px 30px 26px 30px" }}>
       <div style={{ display: "flex", alignItems: "center", flex: "none" }}>
         <div style={{ flex: "1 1 0", minWidth: 0 }}>
-          <MeterBanner app={app} colors={colors} />
+          <MeterBanner app={app} />
         </div>
         <Gap w={10} />
         <PauseButton {...button} session={session} />
@@ -96,15 +106,14 @@ function Portrait({ app, session, colors, onStop }: PartProps & { onStop: () => 
         <>
           <CenteredScroll>
             {layout === DashboardLayout.focus ? (
-              <PortraitFocus app={app} session={session} colors={colors} />
+              <PortraitFocus app={app} session={session} />
             ) : (
-              <PortraitSplit session={session} colors={colors} />
+              <PortraitSplit session={session} />
             )}
           </CenteredScroll>
           <GraphAndTiles
             session={session}
             heartRate={shownHeartRate(app, session)}
-            colors={colors}
             sizes={{ headerGap: 6, graph: 96, tilesGap: 16, gap: 10, value: 24, label: 10 }}
           />
         </>
@@ -117,7 +126,8 @@ const ring = { size: 150, strokeWidth: 8, fontSize: 42 } as const;
 
 const column = { display: "flex", flexDirection: "column", alignItems: "center" } as const;
 
-function PortraitFocus({ app, session, colors }: PartProps) {
+function PortraitFocus({ app, session }: PartProps) {
+  const colors = useColors();
   const dark = colors.isDark;
   const weight = dark ? 600 : 700;
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
@@ -146,12 +156,13 @@ function PortraitFocus({ app, session, colors }: PartProps) {
         unitRaise={26}
       />
       <VGap h={26} />
-      <FocusRing {...ring} session={session} colors={colors} v={v} weight={weight} />
+      <FocusRing {...ring} session={session} v={v} weight={weight} />
     </div>
   );
 }
 
-function PortraitSplit({ session, colors }: { session: Session; colors: KTColors }) {
+function PortraitSplit({ session }: { session: Session }) {
+  const colors = useColors();
   return (
     <div data-part="split" style={column}>
       <PowerReadout
@@ -171,14 +182,15 @@ function PortraitSplit({ session, colors }: { session: Session; colors: KTColors
   );
 }
 
-function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+function Landscape({ app, session, onStop }: PartProps & { onStop: () => void }) {
+  const colors = useColors();
   const layout = app.dashboardLayout;
   const workout = app.selectedWorkout;
   const focus = layout === DashboardLayout.focus;
   const frame = `1px solid ${cssColor(colors.track)}`;
   return (
     <Column style={{ padding: "16px 28px 22px 28px" }}>
-      <LandscapeTopBar app={app} session={session} colors={colors} onStop={onStop} />
+      <LandscapeTopBar app={app} session={session} onStop={onStop} />
       <VGap h={18} />
       <div style={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
         {layout === DashboardLayout.free ? (
@@ -197,7 +209,7 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
                   minHeight: 0,
                 }}
               >
-                <WorkoutRail workout={workout} elapsedSec={session.elapsedSec} colors={colors} />
+                <WorkoutRail workout={workout} elapsedSec={session.elapsedSec} />
               </div>
             )}
             <div
@@ -211,9 +223,9 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
               }}
             >
               {focus ? (
-                <LandscapeFocus app={app} session={session} colors={colors} />
+                <LandscapeFocus app={app} session={session} />
               ) : (
-                <LandscapeSplit session={session} colors={colors} />
+                <LandscapeSplit session={session} />
               )}
             </div>
             <div
@@ -235,23 +247,22 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
                     <FocusRing
                       {...ring}
                       session={session}
-                      colors={colors}
                       v={focusValues(session, app.primaryMetric, app.ftp, "W")}
                       weight={600}
                     />
                   </div>
-                  <StatBox colors={colors} label="NP" value={String(session.np)} />
-                  <StatBox colors={colors} label="AVG" value={String(session.avg)} />
-                  <StatBox colors={colors} label="TIME" value={session.elapsed} />
-                  <HeartRateBox app={app} session={session} colors={colors} />
+                  <StatBox label="NP" value={String(session.np)} />
+                  <StatBox label="AVG" value={String(session.avg)} />
+                  <StatBox label="TIME" value={session.elapsed} />
+                  <HeartRateBox app={app} session={session} />
                 </>
               ) : (
                 <>
-                  <StatBox colors={colors} label="NP" value={String(session.np)} />
-                  <StatBox colors={colors} label="AVG" value={String(session.avg)} />
-                  <StatBox colors={colors} label="MAX" value={String(session.maxWatts)} />
-                  <StatBox colors={colors} label="TIME" value={session.elapsed} />
-                  <HeartRateBox app={app} session={session} colors={colors} />
+                  <StatBox label="NP" value={String(session.np)} />
+                  <StatBox label="AVG" value={String(session.avg)} />
+                  <StatBox label="MAX" value={String(session.maxWatts)} />
+                  <StatBox label="TIME" value={session.elapsed} />
+                  <HeartRateBox app={app} session={session} />
                 </>
               )}
             </div>
@@ -262,12 +273,13 @@ function Landscape({ app, session, colors, onStop }: PartProps & { onStop: () =>
   );
 }
 
-function HeartRateBox({ app, session, colors }: PartProps) {
+function HeartRateBox({ app, session }: PartProps) {
   const bpm = shownHeartRate(app, session);
-  return bpm === undefined ? null : <StatBox colors={colors} label="BPM" value={String(bpm)} />;
+  return bpm === undefined ? null : <StatBox label="BPM" value={String(bpm)} />;
 }
 
-function LandscapeTopBar({ app, session, colors, onStop }: PartProps & { onStop: () => void }) {
+function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
+  const colors = useColors();
   const openPicker = useWorkoutPicker(app);
   const button = buttonLook(colors);
   return (
@@ -324,7 +336,8 @@ function LandscapeTopBar({ app, session, colors, onStop }: PartProps & { onStop:
   );
 }
 
-function LandscapeFocus({ app, session, colors }: PartProps) {
+function LandscapeFocus({ app, session }: PartProps) {
+  const colors = useColors();
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   const zone = session.zone;
   return (
@@ -360,7 +373,8 @@ function LandscapeFocus({ app, session, colors }: PartProps) {
   );
 }
 
-function LandscapeSplit({ session, colors }: { session: Session; colors: KTColors }) {
+function LandscapeSplit({ session }: { session: Session }) {
+  const colors = useColors();
   const cell = { flex: "1 1 0", minWidth: 0 } as const;
   return (
     <div

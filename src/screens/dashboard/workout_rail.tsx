@@ -1,6 +1,6 @@
 import { PowerMath } from "../../engine/power_math";
 import { type Workout, WorkoutProgress } from "../../engine/workout";
-import type { KTColors } from "../../theme/colors";
+import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { ProgressBar } from "./progress_bar";
 import { remainingSec } from "./rail_time";
@@ -18,15 +18,8 @@ export function workoutHeading(workout: Workout): string {
 }
 
 /** The tablet's workout rail: every step, the time elapsed and left, the overall progress. */
-export function WorkoutRail({
-  workout,
-  elapsedSec,
-  colors,
-}: {
-  workout: Workout;
-  elapsedSec: number;
-  colors: KTColors;
-}) {
+export function WorkoutRail({ workout, elapsedSec }: { workout: Workout; elapsedSec: number }) {
+  const colors = useColors();
   const progress = new WorkoutProgress(workout, elapsedSec);
   return (
     <div
@@ -46,7 +39,7 @@ export function WorkoutRail({
         style={{ marginTop: 12, flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
         data-part="step-scroll"
       >
-        <StepList workout={workout} currentIndex={progress.currentIndex} colors={colors} />
+        <StepList workout={workout} currentIndex={progress.currentIndex} />
       </div>
       <span
         data-part="workout-time"
