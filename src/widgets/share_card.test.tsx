@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { CadenceDist, ShareCard } from "./share_card";
-import type { ShareCardProps } from "./share_card_painter";
+import type { ShareCardProps } from "./share_card_style";
 
 const card: ShareCardProps = {
   title: "Evening Tempo",

@@ -11,9 +11,9 @@ import {
   npUnitText,
   type ShareCardProps,
   wordmarkText,
-} from "./share_card_painter";
+} from "./share_card_style";
 
-export type { ShareCardProps } from "./share_card_painter";
+export type { ShareCardProps } from "./share_card_style";
 
 export interface CadenceDistProps {
   /** Nominally 0..1; each is clamped to that range. */

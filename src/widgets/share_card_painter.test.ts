@@ -1,17 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { mixArgb } from "../theme/colors";
+import { cadenceBars, shareCardLayout, type TextMeasurer, wrapText } from "./share_card_layout";
+import { type CardContext, paintShareCard } from "./share_card_painter";
 import {
-  type CardContext,
   CardText,
   type CardTextStyle,
-  cadenceBars,
   cardGradients,
-  paintShareCard,
   type ShareCardProps,
-  shareCardLayout,
-  type TextMeasurer,
-  wrapText,
-} from "./share_card_painter";
+} from "./share_card_style";
 
 /** Every character half the font size wide, plus the letter spacing after each. */
 const fixedWidth: TextMeasurer = {

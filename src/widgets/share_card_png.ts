@@ -1,14 +1,13 @@
 import { fontFamilies } from "../theme/type";
+import { cssFont, paintShareCard } from "./share_card_painter";
 import {
   CardText,
   type CardTextStyle,
-  cssFont,
   npUnitText,
-  paintShareCard,
   ShareCardGeometry,
   type ShareCardProps,
   wordmarkText,
-} from "./share_card_painter";
+} from "./share_card_style";
 
 /** The pixel ratio of the shared picture: 320 × 400 becomes 960 × 1200. */
 export const sharePixelRatio = 3.0;

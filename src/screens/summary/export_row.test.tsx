@@ -7,7 +7,7 @@ import { exportRide } from "../../export/ride_export_fixture";
 import { MemoryFiles } from "../../platform/files";
 import { FakeShareSheet } from "../../platform/share";
 import { KTColors } from "../../theme/colors";
-import type { ShareCardProps } from "../../widgets/share_card_painter";
+import type { ShareCardProps } from "../../widgets/share_card_style";
 import {
   ExportRow,
   ExportRowState,

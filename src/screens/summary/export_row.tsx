@@ -16,8 +16,8 @@ import { createShareSheet, type ShareSheet } from "../../platform/share";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { ShareCard } from "../../widgets/share_card";
-import type { ShareCardProps } from "../../widgets/share_card_painter";
 import { renderShareCardPng } from "../../widgets/share_card_png";
+import type { ShareCardProps } from "../../widgets/share_card_style";
 import { useListenable } from "../../widgets/use_listenable";
 import { type ExportExtension, exportFileName, ifText } from "./summary_text";
 
