@@ -23,7 +23,6 @@ const BUSY_4X_GOAL = 0.15;
 const BUSY_1X_GOAL = 0.05;
 const IDLE_4X_GOAL = 0.01;
 const FRAME_P95_GOAL_MS = 16.7;
-const VSYNC_MS = 1000 / 60;
 const INITIAL_JS_GOAL_KB = 100;
 const TBT_GOAL_MS = 200;
 
@@ -104,46 +103,83 @@ interface WindowFigures {
   layout: number;
   stylesPerSec: number;
   layoutsPerSec: number;
+  mainFramesPerSec: number;
   p95: number;
   median: number;
   max: number;
   frames: number;
-  /** Intervals longer than one and a half display frames: a frame was missed. */
+  /** Frames the compositor reported dropped. */
   dropped: number;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  args?: { name?: string; frame_reporter?: { state?: string } };
+}
+
 /**
- * Main-thread busy share (Performance metrics) and, when `frames` is set, the intervals between
- * animation frames over one window. The frame probe asks for a frame every vsync, which costs the
- * main thread a little too; the live screen is measured with it, idle screens without.
+ * From a trace of the window: the intervals in ms between the frames the page's compositor
+ * presented (at their vsync times), the frames it dropped, and how many main-thread frames the
+ * page asked for. Read from the compositor's own frame reports rather than from
+ * requestAnimationFrame, which would itself ask the main thread for a frame every vsync.
  */
-async function measureWindow(page: Page, cdp: CDPSession, frames: boolean): Promise<WindowFigures> {
-  if (frames) {
-    // A string, so the bench's compiler adds no helpers the page lacks to a named function.
-    await page.evaluate(`(() => {
-      const f = { deltas: [], running: true };
-      window.__benchFrames = f;
-      let last;
-      requestAnimationFrame(function step(t) {
-        if (last !== undefined) f.deltas.push(t - last);
-        last = t;
-        if (f.running) requestAnimationFrame(step);
-      });
-    })()`);
+function frameFigures(events: TraceEvent[], sec: number) {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const renderers = new Set([...mains].map((k) => Number(k.split(":")[0])));
+  const reports = events.filter(
+    (e) => e.name === "PipelineReporter" && e.ph === "b" && renderers.has(e.pid),
+  );
+  const state = (e: TraceEvent) => e.args?.frame_reporter?.state ?? "";
+  const presented = reports
+    .filter((e) => state(e).startsWith("STATE_PRESENTED"))
+    .map((e) => e.ts / 1000)
+    .sort((x, y) => x - y);
+  const deltas = presented.slice(1).map((t, i) => t - presented[i]);
+  const dropped = reports.filter((e) => state(e) === "STATE_DROPPED").length;
+  const mainFrames = events.filter(
+    (e) => e.name === "BeginMainThreadFrame" && mains.has(`${e.pid}:${e.tid}`),
+  ).length;
+  return { deltas, dropped, mainFramesPerSec: mainFrames / sec };
+}
+
+/**
+ * Main-thread busy share (Performance metrics) over one window and, given the browser, the
+ * intervals between the frames drawn meanwhile (a light trace of frame events).
+ */
+async function measureWindow(
+  page: Page,
+  cdp: CDPSession,
+  browser: Browser | null,
+): Promise<WindowFigures> {
+  if (browser) {
+    await browser.startTracing(page, {
+      categories: ["disabled-by-default-devtools.timeline.frame", "__metadata"],
+    });
   }
   const a = await readMetrics(cdp);
   await new Promise((r) => setTimeout(r, WINDOW_MS));
   const b = await readMetrics(cdp);
-  const deltas: number[] = frames
-    ? await page.evaluate(`(() => {
-        const f = window.__benchFrames;
-        f.running = false;
-        return f.deltas;
-      })()`)
-    : [];
+  const sec = (b.at - a.at) / 1000;
+  const { deltas, dropped, mainFramesPerSec } = browser
+    ? frameFigures(
+        (
+          JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+            traceEvents: TraceEvent[];
+          }
+        ).traceEvents,
+        sec,
+      )
+    : { deltas: [] as number[], dropped: 0, mainFramesPerSec: 0 };
   deltas.sort((x, y) => x - y);
   const at = (q: number) => deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * q))] ?? 0;
-  const sec = (b.at - a.at) / 1000;
   return {
     busy: (b.task - a.task) / sec,
     script: (b.script - a.script) / sec,
@@ -151,11 +187,12 @@ async function measureWindow(page: Page, cdp: CDPSession, frames: boolean): Prom
     layout: (b.layout - a.layout) / sec,
     stylesPerSec: (b.styleCount - a.styleCount) / sec,
     layoutsPerSec: (b.layoutCount - a.layoutCount) / sec,
+    mainFramesPerSec,
     p95: at(0.95),
     median: at(0.5),
     max: deltas[deltas.length - 1] ?? 0,
     frames: deltas.length,
-    dropped: deltas.filter((d) => d > 1.5 * VSYNC_MS).length,
+    dropped,
   };
 }
 
@@ -170,8 +207,9 @@ function printWindow(speed: string, w: WindowFigures, busyGoal: number) {
   );
   console.log(
     `    (script ${pct(w.script)}, style ${pct(w.style)} at ${w.stylesPerSec.toFixed(1)}/s, ` +
-      `layout ${pct(w.layout)} at ${w.layoutsPerSec.toFixed(1)}/s; frames median ${w.median.toFixed(1)} ms, ` +
-      `max ${w.max.toFixed(1)} ms, ${w.dropped} of ${w.frames} longer than 1.5 frames)`,
+      `layout ${pct(w.layout)} at ${w.layoutsPerSec.toFixed(1)}/s, main-thread frames ${w.mainFramesPerSec.toFixed(1)}/s; ` +
+      `frames drawn: median ${w.median.toFixed(2)} ms, ` +
+      `max ${w.max.toFixed(1)} ms over ${w.frames}, ${w.dropped} dropped)`,
   );
 }
 
@@ -210,11 +248,11 @@ async function measureLiveScreen(browser: Browser, baseUrl: string) {
     console.log(
       `${layout.name} ${layout.viewport.width}x${layout.viewport.height}${layout.dashboardLayout ? ` (${layout.dashboardLayout})` : ""}`,
     );
-    printWindow("1x", await measureWindow(page, cdp, true), BUSY_1X_GOAL);
+    printWindow("1x", await measureWindow(page, cdp, browser), BUSY_1X_GOAL);
     if (!layout.onlyNormalSpeed) {
       await throttle(cdp, 4);
       await page.waitForTimeout(1_000);
-      printWindow("4x", await measureWindow(page, cdp, true), BUSY_4X_GOAL);
+      printWindow("4x", await measureWindow(page, cdp, browser), BUSY_4X_GOAL);
       await throttle(cdp, 1);
     }
     await context.close();
@@ -240,7 +278,7 @@ async function measureIdleScreens(browser: Browser, baseUrl: string) {
     await cdp.send("Performance.enable");
     await throttle(cdp, 4);
     await page.waitForTimeout(1_000);
-    const w = await measureWindow(page, cdp, false);
+    const w = await measureWindow(page, cdp, null);
     report(
       `${s.name} idle, 4x, main thread busy`,
       pct(w.busy),

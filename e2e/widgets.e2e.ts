@@ -162,13 +162,13 @@ describe("widget gallery", () => {
     const ring = page.locator("[data-palette=amoled] [data-testid=live-ring]");
     const read = () =>
       ring.evaluate((el) => {
-        const arc = el.querySelector<SVGPathElement>("[data-part=arc]")!;
+        const arc = el.querySelector<HTMLElement>("[data-part=arc]")!;
+        const end = arc.querySelector<HTMLElement>("[data-turn=end]")!;
         const glow = el.querySelector<HTMLElement>("[data-part=glow]")!;
-        const style = getComputedStyle(arc);
         return {
-          // The arc is a full circle of path length 1; its dash offset hides the unfilled part.
-          fill: Math.round((1 - Number.parseFloat(style.strokeDashoffset)) * 1e4) / 1e4,
-          shown: style.visibility !== "hidden",
+          // The cap at the arc's end turns from 12 o'clock through the filled part of the circle.
+          fill: Math.round((Number.parseFloat(getComputedStyle(end).rotate) / 360) * 1e4) / 1e4,
+          shown: getComputedStyle(arc).visibility !== "hidden",
           breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
         };
       });
@@ -291,18 +291,25 @@ describe("widget gallery", () => {
   it.each(palettes)("fills each ring's arc and breathes at its cadence (%s)", async (p) => {
     const rings = await page.$$eval(`[data-palette=${p}] [data-testid^=ring-]`, (els) =>
       els.map((el) => {
-        const arc = el.querySelector<SVGPathElement>("[data-part=arc]")!;
+        const arc = el.querySelector<HTMLElement>("[data-part=arc]")!;
+        const end = arc.querySelector<HTMLElement>("[data-turn=end]")!;
+        const ring = arc.querySelector<SVGCircleElement>("[data-shape=ring] circle")!;
         const glow = el.querySelector<HTMLElement>("[data-part=glow]")!;
-        const box = arc.getBoundingClientRect();
-        const style = getComputedStyle(arc);
+        const box = ring.getBoundingClientRect();
+        const root = el.querySelector("[data-part=glow]")!.parentElement!.getBoundingClientRect();
         return {
           id: (el as HTMLElement).dataset.testid,
-          d: arc.getAttribute("d"),
-          // Of a full circle with path length 1, the dash shows `fill`: offset 1 − fill.
-          fill: Math.round((1 - Number.parseFloat(style.strokeDashoffset)) * 1e4) / 1e4,
-          dash: style.strokeDasharray,
-          shown: style.visibility !== "hidden",
-          arcBox: [Math.round(box.width), Math.round(box.height)],
+          // The cap at the arc's end turns from 12 o'clock through the filled part.
+          fill: Math.round((Number.parseFloat(getComputedStyle(end).rotate) / 360) * 1e4) / 1e4,
+          shown: getComputedStyle(arc).visibility !== "hidden",
+          // The stroke's middle line: its radius, and its centre against the ring's.
+          radius: Math.round((box.width / 2) * 100) / 100,
+          offCentre: Math.round(
+            Math.hypot(
+              box.left + box.width / 2 - (root.left + root.width / 2),
+              box.top + box.height / 2 - (root.top + root.height / 2),
+            ),
+          ),
           breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
           easing: glow.getAnimations()[0]?.effect?.getTiming().easing,
           // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out on screen
@@ -312,25 +319,19 @@ describe("widget gallery", () => {
     );
     const r = Object.fromEntries(rings.map((x) => [x.id, x]));
     expect(r["ring-idle"]).toMatchObject({ shown: false, breath: [1500], text: "0 RPM" });
-    const circle = "M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10";
     expect(r["ring-tempo"]).toMatchObject({
-      d: circle,
       fill: 0.75,
-      dash: "1px, 1px",
       shown: true,
       breath: [667],
       text: "90 RPM",
       easing: "ease-in-out",
     });
-    expect(r["ring-over"]).toMatchObject({
-      d: circle,
-      fill: 1,
-      breath: [420],
-    });
-    // On a 104 px ring the 54-unit radius is 43.9 px: a full circle's geometry spans 88 px.
-    expect(r["ring-over"].arcBox).toEqual([88, 88]);
-    // The geometry is the whole circle whatever the fill; the dash shows the filled part.
-    expect(r["ring-tempo"].arcBox).toEqual([88, 88]);
+    expect(r["ring-over"]).toMatchObject({ fill: 1, breath: [420] });
+    // On a 104 px ring the 54-unit radius is 43.9 px, around the ring's centre.
+    for (const ring of [r["ring-over"], r["ring-tempo"]]) {
+      expect(ring.radius).toBeCloseTo(43.88, 1);
+      expect(ring.offCentre).toBe(0);
+    }
   });
 
   it.each(palettes)("writes each banner state's texts (%s)", async (p) => {

@@ -22,6 +22,12 @@ function parts(container: HTMLElement) {
   return { glow: q("glow"), arc: q("arc"), track: q("track") };
 }
 
+/** The arc's three turns as set at rest. */
+function turnsOf(arc: HTMLElement) {
+  const turn = (p: string) => arc.querySelector<HTMLElement>(`[data-turn=${p}]`)!.style.rotate;
+  return { right: turn("right"), left: turn("left"), end: turn("end") };
+}
+
 describe("CadenceRing", () => {
   it("shows value and label in the centre", () => {
     render(<CadenceRing {...props} />);
@@ -31,21 +37,22 @@ describe("CadenceRing", () => {
   });
 
   it.each([
-    [1.7, 1, "0px", ""],
-    [0.75, 0.75, "0.25px", ""],
-    [0, 0, "1px", "hidden"],
+    [1.7, 1, { right: "180deg", left: "180deg", end: "360deg" }, ""],
+    [0.75, 0.75, { right: "180deg", left: "90deg", end: "270deg" }, ""],
+    [0.25, 0.25, { right: "90deg", left: "0deg", end: "90deg" }, ""],
+    [0, 0, { right: "0deg", left: "0deg", end: "0deg" }, "hidden"],
   ])(
     "first shown with fill %s shows %s of the circle at once",
-    (fill, shown, offset, visibility) => {
+    (fill, shown, turns, visibility) => {
       const { container } = render(<CadenceRing {...props} fill={fill} />);
       const { arc, track } = parts(container);
       expect(track.getAttribute("r")).toBe("54");
-      expect(arc.getAttribute("d")).toBe("M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10");
-      expect(arc.getAttribute("pathLength")).toBe("1");
       expect(arc.dataset.fill).toBe(String(shown));
-      expect(arc.style.strokeDashoffset).toBe(offset);
+      expect(turnsOf(arc)).toEqual(turns);
       expect(arc.style.visibility).toBe(visibility);
-      expect(arc.getAnimations()).toHaveLength(0);
+      expect(container.querySelectorAll("[data-part=arc]")).toHaveLength(1);
+      for (const el of arc.querySelectorAll("[data-turn]"))
+        expect(el.getAnimations()).toHaveLength(0);
     },
   );
 
@@ -75,37 +82,54 @@ describe("CadenceRing", () => {
   it("eases a new fill in over 500 ms from the value shown, even when retargeted", () => {
     const { container, rerender } = render(<CadenceRing {...props} fill={0} />);
     const { arc } = parts(container);
+    const end = arc.querySelector<HTMLElement>("[data-turn=end]")!;
     const ease = () => {
-      const [a] = arc.getAnimations();
+      const [a] = end.getAnimations();
       const e = a.effect as KeyframeEffect;
+      const frames = e.getKeyframes();
       return {
         anim: a,
-        timing: [e.getTiming().duration, e.getTiming().easing],
-        offsets: e.getKeyframes().map((k) => Number.parseFloat(String(k.strokeDashoffset))),
-        visible: e.getKeyframes().map((k) => k.visibility),
+        duration: e.getTiming().duration,
+        degrees: frames.map((k) => Number.parseFloat(String(k.rotate))),
       };
     };
     rerender(<CadenceRing {...props} fill={1} />);
     const first = ease();
-    expect(first.timing).toEqual([500, "cubic-bezier(0, 0, 0.58, 1)"]);
-    expect(first.offsets).toEqual([1, 0]);
-    expect(first.visible).toEqual(["visible", "visible"]);
+    expect(first.duration).toBe(500);
+    expect(first.degrees[0]).toBe(0);
+    expect(first.degrees.at(-1)).toBe(360);
+    // Shown while it eases, even towards empty.
+    const [shownWhileEasing] = arc.getAnimations();
+    expect(
+      (shownWhileEasing.effect as KeyframeEffect).getKeyframes().map((k) => k.visibility),
+    ).toEqual(["visible", "visible"]);
+    // Ease-out: the first tenth of the time covers well over a tenth of the turn (36°).
+    expect(first.degrees[2]).toBeGreaterThan(50);
+    // The half rings stop at a half turn each, the second one starting only past it.
+    const right = arc.querySelector<HTMLElement>("[data-turn=right]")!.getAnimations()[0];
+    const left = arc.querySelector<HTMLElement>("[data-turn=left]")!.getAnimations()[0];
+    const degs = (a: Animation) =>
+      (a.effect as KeyframeEffect).getKeyframes().map((k) => Number.parseFloat(String(k.rotate)));
+    expect(Math.max(...degs(right))).toBe(180);
+    expect(degs(left)[0]).toBe(0);
+    expect(degs(left).at(-1)).toBe(180);
     expect(arc.style.visibility).toBe("");
     // Half-way, ease-out is ahead of a straight line; the next ease starts from there.
-    first.anim.currentTime = 250;
+    for (const el of container.querySelectorAll("[data-turn]")) {
+      for (const a of el.getAnimations()) a.currentTime = 250;
+    }
     rerender(<CadenceRing {...props} fill={0.2} />);
     const next = ease();
-    expect(arc.getAnimations()).toEqual([next.anim]);
-    expect(next.timing[0]).toBe(500);
-    const from = 1 - next.offsets[0];
-    expect(from).toBeGreaterThan(0.6);
-    expect(from).toBeLessThan(1);
-    expect(next.offsets[1]).toBeCloseTo(0.8);
+    expect(end.getAnimations()).toEqual([next.anim]);
+    expect(next.duration).toBe(500);
+    expect(next.degrees[0]).toBeGreaterThan(0.6 * 360);
+    expect(next.degrees[0]).toBeLessThan(360);
+    expect(next.degrees.at(-1)).toBeCloseTo(0.2 * 360);
     // A redraw with the same fill leaves the ease under way alone.
     rerender(<CadenceRing {...props} fill={0.2} cadence={120} />);
-    expect(arc.getAnimations()).toEqual([next.anim]);
+    expect(end.getAnimations()).toEqual([next.anim]);
     rerender(<CadenceRing {...props} fill={-1} />);
-    expect(ease().offsets[1]).toBe(1);
+    expect(ease().degrees.at(-1)).toBe(0);
     // Empty at rest: the arc is hidden once the ease has run out.
     expect(arc.style.visibility).toBe("hidden");
     expect(arc.dataset.fill).toBe("0");

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 import { roundHalfAway } from "../core/round";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
@@ -10,18 +10,15 @@ import {
   useColorCrossFade,
 } from "./animate";
 import { Motion } from "./curves";
+import { RingArc, useRingArcFill } from "./ring_arc";
 import {
   breathDuration,
   breathScale,
   clampFill,
   glowDiameterFactor,
-  ringArcPath,
   ringRadius,
   ringUnits,
 } from "./ring_painter";
-
-/** The whole track from 12 o'clock clockwise; the dash shows the filled part of it. */
-const fullCircle = ringArcPath(1) ?? "";
 
 export interface CadenceRingProps {
   /** rpm; sets the breathing pace. */
@@ -81,65 +78,10 @@ function useBreathing(ref: RefObject<HTMLElement | null>, halfPeriodMs: number) 
   }, [ref]);
 }
 
-/** Dash offset that shows `fill` of the arc. */
-function dash(fill: number): string {
-  return `${Math.round((1 - fill) * 1e6) / 1e6}px`;
-}
-
-/**
- * Eases the arc's visible length from the fill on screen to `target` as a browser animation
- * of its dash offset (no script per frame), starting over from where it is when the target
- * changes. The arc is one full circle of path length 1, so a dash offset of 1 − f shows f of it.
- * The first value is shown at once; an empty ring hides the arc, whose round caps would
- * otherwise leave a dot.
- */
-function useRingFill(refs: readonly RefObject<SVGPathElement | null>[], target: number) {
-  const state = useRef<{ from: number; to: number; anims: Animation[] } | null>(null);
-  useLayoutEffect(() => {
-    const els = refs.map((r) => r.current).filter((el) => el !== null);
-    if (els.length === 0) return;
-    const s = state.current;
-    if (s && s.to === target) return;
-    let shown = s?.to ?? target;
-    const running = s?.anims[0];
-    if (s && running && (running.playState === "running" || running.playState === "paused")) {
-      const t = Math.min(1, Math.max(0, Number(running.currentTime ?? 0) / Motion.ringFillMs));
-      shown = s.from + (s.to - s.from) * Motion.ringFillCurve(t);
-    }
-    for (const a of s?.anims ?? []) a.cancel();
-    const anims: Animation[] = [];
-    for (const el of els) {
-      el.style.strokeDashoffset = dash(target);
-      el.style.visibility = target > 0 ? "" : "hidden";
-      el.setAttribute("data-fill", String(target));
-      if (s && shown !== target && typeof el.animate === "function") {
-        anims.push(
-          quiet(
-            el.animate(
-              [
-                { strokeDashoffset: dash(shown), visibility: "visible" },
-                { strokeDashoffset: dash(target), visibility: "visible" },
-              ],
-              { duration: Motion.ringFillMs, easing: Motion.ringFillEasing },
-            ),
-          ),
-        );
-      }
-    }
-    state.current = { from: shown, to: target, anims };
-  }, [refs, target]);
-  useEffect(
-    () => () => {
-      for (const a of state.current?.anims ?? []) a.cancel();
-    },
-    [],
-  );
-}
-
 /** The shown arc and its hidden twin, the same two refs on every redraw. */
-function useArcRefs(): readonly RefObject<SVGPathElement | null>[] {
-  const shown = useRef<SVGPathElement>(null);
-  const twin = useRef<SVGPathElement>(null);
+function useArcRefs(): readonly RefObject<HTMLDivElement | null>[] {
+  const shown = useRef<HTMLDivElement>(null);
+  const twin = useRef<HTMLDivElement>(null);
   const refs = useRef([shown, twin]);
   return refs.current;
 }
@@ -153,7 +95,7 @@ export function CadenceRing(p: CadenceRingProps) {
   const half = breathDuration(p.cadence);
   useBreathing(glow, half);
   useColorCrossFade(under, over, p.accent, paintTextColor);
-  useRingFill(arcs, clampFill(p.fill));
+  useRingArcFill(arcs, clampFill(p.fill));
   const glowSide = glowDiameterFactor * p.size;
   const labelSize = 0.31 * p.fontSize;
   const c = ringUnits / 2;
@@ -199,25 +141,7 @@ export function CadenceRing(p: CadenceRingProps) {
             data-part={i === 0 ? "fade-to" : "fade-from"}
             style={{ position: "absolute", inset: 0, ...crossFadeLayer }}
           >
-            <svg
-              viewBox={`0 0 ${ringUnits} ${ringUnits}`}
-              width={p.size}
-              height={p.size}
-              aria-hidden="true"
-              style={{ display: "block", overflow: "visible" }}
-            >
-              <path
-                ref={arcs[i]}
-                data-part={i === 0 ? "arc" : undefined}
-                fill="none"
-                d={fullCircle}
-                pathLength={1}
-                stroke="currentColor"
-                strokeWidth={p.strokeWidth}
-                strokeLinecap="round"
-                strokeDasharray="1 1"
-              />
-            </svg>
+            <RingArc size={p.size} strokeWidth={p.strokeWidth} arcRef={arcs[i]} twin={i !== 0} />
           </div>
         ))}
       </div>

@@ -1,0 +1,162 @@
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { quiet } from "./animate";
+import { Motion } from "./curves";
+import { ringRadius, ringUnits } from "./ring_painter";
+
+// The fill arc as the compositor can move it: two half rings, each turning into view inside a
+// fixed half-window (the right one for the first half turn, the left one for the second), a
+// fixed round cap at 12 o'clock and a round cap turning to the arc's end. A change of fill is
+// then three rotations, with no repaint per frame.
+
+/** The rotations that show `fill` of the circle, in degrees. */
+export function arcTurns(fill: number): { right: number; left: number; end: number } {
+  const deg = Math.min(1, Math.max(0, fill)) * 360;
+  return { right: Math.min(deg, 180), left: Math.max(0, deg - 180), end: deg };
+}
+
+/** Keyframes sampled along the ease, so each turn's clamp at a half circle stays exact. */
+const SAMPLES = 20;
+
+function turnFrames(from: number, to: number, part: "right" | "left" | "end"): Keyframe[] {
+  const frames: Keyframe[] = [];
+  for (let i = 0; i <= SAMPLES; i++) {
+    const f = from + (to - from) * Motion.ringFillCurve(i / SAMPLES);
+    frames.push({ offset: i / SAMPLES, rotate: `${arcTurns(f)[part]}deg` });
+  }
+  return frames;
+}
+
+const PARTS = ["right", "left", "end"] as const;
+
+function parts(root: HTMLElement) {
+  return PARTS.map((p) => [p, root.querySelector<HTMLElement>(`[data-turn=${p}]`)!] as const);
+}
+
+/**
+ * Eases the arcs under `roots` (the colour copies of one ring) from the fill on screen to
+ * `target` over 500 ms, worked out from the ease's own progress: no style is read back. The first
+ * value is shown at once; an empty ring hides the arc, whose round caps would leave a dot.
+ */
+export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], target: number) {
+  const state = useRef<{ from: number; to: number; anims: Animation[] } | null>(null);
+  useLayoutEffect(() => {
+    const els = roots.map((r) => r.current).filter((el) => el !== null);
+    if (els.length === 0) return;
+    const s = state.current;
+    if (s && s.to === target) return;
+    let shown = s?.to ?? target;
+    const running = s?.anims[0];
+    if (s && running && (running.playState === "running" || running.playState === "paused")) {
+      const t = Math.min(1, Math.max(0, Number(running.currentTime ?? 0) / Motion.ringFillMs));
+      shown = s.from + (s.to - s.from) * Motion.ringFillCurve(t);
+    }
+    for (const a of s?.anims ?? []) a.cancel();
+    const turns = arcTurns(target);
+    const anims: Animation[] = [];
+    for (const el of els) {
+      el.style.visibility = target > 0 ? "" : "hidden";
+      el.setAttribute("data-fill", String(target));
+      const easing = s !== null && shown !== target && typeof el.animate === "function";
+      const timing = { duration: Motion.ringFillMs, easing: "linear" };
+      for (const [part, turner] of parts(el)) {
+        turner.style.rotate = `${turns[part]}deg`;
+        if (easing) anims.push(quiet(turner.animate(turnFrames(shown, target, part), timing)));
+      }
+      // Shown while it eases, even towards empty.
+      if (easing) {
+        const visible = { visibility: "visible" };
+        anims.push(quiet(el.animate([visible, visible], timing)));
+      }
+    }
+    state.current = { from: shown, to: target, anims };
+  }, [roots, target]);
+  useEffect(
+    () => () => {
+      for (const a of state.current?.anims ?? []) a.cancel();
+    },
+    [],
+  );
+}
+
+/** One copy of the fill arc, in currentColor, on a `size` square; turned by `useRingArcFill`. */
+export function RingArc({
+  size,
+  strokeWidth,
+  arcRef,
+  twin,
+}: {
+  size: number;
+  strokeWidth: number;
+  arcRef: RefObject<HTMLDivElement | null>;
+  /** The hidden twin of the colour cross-fade: unmarked for tests. */
+  twin: boolean;
+}) {
+  const c = size / 2;
+  const full = { position: "absolute", left: 0, top: 0, width: size, height: size } as const;
+  const k = ringUnits / 2;
+  const svg = { position: "absolute", left: 0, top: 0, overflow: "visible" } as const;
+  const ring = (
+    <svg
+      data-shape="ring"
+      viewBox={`0 0 ${ringUnits} ${ringUnits}`}
+      width={size}
+      height={size}
+      aria-hidden="true"
+      style={svg}
+    >
+      <circle
+        cx={k}
+        cy={k}
+        r={ringRadius}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={strokeWidth}
+      />
+    </svg>
+  );
+  const cap = (
+    <svg
+      data-shape="cap"
+      viewBox={`0 0 ${ringUnits} ${ringUnits}`}
+      width={size}
+      height={size}
+      aria-hidden="true"
+      style={svg}
+    >
+      <circle cx={k} cy={k - ringRadius} r={strokeWidth / 2} fill="currentColor" />
+    </svg>
+  );
+  // A half ring turning inside a half-window: `side` is where the window is.
+  const half = (side: "right" | "left") => {
+    const windowLeft = side === "right" ? c : 0;
+    return (
+      <div
+        style={{
+          position: "absolute",
+          left: windowLeft,
+          top: 0,
+          width: c,
+          height: size,
+          overflow: "hidden",
+        }}
+      >
+        <div data-turn={side} style={{ ...full, left: -windowLeft, willChange: "rotate" }}>
+          {/* The half of the ring opposite the window, so it starts out of view. */}
+          <div style={{ ...full, left: side === "right" ? 0 : c, width: c, overflow: "hidden" }}>
+            <div style={{ ...full, left: side === "right" ? 0 : -c }}>{ring}</div>
+          </div>
+        </div>
+      </div>
+    );
+  };
+  return (
+    <div ref={arcRef} data-part={twin ? undefined : "arc"} style={full}>
+      {half("right")}
+      {half("left")}
+      {cap}
+      <div data-turn="end" style={{ ...full, willChange: "rotate" }}>
+        {cap}
+      </div>
+    </div>
+  );
+}
