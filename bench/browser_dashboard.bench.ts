@@ -438,5 +438,8 @@ try {
     stopServer();
   }
 } finally {
+  // The benchmarks after this one in the run build and serve their own app.
+  delete process.env.E2E_OUT_DIR;
+  delete process.env.E2E_SKIP_BUILD;
   rmSync(outDir, { recursive: true, force: true });
 }
