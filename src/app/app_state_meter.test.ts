@@ -190,6 +190,26 @@ describe("a drop during a ride", () => {
     await settle(app.stopRide());
     expect(disconnect).toHaveBeenCalledOnce();
     expect(app.connState).toBe(BleConnState.disconnected);
+    // The stop ends the re-linking too.
+    const attempts = central.log.filter((l) => l.startsWith("connect ")).length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(central.log.filter((l) => l.startsWith("connect ")).length).toBe(attempts);
+  });
+
+  it("takes the meter back into the ride when it returns minutes later", async () => {
+    const { central, app } = await setup();
+    await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
+    central.meter(A).otherwise = "refuse";
+    central.dropLink(A);
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(app.connState).toBe(BleConnState.disconnected);
+    central.meter(A).otherwise = "accept";
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(app.connState).toBe(BleConnState.connected);
+    expect(app.bleRetry).toBe(0);
+    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(260, 10, 1024));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(app.session?.lastWatts).toBe(260);
   });
 });
 

@@ -315,6 +315,7 @@ function Palette({ name, colors }: { name: string; colors: KTColors }) {
               ["low", ConnState.lowBattery, "Power Meter", 12],
               ["low-unknown", ConnState.lowBattery, "Power Meter", null],
               ["demo", ConnState.demo, "Demo ride", null],
+              ["lost", ConnState.lost, "Power Meter", 82],
               [
                 "long",
                 ConnState.connected,

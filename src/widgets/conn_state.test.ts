@@ -5,7 +5,9 @@ import { ConnState, connStateFor } from "./conn_state";
 describe("connStateFor", () => {
   it.each([
     ["a demo ride, even while re-linking", true, BleConnState.reconnecting, 5, ConnState.demo],
-    ["a lost link", false, BleConnState.reconnecting, 90, ConnState.reconnecting],
+    ["a link being re-made", false, BleConnState.reconnecting, 90, ConnState.reconnecting],
+    ["a link lost past the quick re-links", false, BleConnState.disconnected, 90, ConnState.lost],
+    ["a lost link with a low battery", false, BleConnState.disconnected, 5, ConnState.lost],
     ["no battery reading", false, BleConnState.connected, null, ConnState.connected],
     ["16 %", false, BleConnState.connected, 16, ConnState.connected],
     ["exactly 15 %", false, BleConnState.connected, 15, ConnState.lowBattery],

@@ -6,6 +6,8 @@ export const ConnState = {
   reconnecting: "reconnecting",
   lowBattery: "lowBattery",
   demo: "demo",
+  /** The service gave up its quick re-links and keeps trying at a slower pace. */
+  lost: "lost",
 } as const;
 export type ConnState = (typeof ConnState)[keyof typeof ConnState];
 
@@ -19,10 +21,14 @@ export interface ConnStateSource {
   readonly batteryLevel: number | null | undefined;
 }
 
-/** The banner state for the controller: a demo ride first, then a lost link, then the battery. */
+/**
+ * The banner state for the controller: a demo ride first, then a link being re-made or lost,
+ * then the battery. A ride never shows "connected" over a link that is gone.
+ */
 export function connStateFor(controller: ConnStateSource): ConnState {
   if (controller.isDemo) return ConnState.demo;
   if (controller.connState === BleConnState.reconnecting) return ConnState.reconnecting;
+  if (controller.connState === BleConnState.disconnected) return ConnState.lost;
   const battery = controller.batteryLevel;
   if (battery == null || battery > lowBatteryPercent) return ConnState.connected;
   return ConnState.lowBattery;

@@ -15,6 +15,7 @@ describe.each([
     [ConnState.lowBattery, 12, "Assioma Duo", "12% · low"],
     [ConnState.lowBattery, null, "Assioma Duo", "0% · low"],
     [ConnState.demo, null, "Demo ride", "simulated"],
+    [ConnState.lost, 82, "Meter lost · re-linking", "retry 2"],
   ])("in state %s with battery %s reads %s … %s", (state, battery, label, trailing) => {
     const { container } = render(
       <ConnectionBanner {...base} state={state} battery={battery} colors={colors} />,
@@ -76,6 +77,8 @@ describe.each([
     expect(dot.style.opacity).toBe("var(--kt-blink)");
     // The same blink, not a restarted one, now running.
     expect(banner.getAnimations()).toEqual([blink]);
+    expect(blink.playState).toBe("running");
+    rerender(<ConnectionBanner {...base} state={ConnState.lost} colors={colors} />);
     expect(blink.playState).toBe("running");
     rerender(<ConnectionBanner {...base} state={ConnState.connected} colors={colors} />);
     expect(blink.playState).toBe("paused");

@@ -45,15 +45,24 @@ function dotColor(state: ConnState, colors: KTColors): Argb {
     case ConnState.reconnecting:
       return reconnectingYellow;
     case ConnState.lowBattery:
+    case ConnState.lost:
       return lowBatteryRed;
     case ConnState.demo:
       return colors.muted;
   }
 }
 
+/** The dot blinks while the link is being made again. */
+function blinks(state: ConnState): boolean {
+  return state === ConnState.reconnecting || state === ConnState.lost;
+}
+
+export const LOST_LABEL = "Meter lost · re-linking";
+
 /** The label text: fixed words while re-linking or in a demo, otherwise the meter name. */
 export function bannerLabel(state: ConnState, name: string): string {
   if (state === ConnState.reconnecting) return "Reconnecting…";
+  if (state === ConnState.lost) return LOST_LABEL;
   if (state === ConnState.demo) return "Demo ride";
   return name;
 }
@@ -80,6 +89,8 @@ function Trailing({ state, battery, bars, retry, colors }: ConnectionBannerProps
       );
     case ConnState.reconnecting:
       return <span style={text(retryText)}>{`retry ${retry}`}</span>;
+    case ConnState.lost:
+      return <span style={text(lowBatteryText)}>{`retry ${retry}`}</span>;
     case ConnState.lowBattery:
       return <span style={text(lowBatteryText)}>{`${battery ?? 0}% · low`}</span>;
     case ConnState.demo:
@@ -153,7 +164,7 @@ export function ConnectionBanner(props: ConnectionBannerProps) {
   }, []);
   // An inherited property that moves restyles the banner on every frame, so the blink holds
   // still while no dot reads it and picks up again at the phase it would have reached.
-  const reconnecting = state === ConnState.reconnecting;
+  const reconnecting = blinks(state);
   useEffect(() => {
     const b = blink.current;
     if (!b) return;
@@ -194,7 +205,7 @@ export function ConnectionBanner(props: ConnectionBannerProps) {
           flex: "none",
           background: cssColor(dot),
           boxShadow: glows ? `0 0 7px ${cssColor(dot)}` : undefined,
-          opacity: state === ConnState.reconnecting ? `var(${blinkVar})` : 1,
+          opacity: reconnecting ? `var(${blinkVar})` : 1,
         }}
       />
       <span
