@@ -157,7 +157,7 @@ describe("scan screen", () => {
     expect((await appState(page)).lastMeterName).toBe(SIM_NAME);
   });
 
-  it("opens the browser's chooser from a tap on Try again", async () => {
+  it("opens the browser's chooser only from a tap on Find my meter", async () => {
     const page = await freshPage();
     // A stand-in for Web Bluetooth that, like the real one, opens its chooser only for a tap.
     await page.addInitScript(() => {
@@ -181,16 +181,18 @@ describe("scan screen", () => {
       });
     });
     await page.goto(url("screen=scan"));
-    await page.getByText("Bluetooth scan failed. Tap to try again.").waitFor();
+    await page.getByRole("button", { name: "Find my meter" }).waitFor();
+    // Nothing asked for the chooser by itself, so nothing red greets the rider.
+    expect(await page.getByRole("alert").count()).toBe(0);
     await page.screenshot({ path: `${outDir}connect_scan_web_tap.png` });
-    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("button", { name: "Find my meter" }).click();
     const row = page.getByRole("button", { name: /Stub Crank/ });
     await row.waitFor();
     // The chooser gives no signal strength: no dBm figure is made up.
     expect(await row.innerText()).not.toMatch(/dBm/);
     expect(
       await page.evaluate(() => (window as unknown as { __chooser: boolean[] }).__chooser),
-    ).toEqual([false, true]);
+    ).toEqual([true]);
   });
 });
 

@@ -101,6 +101,11 @@ export class BleService {
     return this._central.available;
   }
 
+  /** A scan opens a chooser, which only a tap of the rider may do. */
+  get scanNeedsTap(): boolean {
+    return this._central.choosesOneDevice === true;
+  }
+
   /** Asks for the runtime permissions a scan and a link need. */
   requestPermissions(): Promise<boolean> {
     return requestBlePermissions(this._central);

@@ -18,6 +18,11 @@ export interface LinkTiming {
   readonly maxRelinkAttempts: number;
   /** Pause between later re-link attempts, cut short when the radio comes back. */
   readonly slowRelinkPauseMs: number;
+  /**
+   * How long a new connect waits for a cancelled one to settle. A platform that lets a
+   * cancelled connect run on is not waited for longer: its late link is closed when it comes.
+   */
+  readonly cancelGraceMs: number;
 }
 
 export const linkTiming: LinkTiming = Object.freeze({
@@ -28,6 +33,7 @@ export const linkTiming: LinkTiming = Object.freeze({
   relinkPauseMs: 800,
   maxRelinkAttempts: 6,
   slowRelinkPauseMs: 15_000,
+  cancelGraceMs: 1_000,
 });
 
 /** One platform link being set up or in use. */
@@ -298,11 +304,11 @@ export class BleLink {
     void settled.then(() => this._platformWork.delete(settled));
   }
 
-  /** Settles once the platform work under way has, or after a connect's time-out at most. */
+  /** Settles once the platform work under way has, or after a short grace at most. */
   private _quiet(): Promise<void> {
     if (this._platformWork.size === 0) return Promise.resolve();
     return new Promise((resolve) => {
-      const cancel = this._timers.after(this.timing.linkTimeoutMs, resolve);
+      const cancel = this._timers.after(this.timing.cancelGraceMs, resolve);
       void Promise.all([...this._platformWork]).then(() => {
         cancel();
         resolve();

@@ -104,18 +104,30 @@ async function runScript(seed: number): Promise<void> {
   strap.heartRate.listen((bpm) => heart.received(bpm));
 
   // Counts each link's platform connects in flight, so one link's connect never waits on
-  // (or counts against) the other's.
+  // (or counts against) the other's. A connect ends when it settles or when its device is
+  // disconnected, which cancels it.
   const connect = central.connect.bind(central);
+  const disconnect = central.disconnect.bind(central);
+  const pending = new Set<{ id: string; link: LinkUnderTest }>();
+  const end = (entry: { id: string; link: LinkUnderTest }) => {
+    if (pending.delete(entry)) entry.link.inFlight--;
+  };
   central.connect = (device, options) => {
     const link = links.find((l) => l.ids.includes(device.remoteId))!;
+    const entry = { id: device.remoteId, link };
+    pending.add(entry);
     link.inFlight++;
     link.maxInFlight = Math.max(link.maxInFlight, link.inFlight);
     const attempt = connect(device, options);
-    const settled = () => {
-      link.inFlight--;
-    };
-    attempt.then(settled, settled);
+    attempt.then(
+      () => end(entry),
+      () => end(entry),
+    );
     return attempt;
+  };
+  central.disconnect = (device) => {
+    for (const entry of pending) if (entry.id === device.remoteId) end(entry);
+    return disconnect(device);
   };
 
   let watts = 1;

@@ -102,7 +102,8 @@ export interface BleCentral {
   readonly available: boolean;
   /**
    * A scan opens a chooser that hands over one device (a browser's), rather than listing
-   * everything nearby; such a scan asks for one kind of device at a time.
+   * everything nearby; such a scan asks for one kind of device at a time, and only a tap of
+   * the rider may open it.
    */
   readonly choosesOneDevice?: boolean;
   /** The radio switched on (true) or off (false), where the platform tells. */

@@ -77,12 +77,15 @@ export class FakeBleCentral implements BleCentral {
   choosesOneDevice = false;
   /** Held connects fail once the time-out they were given passes, as platforms' do. */
   heldTimesOut = false;
-  /** Platform connects started and not yet settled, and the most there ever were at once. */
+  /**
+   * Platform connects started and neither settled nor ended by a disconnect of their device,
+   * and the most there ever were at once.
+   */
   connectsInFlight = 0;
   maxConnectsInFlight = 0;
   /** The most platform connects there ever were at once to one device. */
   maxConnectsInFlightToOne = 0;
-  private readonly _inFlightTo = new Map<string, number>();
+  private readonly _inFlight = new Set<{ id: string }>();
   private _radioOn = true;
   private readonly _radio = new BroadcastStream<boolean>();
 
@@ -222,19 +225,26 @@ export class FakeBleCentral implements BleCentral {
 
   connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
     this.log.push(`connect ${device.remoteId}`);
-    const id = device.remoteId;
-    this.connectsInFlight++;
-    this.maxConnectsInFlight = Math.max(this.maxConnectsInFlight, this.connectsInFlight);
-    const toOne = (this._inFlightTo.get(id) ?? 0) + 1;
-    this._inFlightTo.set(id, toOne);
-    this.maxConnectsInFlightToOne = Math.max(this.maxConnectsInFlightToOne, toOne);
+    const entry = { id: device.remoteId };
+    this._inFlight.add(entry);
+    this._countInFlight();
     const settled = () => {
-      this.connectsInFlight--;
-      this._inFlightTo.set(id, (this._inFlightTo.get(id) ?? 1) - 1);
+      this._inFlight.delete(entry);
+      this._countInFlight();
     };
     const attempt = this._connect(device, options);
     attempt.then(settled, settled);
     return attempt;
+  }
+
+  private _countInFlight(): void {
+    this.connectsInFlight = this._inFlight.size;
+    this.maxConnectsInFlight = Math.max(this.maxConnectsInFlight, this.connectsInFlight);
+    const perDevice = new Map<string, number>();
+    for (const e of this._inFlight) perDevice.set(e.id, (perDevice.get(e.id) ?? 0) + 1);
+    for (const n of perDevice.values()) {
+      this.maxConnectsInFlightToOne = Math.max(this.maxConnectsInFlightToOne, n);
+    }
   }
 
   private _connect(device: BleDevice, options: { readonly timeoutMs: number }): Promise<void> {
@@ -289,6 +299,8 @@ export class FakeBleCentral implements BleCentral {
     this.log.push(`disconnect ${device.remoteId}`);
     const m = this._meters.get(device.remoteId);
     if (m?.disconnectFails) throw new Error("Disconnect failed.");
+    for (const e of this._inFlight) if (e.id === device.remoteId) this._inFlight.delete(e);
+    this._countInFlight();
     // Cancels a connect still waiting, as radios do.
     const cancelled = this._held.filter((h) => h.id === device.remoteId && h.cancellable);
     this._held = this._held.filter((h) => !cancelled.includes(h));

@@ -106,11 +106,20 @@ describe("WebBleCentral", () => {
     expect(central.deviceFromId("dev-1").platformName).toBe("Crank 9");
   });
 
-  it.each([
-    ["without Web Bluetooth", undefined, noWebBluetoothMessage],
-    ["when the rider closes the chooser", stubBluetooth({}), "User cancelled the chooser."],
-  ])("fails the scan %s", async (_name, bt, message) => {
-    await expect(new WebBleCentral(bt).startScan({ services: [CPS] })).rejects.toThrow(message);
+  it("fails the scan without Web Bluetooth, and says it has none", async () => {
+    const central = new WebBleCentral(undefined);
+    expect(central.available).toBe(false);
+    await expect(central.startScan({ services: [CPS] })).rejects.toThrow(noWebBluetoothMessage);
+  });
+
+  it("ends the scan quietly when the rider closes the chooser", async () => {
+    const central = new WebBleCentral(stubBluetooth({}));
+    const responses: unknown[] = [];
+    central.scanResponses.listen((r) => responses.push(r));
+    expect([central.available, central.choosesOneDevice]).toEqual([true, true]);
+    await expect(central.startScan({ services: [CPS] })).resolves.toBeUndefined();
+    await Promise.resolve();
+    expect(responses).toEqual([]);
   });
 
   it.each([

@@ -22,6 +22,12 @@ export const cannotRecallMessage =
   "This browser cannot link a remembered meter; pick it from the list.";
 export const notRememberedMessage = "This browser no longer remembers the meter; pick it again.";
 
+/** The rider closed the browser's chooser without picking a device. */
+function isChooserCancelled(error: unknown): boolean {
+  const e = error as { name?: string; message?: string } | null;
+  return e?.name === "NotFoundError" && /cancel/i.test(e.message ?? "");
+}
+
 /**
  * Web Bluetooth. A page cannot scan freely: a scan opens the browser's chooser (it needs a
  * tap) and the meter picked there arrives as one advertisement. A linked device's signal
@@ -73,26 +79,35 @@ export class WebBleCentral implements BleCentral {
     } catch (error) {
       return Promise.reject(error);
     }
-    return chosen.then((device) => {
-      this._remember(device);
-      this._scan.add({
-        success: true,
-        errorCode: 0,
-        errorText: "",
-        advertisements: [
-          {
-            remoteId: device.id,
-            advName: device.name ?? "",
-            txPowerLevel: null,
-            appearance: null,
-            connectable: true,
-            manufacturerData: new Map(),
-            serviceData: new Map(),
-            serviceUuids: options.services.map(fullUuid),
-            rssi: rssiUnavailable,
-          },
-        ],
-      });
+    return chosen.then(
+      (device) => this._chosen(device, options),
+      (error: unknown) => {
+        // Closing the chooser is the rider's choice, not a failed scan.
+        if (isChooserCancelled(error)) return;
+        throw error;
+      },
+    );
+  }
+
+  private _chosen(device: BluetoothDevice, options: BleScanOptions): void {
+    this._remember(device);
+    this._scan.add({
+      success: true,
+      errorCode: 0,
+      errorText: "",
+      advertisements: [
+        {
+          remoteId: device.id,
+          advName: device.name ?? "",
+          txPowerLevel: null,
+          appearance: null,
+          connectable: true,
+          manufacturerData: new Map(),
+          serviceData: new Map(),
+          serviceUuids: options.services.map(fullUuid),
+          rssi: rssiUnavailable,
+        },
+      ],
     });
   }
 

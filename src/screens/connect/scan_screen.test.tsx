@@ -63,11 +63,11 @@ describe("the list", () => {
     expect(within(list[1]).getByText("Power · Cadence")).toBeTruthy();
   });
 
-  it("names a meter with no name by the end of its identifier", async () => {
+  it("lists a meter with no name as a power meter", async () => {
     const c = await openScan();
     c.central.emitScanResponse({ advertisements: [advert("AA:BB:CC:DD:EE:FF", -60)] });
     await run();
-    expect(rows()[0].querySelector("[data-part='name']")?.textContent).toBe("…DD:EE:FF");
+    expect(rows()[0].querySelector("[data-part='name']")?.textContent).toBe("Power meter");
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
 import { useRoutes } from "../../routes";
@@ -13,9 +14,10 @@ import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
 import { DeviceRows } from "../../widgets/meter_link/device_row";
 import { LinkingOverlay } from "../../widgets/meter_link/linking_overlay";
+import { FindMeterButton, NoBluetooth } from "../../widgets/meter_link/scan_actions";
 import { screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
 import { StrapSection } from "../../widgets/meter_link/strap_section";
-import { useMeterScan } from "../../widgets/meter_link/use_meter_scan";
+import { LINK_FAILED, type MeterScan, useMeterScan } from "../../widgets/meter_link/use_meter_scan";
 import { RadarSweep } from "./radar_sweep";
 
 export { deviceDisplayName } from "../../widgets/meter_link/scan_results";
@@ -34,6 +36,11 @@ export function ScanScreen({ app }: { app: AppState }) {
   const close = () => {
     if (nav.canPop()) nav.pop();
   };
+  const rideDemo = () => {
+    app.startDemo();
+    nav.replace(routes.dashboard());
+  };
+  const viewStats = () => nav.replace(routes.history());
 
   return (
     <KTThemeScope colors={c} mode={connectThemeMode}>
@@ -94,10 +101,22 @@ export function ScanScreen({ app }: { app: AppState }) {
                 padding: "0 4px",
               }}
             >
-              {scan.results.length === 0 ? (
-                <EmptyState error={scan.error} onTryAgain={scan.beginScan} />
+              {scan.unavailable ? (
+                <Centred>
+                  <NoBluetooth onDemo={rideDemo} onStats={viewStats} />
+                </Centred>
+              ) : scan.results.length === 0 ? (
+                <EmptyState scan={scan} />
               ) : (
-                <DeviceRows results={scan.results} onTap={scan.tapDevice} />
+                <>
+                  {scan.error === LINK_FAILED && <ErrorText error={scan.error} />}
+                  <DeviceRows results={scan.results} onTap={scan.tapDevice} />
+                  {scan.needsTap && (
+                    <div style={{ display: "flex", justifyContent: "center", marginTop: 16 }}>
+                      <FindMeterButton onTap={scan.beginScan} />
+                    </div>
+                  )}
+                </>
               )}
               <StrapSection app={app} straps={scan.straps} />
             </div>
@@ -117,7 +136,7 @@ export function ScanScreen({ app }: { app: AppState }) {
   );
 }
 
-function EmptyState({ error, onTryAgain }: { error: string | undefined; onTryAgain: () => void }) {
+function Centred({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
@@ -131,21 +150,41 @@ function EmptyState({ error, onTryAgain }: { error: string | undefined; onTryAga
         gap: 4,
       }}
     >
-      {error === undefined ? (
-        <p style={{ ...KTType.hanken(c.secondary, 500, 15), margin: 0 }}>
-          Spin the cranks to wake your meter…
-        </p>
-      ) : (
-        <>
-          <p
-            role="alert"
-            style={{ ...KTType.hanken(ERROR_RED, 500, 15, { height: 1.4 }), margin: 0 }}
-          >
-            {error}
-          </p>
-          <TryAgainLink onTap={onTryAgain} />
-        </>
-      )}
+      {children}
     </div>
+  );
+}
+
+function ErrorText({ error }: { error: string }) {
+  return (
+    <p
+      role="alert"
+      style={{
+        ...KTType.hanken(ERROR_RED, 500, 15, { height: 1.4 }),
+        margin: "0 0 12px",
+        textAlign: "center",
+      }}
+    >
+      {error}
+    </p>
+  );
+}
+
+function EmptyState({ scan }: { scan: MeterScan }) {
+  if (scan.error !== undefined) {
+    return (
+      <Centred>
+        <ErrorText error={scan.error} />
+        <TryAgainLink onTap={scan.beginScan} />
+      </Centred>
+    );
+  }
+  return (
+    <Centred>
+      <p style={{ ...KTType.hanken(c.secondary, 500, 15), margin: "0 0 12px" }}>
+        Spin the cranks to wake your meter…
+      </p>
+      {scan.needsTap && <FindMeterButton onTap={scan.beginScan} />}
+    </Centred>
   );
 }

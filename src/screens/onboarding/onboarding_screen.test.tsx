@@ -67,9 +67,12 @@ describe("the spin step", () => {
     expect(c.step()).toBe("spin");
     expect(screen.queryByTestId("linking-overlay")).toBeNull();
     expect(c.central.log.filter((l) => l.startsWith("startScan"))).toHaveLength(2);
-    // The permissions came back at once, so the message is gone again.
-    expect(screen.queryByText(LINK_FAILED)).toBeNull();
+    // The fresh scan leaves the message until the rider acts.
+    expect(screen.getByRole("alert").textContent).toBe(LINK_FAILED);
     expect(c.app.session).toBeUndefined();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await run();
+    expect(screen.queryByText(LINK_FAILED)).toBeNull();
   });
 
   it("shows the listed meters and a scan error with Try again together", async () => {

@@ -16,6 +16,7 @@ import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { DeviceRows } from "../../widgets/meter_link/device_row";
 import { LinkingOverlay } from "../../widgets/meter_link/linking_overlay";
+import { FindMeterButton, NoBluetooth } from "../../widgets/meter_link/scan_actions";
 import { screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
 import { type MeterScan, useMeterScan } from "../../widgets/meter_link/use_meter_scan";
 import { SpinnerRing } from "../../widgets/spinner_ring";
@@ -35,6 +36,8 @@ export type _Step = "spin" | "mode";
  */
 export function OnboardingScreen({ app }: { app: AppState }) {
   const [step, setStep] = useState<_Step>("spin");
+  const nav = useNavigator();
+  const routes = useRoutes();
   const scan = useMeterScan(app, () => setStep("mode"));
 
   const skipToDemo = () => {
@@ -46,8 +49,11 @@ export function OnboardingScreen({ app }: { app: AppState }) {
 
   let content: ReactNode;
   if (scan.linking) content = <LinkingOverlay name={scan.linkingName} />;
-  else if (step === "spin") content = <_SpinStep scan={scan} onSkip={skipToDemo} />;
-  else content = <ModeStep app={app} />;
+  else if (step === "spin") {
+    content = (
+      <_SpinStep scan={scan} onSkip={skipToDemo} onStats={() => nav.replace(routes.history())} />
+    );
+  } else content = <ModeStep app={app} />;
 
   return (
     <KTThemeScope colors={c} mode={connectThemeMode}>
@@ -59,7 +65,15 @@ export function OnboardingScreen({ app }: { app: AppState }) {
 }
 
 /** Turn the cranks while the app listens; tap your meter when it shows. */
-export function _SpinStep({ scan, onSkip }: { scan: MeterScan; onSkip: () => void }) {
+export function _SpinStep({
+  scan,
+  onSkip,
+  onStats,
+}: {
+  scan: MeterScan;
+  onSkip: () => void;
+  onStats: () => void;
+}) {
   return (
     <div
       style={{
@@ -99,9 +113,20 @@ export function _SpinStep({ scan, onSkip }: { scan: MeterScan; onSkip: () => voi
           <br />
           to wake your meter
         </h1>
-        <div style={{ marginTop: 18 }}>
-          <SearchingLabel />
-        </div>
+        {scan.unavailable ? (
+          <div style={{ marginTop: 22, width: "100%", display: "flex", justifyContent: "center" }}>
+            <NoBluetooth onDemo={onSkip} onStats={onStats} />
+          </div>
+        ) : (
+          <div style={{ marginTop: 18 }}>
+            <SearchingLabel />
+          </div>
+        )}
+        {scan.needsTap && scan.error === undefined && (
+          <div style={{ marginTop: 18, width: "100%", display: "flex", justifyContent: "center" }}>
+            <FindMeterButton onTap={scan.beginScan} />
+          </div>
+        )}
         {scan.error !== undefined && (
           <div style={{ marginTop: 14, textAlign: "center" }}>
             <p

@@ -16,9 +16,8 @@ describe("deviceDisplayName", () => {
   it.each([
     ["the platform's name first", result("AA:BB:CC:DD:EE:FF", -60, "Crank 5", "CP-01"), "Crank 5"],
     ["then the advertised name", result("AA:BB:CC:DD:EE:FF", -60, "", "CP-01"), "CP-01"],
-    ["then a long id, shortened", result("AA:BB:CC:DD:EE:FF", -60), "…DD:EE:FF"],
-    ["an 8-character id shown whole", result("12345678", -60), "12345678"],
-    ["a 9-character id shortened", result("123456789", -60), "…23456789"],
+    ["then a fixed name, never the identifier", result("AA:BB:CC:DD:EE:FF", -60), "Power meter"],
+    ["also for a browser's device token", result("x2kVmcc1qcqWXSsdg==", -60), "Power meter"],
   ])("%s", (_, r, name) => {
     expect(deviceDisplayName(r)).toBe(name);
   });

@@ -5,17 +5,14 @@ import { rssiUnavailable } from "../../platform/ble_central";
 /** What a row needs of a scan result to name it. */
 export type NamedResult = Pick<ScanResult, "device" | "advertisementData">;
 
-const SHORT_ID = 8;
+/** How a meter that tells no name is listed (a browser's device token means nothing to a rider). */
+export const NAMELESS_METER = "Power meter";
 
-/**
- * The name a meter is listed and remembered under: the platform's name, else the advertised
- * one, else its identifier, shortened to an ellipsis and the last 8 characters.
- */
+/** The name a meter is listed and remembered under: the platform's name, else the advertised one. */
 export function deviceDisplayName(result: NamedResult): string {
   if (result.device.platformName) return result.device.platformName;
   if (result.advertisementData.advName) return result.advertisementData.advName;
-  const id = result.device.remoteId;
-  return id.length <= SHORT_ID ? id : `…${id.slice(-SHORT_ID)}`;
+  return NAMELESS_METER;
 }
 
 /** A copy, strongest signal first; equal signals keep the order they were first seen in. */

@@ -8,6 +8,8 @@ import { deviceDisplayName, strongestFirst } from "./scan_results";
 export const PERMISSION_BLOCKED = "Bluetooth permission is blocked. Enable it in system Settings.";
 export const SCAN_FAILED = "Bluetooth scan failed. Tap to try again.";
 export const LINK_FAILED = "Could not link. Spin the cranks and try again.";
+export const NO_BLUETOOTH = "This browser can't reach Bluetooth meters.";
+export const FIND_METER = "Find my meter";
 
 /** What scanning and linking need of the controller. */
 export type ScanApp = Pick<AppState, "ble" | "haptics" | "connectAndStart">;
@@ -18,21 +20,26 @@ export interface MeterScan {
   /** The heart-rate straps of that list, strongest signal first. */
   readonly straps: readonly ScanResult[];
   readonly error: string | undefined;
+  /** The platform has no Bluetooth at all: there is nothing to scan with. */
+  readonly unavailable: boolean;
+  /** Scanning opens the browser's chooser, so it waits for a tap on "Find my meter". */
+  readonly needsTap: boolean;
   /** A link attempt runs; the linking overlay covers the screen. */
   readonly linking: boolean;
   readonly linkingName: string;
   /** Asks for the permissions, then scans afresh. Call it straight from a tap: a browser opens its chooser only then. */
   beginScan(): void;
-  /** Links the tapped meter and starts a ride on it; a failure scans again. */
+  /** Links the tapped meter and starts a ride on it; a failure scans again where no chooser opens. */
   tapDevice(result: ScanResult): void;
   /** Lets go of the scan without waiting (the rider took another way). */
   stopScanning(): void;
 }
 
 /**
- * The scan the connect screens share: scanning from the moment the view shows, the list
- * sorted by signal, linking a tapped meter, and stopping the scan when the view goes.
- * `onLinked` runs once a link succeeded, only while the view is still shown.
+ * The scan the connect screens share: scanning from the moment the view shows (or, where a
+ * scan opens a chooser, from the rider's tap), the list sorted by signal, linking a tapped
+ * meter, and stopping the scan when the view goes. `onLinked` runs once a link succeeded,
+ * only while the view is still shown.
  */
 export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
   const open = useRef(false);
@@ -40,6 +47,8 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
   const linkingNow = useRef(false);
   const linked = useRef(onLinked);
   linked.current = onLinked;
+  const unavailable = !app.ble.bluetoothAvailable;
+  const needsTap = !unavailable && app.ble.scanNeedsTap;
   const [found, setFound] = useState<{
     meters: readonly ScanResult[];
     straps: readonly ScanResult[];
@@ -54,37 +63,42 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
     return sub ? sub.cancel().catch(() => {}) : Promise.resolve();
   }, []);
 
-  const beginScan = useCallback(async () => {
-    let allowed: boolean;
-    try {
-      allowed = await app.ble.requestPermissions();
-    } catch {
-      // The request itself failed: nothing to scan with until the rider tries again.
-      if (open.current) setError(SCAN_FAILED);
-      return;
-    }
-    if (!open.current) return;
-    if (!allowed) {
-      setError(PERMISSION_BLOCKED);
-      return;
-    }
-    setError(undefined);
-    void dropSub();
-    const sub = app.ble.scan().listen(
-      (list) => {
-        if (!open.current || scanSub.current !== sub) return;
-        const sorted = strongestFirst(list);
-        setFound({
-          meters: sorted.filter((r) => !isHeartRateStrap(r)),
-          straps: sorted.filter(isHeartRateStrap),
-        });
-      },
-      () => {
-        if (open.current && scanSub.current === sub) setError(SCAN_FAILED);
-      },
-    );
-    scanSub.current = sub;
-  }, [app, dropSub]);
+  /** `keepError`: a scan the rider did not ask for leaves the message on screen. */
+  const scan = useCallback(
+    async (keepError: boolean) => {
+      if (!app.ble.bluetoothAvailable) return;
+      let allowed: boolean;
+      try {
+        allowed = await app.ble.requestPermissions();
+      } catch {
+        // The request itself failed: nothing to scan with until the rider tries again.
+        if (open.current) setError(SCAN_FAILED);
+        return;
+      }
+      if (!open.current) return;
+      if (!allowed) {
+        setError(PERMISSION_BLOCKED);
+        return;
+      }
+      if (!keepError) setError(undefined);
+      void dropSub();
+      const sub = app.ble.scan().listen(
+        (list) => {
+          if (!open.current || scanSub.current !== sub) return;
+          const sorted = strongestFirst(list);
+          setFound({
+            meters: sorted.filter((r) => !isHeartRateStrap(r)),
+            straps: sorted.filter(isHeartRateStrap),
+          });
+        },
+        () => {
+          if (open.current && scanSub.current === sub) setError(SCAN_FAILED);
+        },
+      );
+      scanSub.current = sub;
+    },
+    [app, dropSub],
+  );
 
   const tapDevice = useCallback(
     async (result: ScanResult) => {
@@ -95,6 +109,7 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
       tap(app.haptics, "light");
       setLinking(true);
       setLinkingName(name);
+      setError(undefined);
       await dropSub();
       let ok = true;
       try {
@@ -109,10 +124,11 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
         linked.current();
         return;
       }
+      // The message stays until the rider acts; a chooser opens only from a tap.
       setError(LINK_FAILED);
-      void beginScan();
+      if (!app.ble.scanNeedsTap) void scan(true);
     },
-    [app, dropSub, beginScan],
+    [app, dropSub, scan],
   );
 
   const stopScanning = useCallback(() => {
@@ -122,20 +138,22 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
 
   useEffect(() => {
     open.current = true;
-    void beginScan();
+    if (!app.ble.scanNeedsTap) void scan(false);
     return () => {
       open.current = false;
       stopScanning();
     };
-  }, [beginScan, stopScanning]);
+  }, [app, scan, stopScanning]);
 
   return {
     results: found.meters,
     straps: found.straps,
     error,
+    unavailable,
+    needsTap,
     linking,
     linkingName,
-    beginScan: () => void beginScan(),
+    beginScan: () => void scan(false),
     tapDevice: (r) => void tapDevice(r),
     stopScanning,
   };

@@ -1,0 +1,178 @@
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { findChromium } from "./chromium";
+
+/**
+ * A power meter emulated inside Chromium's own Bluetooth stack (DevTools BluetoothEmulation),
+ * so the app's real Web Bluetooth client links it: the chooser, GATT connects, discovery,
+ * notifications and reads all go through the browser. The emulation cannot push a
+ * notification; `sendMeasurement` has the page read the measurement characteristic instead,
+ * which reaches the app's value listener the same way.
+ */
+
+export const CPS = "00001818-0000-1000-8000-00805f9b34fb";
+const CPM = "00002a63-0000-1000-8000-00805f9b34fb";
+const BAS = "0000180f-0000-1000-8000-00805f9b34fb";
+const BATTERY_LEVEL = "00002a19-0000-1000-8000-00805f9b34fb";
+const CCCD = "00002902-0000-1000-8000-00805f9b34fb";
+
+/** HCI "connection failed to be established" and ATT "unlikely error". */
+const HCI_CONNECT_FAILED = 0x3e;
+const ATT_UNLIKELY = 0x0e;
+
+export async function launchBluetoothBrowser(webBluetooth = true): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(webBluetooth ? ["--enable-features=WebBluetooth,WebBluetoothNewPermissionsBackend"] : []),
+    ],
+  });
+}
+
+export interface MeterBehaviour {
+  /** Connects are refused while set. */
+  refuseLinks: boolean;
+  /** The measurement subscription is refused while set. */
+  refuseSubscription: boolean;
+}
+
+export class EmulatedMeter {
+  readonly behaviour: MeterBehaviour = { refuseLinks: false, refuseSubscription: false };
+  /** GATT connects the app asked for, and chooser prompts that opened. */
+  connects = 0;
+  prompts = 0;
+  private _measurement: number[] = [0, 0, 0, 0];
+  private readonly _selected = new Set<string>();
+  /** The emulation's characteristic identifiers, anew after every drop. */
+  private readonly _characteristics = new Map<string, "measurement" | "battery">();
+
+  private constructor(
+    private readonly _session: CDPSession,
+    readonly address: string,
+    readonly name: string,
+    private readonly _battery: number,
+  ) {}
+
+  /** A meter known to the system, advertising the Cycling Power service, with a battery. */
+  static async create(
+    browser: Browser,
+    { address = "0C:0F:FE:E0:00:01", name = "Emu Crank", battery = 87 } = {},
+  ): Promise<EmulatedMeter> {
+    const session = await browser.newBrowserCDPSession();
+    const meter = new EmulatedMeter(session, address, name, battery);
+    session.on("BluetoothEmulation.gattOperationReceived", (e) => void meter._onGatt(e));
+    session.on("BluetoothEmulation.characteristicOperationReceived", (e) => void meter._onChar(e));
+    await session.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    await session.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
+      address,
+      name,
+      manufacturerData: [],
+      knownServiceUuids: [CPS],
+    });
+    await meter._addServices();
+    return meter;
+  }
+
+  /** Picks this meter in every chooser the page opens. */
+  async serveChooser(page: Page): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    session.on("DeviceAccess.deviceRequestPrompted", (e) => {
+      // The prompt is reported again as devices are found; answer it once.
+      if (this._selected.has(e.id)) return;
+      this.prompts++;
+      const device = e.devices.find((d) => d.id === this.address);
+      if (!device) return;
+      this._selected.add(e.id);
+      void session.send("DeviceAccess.selectPrompt", { id: e.id, deviceId: device.id });
+    });
+    await session.send("DeviceAccess.enable");
+  }
+
+  /** One measurement the app receives: power and crank data. */
+  async sendMeasurement(page: Page, bytes: number[]): Promise<void> {
+    this._measurement = bytes;
+    await page.evaluate(async (cps) => {
+      const [device] = await navigator.bluetooth.getDevices();
+      if (!device?.gatt?.connected) return;
+      const service = await device.gatt.getPrimaryService(cps);
+      const characteristic = await service.getCharacteristic(0x2a63);
+      await characteristic.readValue();
+    }, CPS);
+  }
+
+  /** The link drops on the meter's side. */
+  async drop(): Promise<void> {
+    await this._session.send("BluetoothEmulation.simulateGATTDisconnection", {
+      address: this.address,
+    });
+    // The emulation forgets the services with the link: the next discovery needs them back.
+    await this._addServices();
+  }
+
+  private async _addServices(): Promise<void> {
+    const s = this._session;
+    const power = await s.send("BluetoothEmulation.addService", {
+      address: this.address,
+      serviceUuid: CPS,
+    });
+    const measurement = await s.send("BluetoothEmulation.addCharacteristic", {
+      serviceId: power.serviceId,
+      characteristicUuid: CPM,
+      properties: { notify: true, read: true },
+    });
+    // Subscribing writes this descriptor; without it startNotifications fails.
+    await s.send("BluetoothEmulation.addDescriptor", {
+      characteristicId: measurement.characteristicId,
+      descriptorUuid: CCCD,
+    });
+    const battery = await s.send("BluetoothEmulation.addService", {
+      address: this.address,
+      serviceUuid: BAS,
+    });
+    const level = await s.send("BluetoothEmulation.addCharacteristic", {
+      serviceId: battery.serviceId,
+      characteristicUuid: BATTERY_LEVEL,
+      properties: { read: true },
+    });
+    this._characteristics.set(measurement.characteristicId, "measurement");
+    this._characteristics.set(level.characteristicId, "battery");
+  }
+
+  private async _onGatt(e: { address: string; type: "connection" | "discovery" }) {
+    if (e.address !== this.address) return;
+    if (e.type === "connection") this.connects++;
+    const refused = e.type === "connection" && this.behaviour.refuseLinks;
+    await this._session
+      .send("BluetoothEmulation.simulateGATTOperationResponse", {
+        address: e.address,
+        type: e.type,
+        code: refused ? HCI_CONNECT_FAILED : 0,
+      })
+      .catch(() => {});
+  }
+
+  private async _onChar(e: { characteristicId: string; type: string }) {
+    const which = this._characteristics.get(e.characteristicId);
+    const answer = (code: number, data?: number[]) =>
+      this._session
+        .send("BluetoothEmulation.simulateCharacteristicOperationResponse", {
+          characteristicId: e.characteristicId,
+          type: e.type as "read",
+          code,
+          ...(data ? { data: Buffer.from(data).toString("base64") } : {}),
+        })
+        .catch(() => {});
+    if (e.type === "read") {
+      await answer(0, which === "battery" ? [this._battery] : this._measurement);
+    } else if (e.type === "subscribe-to-notifications") {
+      await answer(this.behaviour.refuseSubscription ? ATT_UNLIKELY : 0);
+    } else {
+      await answer(0);
+    }
+  }
+}

@@ -1,0 +1,168 @@
+import type { Browser, Page } from "playwright-core";
+import { afterEach, expect, inject, it } from "vitest";
+import { presetPreferences } from "./app_flow";
+import { EmulatedMeter, launchBluetoothBrowser } from "./ble_emulation";
+
+/**
+ * The real Web Bluetooth client against a meter emulated in Chromium's Bluetooth stack: the
+ * chooser from a tap, linking, values and battery on the dashboard, a dropped link re-made, a
+ * later start through the remembered device, a meter that will not link, a refused
+ * subscription, and a browser with no Web Bluetooth. Each test runs in a browser of its own.
+ */
+
+const PHONE = { width: 390, height: 844 };
+let browser: Browser | undefined;
+
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A Cycling Power Measurement with crank data. */
+function measurement(watts: number, revs: number, eventTime: number): number[] {
+  return [
+    0x20,
+    0x00,
+    watts & 0xff,
+    (watts >> 8) & 0xff,
+    revs & 0xff,
+    revs >> 8,
+    eventTime & 0xff,
+    eventTime >> 8,
+  ];
+}
+
+const banner = (page: Page) => page.getByRole("status").first();
+
+function shownWatts(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Number(
+      document
+        .querySelector('[data-primary="power"] [data-readout]')
+        ?.getAttribute("data-readout") ?? Number.NaN,
+    ),
+  );
+}
+
+/** A rider at 90 rpm: the meter sends four measurements a second until the dashboard shows `watts`. */
+async function pedalUntilShown(page: Page, meter: EmulatedMeter, watts: number): Promise<void> {
+  const end = Date.now() + 20_000;
+  let revs = 0;
+  while (Date.now() < end) {
+    revs++;
+    await meter.sendMeasurement(page, measurement(watts, revs, (revs * 683) & 0xffff));
+    if ((await shownWatts(page)) === watts) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`the dashboard never showed ${watts} W`);
+}
+
+async function openApp(opts: { webBluetooth?: boolean; onboarded?: boolean } = {}) {
+  browser = await launchBluetoothBrowser(opts.webBluetooth ?? true);
+  const context = await browser.newContext({ viewport: PHONE });
+  const meter = opts.webBluetooth === false ? undefined : await EmulatedMeter.create(browser);
+  if (opts.onboarded) await presetPreferences(context, { firstRunDone: true });
+  const page = await context.newPage();
+  await meter?.serveChooser(page);
+  await page.goto(inject("baseUrl"));
+  return { context, page, meter: meter as EmulatedMeter };
+}
+
+/** From a first start: the chooser from a tap, the meter's row, the ride. */
+async function linkThroughOnboarding(page: Page, meter: EmulatedMeter): Promise<void> {
+  await page.getByRole("button", { name: "Find my meter" }).click();
+  await page.getByRole("button", { name: new RegExp(meter.name) }).click();
+  await page.getByRole("button", { name: "Start riding" }).click();
+  await page.locator("[data-dashboard]").waitFor();
+}
+
+it("links from the chooser a tap opens and shows the meter's values and battery", async () => {
+  const { page, meter } = await openApp();
+  await page.getByRole("button", { name: "Find my meter" }).waitFor();
+  // Nothing opened the chooser by itself, and nothing red greets the rider.
+  expect(meter.prompts).toBe(0);
+  expect(await page.getByRole("alert").count()).toBe(0);
+  await linkThroughOnboarding(page, meter);
+  expect(meter.prompts).toBe(1);
+  expect(meter.connects).toBe(1);
+  await pedalUntilShown(page, meter, 240);
+  await expect.poll(() => banner(page).textContent()).toBe(`${meter.name}87%`);
+}, 60_000);
+
+it("re-links a dropped meter and shows its values again", async () => {
+  const { page, meter } = await openApp();
+  await linkThroughOnboarding(page, meter);
+  await pedalUntilShown(page, meter, 210);
+  await meter.drop();
+  await banner(page).getByText("Reconnecting…").waitFor();
+  await expect.poll(() => banner(page).textContent(), { timeout: 15_000 }).toBe(`${meter.name}87%`);
+  expect(meter.connects).toBe(2);
+  await pedalUntilShown(page, meter, 185);
+}, 60_000);
+
+it("links the remembered meter on a later start, through the reconnect screen", async () => {
+  const { context, page, meter } = await openApp();
+  await linkThroughOnboarding(page, meter);
+  await pedalUntilShown(page, meter, 200);
+  // The emulated radio lives while a page uses Bluetooth: one stays open over the reload.
+  const keeper = await context.newPage();
+  await keeper.goto(`${inject("baseUrl")}icons/icon-192.png`);
+  await keeper.evaluate(() => navigator.bluetooth.getAvailability());
+  await page.reload();
+  await page.getByTestId("reconnect-screen").waitFor();
+  await page.locator("[data-dashboard]").waitFor({ timeout: 20_000 });
+  expect(meter.prompts).toBe(1);
+  await pedalUntilShown(page, meter, 230);
+  await expect.poll(() => banner(page).textContent()).toBe(`${meter.name}87%`);
+}, 60_000);
+
+it("tells the rider the meter is lost once six re-links are refused, and keeps trying", async () => {
+  const { page, meter } = await openApp();
+  await linkThroughOnboarding(page, meter);
+  await pedalUntilShown(page, meter, 220);
+  meter.behaviour.refuseLinks = true;
+  await meter.drop();
+  await banner(page).getByText("Reconnecting…").waitFor();
+  await banner(page).getByText("Meter lost · re-linking").waitFor({ timeout: 20_000 });
+  expect(meter.connects).toBe(1 + 6);
+  expect(await banner(page).getAttribute("data-state")).toBe("lost");
+  // The meter back in range is taken at the next, slower attempt.
+  meter.behaviour.refuseLinks = false;
+  await expect.poll(() => banner(page).textContent(), { timeout: 30_000 }).toBe(`${meter.name}87%`);
+  await pedalUntilShown(page, meter, 195);
+}, 90_000);
+
+it("closes the link and says so when the meter refuses the subscription", async () => {
+  const { page, meter } = await openApp({ onboarded: true });
+  meter.behaviour.refuseSubscription = true;
+  await page.getByTestId("scan-screen").waitFor();
+  await page.getByRole("button", { name: "Find my meter" }).click();
+  await page.getByRole("button", { name: new RegExp(meter.name) }).click();
+  await page
+    .getByRole("alert")
+    .getByText("Could not link. Spin the cranks and try again.")
+    .waitFor();
+  expect(meter.connects).toBe(1);
+  const linked = await page.evaluate(async () => {
+    const [device] = await navigator.bluetooth.getDevices();
+    return device?.gatt?.connected;
+  });
+  expect(linked).toBe(false);
+  // The message stays, and no chooser opens unasked.
+  expect(meter.prompts).toBe(1);
+  await page.getByRole("alert").waitFor();
+  expect(await page.locator("[data-dashboard]").count()).toBe(0);
+}, 60_000);
+
+it("says plainly when the browser has no Web Bluetooth, and offers the demo and the stats", async () => {
+  const { page } = await openApp({ webBluetooth: false, onboarded: true });
+  await page.getByText("This browser can't reach Bluetooth meters.").waitFor();
+  expect(await page.evaluate(() => "bluetooth" in navigator)).toBe(false);
+  expect(await page.getByRole("alert").count()).toBe(0);
+  await page.getByRole("button", { name: "View my stats" }).click();
+  await page.getByTestId("history-screen").waitFor();
+  await page.getByRole("button", { name: "Start a ride" }).click();
+  await page.getByRole("button", { name: "Ride the demo" }).click();
+  await page.locator("[data-dashboard]").waitFor();
+  await expect.poll(() => banner(page).textContent()).toBe("Demo ridesimulated");
+}, 60_000);

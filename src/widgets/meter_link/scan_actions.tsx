@@ -1,0 +1,87 @@
+import { cssColor } from "../../theme/colors";
+import { ACCENT_BLUE, BRIGHT, connectColors } from "../../theme/connect_palette";
+import { KTType } from "../../theme/type";
+import { Icon } from "../icons";
+import { FIND_METER, NO_BLUETOOTH } from "./use_meter_scan";
+
+const c = connectColors;
+
+const bigButton = {
+  minHeight: 52,
+  width: "100%",
+  maxWidth: 320,
+  padding: "0 20px",
+  borderRadius: 16,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 10,
+  cursor: "pointer",
+} as const;
+
+/** Opens the browser's meter chooser; only a tap may do that. */
+export function FindMeterButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...KTType.hanken(c.bg, 700, 16),
+        ...bigButton,
+        border: "none",
+        background: cssColor(ACCENT_BLUE),
+      }}
+    >
+      {FIND_METER}
+    </button>
+  );
+}
+
+/**
+ * Where there is no Bluetooth at all: said plainly, with the two ways that still work, a
+ * demo ride and the rider's history.
+ */
+export function NoBluetooth({ onDemo, onStats }: { onDemo: () => void; onStats: () => void }) {
+  return (
+    <div
+      data-part="no-bluetooth"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 10,
+        width: "100%",
+        textAlign: "center",
+      }}
+    >
+      <p style={{ ...KTType.hanken(c.secondary, 500, 15, { height: 1.4 }), margin: "0 0 6px" }}>
+        {NO_BLUETOOTH}
+      </p>
+      <button
+        type="button"
+        onClick={onDemo}
+        style={{
+          ...KTType.hanken(c.bg, 700, 16),
+          ...bigButton,
+          border: "none",
+          background: cssColor(BRIGHT),
+        }}
+      >
+        Ride the demo
+      </button>
+      <button
+        type="button"
+        onClick={onStats}
+        style={{
+          ...KTType.hanken(c.text, 700, 16),
+          ...bigButton,
+          border: `1px solid ${cssColor(c.line)}`,
+          background: cssColor(c.surface),
+        }}
+      >
+        <Icon name="barChart" size={18} color={c.text} />
+        View my stats
+      </button>
+    </div>
+  );
+}
