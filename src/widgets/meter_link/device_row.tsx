@@ -11,7 +11,13 @@ import {
 } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
 import { SignalBars } from "../signal_bars";
-import { deviceDisplayName, type NamedResult, resultBars, rssiLabel } from "./scan_results";
+import {
+  deviceDisplayName,
+  NAMELESS_METER,
+  type NamedResult,
+  resultBars,
+  rssiLabel,
+} from "./scan_results";
 
 export interface DeviceRowProps {
   name: string;
@@ -101,10 +107,13 @@ export function DeviceRows<R extends NamedResult & { rssi: number }>({
   label = "Meters found",
   subtitle = () => METER_SUBTITLE,
   highlighted = (_r, i) => i === 0,
+  nameless = NAMELESS_METER,
 }: {
   results: readonly R[];
   onTap: (result: R) => void;
   label?: string;
+  /** What a device without a name is listed as. */
+  nameless?: string;
   subtitle?: (result: R) => string;
   highlighted?: (result: R, index: number) => boolean;
 }) {
@@ -123,7 +132,7 @@ export function DeviceRows<R extends NamedResult & { rssi: number }>({
       {results.map((r, i) => (
         <li key={r.device.remoteId}>
           <DeviceRow
-            name={deviceDisplayName(r)}
+            name={deviceDisplayName(r, nameless)}
             subtitle={subtitle(r)}
             bars={resultBars(r.rssi)}
             rssiLabel={rssiLabel(r.rssi)}

@@ -21,6 +21,10 @@ describe("deviceDisplayName", () => {
   ])("%s", (_, r, name) => {
     expect(deviceDisplayName(r)).toBe(name);
   });
+
+  it("names a nameless strap as one", () => {
+    expect(deviceDisplayName(result("AA:BB", -60), "Heart-rate strap")).toBe("Heart-rate strap");
+  });
 });
 
 describe("the list", () => {

@@ -5,14 +5,18 @@ import { rssiUnavailable } from "../../platform/ble_central";
 /** What a row needs of a scan result to name it. */
 export type NamedResult = Pick<ScanResult, "device" | "advertisementData">;
 
-/** How a meter that tells no name is listed (a browser's device token means nothing to a rider). */
+/** How a device that tells no name is listed (a browser's device token means nothing to a rider). */
 export const NAMELESS_METER = "Power meter";
+export const NAMELESS_STRAP = "Heart-rate strap";
 
-/** The name a meter is listed and remembered under: the platform's name, else the advertised one. */
-export function deviceDisplayName(result: NamedResult): string {
+/**
+ * The name a device is listed and remembered under: the platform's name, else the advertised
+ * one, else what it is.
+ */
+export function deviceDisplayName(result: NamedResult, nameless = NAMELESS_METER): string {
   if (result.device.platformName) return result.device.platformName;
   if (result.advertisementData.advName) return result.advertisementData.advName;
-  return NAMELESS_METER;
+  return nameless;
 }
 
 /** A copy, strongest signal first; equal signals keep the order they were first seen in. */

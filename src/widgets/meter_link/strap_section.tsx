@@ -5,7 +5,7 @@ import { connectColors, ERROR_RED } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
 import { useListenable } from "../use_listenable";
 import { DeviceRows } from "./device_row";
-import { deviceDisplayName } from "./scan_results";
+import { deviceDisplayName, NAMELESS_STRAP } from "./scan_results";
 
 export const STRAP_SUBTITLE = "Heart rate";
 export const STRAP_LINKED = "Linked · heart rate";
@@ -31,7 +31,7 @@ export function StrapSection({ app, straps }: { app: StrapApp; straps: readonly 
     setLinking(r.device.remoteId);
     setFailed(false);
     try {
-      await app.connectStrap(r.device, deviceDisplayName(r));
+      await app.connectStrap(r.device, deviceDisplayName(r, NAMELESS_STRAP));
     } catch {
       setFailed(true);
     }
@@ -56,6 +56,7 @@ export function StrapSection({ app, straps }: { app: StrapApp; straps: readonly 
         onTap={(r) => void tap(r)}
         label="Heart-rate straps found"
         subtitle={subtitle}
+        nameless={NAMELESS_STRAP}
         highlighted={(r) => r.device.remoteId === linkedId}
       />
       {failed && (
