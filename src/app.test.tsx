@@ -6,6 +6,7 @@ import { KinetraApp, THEME_FADE_CLASS } from "./app";
 import { AppState } from "./app/app_state";
 import { BackgroundServiceBridge } from "./app/background_service_bridge";
 import { Settings } from "./app/settings";
+import { RideJournal } from "./engine/ride_journal";
 import { systemClock } from "./engine/ride_session";
 import { RideStore } from "./history/ride_store";
 import { BleService } from "./meter/ble_service";
@@ -15,6 +16,7 @@ import { MemoryFiles } from "./platform/files";
 import { FakeForegroundChannel } from "./platform/foreground_channel";
 import { FakeHaptics } from "./platform/haptics";
 import { FakeOrientation } from "./platform/orientation";
+import { FakePageLifecycle } from "./platform/page_lifecycle";
 import { FakeStringStore, openPreferences } from "./platform/preferences";
 import { preloadScreens } from "./screen_table";
 import { cssColor, KTColors } from "./theme/colors";
@@ -27,7 +29,8 @@ import {
 } from "./update/update_service";
 
 // The later screens load on first need in the app; here they are in before any test.
-beforeAll(() => preloadScreens());
+// Loading every screen module can take a while on a busy machine.
+beforeAll(() => preloadScreens(), 60_000);
 
 const ONBOARDED = { firstRunDone: "bool:true" };
 const REMEMBERED = { ...ONBOARDED, lastMeterId: "text:AA:BB", lastMeterName: "text:Crank L" };
@@ -70,6 +73,8 @@ async function mount(prefs: Record<string, string> = {}, updates = new CountingU
     voiceAnnouncer: { announceLap: async () => {} },
     haptics: new FakeHaptics(),
     clock: systemClock,
+    journal: new RideJournal(new MemoryFiles({ writeIsAtomic: true })),
+    lifecycle: new FakePageLifecycle(),
   });
   const orientation = new FakeOrientation();
   const lifecycle = new FakeAppInfo();
