@@ -114,7 +114,8 @@ export function strapLabel(strap: StrapBannerState): string {
   }
 }
 
-function StrapPart({ strap, colors }: { strap: StrapBannerState; colors: KTColors }) {
+/** The strap's heart and state, in the banner and in the landscape top bars. */
+export function StrapPart({ strap, colors }: { strap: StrapBannerState; colors: KTColors }) {
   const up = strap.state === BleConnState.connected;
   const label = strapLabel(strap);
   return (

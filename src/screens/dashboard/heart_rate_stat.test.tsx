@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DashboardLayout } from "../../app/settings";
+import { BleConnState } from "../../meter/link_state";
 import type { DashboardLayoutProps } from "./dashboard_controller";
 import { dashboardFixture } from "./dashboard_test_fixture";
 import { LandscapeCockpit } from "./landscape_cockpit";
@@ -54,6 +55,30 @@ describe("the heart-rate statistic", () => {
         expect(bpmStat(view.container), arrangement).not.toContain("143");
         view.unmount();
       }
+    },
+  );
+
+  it.each([
+    ["portrait", PortraitDashboard, [390, 844]],
+    ["cockpit", LandscapeCockpit, [844, 390]],
+    ["tablet portrait", TabletDashboard, [1024, 1366]],
+    ["tablet landscape", TabletDashboard, [1366, 1024]],
+  ] as [string, Layout, [number, number]][])(
+    "shows the strap's link beside the meter's on the %s layout while one is linked",
+    async (_name, Layout, size) => {
+      setWindow(...size);
+      const f = await dashboardFixture();
+      const view = render(<Layout app={f.app} session={f.session} onStop={() => {}} />);
+      const strap = () => view.container.querySelector<HTMLElement>("[data-part=strap]");
+      expect(strap()).toBeNull();
+      act(() => {
+        f.app.strapLinked = true;
+        f.app.strapState = BleConnState.reconnecting;
+        f.app.changed();
+      });
+      expect(strap()?.dataset.strapState).toBe("reconnecting");
+      expect(strap()?.textContent).toBe("re-linking…");
+      view.unmount();
     },
   );
 });

@@ -14,6 +14,7 @@ import type { DashboardController, DashboardLayoutProps } from "./dashboard_cont
 import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
+import { strapOf } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { MiniStat, shownHeartRate } from "./ride_stats";
 import { Column } from "./stack";
@@ -104,6 +105,7 @@ function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
         colors={colors}
         name={app.meterName}
         battery={app.batteryLevel}
+        strap={strapOf(app)}
         dot={7}
         glow={6}
         gap={10}

@@ -1,6 +1,17 @@
 import { useColors } from "../../theme/theme_scope";
-import { ConnectionBanner, connStateFor } from "../../widgets/connection_banner";
+import {
+  ConnectionBanner,
+  connStateFor,
+  type StrapBannerState,
+} from "../../widgets/connection_banner";
 import type { DashboardController } from "./dashboard_controller";
+
+/** The strap's part of the link display, while one is linked. */
+export function strapOf(
+  app: Pick<DashboardController, "strapLinked" | "strapState" | "strapBattery">,
+): StrapBannerState | undefined {
+  return app.strapLinked ? { state: app.strapState, battery: app.strapBattery } : undefined;
+}
 
 /** The link banner of the upright layouts, fed from the controller's link fields. */
 export function MeterBanner({ app }: { app: DashboardController }) {
@@ -12,7 +23,7 @@ export function MeterBanner({ app }: { app: DashboardController }) {
       battery={app.batteryLevel}
       bars={app.signalBars}
       retry={app.bleRetry}
-      strap={app.strapLinked ? { state: app.strapState, battery: app.strapBattery } : undefined}
+      strap={strapOf(app)}
       colors={colors}
     />
   );

@@ -14,7 +14,7 @@ import type { DashboardController, DashboardLayoutProps } from "./dashboard_cont
 import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
-import { MeterBanner } from "./meter_banner";
+import { MeterBanner, strapOf } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { GraphAndTiles, LiveGraph } from "./ride_graph";
 import { StatBox, shownHeartRate } from "./ride_stats";
@@ -288,6 +288,7 @@ function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => v
         colors={colors}
         name={app.meterName}
         battery={app.batteryLevel}
+        strap={strapOf(app)}
         dot={8}
         glow={7}
         gap={12}

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { RideSession } from "../../engine/ride_session";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { type StrapBannerState, StrapPart } from "../../widgets/connection_banner";
 import { Icon, type IconName } from "../../widgets/icons";
 import { WordFitText } from "../../widgets/word_fit";
 
@@ -265,6 +266,7 @@ export function MeterTitle({
   glow,
   gap,
   fontSize,
+  strap,
 }: {
   colors: KTColors;
   name: string;
@@ -273,6 +275,8 @@ export function MeterTitle({
   glow: number;
   gap: number;
   fontSize: number;
+  /** A heart-rate strap beside the meter, when one is linked. */
+  strap?: StrapBannerState;
 }) {
   const accent = cssColor(colors.accent);
   return (
@@ -296,6 +300,11 @@ export function MeterTitle({
         tail={meterTitle(name, battery).slice(name.length)}
         style={KTType.hanken(colors.text, 600, fontSize)}
       />
+      {strap && (
+        <div style={{ marginLeft: gap, display: "flex" }}>
+          <StrapPart strap={strap} colors={colors} />
+        </div>
+      )}
     </div>
   );
 }
