@@ -9,6 +9,14 @@ export const CRANK_SIZE = 150;
 export const PULSE_MS = 2400;
 export const CRANK_TURN_MS = 5500;
 
+/** How far past the crank's box the widest pulse (1.9 times its size) reaches. */
+const PULSE_REACH = ((1.9 - 1) * SPIN_CRANK_SIZE) / 2;
+/**
+ * Pulses show in full out to a little past the crank's box and are gone before they cross the
+ * gap to the label above (44 px) or the title below (36 px).
+ */
+const PULSE_MASK = `radial-gradient(circle closest-side, #000 ${SPIN_CRANK_SIZE / 2 + 8}px, transparent ${SPIN_CRANK_SIZE / 2 + 32}px)`;
+
 const KEYFRAMES =
   "@keyframes kt-crank-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}";
 
@@ -65,8 +73,20 @@ export function SpinCrank() {
         flex: "none",
       }}
     >
-      <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} />
-      <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} phase={0.5} />
+      {/* The pulses fade out before they reach the label above the crank. */}
+      <div
+        data-part="pulses"
+        style={{
+          position: "absolute",
+          inset: -PULSE_REACH,
+          pointerEvents: "none",
+          maskImage: PULSE_MASK,
+          WebkitMaskImage: PULSE_MASK,
+        }}
+      >
+        <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} />
+        <PulseRing diameter={SPIN_CRANK_SIZE} color={ACCENT_BLUE} periodMs={PULSE_MS} phase={0.5} />
+      </div>
       <CrankCanvas size={CRANK_SIZE} />
     </div>
   );
