@@ -1,13 +1,12 @@
 import { BroadcastStream, type EventStream } from "../core/stream";
-import { systemTimers, type Timers } from "../core/timers";
 import type { LiveData } from "../engine/live_data";
 import type { BleCentral, BleDevice } from "../platform/ble_central";
 import { sameUuid } from "../platform/ble_central";
 import { batteryService, followBatteryLevel } from "./battery_level";
 import { CadenceHold } from "./cadence_hold";
-import { BleLink, type LinkSession, type LinkTiming, linkTiming } from "./link_core";
+import type { LinkSession } from "./link_core";
 import type { LinkScope } from "./link_scope";
-import type { BleConnState } from "./link_state";
+import { LinkedDevice, subscribeAccepted } from "./linked_device";
 import {
   heartRateServiceUuid,
   requestBlePermissions,
@@ -37,37 +36,16 @@ function first<T>(items: readonly T[], match: (item: T) => boolean): T | undefin
  * itself (attempts, watch, re-linking, abandoning) is the shared `BleLink`; this adds what a
  * power meter offers.
  */
-export class BleService {
+export class BleService extends LinkedDevice {
   readonly tracker = new CadenceTracker();
   readonly cadenceHold = new CadenceHold();
 
   private readonly _liveData = new BroadcastStream<LiveData>();
   private readonly _batteryLevel = new BroadcastStream<number | null>();
   private readonly _rssi = new BroadcastStream<number>();
-  private readonly _link: BleLink;
-
-  constructor(
-    private readonly _central: BleCentral,
-    private readonly _timers: Timers = systemTimers,
-    timing: LinkTiming = linkTiming,
-  ) {
-    this._link = new BleLink(
-      _central,
-      {
-        establish: (link) => this._establish(link),
-        linked: (run, device) => this._startRssi(run, device),
-      },
-      _timers,
-      timing,
-    );
-  }
 
   get liveData(): EventStream<LiveData> {
     return this._liveData;
-  }
-
-  get connectionState(): EventStream<BleConnState> {
-    return this._link.connectionState;
   }
 
   get batteryLevel(): EventStream<number | null> {
@@ -76,19 +54,6 @@ export class BleService {
 
   get rssi(): EventStream<number> {
     return this._rssi;
-  }
-
-  /** Number of the automatic re-link attempt under way or last made; 0 when none. */
-  get reconnectAttempt(): number {
-    return this._link.reconnectAttempt;
-  }
-
-  get device(): BleDevice | null {
-    return this._link.device;
-  }
-
-  get wantConnected(): boolean {
-    return this._link.wantConnected;
   }
 
   /** The radio this service links through; the strap's link shares it. */
@@ -131,26 +96,8 @@ export class BleService {
     return this._central.stopScan();
   }
 
-  /**
-   * Links a meter, ending any link or attempt under way first; fails with the last error
-   * after its attempts, or on a missing service. A failed link is closed.
-   */
-  connect(device: BleDevice): Promise<void> {
-    return this._link.connect(device);
-  }
-
-  /** Links a meter known only by its stored identifier; no scan needed. */
-  connectKnown(remoteId: string): Promise<void> {
-    return this.connect(this._central.deviceFromId(remoteId));
-  }
-
-  /** Ends the link and any re-linking; link work still under way is abandoned. */
-  disconnect(): Promise<void> {
-    return this._link.disconnect();
-  }
-
   /** Discovery, the measurement subscription and the battery, at every link and re-link. */
-  private async _establish({ device, scope }: LinkSession): Promise<void> {
+  protected override async _establish({ device, scope }: LinkSession): Promise<void> {
     // Crank counts from before a drop (or a meter restarted meanwhile) say nothing now.
     this.tracker.reset();
     this.cadenceHold.reset();
@@ -161,21 +108,14 @@ export class BleService {
       sameUuid(c.uuid, cyclingPowerMeasurement),
     );
     if (!measurement) throw new Error("Cycling Power Measurement characteristic missing.");
-    // Listening first and taking values only once the meter accepted the subscription: a value
-    // a client repeats on subscribing was delivered before, and none sent after is missed.
-    let accepted = false;
-    scope.listen(this._central.valueUpdates(measurement), (bytes) => {
-      if (accepted) this._onValue(bytes);
-    });
-    await scope.step(this._central.enableNotifications(measurement));
-    accepted = true;
+    await subscribeAccepted(this._central, scope, measurement, (bytes) => this._onValue(bytes));
     await followBatteryLevel(this._central, scope, services, (level) =>
       this._batteryLevel.add(level),
     );
   }
 
   /** The first reading comes 4 s after the link; the poll runs through drops until unlinked. */
-  private _startRssi(run: LinkScope, device: BleDevice): void {
+  protected override _linked(run: LinkScope, device: BleDevice): void {
     run.every(rssiPollMs, () => {
       run.step(this._central.readRssi(device)).then(
         (rssi) => {
