@@ -2,9 +2,14 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { KinetraApp } from "./app";
 import type { AppState } from "./app/app_state";
 import type { UnfinishedRide } from "./engine/ride_journal";
+import { lazyScreen } from "./lazy_screen";
 import type { Routes } from "./routes";
-import { UnfinishedRideScreen } from "./screens/recovery/unfinished_ride_screen";
 import { StartupFailureScreen } from "./screens/startup/startup_failure_screen";
+
+// Offered only after a run that ended mid-ride, so its code loads only then.
+const UnfinishedRideScreen = lazyScreen(() =>
+  import("./screens/recovery/unfinished_ride_screen").then((m) => m.UnfinishedRideScreen),
+);
 
 type Phase =
   | { readonly kind: "starting" }
