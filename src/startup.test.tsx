@@ -1,11 +1,12 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState, StopResult } from "./app/app_state";
 import { fakeAppState } from "./app/app_state_fixture";
 import { LocalDateTime } from "./core/local_date_time";
 import type { UnfinishedRide } from "./engine/ride_journal";
 import { RideMode, Smoothing } from "./engine/ride_session";
+import { preloadScreens } from "./screen_table";
 import { UnfinishedRideScreen } from "./screens/recovery/unfinished_ride_screen";
 import { Startup } from "./startup";
 
@@ -25,6 +26,10 @@ const RIDE: UnfinishedRide = {
   meterName: "Demo ride",
   workoutId: null,
 };
+
+// The summary loads on first need in the app; here it is in before any test, which can take a
+// while on a busy machine.
+beforeAll(() => preloadScreens(), 60_000);
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});
