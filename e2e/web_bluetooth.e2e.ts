@@ -104,13 +104,25 @@ it("links the remembered meter on a later start, through the reconnect screen", 
   const { context, page, meter } = await openApp();
   await linkThroughOnboarding(page, meter);
   await pedalUntilShown(page, meter, 200);
+  await page.getByRole("button", { name: "Stop ride" }).click();
+  await page.getByTestId("summary-screen").waitFor();
   // The emulated radio lives while a page uses Bluetooth: one stays open over the reload.
   const keeper = await context.newPage();
   await keeper.goto(`${inject("baseUrl")}icons/icon-192.png`);
   await keeper.evaluate(() => navigator.bluetooth.getAvailability());
+  // The reconnect screen may hand over before a query sees it: the page notes that it showed.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __sawReconnect?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="reconnect-screen"]')) w.__sawReconnect = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
-  await page.getByTestId("reconnect-screen").waitFor();
-  await page.locator("[data-dashboard]").waitFor({ timeout: 20_000 });
+  await page.locator("[data-dashboard]").waitFor({ timeout: 30_000 });
+  expect(
+    await page.evaluate(() => (window as unknown as { __sawReconnect?: boolean }).__sawReconnect),
+  ).toBe(true);
+  // No chooser: the browser gave the remembered device back.
   expect(meter.prompts).toBe(1);
   await pedalUntilShown(page, meter, 230);
   await expect.poll(() => banner(page).textContent()).toBe(`${meter.name}87%`);
