@@ -86,7 +86,9 @@ describe("BigReadout", () => {
     expect(twin.style.color).toBe("rgb(76, 154, 255)");
     const [fade] = shown.getAnimations();
     expect(fade.effect!.getTiming()).toMatchObject({ duration: 600, easing: "linear" });
-    // Half-way, a new colour fades in from the half-way blend shown then.
+    // Half-way, a new colour fades in from the half-way blend shown then. Paused there, so a
+    // slow machine's clock cannot move it on before the rerender reads it.
+    fade.pause();
     fade.currentTime = 300;
     rerender(<BigReadout color={0xff36c5a8} {...props} />);
     const channels = twin.style.color.match(/\d+/g)!.map(Number);
