@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { animationsSettled, twoFrames } from "./animations";
+import { holdGalleryRide } from "./gallery_ride";
 import { browserForFile, outDir } from "./pages";
 
 // The three dashboard layouts over a running demo ride, at phone, landscape and tablet sizes
@@ -30,14 +31,6 @@ async function open(w: number, h: number, query: string): Promise<Page> {
   expect(errors).toEqual([]);
   return page;
 }
-
-type GalleryWindow = { galleryDashboard: { ride: { session: { elapsedSec: number } } } };
-
-/** Seconds the gallery's demo ride has recorded. */
-const recordedSec = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as GalleryWindow).galleryDashboard.ride.session.elapsedSec,
-  );
 
 /** Everything that would show a layout fault: spill, scrolling, cut text, text off screen. */
 function faults(page: Page) {
@@ -96,19 +89,7 @@ describe("dashboard layouts", () => {
           expect(await root.getAttribute("data-layout")).toBe(size.layout);
           expect(await root.getAttribute("data-arrangement")).toBe(arrangement);
           // Hold the last reading and let the digits and fades settle before the picture.
-          await page.evaluate(() =>
-            (
-              window as unknown as { galleryDashboard: { ride: { hold(): void } } }
-            ).galleryDashboard.ride.hold(),
-          );
-          // One more recorded second may still refresh the number; then its roll ends.
-          const held = await recordedSec(page);
-          await page.waitForFunction(
-            (sec) =>
-              (window as unknown as GalleryWindow).galleryDashboard.ride.session.elapsedSec > sec,
-            held,
-          );
-          await animationsSettled(page);
+          await holdGalleryRide(page);
           await page.screenshot({
             path: `${outDir}dashboards_${size.layout}_${arrangement}_${palette}.png`,
           });

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { holdGalleryRide } from "./gallery_ride";
 import { browserForFile, outDir } from "./pages";
 
 // Every dashboard layout at phone, landscape, tablet and desktop sizes in both palettes, over a
@@ -30,13 +31,7 @@ async function open(w: number, h: number, query: string): Promise<Page> {
   await page.waitForSelector("[data-layout]");
   await page.evaluate(() => document.fonts.ready);
   // Hold the reading, so the digits and fades settle before anything is measured.
-  await page.evaluate(() =>
-    (
-      window as unknown as { galleryDashboard: { ride: { hold(): void } } }
-    ).galleryDashboard.ride.hold(),
-  );
-  // One more recorded second may still refresh the number; then its roll and fade end.
-  await page.waitForTimeout(1600);
+  await holdGalleryRide(page);
   expect(errors).toEqual([]);
   return page;
 }
