@@ -234,8 +234,8 @@ describe("every size legible", () => {
             const scale = await page.locator("[data-fit-scale]").getAttribute("data-fit-scale");
             expect(scale, where).toBe("1");
             const ring = await page
-              .locator("[data-part=arc]")
-              .evaluateAll((a) => a.map((e) => e.closest("svg")?.getBoundingClientRect().width));
+              .locator("[data-ring]")
+              .evaluateAll((a) => a.map((e) => e.getBoundingClientRect().width));
             if (arrangement === "focus") expect(ring, where).toEqual([128]);
           }
           expect(await layoutFaults(page), where).toEqual([]);

@@ -100,7 +100,18 @@ export function CadenceRing(p: CadenceRingProps) {
   const labelSize = 0.31 * p.fontSize;
   const c = ringUnits / 2;
   return (
-    <div style={{ position: "relative", width: p.size, height: p.size, flex: "none" }}>
+    // Clipped to its square: the arc's turning half-windows must not poke out of it, or the
+    // block around the ring would measure them as overflow while they turn.
+    <div
+      data-ring=""
+      style={{
+        position: "relative",
+        width: p.size,
+        height: p.size,
+        flex: "none",
+        overflow: "clip",
+      }}
+    >
       <div
         ref={glow}
         data-part="glow"
