@@ -108,12 +108,12 @@ describe("dashboard layouts", () => {
     const page = await open(
       size.w,
       size.h,
-      "arrangement=split&workout=sweetSpot&elapsed=3725&battery=100&meter=Assioma%20Duo%20Shi%20Left",
+      "arrangement=split&workout=sweetSpot&elapsed=3725&battery=100&meter=Dual%20Pedal%20Meter%20Left",
     );
     await twoFrames(page);
     const report = await faults(page);
     // A long name may be shortened with an ellipsis; nothing else may be cut.
-    expect(report.filter((f) => !f.includes("[meter-title]") && !f.includes('"Assioma'))).toEqual(
+    expect(report.filter((f) => !f.includes("[meter-title]") && !f.includes('"Dual Pedal'))).toEqual(
       [],
     );
     await page.close();

@@ -110,7 +110,7 @@ describe("Settings", () => {
     await settings.setTheme(AppThemeMode.daylight);
     await settings.setFtp(310);
     await settings.setSelectedWorkoutId("sweetSpot");
-    await settings.setLastMeter("AA:BB", "Stages L");
+    await settings.setLastMeter("AA:BB", "Crank L");
     await settings.setFreeWattsPos({ x: 0.1, y: 0.9 });
     await settings.setFreeWattsScale(1.5);
     await settings.setFreeCadencePos({ x: 0, y: 1 });
@@ -125,7 +125,7 @@ describe("Settings", () => {
     expect(again.theme).toBe(AppThemeMode.daylight);
     expect(again.ftp).toBe(310);
     expect(again.selectedWorkoutId).toBe("sweetSpot");
-    expect([again.lastMeterId, again.lastMeterName]).toEqual(["AA:BB", "Stages L"]);
+    expect([again.lastMeterId, again.lastMeterName]).toEqual(["AA:BB", "Crank L"]);
     expect(again.freeWattsPos).toEqual({ x: 0.1, y: 0.9 });
     expect(again.freeWattsScale).toBe(1.5);
     expect(again.freeCadencePos).toEqual({ x: 0, y: 1 });

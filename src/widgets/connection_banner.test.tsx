@@ -3,17 +3,17 @@ import { describe, expect, it } from "vitest";
 import { KTColors } from "../theme/colors";
 import { ConnectionBanner, ConnState } from "./connection_banner";
 
-const base = { name: "Assioma Duo", bars: 3, retry: 2 };
+const base = { name: "Pedal Duo", bars: 3, retry: 2 };
 
 describe.each([
   ["dark", KTColors.amoled],
   ["light", KTColors.daylight],
 ])("ConnectionBanner on the %s palette", (_, colors) => {
   it.each([
-    [ConnState.connected, 82, "Assioma Duo", "82%"],
+    [ConnState.connected, 82, "Pedal Duo", "82%"],
     [ConnState.reconnecting, 82, "Reconnecting…", "retry 2"],
-    [ConnState.lowBattery, 12, "Assioma Duo", "12% · low"],
-    [ConnState.lowBattery, null, "Assioma Duo", "0% · low"],
+    [ConnState.lowBattery, 12, "Pedal Duo", "12% · low"],
+    [ConnState.lowBattery, null, "Pedal Duo", "0% · low"],
     [ConnState.demo, null, "Demo ride", "simulated"],
     [ConnState.lost, 82, "Meter lost · re-linking", "retry 2"],
   ])("in state %s with battery %s reads %s … %s", (state, battery, label, trailing) => {
@@ -55,7 +55,7 @@ describe.each([
     render(<ConnectionBanner {...base} state={ConnState.connected} colors={colors} />);
     const banner = screen.getByRole("status");
     expect(screen.getByRole("img", { name: "signal 3 of 4" })).toBeTruthy();
-    expect(banner.textContent).toBe("Assioma Duo");
+    expect(banner.textContent).toBe("Pedal Duo");
   });
 
   it("blinks the dot only while re-linking, with the blink running in every state", () => {
