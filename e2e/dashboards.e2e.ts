@@ -113,9 +113,9 @@ describe("dashboard layouts", () => {
     await twoFrames(page);
     const report = await faults(page);
     // A long name may be shortened with an ellipsis; nothing else may be cut.
-    expect(report.filter((f) => !f.includes("[meter-title]") && !f.includes('"Dual Pedal'))).toEqual(
-      [],
-    );
+    expect(
+      report.filter((f) => !f.includes("[meter-title]") && !f.includes('"Dual Pedal')),
+    ).toEqual([]);
     await page.close();
   });
 });
