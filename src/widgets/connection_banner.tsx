@@ -38,7 +38,8 @@ export interface ConnectionBannerProps {
   colors: KTColors;
 }
 
-function dotColor(state: ConnState, colors: KTColors): Argb {
+/** The status dot's colour in each state. */
+export function dotColor(state: ConnState, colors: KTColors): Argb {
   switch (state) {
     case ConnState.connected:
       return colors.accent;

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { DashboardLayout, PrimaryMetric } from "../../app/settings";
 import { RideMode } from "../../engine/ride_session";
 import { WORKOUT_CATALOG } from "../../engine/workout";
+import { BleConnState } from "../../meter/ble_service";
 import { dashboardFixture } from "./dashboard_test_fixture";
 import { LandscapeCockpit } from "./landscape_cockpit";
 
@@ -31,6 +32,23 @@ describe("LandscapeCockpit top bar", () => {
     act(() => d.app.changed());
     expect(d.part("meter-title")?.textContent).toBe("Power Meter · 82%");
   });
+
+  it.each([
+    [BleConnState.reconnecting, "Reconnecting…"],
+    [BleConnState.disconnected, "Meter lost · re-linking"],
+  ])(
+    "says so while the link is %s, never the name and battery of a meter gone",
+    async (state, text) => {
+      const d = await mount();
+      d.app.batteryLevel = 82;
+      d.app.connState = state;
+      act(() => d.app.changed());
+      expect(d.part("meter-title")?.textContent).toBe(text);
+      d.app.connState = BleConnState.connected;
+      act(() => d.app.changed());
+      expect(d.part("meter-title")?.textContent).toBe("Power Meter · 82%");
+    },
+  );
 
   it.each([RideMode.indoor, RideMode.outdoor])("keeps the LAP chip %s", async (mode) => {
     const d = await mount({ mode });

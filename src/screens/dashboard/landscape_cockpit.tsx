@@ -3,6 +3,7 @@ import { WorkoutProgress } from "../../engine/workout";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
+import { connStateFor } from "../../widgets/conn_state";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
@@ -105,6 +106,7 @@ function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
         colors={colors}
         name={app.meterName}
         battery={app.batteryLevel}
+        link={connStateFor(app)}
         strap={strapOf(app)}
         dot={7}
         glow={6}

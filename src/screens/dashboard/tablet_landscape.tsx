@@ -3,6 +3,7 @@ import { cssColor, type KTColors } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
+import { connStateFor } from "../../widgets/conn_state";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { ZoneChip } from "../../widgets/zone_chip";
@@ -128,6 +129,7 @@ function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => v
         colors={colors}
         name={app.meterName}
         battery={app.batteryLevel}
+        link={connStateFor(app)}
         strap={strapOf(app)}
         dot={8}
         glow={7}

@@ -2,7 +2,13 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { RideSession } from "../../engine/ride_session";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { type StrapBannerState, StrapPart } from "../../widgets/connection_banner";
+import {
+  bannerLabel,
+  ConnState,
+  dotColor,
+  type StrapBannerState,
+  StrapPart,
+} from "../../widgets/connection_banner";
 import { Icon, type IconName } from "../../widgets/icons";
 import { WordFitText } from "../../widgets/word_fit";
 
@@ -257,7 +263,11 @@ export function meterTitle(name: string, battery: number | null | undefined): st
   return battery == null ? name : `${name} · ${battery}%`;
 }
 
-/** The live dot (always the palette accent, whatever the link does) and the meter title. */
+/**
+ * The live dot and the meter title. While the link is being made again or is lost, the dot
+ * takes the banner's warning colour and the title says so, instead of the name and battery
+ * of a meter that is gone.
+ */
 export function MeterTitle({
   colors,
   name,
@@ -267,6 +277,7 @@ export function MeterTitle({
   gap,
   fontSize,
   strap,
+  link = ConnState.connected,
 }: {
   colors: KTColors;
   name: string;
@@ -277,8 +288,12 @@ export function MeterTitle({
   fontSize: number;
   /** A heart-rate strap beside the meter, when one is linked. */
   strap?: StrapBannerState;
+  /** The banner state of the meter's link. */
+  link?: ConnState;
 }) {
-  const accent = cssColor(colors.accent);
+  const gone = link === ConnState.reconnecting || link === ConnState.lost;
+  const accent = cssColor(gone ? dotColor(link, colors) : colors.accent);
+  const title = gone ? bannerLabel(link, name) : name;
   return (
     <div style={{ display: "flex", alignItems: "center", minWidth: 0, flex: "0 1 auto" }}>
       <div
@@ -296,8 +311,8 @@ export function MeterTitle({
       {/* The battery goes first, then the name's last words. */}
       <WordFitText
         part="meter-title"
-        text={name}
-        tail={meterTitle(name, battery).slice(name.length)}
+        text={title}
+        tail={gone ? "" : meterTitle(name, battery).slice(name.length)}
         style={KTType.hanken(colors.text, 600, fontSize)}
       />
       {strap && (
