@@ -190,10 +190,13 @@ describe("widget gallery", () => {
     expect(mid.shown).toBe(true);
     expect(mid.fill).toBeGreaterThan(0);
     expect(mid.fill).toBeLessThan(0.9);
-    // The fill and the swing run out; the next swing starts at the new pace.
+    // The fill runs out; the endless breathing plays on and, past its swing, takes the new pace.
     await finishAnimations(page, ringRoot);
     expect(await read()).toMatchObject({ fill: 0, shown: false });
-    await expect.poll(async () => (await read()).breath).toEqual([1500]);
+    await page.evaluate((sel) => {
+      for (const a of document.querySelector(sel)!.getAnimations({ subtree: true })) a.play();
+    }, ringRoot);
+    await expect.poll(async () => (await read()).breath, { timeout: 5_000 }).toEqual([1500]);
   });
 
   it("restarts a fade interrupted mid-way from the colour then on screen, for a full 600 ms", async () => {

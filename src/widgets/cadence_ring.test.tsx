@@ -1,5 +1,5 @@
 import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CadenceRing, type CadenceRingProps } from "./cadence_ring";
 
 const props: CadenceRingProps = {
@@ -56,27 +56,40 @@ describe("CadenceRing", () => {
     },
   );
 
-  it("breathes with the half-period of the cadence and takes a new one at the next swing", () => {
-    const { container, rerender } = render(<CadenceRing {...props} cadence={0} />);
-    const { glow } = parts(container);
-    const [first] = glow.getAnimations();
-    expect(first.effect!.getTiming()).toMatchObject({ duration: 1500, easing: "ease-in-out" });
-    expect((first.effect as KeyframeEffect).getKeyframes().map((f) => f.transform)).toEqual([
-      "scale(1)",
-      "scale(1.06)",
-    ]);
-    rerender(<CadenceRing {...props} cadence={200} />);
-    expect(glow.dataset.breathMs).toBe("420");
-    // The swing under way keeps its pace: no jump in size.
-    expect(glow.getAnimations()).toEqual([first]);
-    expect(first.effect!.getTiming().duration).toBe(1500);
-    first.finish();
-    const [next] = glow.getAnimations().filter((a) => a !== first);
-    expect(next.effect!.getTiming().duration).toBe(420);
-    expect((next.effect as KeyframeEffect).getKeyframes().map((f) => f.transform)).toEqual([
-      "scale(1.06)",
-      "scale(1)",
-    ]);
+  it("breathes with the half-period of the cadence and takes a new one at the next swing", async () => {
+    vi.useFakeTimers();
+    try {
+      const { container, rerender } = render(<CadenceRing {...props} cadence={0} />);
+      const { glow } = parts(container);
+      const [first] = glow.getAnimations();
+      expect(first.effect!.getTiming()).toMatchObject({
+        duration: 1500,
+        easing: "ease-in-out",
+        iterations: Number.POSITIVE_INFINITY,
+        direction: "alternate",
+      });
+      expect((first.effect as KeyframeEffect).getKeyframes().map((f) => f.transform)).toEqual([
+        "scale(1)",
+        "scale(1.06)",
+      ]);
+      // Part-way through the first (growing) swing the pace changes.
+      first.currentTime = 900;
+      rerender(<CadenceRing {...props} cadence={200} />);
+      expect(glow.dataset.breathMs).toBe("420");
+      // The swing under way keeps its pace: no jump in size.
+      await vi.advanceTimersByTimeAsync(550);
+      expect(glow.getAnimations()).toEqual([first]);
+      // Once it has run out, the breathing goes on shrinking from the top, at the new pace.
+      first.currentTime = 1510;
+      await vi.advanceTimersByTimeAsync(100);
+      const [next] = glow.getAnimations();
+      expect(next).not.toBe(first);
+      expect(next.effect!.getTiming()).toMatchObject({ duration: 420, direction: "alternate" });
+      expect(Number(next.currentTime)).toBeGreaterThanOrEqual(420);
+      expect(Number(next.currentTime)).toBeLessThan(2 * 420);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("eases a new fill in over 500 ms from the value shown, even when retargeted", () => {

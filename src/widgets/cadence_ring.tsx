@@ -1,19 +1,12 @@
-import { type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useRef } from "react";
 import { roundHalfAway } from "../core/round";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
-import {
-  crossFadeGroup,
-  crossFadeLayer,
-  paintTextColor,
-  quiet,
-  useColorCrossFade,
-} from "./animate";
-import { Motion } from "./curves";
+import { crossFadeGroup, crossFadeLayer, paintTextColor, useColorCrossFade } from "./animate";
+import { useBreathing } from "./breathing";
 import { RingArc, useRingArcFill } from "./ring_arc";
 import {
   breathDuration,
-  breathScale,
   clampFill,
   glowDiameterFactor,
   ringRadius,
@@ -39,43 +32,6 @@ export interface CadenceRingProps {
   value: number;
   /** 0..1 of a full circle; clamped, changes ease out over 500 ms. */
   fill: number;
-}
-
-/**
- * Swings the element's scale between 1 and 1.06 and back without end. Each swing reads the
- * latest half-period when it starts, so a new pace takes over at the next swing, never mid-way.
- */
-function useBreathing(ref: RefObject<HTMLElement | null>, halfPeriodMs: number) {
-  const period = useRef(halfPeriodMs);
-  period.current = halfPeriodMs;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof el.animate !== "function") return;
-    let growing = true;
-    let current: Animation | null = null;
-    let stopped = false;
-    const swing = () => {
-      if (stopped) return;
-      const lo = "scale(1)";
-      const hi = `scale(${breathScale})`;
-      const previous = current;
-      current = quiet(
-        el.animate([{ transform: growing ? lo : hi }, { transform: growing ? hi : lo }], {
-          duration: period.current,
-          easing: Motion.breathEasing,
-          fill: "forwards",
-        }),
-      );
-      previous?.cancel();
-      growing = !growing;
-      current.onfinish = swing;
-    };
-    swing();
-    return () => {
-      stopped = true;
-      current?.cancel();
-    };
-  }, [ref]);
 }
 
 /** The shown arc and its hidden twin, the same two refs on every redraw. */
