@@ -76,8 +76,11 @@ test("the simulated meter's packets become live watts and cadence on the page", 
     .toBeGreaterThanOrEqual(200);
   expect((await shown(page)).watts).toBeLessThanOrEqual(260);
   await expect.poll(async () => (await shown(page)).cadence, { timeout: 10_000 }).toBe("90");
+  // Packets keep coming: wait for the next one, however slowly a busy machine delivers it.
+  await expect
+    .poll(async () => (await state(page)).packets, { timeout: 10_000 })
+    .toBeGreaterThan(linked.packets);
   const later = await state(page);
-  expect(later.packets).toBeGreaterThan(linked.packets);
   expect(later.watts).toBeGreaterThanOrEqual(200);
   expect(later.cadence).toBeGreaterThan(89);
   await page.close();
