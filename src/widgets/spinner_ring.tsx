@@ -1,3 +1,8 @@
+import { useRef } from "react";
+import { useEndlessAnimation } from "./endless_animation";
+
+const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
+
 /**
  * A turning arc on an optional track, as a progress bar named by `label`. The arc is `dash`
  * (an SVG dash array) on a circle of `radius` in a `size`-pixel square.
@@ -24,6 +29,8 @@ export function SpinnerRing({
   /** One turn. */
   seconds: number;
 }) {
+  const arc = useRef<SVGCircleElement>(null);
+  useEndlessAnimation(arc, TURN, { duration: seconds * 1000 });
   const c = size / 2;
   return (
     <svg
@@ -37,6 +44,7 @@ export function SpinnerRing({
         <circle cx={c} cy={c} r={radius} fill="none" stroke={track} strokeWidth={strokeWidth} />
       )}
       <circle
+        ref={arc}
         cx={c}
         cy={c}
         r={radius}
@@ -45,16 +53,9 @@ export function SpinnerRing({
         strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeDasharray={dash}
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from={`0 ${c} ${c}`}
-          to={`360 ${c} ${c}`}
-          dur={`${seconds}s`}
-          repeatCount="indefinite"
-        />
-      </circle>
+        // Turns about the square's centre, in the drawing's own units.
+        style={{ transformOrigin: `${c}px ${c}px` }}
+      />
     </svg>
   );
 }

@@ -1,5 +1,6 @@
+import { useRef } from "react";
 import { type Argb, cssColor, withOpacity } from "../../theme/colors";
-import { useKeyframes } from "../../widgets/animate";
+import { useEndlessAnimation } from "../../widgets/endless_animation";
 
 export interface RadarSweepProps {
   /** Diameter of the outer ring. */
@@ -10,15 +11,15 @@ export interface RadarSweepProps {
 
 export const RADAR_TURN_MS = 2600;
 
-const KEYFRAMES =
-  "@keyframes kt-radar-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}";
+const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
 
 /**
  * Three rings, a sweep turning once every 2.6 s and one fixed blip: the scan is running.
- * The sweep is a CSS animation, so it ends with the view.
+ * The sweep's animation ends with the view.
  */
 export function RadarSweep({ size, color, ringColor }: RadarSweepProps) {
-  useKeyframes("kt-radar-turn", KEYFRAMES);
+  const sweep = useRef<HTMLDivElement>(null);
+  useEndlessAnimation(sweep, TURN, { duration: RADAR_TURN_MS });
   const clear = cssColor(withOpacity(color, 0));
   const lit = cssColor(withOpacity(color, 0.33));
   const dot = 9;
@@ -49,6 +50,7 @@ export function RadarSweep({ size, color, ringColor }: RadarSweepProps) {
         ))}
       </svg>
       <div
+        ref={sweep}
         data-part="sweep"
         style={{
           position: "absolute",
@@ -56,7 +58,6 @@ export function RadarSweep({ size, color, ringColor }: RadarSweepProps) {
           borderRadius: "50%",
           // Angle 0 at three o'clock, clockwise: lit at a ninth of a turn, gone by a sixth.
           background: `conic-gradient(from 90deg, ${clear} 0deg, ${lit} 40deg, ${clear} 60deg, ${clear} 360deg)`,
-          animation: `kt-radar-turn ${RADAR_TURN_MS}ms linear infinite`,
         }}
       />
       <div

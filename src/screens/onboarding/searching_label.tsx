@@ -1,21 +1,24 @@
+import { useRef } from "react";
 import { cssColor } from "../../theme/colors";
 import { ACCENT_BLUE, connectColors } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
-import { useKeyframes } from "../../widgets/animate";
+import { useEndlessAnimation } from "../../widgets/endless_animation";
 
 export const BLINK_MS = 1400;
 
-const KEYFRAMES = "@keyframes kt-search-blink{from{opacity:1}to{opacity:.3}}";
+const BLINK: Keyframe[] = [{ opacity: 1 }, { opacity: 0.3 }];
 
 /** A blinking blue dot and "Searching for power meters…". */
 export function SearchingLabel() {
-  useKeyframes("kt-search-blink", KEYFRAMES);
+  const dot = useRef<HTMLSpanElement>(null);
+  useEndlessAnimation(dot, BLINK, { duration: BLINK_MS, direction: "alternate" });
   return (
     <div
       role="status"
       style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 9 }}
     >
       <span
+        ref={dot}
         aria-hidden="true"
         data-part="blink"
         style={{
@@ -23,7 +26,6 @@ export function SearchingLabel() {
           height: 7,
           borderRadius: "50%",
           background: cssColor(ACCENT_BLUE),
-          animation: `kt-search-blink ${BLINK_MS}ms linear infinite alternate`,
         }}
       />
       <span style={KTType.hanken(connectColors.secondary, 500, 14)}>

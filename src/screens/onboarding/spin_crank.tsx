@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { ACCENT_BLUE } from "../../theme/connect_palette";
-import { useKeyframes } from "../../widgets/animate";
+import { useEndlessAnimation } from "../../widgets/endless_animation";
 import { PulseRing } from "../../widgets/meter_link/connect_rings";
 import { _CrankPainter } from "./crank_painter";
 
@@ -17,13 +17,12 @@ const PULSE_REACH = ((1.9 - 1) * SPIN_CRANK_SIZE) / 2;
  */
 const PULSE_MASK = `radial-gradient(circle closest-side, #000 ${SPIN_CRANK_SIZE / 2 + 8}px, transparent ${SPIN_CRANK_SIZE / 2 + 32}px)`;
 
-const KEYFRAMES =
-  "@keyframes kt-crank-turn{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}";
+const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
 
 /** Paints the crank once, sharp at the screen's pixel density; turning it is the view's job. */
 function CrankCanvas({ size }: { size: number }) {
-  useKeyframes("kt-crank-turn", KEYFRAMES);
   const canvas = useRef<HTMLCanvasElement>(null);
+  useEndlessAnimation(canvas, TURN, { duration: CRANK_TURN_MS });
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
@@ -54,7 +53,6 @@ function CrankCanvas({ size }: { size: number }) {
         height: size,
         marginLeft: -size / 2,
         marginTop: -size / 2,
-        animation: `kt-crank-turn ${CRANK_TURN_MS}ms linear infinite`,
       }}
     />
   );

@@ -1,10 +1,15 @@
+import { useRef } from "react";
 import { type Argb, cssColor } from "../../theme/colors";
-import { useKeyframes } from "../animate";
+import { useEndlessAnimation } from "../endless_animation";
 
-const PULSE_KEYFRAMES =
-  "@keyframes kt-pulse{from{transform:scale(.55);opacity:.55}to{transform:scale(1.9);opacity:0}}";
-const ARC_KEYFRAMES =
-  "@keyframes kt-arc-turn{from{transform:rotate(-90deg)}to{transform:rotate(270deg)}}";
+const PULSE_KEYFRAMES: Keyframe[] = [
+  { transform: "scale(.55)", opacity: 0.55 },
+  { transform: "scale(1.9)", opacity: 0 },
+];
+const ARC_KEYFRAMES: Keyframe[] = [
+  { transform: "rotate(-90deg)" },
+  { transform: "rotate(270deg)" },
+];
 
 /**
  * A circle outline that grows from 0.55 to 1.9 times its size while fading from 0.55 to
@@ -23,9 +28,11 @@ export function PulseRing({
   phase?: number;
   strokeWidth?: number;
 }) {
-  useKeyframes("kt-pulse", PULSE_KEYFRAMES);
+  const ring = useRef<HTMLDivElement>(null);
+  useEndlessAnimation(ring, PULSE_KEYFRAMES, { duration: periodMs, delay: -phase * periodMs });
   return (
     <div
+      ref={ring}
       aria-hidden="true"
       data-part="pulse"
       style={{
@@ -40,7 +47,6 @@ export function PulseRing({
         borderRadius: "50%",
         border: `${strokeWidth}px solid ${cssColor(color)}`,
         opacity: 0,
-        animation: `kt-pulse ${periodMs}ms linear ${-phase * periodMs}ms infinite`,
         pointerEvents: "none",
       }}
     />
@@ -68,7 +74,8 @@ export function ArcSpinner({
   periodMs: number;
   easing?: string;
 }) {
-  useKeyframes("kt-arc-turn", ARC_KEYFRAMES);
+  const turning = useRef<SVGSVGElement>(null);
+  useEndlessAnimation(turning, ARC_KEYFRAMES, { duration: periodMs, easing });
   const c = diameter / 2;
   const r = c - strokeWidth / 2;
   const arc = sweepRad * r;
@@ -102,6 +109,7 @@ export function ArcSpinner({
         />
       </svg>
       <svg
+        ref={turning}
         aria-hidden="true"
         width={diameter}
         height={diameter}
@@ -110,7 +118,6 @@ export function ArcSpinner({
           position: "absolute",
           inset: 0,
           transform: "rotate(-90deg)",
-          animation: `kt-arc-turn ${periodMs}ms ${easing} infinite`,
         }}
       >
         <circle
