@@ -1,16 +1,14 @@
-import type { CSSProperties, Ref } from "react";
-import { PowerMath } from "../engine/power_math";
+import { type CSSProperties, type Ref, useEffect, useMemo, useState } from "react";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
+import { type PlacedText, shareCardLayout, type TextMeasurer } from "./share_card_layout";
 import {
   CardColors,
   CardText,
   type CardTextStyle,
   cardBackgroundCss,
   ShareCardGeometry as G,
-  npUnitText,
   type ShareCardProps,
-  wordmarkText,
 } from "./share_card_style";
 
 export type { ShareCardProps } from "./share_card_style";
@@ -59,7 +57,7 @@ export function CadenceDist({ values, height, gap, color, gradient, radius }: Ca
   );
 }
 
-function textCss(style: CardTextStyle, color: Argb): CSSProperties {
+function textCss(style: CardTextStyle, color?: Argb): CSSProperties {
   const { weight, size, lineHeight: height, letterSpacing } = style;
   const css =
     style.family === "geist"
@@ -68,27 +66,100 @@ function textCss(style: CardTextStyle, color: Argb): CSSProperties {
   return { ...css, margin: 0, whiteSpace: "nowrap" };
 }
 
+// Style properties React writes without a unit; every other number is in pixels.
+const unitless = new Set(["fontWeight", "lineHeight"]);
+
+/** Measures text as this page lays it out, in a hidden element kept for the purpose. */
+class DomText implements TextMeasurer {
+  private _el: HTMLSpanElement | undefined;
+
+  width(text: string, style: CardTextStyle): number {
+    if (typeof document === "undefined") return 0;
+    if (!this._el) {
+      this._el = document.createElement("span");
+      this._el.setAttribute("aria-hidden", "true");
+      document.body.appendChild(this._el);
+    }
+    const el = this._el;
+    el.style.cssText = "position: absolute; visibility: hidden; left: 0; top: 0";
+    for (const [key, value] of Object.entries(textCss(style))) {
+      const css = typeof value === "number" && !unitless.has(key) ? `${value}px` : String(value);
+      (el.style as unknown as Record<string, string>)[key] = css;
+    }
+    el.textContent = text;
+    const width = el.getBoundingClientRect().width;
+    // Left empty, so that no query for the card's texts finds a second copy.
+    el.textContent = "";
+    return width;
+  }
+}
+
+const domText = new DomText();
+
+/** Changes once the page's fonts have loaded, so that text is measured again in them. */
+function useFontsLoaded(): number {
+  const [loads, setLoads] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === "undefined" ? undefined : document.fonts;
+    if (!fonts) return;
+    let live = true;
+    const bump = () => {
+      if (live) setLoads((n) => n + 1);
+    };
+    fonts.addEventListener("loadingdone", bump);
+    void fonts.ready.then(bump);
+    return () => {
+      live = false;
+      fonts.removeEventListener("loadingdone", bump);
+    };
+  }, []);
+  return loads;
+}
+
+function Placed({ t, testId }: { t: PlacedText; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ ...textCss(t.style, t.color), position: "absolute", left: t.x, top: t.top }}
+    >
+      {t.text}
+    </div>
+  );
+}
+
 /**
  * The picture a rider posts: 320 × 400, dark whatever the theme, tinted with the ride's
- * dominant zone. Its layout matches `paintShareCard`, which draws the PNG.
+ * dominant zone. It is placed from `shareCardLayout`, as `paintShareCard` draws the PNG.
  */
-export function ShareCard({
-  ref,
-  title,
-  np,
-  ifText,
-  tss,
-  timeText,
-  kj,
-  zoneColor,
-  cadenceDist,
-}: ShareCardProps & { ref?: Ref<HTMLDivElement> }) {
-  const stats: [string, string][] = [
-    [ifText, "IF"],
-    [String(tss), "TSS"],
-    [timeText, "TIME"],
-    [PowerMath.thousands(kj), "kJ"],
-  ];
+export function ShareCard({ ref, ...props }: ShareCardProps & { ref?: Ref<HTMLDivElement> }) {
+  const fontsLoaded = useFontsLoaded();
+  const { title, np: npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again once the fonts load
+  const layout = useMemo(
+    () =>
+      shareCardLayout(
+        { title, np: npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist },
+        domText,
+      ),
+    [fontsLoaded, title, npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist],
+  );
+  const { block } = layout;
+  const outside = layout.texts.filter((t) => !t.inBlock);
+  const inside = layout.texts.filter((t) => t.inBlock);
+  const wordmark = outside.find((t) => t.style === CardText.wordmark);
+  const values = outside.filter((t) => t.style === CardText.statValue);
+  const labels = outside.filter((t) => t.style === CardText.statLabel);
+  const titleLines = inside.filter((t) => t.style === CardText.title);
+  const np = inside.find((t) => t.style === CardText.np);
+  const unit = inside.find((t) => t.style === CardText.npUnit);
+  // The middle block clips what overflows it above and below (a very long title).
+  const inBlock = (t: PlacedText): PlacedText => ({
+    ...t,
+    x: t.x - block.x + G.inset,
+    top: t.top - block.y,
+  });
+  const accent = layout.accent;
+  const barFill = `linear-gradient(${cssColor(accent)}, ${cssColor(withOpacity(accent, G.barBottomOpacity))})`;
   return (
     <div
       ref={ref}
@@ -98,78 +169,57 @@ export function ShareCard({
         width: G.width,
         height: G.height,
         boxSizing: "border-box",
-        padding: G.inset,
         borderRadius: G.radius,
         overflow: "hidden",
         backgroundColor: cssColor(CardColors.nearBlack),
-        backgroundImage: cardBackgroundCss(zoneColor),
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "flex-start",
+        backgroundImage: cardBackgroundCss(accent),
         textAlign: "left",
         flex: "none",
       }}
     >
-      <div style={textCss(CardText.wordmark, CardColors.grey)}>{wordmarkText}</div>
+      {wordmark && <Placed t={wordmark} />}
       <div
         style={{
-          flex: "1 1 0",
-          minHeight: 0,
-          alignSelf: "stretch",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-          // A title too long for the space is cut above and below, never pushing the stats.
-          overflowX: "visible",
-          overflowY: "clip",
+          position: "absolute",
+          left: block.x - G.inset,
+          top: block.y,
+          width: block.w + 2 * G.inset,
+          height: block.h,
+          overflow: "clip",
         }}
       >
-        <div
-          data-testid="share-card-title"
-          style={{
-            ...textCss(CardText.title, CardColors.light),
-            whiteSpace: "normal",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {title}
+        <div data-testid="share-card-title">
+          {titleLines.map((t, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are positional
+            <Placed key={i} t={inBlock(t)} />
+          ))}
         </div>
-        <div style={{ display: "flex", alignItems: "flex-end", marginTop: G.titleToNp }}>
-          <div data-testid="share-card-np" style={textCss(CardText.np, zoneColor)}>
-            {String(np)}
-          </div>
+        {np && <Placed t={inBlock(np)} testId="share-card-np" />}
+        {unit && <Placed t={inBlock(unit)} />}
+      </div>
+      {values.map((v, i) => (
+        <div key={labels[i]?.text ?? i} data-stat={labels[i]?.text}>
+          <Placed t={v} />
+          {labels[i] && <Placed t={labels[i]} />}
+        </div>
+      ))}
+      <div role="img" aria-label="cadence distribution">
+        {layout.barSlots.map((b, i) => (
           <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional, one per bucket
+            key={i}
+            data-bar={i}
             style={{
-              ...textCss(CardText.npUnit, CardColors.grey),
-              marginLeft: G.npToUnit,
-              marginBottom: G.unitRaise,
+              position: "absolute",
+              left: b.x,
+              top: b.y,
+              width: b.w,
+              height: b.h,
+              background: b.h > 0 ? barFill : "none",
+              borderRadius: G.barRadius,
             }}
-          >
-            {npUnitText}
-          </div>
-        </div>
-      </div>
-      <div style={{ display: "flex", gap: G.statGap }}>
-        {stats.map(([value, label]) => (
-          <div
-            key={label}
-            data-stat={label}
-            style={{ display: "flex", flexDirection: "column", gap: G.statLabelGap }}
-          >
-            <div style={textCss(CardText.statValue, CardColors.light)}>{value}</div>
-            <div style={textCss(CardText.statLabel, CardColors.grey)}>{label}</div>
-          </div>
+          />
         ))}
-      </div>
-      <div style={{ marginTop: G.statsToBars, alignSelf: "stretch" }}>
-        <CadenceDist
-          values={cadenceDist}
-          height={G.barsHeight}
-          gap={G.barGap}
-          color={zoneColor}
-          gradient={{ top: zoneColor, bottom: withOpacity(zoneColor, G.barBottomOpacity) }}
-          radius={{ top: G.barRadius, bottom: G.barRadius }}
-        />
       </div>
     </div>
   );

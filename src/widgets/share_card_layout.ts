@@ -10,7 +10,7 @@ import {
   wordmarkText,
 } from "./share_card_style";
 
-// Where every text and bar of the card goes, for the painter that draws the picture.
+// Where every text and bar of the card goes, for the laid-out card and the painter alike.
 
 export interface BarRect {
   readonly x: number;
@@ -22,9 +22,9 @@ export interface BarRect {
 /**
  * One bar per value across `width`, equal widths with `gap` between neighbours and none at the
  * ends; each stands on the bottom edge, its height the value clamped to 0..1 times `height`.
- * Bars of no height are left out.
+ * Bars of no height are kept, so that index `i` is the bar of value `i`.
  */
-export function cadenceBars(
+export function cadenceSlots(
   values: readonly number[],
   width: number,
   height: number,
@@ -33,13 +33,20 @@ export function cadenceBars(
   const n = values.length;
   if (n === 0) return [];
   const w = Math.max(0, (width - gap * (n - 1)) / n);
-  const out: BarRect[] = [];
-  for (let i = 0; i < n; i++) {
-    const v = values[i];
+  return values.map((v, i) => {
     const h = (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0) * height;
-    if (h > 0) out.push({ x: i * (w + gap), y: height - h, w, h });
-  }
-  return out;
+    return { x: i * (w + gap), y: height - h, w, h };
+  });
+}
+
+/** The bars of `cadenceSlots` that have a height. */
+export function cadenceBars(
+  values: readonly number[],
+  width: number,
+  height: number,
+  gap: number,
+): BarRect[] {
+  return cadenceSlots(values, width, height, gap).filter((b) => b.h > 0);
 }
 
 /** Text widths in card pixels, letter spacing and tabular figures included. */
@@ -62,6 +69,8 @@ export interface ShareCardLayout {
   readonly texts: readonly PlacedText[];
   /** Bars in card pixels. */
   readonly bars: readonly BarRect[];
+  /** One bar per value, those of no height included. */
+  readonly barSlots: readonly BarRect[];
   /** The middle block; it clips what does not fit above and below (a very long title). */
   readonly block: {
     readonly x: number;
@@ -77,7 +86,7 @@ export function lineBox(style: CardTextStyle): number {
 }
 
 /**
- * Greedy line breaking at spaces, as the laid-out card wraps its title; a word wider than the
+ * Greedy line breaking at spaces, as a browser wraps running text; a word wider than the
  * line is broken between characters.
  */
 export function wrapText(
@@ -203,14 +212,15 @@ export function shareCardLayout(props: ShareCardProps, measure: TextMeasurer): S
     inBlock: true,
   });
 
-  const bars = cadenceBars(props.cadenceDist, contentW, g.barsHeight, g.barGap).map((b) => ({
+  const barSlots = cadenceSlots(props.cadenceDist, contentW, g.barsHeight, g.barGap).map((b) => ({
     ...b,
     x: b.x + left,
     y: b.y + barsTop,
   }));
   return {
     texts,
-    bars,
+    bars: barSlots.filter((b) => b.h > 0),
+    barSlots,
     block: { x: left, y: blockTop, w: contentW, h: blockH },
     accent,
   };
