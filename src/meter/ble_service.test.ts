@@ -106,12 +106,18 @@ describe("scan", () => {
     expect(central.scanning).toBe(true);
   });
 
-  it("asks a chooser for meters only, and tells a strap from a meter by its services", async () => {
+  it("asks a chooser for meters or straps, one kind at a time, and tells a strap from a meter by its services", async () => {
     const { central, ble } = setup();
     central.choosesOneDevice = true;
     const sub = ble.scan().listen(() => {});
     expect(central.log.at(-1)).toBe(`startScan ${cyclingPowerService}`);
     await sub.cancel();
+    // A strap is asked for on its own.
+    await ble
+      .scanStraps()
+      .listen(() => {})
+      .cancel();
+    expect(central.log.at(-1)).toBe(`startScan ${heartRateService}`);
     const advertising = (...serviceUuids: string[]) => ({
       advertisementData: { ...FakeBleCentral.advertisement(A, -50), serviceUuids },
     });

@@ -91,6 +91,18 @@ export class BleService extends LinkedDevice {
     );
   }
 
+  /**
+   * Heart-rate straps only: where a scan opens a chooser, one kind of device is asked for at a
+   * time, and a strap is asked for by its own tap.
+   */
+  scanStraps(): EventStream<readonly ScanResult[]> {
+    return scanDevices(
+      this._central,
+      { services: [heartRateServiceUuid], optionalServices: [batteryService] },
+      () => this._timers.now(),
+    );
+  }
+
   /** Stops the radio's scan (a screen that scanned is closing); harmless when not scanning. */
   stopScan(): Promise<void> {
     return this._central.stopScan();

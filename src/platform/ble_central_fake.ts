@@ -13,6 +13,7 @@ import {
   type BleScanResponse,
   characteristicKey,
   fullUuid,
+  rssiUnavailable,
   StreamsByKey,
 } from "./ble_central";
 
@@ -75,6 +76,12 @@ export class FakeBleCentral implements BleCentral {
   permissions: BlePermissionResult = allPermissionsGranted;
   available = true;
   choosesOneDevice = false;
+  /**
+   * With `choosesOneDevice`, the device the rider picks when a scan opens the chooser; it is
+   * reported as a browser reports it, under the services asked for, when it offers one of them.
+   * Null: the rider closes the chooser.
+   */
+  chooserPick: string | null = null;
   /** Held connects fail once the time-out they were given passes, as platforms' do. */
   heldTimesOut = false;
   /**
@@ -212,6 +219,19 @@ export class FakeBleCentral implements BleCentral {
       throw e;
     }
     this.scanning = true;
+    if (this.choosesOneDevice) this._pickInChooser(options.services);
+  }
+
+  private _pickInChooser(services: readonly string[]): void {
+    const m = this.chooserPick === null ? undefined : this._meters.get(this.chooserPick);
+    if (!m) return;
+    const offered = [...((m.cyclingPower ?? true) ? [CPS] : []), ...(m.heartRate ? [HRS] : [])];
+    if (!services.some((s) => offered.includes(fullUuid(s)))) return;
+    const picked = {
+      ...FakeBleCentral.advertisement(m.remoteId, rssiUnavailable, m.name ?? ""),
+      serviceUuids: services.map(fullUuid),
+    };
+    queueMicrotask(() => this.emitScanResponse({ advertisements: [picked] }));
   }
 
   async stopScan(): Promise<void> {

@@ -1,9 +1,19 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cyclingPowerService } from "../../meter/ble_service";
 import { heartRateService } from "../../meter/heart_rate_service";
 import type { BlePermissionState } from "../../platform/ble_central";
-import { STRAP_LINKED, STRAP_SUBTITLE } from "../../widgets/meter_link/strap_section";
-import { PERMISSION_BLOCKED, SCAN_FAILED } from "../../widgets/meter_link/use_meter_scan";
+import {
+  STRAP_LINK_FAILED,
+  STRAP_LINKED,
+  STRAP_SUBTITLE,
+} from "../../widgets/meter_link/strap_section";
+import {
+  FIND_METER,
+  FIND_STRAP,
+  PERMISSION_BLOCKED,
+  SCAN_FAILED,
+} from "../../widgets/meter_link/use_meter_scan";
 import { advert, connectController, mountScreen, run } from "./connect_test_fixture";
 import { ScanScreen } from "./scan_screen";
 
@@ -225,5 +235,86 @@ describe("heart-rate straps", () => {
     expect(within(straps()[0]).getByText(STRAP_LINKED)).toBeTruthy();
     expect(c.central.isLinked(STRAP)).toBe(true);
     expect(c.settings.lastStrapId).toBe(STRAP);
+  });
+
+  describe("where a scan opens the browser's chooser", () => {
+    async function openChooser() {
+      const c = await connectController();
+      c.central.choosesOneDevice = true;
+      c.central
+        .addMeter({ remoteId: A, name: "Alpha" })
+        .addStrap({ remoteId: STRAP, name: "Pulse" });
+      const m = mountScreen(<ScanScreen app={c.app} />, c.app);
+      await run();
+      return { ...c, ...m };
+    }
+    const scans = (log: readonly string[]) => log.filter((l) => l.startsWith("startScan"));
+    const strapRows = () =>
+      within(screen.getByRole("list", { name: "Heart-rate straps found" })).getAllByRole("button");
+
+    it("links the strap picked from Find my strap, and the meter is still found its own way", async () => {
+      const c = await openChooser();
+      expect(screen.getByText("HEART RATE")).toBeTruthy();
+      expect(scans(c.central.log)).toEqual([]);
+      c.central.chooserPick = STRAP;
+      // A strap offers no power: the meter's chooser cannot pick it.
+      fireEvent.click(screen.getByRole("button", { name: FIND_METER }));
+      await run(3_000);
+      expect(c.central.linkedIds).toEqual([]);
+      expect(screen.queryByRole("list", { name: "Heart-rate straps found" })).toBeNull();
+      fireEvent.click(screen.getByRole("button", { name: FIND_STRAP }));
+      await run(3_000);
+      expect(scans(c.central.log)).toEqual([
+        `startScan ${cyclingPowerService}`,
+        `startScan ${heartRateService}`,
+      ]);
+      expect(c.central.isLinked(STRAP)).toBe(true);
+      expect(c.app.strapName).toBe("Pulse");
+      expect(c.settings.lastStrapId).toBe(STRAP);
+      expect(strapRows()).toHaveLength(1);
+      expect(within(strapRows()[0]).getByText(STRAP_LINKED)).toBeTruthy();
+      expect(c.front()).toBe("scan-screen");
+      c.central.chooserPick = A;
+      fireEvent.click(screen.getByRole("button", { name: FIND_METER }));
+      await run();
+      fireEvent.click(rows()[0]);
+      await run(3_000);
+      expect(c.front()).toBe("dashboard");
+      expect(c.central.linkedIds.sort()).toEqual([A, STRAP].sort());
+    });
+
+    it.each<[string, (c: Awaited<ReturnType<typeof openChooser>>) => void, string | null]>([
+      ["the rider closes the chooser", () => {}, null],
+      [
+        "the picked strap refuses",
+        (c) => {
+          c.central.chooserPick = STRAP;
+          c.central.meter(STRAP).otherwise = "refuse";
+        },
+        STRAP_LINK_FAILED,
+      ],
+      [
+        "the chooser fails",
+        (c) => {
+          c.central.startScanError = new Error("chooser broke");
+        },
+        SCAN_FAILED,
+      ],
+    ])("links nothing when %s", async (_, arrange, alert) => {
+      const c = await openChooser();
+      arrange(c);
+      fireEvent.click(screen.getByRole("button", { name: FIND_STRAP }));
+      await run(10_000);
+      expect(c.central.linkedIds).toEqual([]);
+      expect(c.settings.lastStrapId).toBeUndefined();
+      expect(screen.queryByRole("alert")?.textContent ?? null).toBe(alert);
+      // A second tap opens the chooser again.
+      c.central.chooserPick = STRAP;
+      c.central.meter(STRAP).otherwise = "accept";
+      fireEvent.click(screen.getByRole("button", { name: FIND_STRAP }));
+      await run(3_000);
+      expect(c.central.isLinked(STRAP)).toBe(true);
+      expect(screen.queryByRole("alert")).toBeNull();
+    });
   });
 });

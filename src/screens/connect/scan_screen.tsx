@@ -118,7 +118,7 @@ export function ScanScreen({ app }: { app: AppState }) {
                   )}
                 </>
               )}
-              <StrapSection app={app} straps={scan.straps} />
+              <StrapSection app={app} straps={scan.straps} chooser={scan.needsTap} />
             </div>
             <p
               style={{

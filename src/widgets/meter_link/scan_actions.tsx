@@ -2,7 +2,7 @@ import { cssColor } from "../../theme/colors";
 import { ACCENT_BLUE, BRIGHT, connectColors } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
 import { Icon } from "../icons";
-import { FIND_METER, NO_BLUETOOTH } from "./use_meter_scan";
+import { FIND_METER, FIND_STRAP, NO_BLUETOOTH } from "./use_meter_scan";
 
 const c = connectColors;
 
@@ -33,6 +33,25 @@ export function FindMeterButton({ onTap }: { onTap: () => void }) {
       }}
     >
       {FIND_METER}
+    </button>
+  );
+}
+
+/** Opens the browser's chooser for heart-rate straps: quieter than the meter's, which comes first. */
+export function FindStrapButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...KTType.hanken(c.text, 700, 16),
+        ...bigButton,
+        border: `1px solid ${cssColor(c.line)}`,
+        background: cssColor(c.surface),
+      }}
+    >
+      <Icon name="heart" size={18} color={c.text} />
+      {FIND_STRAP}
     </button>
   );
 }

@@ -10,6 +10,7 @@ export const SCAN_FAILED = "Bluetooth scan failed. Tap to try again.";
 export const LINK_FAILED = "Could not link. Spin the cranks and try again.";
 export const NO_BLUETOOTH = "This browser can't reach Bluetooth meters.";
 export const FIND_METER = "Find my meter";
+export const FIND_STRAP = "Find my strap";
 
 /** What scanning and linking need of the controller. */
 export type ScanApp = Pick<AppState, "ble" | "haptics" | "connectAndStart">;
