@@ -2,15 +2,17 @@ import { type Browser, type CDPSession, chromium, type Page } from "playwright-c
 import { findChromium } from "./chromium";
 
 /**
- * A power meter emulated inside Chromium's own Bluetooth stack (DevTools BluetoothEmulation),
- * so the app's real Web Bluetooth client links it: the chooser, GATT connects, discovery,
- * notifications and reads all go through the browser. The emulation cannot push a
- * notification; `sendMeasurement` has the page read the measurement characteristic instead,
- * which reaches the app's value listener the same way.
+ * A power meter (or a heart-rate strap) emulated inside Chromium's own Bluetooth stack
+ * (DevTools BluetoothEmulation), so the app's real Web Bluetooth client links it: the chooser,
+ * GATT connects, discovery, notifications and reads all go through the browser. The emulation
+ * cannot push a notification; `sendMeasurement` has the page read the measurement
+ * characteristic instead, which reaches the app's value listener the same way.
  */
 
 export const CPS = "00001818-0000-1000-8000-00805f9b34fb";
 const CPM = "00002a63-0000-1000-8000-00805f9b34fb";
+const HRS = "0000180d-0000-1000-8000-00805f9b34fb";
+const HRM = "00002a37-0000-1000-8000-00805f9b34fb";
 const BAS = "0000180f-0000-1000-8000-00805f9b34fb";
 const BATTERY_LEVEL = "00002a19-0000-1000-8000-00805f9b34fb";
 const CCCD = "00002902-0000-1000-8000-00805f9b34fb";
@@ -41,6 +43,14 @@ export interface MeterBehaviour {
   refuseSubscription: boolean;
 }
 
+/** The service a device is found by and the measurement it sends. */
+interface Profile {
+  readonly service: string;
+  readonly measurement: string;
+}
+const meterProfile: Profile = { service: CPS, measurement: CPM };
+const strapProfile: Profile = { service: HRS, measurement: HRM };
+
 export class EmulatedMeter {
   readonly behaviour: MeterBehaviour = { refuseLinks: false, refuseSubscription: false };
   /** GATT connects the app asked for, and chooser prompts that opened. */
@@ -56,6 +66,7 @@ export class EmulatedMeter {
     readonly address: string,
     readonly name: string,
     private readonly _battery: number,
+    private readonly _profile: Profile,
   ) {}
 
   /** A meter known to the system, advertising the Cycling Power service, with a battery. */
@@ -64,21 +75,43 @@ export class EmulatedMeter {
     { address = "0C:0F:FE:E0:00:01", name = "Emu Crank", battery = 87 } = {},
   ): Promise<EmulatedMeter> {
     const session = await browser.newBrowserCDPSession();
-    const meter = new EmulatedMeter(session, address, name, battery);
-    session.on("BluetoothEmulation.gattOperationReceived", (e) => void meter._onGatt(e));
-    session.on("BluetoothEmulation.characteristicOperationReceived", (e) => void meter._onChar(e));
     await session.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    return EmulatedMeter._add(session, address, name, battery, meterProfile);
+  }
+
+  /**
+   * A heart-rate strap in the same emulated radio as this meter, advertising the Heart Rate
+   * service, with a battery; it serves the choosers that ask for straps.
+   */
+  async addStrap({
+    address = "0C:0F:FE:E0:00:02",
+    name = "Emu Pulse",
+    battery = 64,
+  } = {}): Promise<EmulatedMeter> {
+    return EmulatedMeter._add(this._session, address, name, battery, strapProfile);
+  }
+
+  private static async _add(
+    session: CDPSession,
+    address: string,
+    name: string,
+    battery: number,
+    profile: Profile,
+  ): Promise<EmulatedMeter> {
+    const device = new EmulatedMeter(session, address, name, battery, profile);
+    session.on("BluetoothEmulation.gattOperationReceived", (e) => void device._onGatt(e));
+    session.on("BluetoothEmulation.characteristicOperationReceived", (e) => void device._onChar(e));
     await session.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
       address,
       name,
       manufacturerData: [],
-      knownServiceUuids: [CPS],
+      knownServiceUuids: [profile.service],
     });
-    await meter._addServices();
-    return meter;
+    await device._addServices();
+    return device;
   }
 
-  /** Picks this meter in every chooser the page opens. */
+  /** Picks this device in every chooser the page opens that lists it. */
   async serveChooser(page: Page): Promise<void> {
     const session = await page.context().newCDPSession(page);
     session.on("DeviceAccess.deviceRequestPrompted", (e) => {
@@ -93,16 +126,21 @@ export class EmulatedMeter {
     await session.send("DeviceAccess.enable");
   }
 
-  /** One measurement the app receives: power and crank data. */
+  /** One measurement the app receives: power and crank data, or the strap's heart rate. */
   async sendMeasurement(page: Page, bytes: number[]): Promise<void> {
     this._measurement = bytes;
-    await page.evaluate(async (cps) => {
-      const [device] = await navigator.bluetooth.getDevices();
-      if (!device?.gatt?.connected) return;
-      const service = await device.gatt.getPrimaryService(cps);
-      const characteristic = await service.getCharacteristic(0x2a63);
-      await characteristic.readValue();
-    }, CPS);
+    await page.evaluate(
+      async ({ name, service, measurement }) => {
+        // A device the browser gave back on a later start may come without its name.
+        const devices = await navigator.bluetooth.getDevices();
+        const device = devices.length === 1 ? devices[0] : devices.find((d) => d.name === name);
+        if (!device?.gatt?.connected) return;
+        const primary = await device.gatt.getPrimaryService(service);
+        const characteristic = await primary.getCharacteristic(measurement);
+        await characteristic.readValue();
+      },
+      { name: this.name, ...this._profile },
+    );
   }
 
   /** The link drops on the meter's side. */
@@ -116,13 +154,13 @@ export class EmulatedMeter {
 
   private async _addServices(): Promise<void> {
     const s = this._session;
-    const power = await s.send("BluetoothEmulation.addService", {
+    const primary = await s.send("BluetoothEmulation.addService", {
       address: this.address,
-      serviceUuid: CPS,
+      serviceUuid: this._profile.service,
     });
     const measurement = await s.send("BluetoothEmulation.addCharacteristic", {
-      serviceId: power.serviceId,
-      characteristicUuid: CPM,
+      serviceId: primary.serviceId,
+      characteristicUuid: this._profile.measurement,
       properties: { notify: true, read: true },
     });
     // Subscribing writes this descriptor; without it startNotifications fails.
@@ -158,6 +196,8 @@ export class EmulatedMeter {
 
   private async _onChar(e: { characteristicId: string; type: string }) {
     const which = this._characteristics.get(e.characteristicId);
+    // Another device in the same radio answers for its own.
+    if (!which) return;
     const answer = (code: number, data?: number[]) =>
       this._session
         .send("BluetoothEmulation.simulateCharacteristicOperationResponse", {

@@ -6,8 +6,9 @@ import { EmulatedMeter, launchBluetoothBrowser } from "./ble_emulation";
 /**
  * The real Web Bluetooth client against a meter emulated in Chromium's Bluetooth stack: the
  * chooser from a tap, linking, values and battery on the dashboard, a dropped link re-made, a
- * later start through the remembered device, a meter that will not link, a refused
- * subscription, and a browser with no Web Bluetooth. Each test runs in a browser of its own.
+ * later start through the remembered device, a heart-rate strap from its own chooser beside
+ * the meter, a meter that will not link, a refused subscription, and a browser with no Web
+ * Bluetooth. Each test runs in a browser of its own.
  */
 
 const PHONE = { width: 390, height: 844 };
@@ -57,15 +58,19 @@ async function pedalUntilShown(page: Page, meter: EmulatedMeter, watts: number):
   throw new Error(`the dashboard never showed ${watts} W`);
 }
 
-async function openApp(opts: { webBluetooth?: boolean; onboarded?: boolean } = {}) {
+async function openApp(
+  opts: { webBluetooth?: boolean; onboarded?: boolean; strap?: boolean } = {},
+) {
   browser = await launchBluetoothBrowser(opts.webBluetooth ?? true);
   const context = await browser.newContext({ viewport: PHONE });
   const meter = opts.webBluetooth === false ? undefined : await EmulatedMeter.create(browser);
+  const strap = opts.strap ? await meter?.addStrap() : undefined;
   if (opts.onboarded) await presetPreferences(context, { firstRunDone: true });
   const page = await context.newPage();
   await meter?.serveChooser(page);
+  await strap?.serveChooser(page);
   await page.goto(inject("baseUrl"));
-  return { context, page, meter: meter as EmulatedMeter };
+  return { context, page, meter: meter as EmulatedMeter, strap };
 }
 
 /** From a first start: the chooser from a tap, the meter's row, the ride. */
@@ -126,6 +131,34 @@ it("links the remembered meter on a later start, through the reconnect screen", 
   expect(meter.prompts).toBe(1);
   await pedalUntilShown(page, meter, 230);
   await expect.poll(() => banner(page).textContent()).toBe(`${meter.name}87%`);
+}, 60_000);
+
+const bpmTile = (page: Page) =>
+  page.locator("[data-part=stat-tiles] > div", { hasText: "BPM" }).locator("span").first();
+
+it("links a strap picked through Find my strap beside the meter and shows its BPM", async () => {
+  const { page, meter, strap } = await openApp({ onboarded: true, strap: true });
+  if (!strap) throw new Error("no emulated strap");
+  await page.getByTestId("scan-screen").waitFor();
+  await page.getByRole("button", { name: "Find my strap" }).click();
+  const straps = page.getByRole("list", { name: "Heart-rate straps found" });
+  await straps.getByText("Linked · heart rate").waitFor();
+  await straps.getByText(strap.name).waitFor();
+  expect(strap.connects).toBe(1);
+  // The meter is still found by its own chooser, which lists no strap.
+  await page.getByRole("button", { name: "Find my meter" }).click();
+  await page.getByRole("button", { name: new RegExp(meter.name) }).click();
+  await page.locator("[data-dashboard]").waitFor();
+  expect(meter.connects).toBe(1);
+  await pedalUntilShown(page, meter, 205);
+  // Heart Rate Measurement: flags 0 (8-bit value), 142 BPM, read until the tile shows it.
+  const end = Date.now() + 20_000;
+  while (Number(await bpmTile(page).textContent()) !== 142) {
+    if (Date.now() > end) throw new Error("the dashboard never showed 142 BPM");
+    await strap.sendMeasurement(page, [0x00, 142]);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  expect(strap.connects).toBe(1);
 }, 60_000);
 
 it("tells the rider the meter is lost once six re-links are refused, and keeps trying", async () => {
