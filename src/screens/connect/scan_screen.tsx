@@ -99,6 +99,8 @@ export function ScanScreen({ app }: { app: AppState }) {
                 overflowY: "auto",
                 margin: "0 -4px",
                 padding: "0 4px",
+                display: "flex",
+                flexDirection: "column",
               }}
             >
               {scan.unavailable ? (
@@ -140,7 +142,8 @@ function Centred({ children }: { children: ReactNode }) {
   return (
     <div
       style={{
-        height: "100%",
+        // Fills what the straps below leave, so they show without scrolling.
+        flex: "1 0 auto",
         minHeight: 120,
         display: "flex",
         flexDirection: "column",
