@@ -2,30 +2,19 @@ import { Capacitor } from "@capacitor/core";
 import { SerialQueue } from "../core/serial_queue";
 import { BroadcastStream, type EventStream, lazyStream } from "../core/stream";
 import { AndroidForegroundChannel } from "./foreground_channel_android";
+import type { ChannelMap, ForegroundChannel, ForegroundMethod } from "./foreground_channel_api";
 import {
   isForegroundEventMessage,
   RIDE_NOTIFICATION_TAG,
   rideNotification,
 } from "./ride_notification";
 
-export type ForegroundMethod = "start" | "update" | "stop";
-
-/** What the standard message codec carries: maps with text keys, numbers, texts and lists. */
-export type ChannelValue = number | string | boolean | null | ChannelValue[] | ChannelMap;
-export interface ChannelMap {
-  [key: string]: ChannelValue;
-}
-
-/**
- * The two named channels to the foreground service: commands go out on the method channel,
- * one text per notification button press comes back on the event channel.
- */
-export interface ForegroundChannel {
-  /** Completes when the native side has handled the command; fails when it refused. */
-  invokeMethod(method: ForegroundMethod, args?: ChannelMap): Promise<void>;
-  /** Each call opens a new subscription to the event channel. */
-  receiveEvents(): EventStream<string>;
-}
+export type {
+  ChannelMap,
+  ChannelValue,
+  ForegroundChannel,
+  ForegroundMethod,
+} from "./foreground_channel_api";
 
 // ---- Browser: a service-worker notification plays the native side ------------------------
 

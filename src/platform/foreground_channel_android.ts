@@ -10,7 +10,7 @@ import {
 } from "@capawesome-team/capacitor-android-foreground-service";
 import { SerialQueue } from "../core/serial_queue";
 import { type EventStream, lazyStream } from "../core/stream";
-import type { ChannelMap, ForegroundChannel, ForegroundMethod } from "./foreground_channel";
+import type { ChannelMap, ForegroundChannel, ForegroundMethod } from "./foreground_channel_api";
 import { RIDE_ACTION_TEXTS, rideNotificationText } from "./ride_notification";
 
 /** The parts of the foreground-service plugin the ride notification uses. */
