@@ -47,15 +47,17 @@ function shownWatts(page: Page): Promise<number> {
 
 /** A rider at 90 rpm: the meter sends four measurements a second until the dashboard shows `watts`. */
 async function pedalUntilShown(page: Page, meter: EmulatedMeter, watts: number): Promise<void> {
-  const end = Date.now() + 20_000;
   let revs = 0;
-  while (Date.now() < end) {
-    revs++;
-    await meter.sendMeasurement(page, measurement(watts, revs, (revs * 683) & 0xffff));
-    if ((await shownWatts(page)) === watts) return;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`the dashboard never showed ${watts} W`);
+  await expect
+    .poll(
+      async () => {
+        revs++;
+        await meter.sendMeasurement(page, measurement(watts, revs, (revs * 683) & 0xffff));
+        return shownWatts(page);
+      },
+      { timeout: 20_000, interval: 250 },
+    )
+    .toBe(watts);
 }
 
 async function openApp(
@@ -152,12 +154,15 @@ it("links a strap picked through Find my strap beside the meter and shows its BP
   expect(meter.connects).toBe(1);
   await pedalUntilShown(page, meter, 205);
   // Heart Rate Measurement: flags 0 (8-bit value), 142 BPM, read until the tile shows it.
-  const end = Date.now() + 20_000;
-  while (Number(await bpmTile(page).textContent()) !== 142) {
-    if (Date.now() > end) throw new Error("the dashboard never showed 142 BPM");
-    await strap.sendMeasurement(page, [0x00, 142]);
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await expect
+    .poll(
+      async () => {
+        await strap.sendMeasurement(page, [0x00, 142]);
+        return Number(await bpmTile(page).textContent());
+      },
+      { timeout: 20_000, interval: 250 },
+    )
+    .toBe(142);
   expect(strap.connects).toBe(1);
 }, 60_000);
 
