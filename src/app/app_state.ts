@@ -161,7 +161,7 @@ export class AppState extends SettingsController {
       rideStore: deps.rideStore ?? new RideStore(files),
       journal: deps.journal ?? new RideJournal(files),
       lifecycle: deps.lifecycle ?? devicePageLifecycle(),
-      bleService: deps.bleService ?? new BleService(chooseBleCentral()),
+      bleService: deps.bleService ?? new BleService(await chooseBleCentral()),
       updateService: deps.updateService ?? createUpdateService(),
       liveActivity: deps.liveActivity ?? new LiveActivityBridge(),
       notificationBridge:

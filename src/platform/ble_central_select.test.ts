@@ -20,8 +20,8 @@ describe("chooseBleCentral", () => {
     expect(bleCentralKind(search, native)).toBe(kind);
   });
 
-  it("gives the simulated meter and strap their control objects on the page", () => {
-    const central = chooseBleCentral({ search: "?meter=sim" });
+  it("gives the simulated meter and strap their control objects on the page", async () => {
+    const central = await chooseBleCentral({ search: "?meter=sim" });
     expect(central).toBeInstanceOf(SimBleCentral);
     expect(window.__veloranSim).toBe((central as SimBleCentral).control);
     window.__veloranSimHeart?.dropLink();
@@ -32,8 +32,8 @@ describe("chooseBleCentral", () => {
     expect(window.__veloranApp).toBe(app);
   });
 
-  it("uses the browser's Bluetooth in a plain page and leaves no control behind", () => {
-    expect(chooseBleCentral({ search: "" })).toBeInstanceOf(WebBleCentral);
+  it("uses the browser's Bluetooth in a plain page and leaves no control behind", async () => {
+    expect(await chooseBleCentral({ search: "" })).toBeInstanceOf(WebBleCentral);
     exposeAppForSimTests({});
     expect(window.__veloranSim).toBeUndefined();
     expect(window.__veloranSimHeart).toBeUndefined();

@@ -1,10 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import type { BleCentral } from "./ble_central";
-import { NativeBleCentral } from "./ble_central_native";
-import { WebBleCentral } from "./ble_central_web";
 import type { SimDeviceControl } from "./ble_sim_central";
-import { simHeartId, simHeartStrap } from "./ble_sim_heart";
-import { SimBleCentral, type SimMeterControl } from "./ble_sim_meter";
+import type { SimMeterControl } from "./ble_sim_meter";
 
 declare global {
   interface Window {
@@ -27,22 +24,30 @@ export function bleCentralKind(search: string, isNative: boolean): BleCentralKin
 /**
  * The one place that decides which Bluetooth central the app runs on: the simulated meter and
  * heart-rate strap when the page was opened with ?meter=sim, the phone's radio in the Capacitor
- * build, the browser's Web Bluetooth otherwise.
+ * build, the browser's Web Bluetooth otherwise. Only the chosen one's code is loaded.
  */
-export function chooseBleCentral(
+export async function chooseBleCentral(
   location: { readonly search: string } = window.location,
-): BleCentral {
+): Promise<BleCentral> {
   switch (bleCentralKind(location.search, Capacitor.isNativePlatform())) {
     case "sim": {
+      const [{ SimBleCentral }, { simHeartId, simHeartStrap }] = await Promise.all([
+        import("./ble_sim_meter"),
+        import("./ble_sim_heart"),
+      ]);
       const sim = new SimBleCentral([simHeartStrap()]);
       window.__veloranSim = sim.control;
       window.__veloranSimHeart = sim.controlOf(simHeartId);
       return sim;
     }
-    case "native":
+    case "native": {
+      const { NativeBleCentral } = await import("./ble_central_native");
       return new NativeBleCentral();
-    case "web":
+    }
+    case "web": {
+      const { WebBleCentral } = await import("./ble_central_web");
       return new WebBleCentral(typeof navigator === "undefined" ? undefined : navigator.bluetooth);
+    }
   }
 }
 
