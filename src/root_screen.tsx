@@ -1,19 +1,27 @@
-import { type ComponentType, createContext, useContext, useEffect, useState } from "react";
+import { createContext, useContext, useEffect, useState } from "react";
 import type { AppState } from "./app/app_state";
+import { type LazyScreen, lazyScreen } from "./lazy_screen";
 import { useIsTopScreen } from "./navigation";
 import type { Orientation } from "./platform/orientation";
-import { ReconnectScreen } from "./screens/connect/reconnect_screen";
-import { ScanScreen } from "./screens/connect/scan_screen";
-import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
 import { useListenable } from "./widgets/use_listenable";
 
 export type RootScreenKind = "onboarding" | "reconnect" | "scan";
 
-const ROOT_SCREENS: Record<RootScreenKind, ComponentType<{ app: AppState }>> = {
-  onboarding: OnboardingScreen,
-  reconnect: ReconnectScreen,
-  scan: ScanScreen,
+// Each start shows only one of them, so each loads on its own.
+export const ROOT_SCREENS: Record<RootScreenKind, LazyScreen<{ app: AppState }>> = {
+  onboarding: lazyScreen(() =>
+    import("./screens/onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
+  ),
+  reconnect: lazyScreen(() =>
+    import("./screens/connect/reconnect_screen").then((m) => m.ReconnectScreen),
+  ),
+  scan: lazyScreen(() => import("./screens/connect/scan_screen").then((m) => m.ScanScreen)),
 };
+
+/** Starts loading the screen this start will show first, alongside the rest of start-up. */
+export function preloadRootScreen(settings: Parameters<typeof chooseRootScreen>[0]): void {
+  void ROOT_SCREENS[chooseRootScreen(settings)].preload();
+}
 
 /** The first screen, from the settings as they are now. */
 export function chooseRootScreen(settings: {

@@ -1,13 +1,10 @@
 import type { AppState } from "./app/app_state";
 import { lazyScreen } from "./lazy_screen";
-import { RootScreen } from "./root_screen";
+import { ROOT_SCREENS, RootScreen } from "./root_screen";
 import type { Routes } from "./routes";
-import { ReconnectScreen } from "./screens/connect/reconnect_screen";
-import { ScanScreen } from "./screens/connect/scan_screen";
-import { OnboardingScreen } from "./screens/onboarding/onboarding_screen";
 
-// The first screens come with the app; the rest load when first shown (or while the app idles),
-// so starting the app costs only what its first screen needs.
+// Every screen loads when first shown (or while the app idles), so starting the app costs only
+// what its first screen needs.
 const DashboardScreen = lazyScreen(() =>
   import("./screens/dashboard/dashboard_screen").then((m) => m.DashboardScreen),
 );
@@ -26,6 +23,7 @@ export async function preloadScreens(): Promise<void> {
   await DashboardScreen.preload();
   await SummaryScreen.preload();
   await HistoryScreen.preload();
+  for (const screen of Object.values(ROOT_SCREENS)) await screen.preload();
 }
 
 /** The app's screens over one controller: what every `useRoutes()` below the app gets. */
@@ -37,8 +35,8 @@ export function screenRoutes(app: AppState): Routes {
       <SummaryScreen app={app} summary={summary} past={options?.past ?? false} />
     ),
     history: () => <HistoryScreen app={app} />,
-    scan: () => <ScanScreen app={app} />,
-    reconnect: () => <ReconnectScreen app={app} />,
-    onboarding: () => <OnboardingScreen app={app} />,
+    scan: () => <ROOT_SCREENS.scan app={app} />,
+    reconnect: () => <ROOT_SCREENS.reconnect app={app} />,
+    onboarding: () => <ROOT_SCREENS.onboarding app={app} />,
   };
 }

@@ -3,6 +3,7 @@ import { KinetraApp } from "./app";
 import type { AppState } from "./app/app_state";
 import type { UnfinishedRide } from "./engine/ride_journal";
 import { lazyScreen } from "./lazy_screen";
+import { preloadRootScreen } from "./root_screen";
 import type { Routes } from "./routes";
 import { StartupFailureScreen } from "./screens/startup/startup_failure_screen";
 
@@ -47,6 +48,7 @@ export function Startup({ create, onCreated }: StartupProps) {
       return;
     }
     onCreated?.(app);
+    preloadRootScreen(app.settings);
     let ride: UnfinishedRide | undefined;
     try {
       ride = await app.findUnfinishedRide();
