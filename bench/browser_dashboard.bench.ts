@@ -392,20 +392,60 @@ function gzipKb(outDir: string, files: string[]): { raw: number; gz: number } {
   return { raw: raw / 1000, gz: gz / 1000 };
 }
 
-function measureBundle(outDir: string): void {
+/**
+ * The JavaScript files a fresh start fetched before its first screen was up (the first time a
+ * button shows under #root), from the page's own resource timing: what a rider waits for,
+ * whether the build names it in index.html or the start-up code imports it on the way.
+ */
+async function jsBeforeFirstScreen(
+  browser: Browser,
+  baseUrl: string,
+  prefs: Record<string, string | boolean>,
+): Promise<string[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await presetPreferences(context, prefs);
+  await context.addInitScript(`(() => {
+    new MutationObserver((_, o) => {
+      if (document.querySelector("#root button")) {
+        window.__firstScreenAt = performance.now();
+        o.disconnect();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  })()`);
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  await page.waitForFunction("window.__firstScreenAt !== undefined");
+  const files = (await page.evaluate(`performance.getEntriesByType("resource")
+    .filter((e) => e.startTime < window.__firstScreenAt && new URL(e.name).pathname.endsWith(".js"))
+    .map((e) => new URL(e.name).pathname.replace(/^\\//, ""))`)) as string[];
+  await context.close();
+  return files;
+}
+
+async function measureBundle(browser: Browser, baseUrl: string, outDir: string): Promise<void> {
+  console.log("Release build, JavaScript fetched before the first screen is up");
+  const starts: { name: string; prefs: Record<string, string | boolean> }[] = [
+    { name: "first start (onboarding)", prefs: {} },
+    { name: "later start (scan)", prefs: { firstRunDone: true } },
+    { name: "later start (reconnect)", prefs: { firstRunDone: true, lastMeterId: "AA:BB" } },
+  ];
+  for (const s of starts) {
+    const files = await jsBeforeFirstScreen(browser, baseUrl, s.prefs);
+    const j = gzipKb(outDir, files);
+    report(
+      `${s.name}, gzipped`,
+      `${j.gz.toFixed(1)} kB`,
+      j.gz,
+      INITIAL_JS_GOAL_KB,
+      `${INITIAL_JS_GOAL_KB} kB`,
+    );
+    console.log(`    (${j.raw.toFixed(1)} kB in ${files.length} files)`);
+  }
   const { js, css } = initialAssets(outDir);
   const j = gzipKb(outDir, js);
   const c = gzipKb(outDir, css);
-  console.log("Release build, first page");
-  report(
-    "initial JavaScript, gzipped",
-    `${j.gz.toFixed(1)} kB`,
-    j.gz,
-    INITIAL_JS_GOAL_KB,
-    `${INITIAL_JS_GOAL_KB} kB`,
-  );
   console.log(
-    `    (${j.raw.toFixed(1)} kB in ${js.length} files; CSS ${c.gz.toFixed(1)} kB gzipped in ${css.length} files)`,
+    `    (index.html names ${j.gz.toFixed(1)} kB gzipped in ${js.length} files; CSS ${c.gz.toFixed(1)} kB gzipped in ${css.length} files)`,
   );
 }
 
@@ -419,7 +459,6 @@ try {
       env: { ...process.env, RELEASE_BUILD: "1", NODE_ENV: "production" },
     },
   );
-  measureBundle(outDir);
   process.env.E2E_OUT_DIR = outDir;
   process.env.E2E_SKIP_BUILD = "1";
   let baseUrl = "";
@@ -430,6 +469,7 @@ try {
   } as unknown as TestProject);
   const browser = await launchBrowser();
   try {
+    await measureBundle(browser, baseUrl, outDir);
     await measureStartBlocking(browser, baseUrl);
     await measureIdleScreens(browser, baseUrl);
     await measureLiveScreen(browser, baseUrl);
