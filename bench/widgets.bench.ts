@@ -1,9 +1,9 @@
 // Per-redraw cost of the live widgets' pure parts: the graph's paths from a full three-minute
-// window, the ring's arc and a readout's digits. The dashboards redraw these several times a
-// second for hours.
+// window, the ring's keyframes for a change of fill and a readout's digits. The dashboards work
+// these out on every new reading for hours.
 import { readoutText } from "../src/widgets/big_readout";
 import { graphPaths } from "../src/widgets/graph_painter";
-import { ringArcPath } from "../src/widgets/ring_painter";
+import { arcTurns, turnFrames } from "../src/widgets/ring_arc";
 import { medianMs } from "./timing";
 
 const window180 = Array.from({ length: 180 }, (_, i) => 200 + Math.round(80 * Math.sin(i / 7)));
@@ -23,7 +23,12 @@ console.log(
 console.log(
   `graphPaths, 3600-sample list:     ${perCall(() => graphPaths(longList, 358, 72, 110)).toFixed(2)} µs (draws its last 180)`,
 );
-console.log(`ringArcPath:                      ${perCall(() => ringArcPath(0.73)).toFixed(3)} µs`);
+console.log(`arcTurns:                         ${perCall(() => arcTurns(0.73)).toFixed(3)} µs`);
+console.log(
+  `ring fill change, three turns:     ${perCall(() => {
+    for (const part of ["right", "left", "end"] as const) turnFrames(0.41, 0.73, part);
+  }).toFixed(2)} µs`,
+);
 console.log(
   `readoutText:                      ${perCall(() => readoutText(1240, 3)).toFixed(3)} µs`,
 );

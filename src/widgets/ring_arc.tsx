@@ -17,7 +17,7 @@ export function arcTurns(fill: number): { right: number; left: number; end: numb
 /** Keyframes sampled along the ease, so each turn's clamp at a half circle stays exact. */
 const SAMPLES = 20;
 
-function turnFrames(from: number, to: number, part: "right" | "left" | "end"): Keyframe[] {
+export function turnFrames(from: number, to: number, part: "right" | "left" | "end"): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= SAMPLES; i++) {
     const f = from + (to - from) * Motion.ringFillCurve(i / SAMPLES);

@@ -1,23 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { breathDuration, ringArcPath } from "./ring_painter";
-
-describe("ringArcPath", () => {
-  it.each([0, -0.3, Number.NaN])("draws nothing for a fill of %s", (fill) => {
-    expect(ringArcPath(fill)).toBeNull();
-  });
-
-  it.each([1, 1.7])("draws a whole circle for a fill of %s", (fill) => {
-    expect(ringArcPath(fill)).toBe("M64 10 A54 54 0 1 1 64 118 A54 54 0 1 1 64 10");
-  });
-
-  it.each([
-    [0.25, "M64 10 A54 54 0 0 1 118 64"],
-    [0.5, "M64 10 A54 54 0 0 1 64 118"],
-    [0.75, "M64 10 A54 54 0 1 1 10 64"],
-  ])("runs clockwise from the top for a fill of %s", (fill, d) => {
-    expect(ringArcPath(fill)).toBe(d);
-  });
-});
+import { breathDuration } from "./ring_painter";
 
 describe("breathDuration", () => {
   it.each([
