@@ -39,16 +39,6 @@ export function cadenceSlots(
   });
 }
 
-/** The bars of `cadenceSlots` that have a height. */
-export function cadenceBars(
-  values: readonly number[],
-  width: number,
-  height: number,
-  gap: number,
-): BarRect[] {
-  return cadenceSlots(values, width, height, gap).filter((b) => b.h > 0);
-}
-
 /** Text widths in card pixels, letter spacing and tabular figures included. */
 export interface TextMeasurer {
   width(text: string, style: CardTextStyle): number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { mixArgb } from "../theme/colors";
-import { cadenceBars, shareCardLayout, type TextMeasurer, wrapText } from "./share_card_layout";
+import { cadenceSlots, shareCardLayout, type TextMeasurer, wrapText } from "./share_card_layout";
 import { type CardContext, paintShareCard } from "./share_card_painter";
 import {
   CardText,
@@ -25,23 +25,26 @@ const card: ShareCardProps = {
   cadenceDist: [0, 0.2, 0.6, 1, 0.8, 0.3, 0.1, 0],
 };
 
-describe("cadenceBars", () => {
+describe("cadence bars", () => {
   it("shares the width between equal bars with gaps only between them", () => {
-    const bars = cadenceBars([1, 0.5, 0.25], 100, 40, 5);
-    expect(bars).toEqual([
+    expect(cadenceSlots([1, 0.5, 0.25], 100, 40, 5)).toEqual([
       { x: 0, y: 0, w: 30, h: 40 },
       { x: 35, y: 20, w: 30, h: 20 },
       { x: 70, y: 30, w: 30, h: 10 },
     ]);
   });
 
-  it("clamps heights to the area and draws nothing for zeros", () => {
-    expect(cadenceBars(new Array(8).fill(0), 268, 38, 3)).toEqual([]);
-    // 1.7 draws as 1; negative and non-numbers as nothing.
-    expect(cadenceBars([1.7, 0, -0.5, Number.NaN, 1], 100, 38, 0)).toEqual([
-      { x: 0, y: 0, w: 20, h: 38 },
-      { x: 80, y: 0, w: 20, h: 38 },
+  it("clamps heights to the area, keeping a slot for every value", () => {
+    // 1.7 stands as 1; negative and non-numbers as nothing.
+    expect(cadenceSlots([1.7, 0, -0.5, Number.NaN, 1], 100, 38, 0).map((b) => b.h)).toEqual([
+      38, 0, 0, 0, 38,
     ]);
+  });
+
+  it("paints no bar for a ride without cadence", () => {
+    const layout = shareCardLayout({ ...card, cadenceDist: new Array(8).fill(0) }, fixedWidth);
+    expect(layout.barSlots).toHaveLength(8);
+    expect(layout.bars).toEqual([]);
   });
 });
 
