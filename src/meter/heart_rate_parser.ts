@@ -1,4 +1,4 @@
-import type { PacketBytes } from "./power_parser";
+import { asBytes, type PacketBytes } from "./power_parser";
 
 /** A Heart Rate Measurement too short for its flags and the value they announce. */
 export class HeartRateFormatError extends Error {
@@ -40,13 +40,6 @@ const FLAG_CONTACT_DETECTED = 0x02;
 const FLAG_CONTACT_SUPPORTED = 0x04;
 const FLAG_ENERGY_EXPENDED = 0x08;
 const FLAG_RR_INTERVALS = 0x10;
-
-function asBytes(bytes: PacketBytes): ArrayLike<number> {
-  if (bytes instanceof DataView) {
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
-  return bytes;
-}
 
 function uint16(bytes: ArrayLike<number>, offset: number): number {
   return bytes[offset] | (bytes[offset + 1] << 8);

@@ -1,6 +1,14 @@
 /** Bytes of one notification: a byte array, or the DataView a Bluetooth client hands over. */
 export type PacketBytes = ArrayLike<number> | DataView;
 
+/** The packet's bytes, indexable either way, without a copy. */
+export function asBytes(bytes: PacketBytes): ArrayLike<number> {
+  if (bytes instanceof DataView) {
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  return bytes;
+}
+
 /** A packet that cannot hold even the flags and the power field. */
 export class PowerFormatError extends Error {
   constructor(message: string) {
@@ -28,13 +36,6 @@ const FLAG_PEDAL_BALANCE = 0x01;
 const FLAG_ACCUMULATED_TORQUE = 0x04;
 const FLAG_WHEEL_DATA = 0x10;
 const FLAG_CRANK_DATA = 0x20;
-
-function asBytes(bytes: PacketBytes): ArrayLike<number> {
-  if (bytes instanceof DataView) {
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
-  return bytes;
-}
 
 /** Decodes the Cycling Power Measurement characteristic (0x2A63); stateless. */
 export const CyclingPowerParser = {
