@@ -1,6 +1,12 @@
 import { type RefObject, useLayoutEffect } from "react";
 import { quiet } from "./animate";
 
+/** One whole clockwise turn, as keyframes for `useEndlessAnimation`. */
+export const FULL_TURN: Keyframe[] = [
+  { transform: "rotate(0deg)" },
+  { transform: "rotate(360deg)" },
+];
+
 /** How one cycle of an endless animation runs. */
 export interface EndlessTiming {
   /** One cycle (one way, for an alternating one). */

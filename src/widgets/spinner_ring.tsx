@@ -1,7 +1,5 @@
 import { useRef } from "react";
-import { useEndlessAnimation } from "./endless_animation";
-
-const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
+import { FULL_TURN, useEndlessAnimation } from "./endless_animation";
 
 /**
  * A turning arc on an optional track, as a progress bar named by `label`. The arc is `dash`
@@ -30,7 +28,7 @@ export function SpinnerRing({
   seconds: number;
 }) {
   const arc = useRef<SVGCircleElement>(null);
-  useEndlessAnimation(arc, TURN, { duration: seconds * 1000 });
+  useEndlessAnimation(arc, FULL_TURN, { duration: seconds * 1000 });
   const c = size / 2;
   return (
     <svg

@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { type Argb, cssColor, withOpacity } from "../../theme/colors";
-import { useEndlessAnimation } from "../../widgets/endless_animation";
+import { FULL_TURN, useEndlessAnimation } from "../../widgets/endless_animation";
 
 export interface RadarSweepProps {
   /** Diameter of the outer ring. */
@@ -11,15 +11,13 @@ export interface RadarSweepProps {
 
 export const RADAR_TURN_MS = 2600;
 
-const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
-
 /**
  * Three rings, a sweep turning once every 2.6 s and one fixed blip: the scan is running.
  * The sweep's animation ends with the view.
  */
 export function RadarSweep({ size, color, ringColor }: RadarSweepProps) {
   const sweep = useRef<HTMLDivElement>(null);
-  useEndlessAnimation(sweep, TURN, { duration: RADAR_TURN_MS });
+  useEndlessAnimation(sweep, FULL_TURN, { duration: RADAR_TURN_MS });
   const clear = cssColor(withOpacity(color, 0));
   const lit = cssColor(withOpacity(color, 0.33));
   const dot = 9;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { ACCENT_BLUE } from "../../theme/connect_palette";
-import { useEndlessAnimation } from "../../widgets/endless_animation";
+import { FULL_TURN, useEndlessAnimation } from "../../widgets/endless_animation";
 import { PulseRing } from "../../widgets/meter_link/connect_rings";
 import { _CrankPainter } from "./crank_painter";
 
@@ -17,12 +17,10 @@ const PULSE_REACH = ((1.9 - 1) * SPIN_CRANK_SIZE) / 2;
  */
 const PULSE_MASK = `radial-gradient(circle closest-side, #000 ${SPIN_CRANK_SIZE / 2 + 8}px, transparent ${SPIN_CRANK_SIZE / 2 + 32}px)`;
 
-const TURN: Keyframe[] = [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }];
-
 /** Paints the crank once, sharp at the screen's pixel density; turning it is the view's job. */
 function CrankCanvas({ size }: { size: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEndlessAnimation(canvas, TURN, { duration: CRANK_TURN_MS });
+  useEndlessAnimation(canvas, FULL_TURN, { duration: CRANK_TURN_MS });
   useEffect(() => {
     const el = canvas.current;
     if (!el) return;
