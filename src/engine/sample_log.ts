@@ -1,10 +1,9 @@
 /**
- * A ride's recorded seconds in a compact binary form that grows by appending: a four-byte
- * mark, then one fixed-size record per second, oldest first. Each record is the power as an
- * unsigned 16-bit integer and the cadence as a 64-bit float (the session's cadence is any
- * double, and a narrower form would change what a rebuilt ride computes), both little-endian.
- * A record can be appended to a log without reading it, and a log cut short in the middle of
- * a record is told apart from a whole one.
+ * A ride's recorded seconds in a compact binary form: a four-byte mark, then one fixed-size
+ * record per second, oldest first. Each record is the power as an unsigned 16-bit integer and
+ * the cadence as a 64-bit float (the session's cadence is any double, and a narrower form would
+ * change what a rebuilt ride computes), both little-endian. A log cut short in the middle of a
+ * record is told apart from a whole one.
  */
 
 /** "VSL1": the mark that opens every log, with the version of the record layout. */
@@ -17,41 +16,24 @@ export class SampleLogError extends Error {
   override name = "SampleLogError";
 }
 
-/** The records of seconds `from` (inclusive) to `to` (exclusive), without the mark. */
-export function encodeSampleRecords(
-  watts: readonly number[],
-  cadences: readonly number[],
-  from = 0,
-  to = watts.length,
-): Uint8Array {
-  const out = new Uint8Array((to - from) * SAMPLE_RECORD_BYTES);
-  const view = new DataView(out.buffer);
-  for (let i = from, at = 0; i < to; i++, at += SAMPLE_RECORD_BYTES) {
-    const w = watts[i];
-    if (!Number.isInteger(w) || w < 0 || w > MAX_WATTS) throw new RangeError(`watts ${w}`);
-    view.setUint16(at, w, true);
-    view.setFloat64(at + 2, cadences[i], true);
-  }
-  return out;
-}
-
-/** A whole log: the mark and the records of seconds `from` to `to`. */
+/** A whole log: the mark and the records of seconds `from` (inclusive) to `to` (exclusive). */
 export function encodeSampleLog(
   watts: readonly number[],
   cadences: readonly number[],
   from = 0,
   to = watts.length,
 ): Uint8Array {
-  const records = encodeSampleRecords(watts, cadences, from, to);
-  const out = new Uint8Array(SAMPLE_LOG_MARK.length + records.length);
+  const mark = SAMPLE_LOG_MARK.length;
+  const out = new Uint8Array(mark + (to - from) * SAMPLE_RECORD_BYTES);
   out.set(SAMPLE_LOG_MARK);
-  out.set(records, SAMPLE_LOG_MARK.length);
+  const view = new DataView(out.buffer);
+  for (let i = from, at = mark; i < to; i++, at += SAMPLE_RECORD_BYTES) {
+    const w = watts[i];
+    if (!Number.isInteger(w) || w < 0 || w > MAX_WATTS) throw new RangeError(`watts ${w}`);
+    view.setUint16(at, w, true);
+    view.setFloat64(at + 2, cadences[i], true);
+  }
   return out;
-}
-
-/** The number of whole seconds a log of `byteLength` bytes holds. */
-export function sampleLogSeconds(byteLength: number): number {
-  return Math.max(0, Math.floor((byteLength - SAMPLE_LOG_MARK.length) / SAMPLE_RECORD_BYTES));
 }
 
 /**
