@@ -1,10 +1,5 @@
 import { fullUuid } from "./ble_central";
-import {
-  SimCentral,
-  type SimDeviceControl,
-  type SimDeviceSpec,
-  type SimDeviceStatus,
-} from "./ble_sim_central";
+import { SimCentral, type SimDeviceControl, type SimDeviceSpec } from "./ble_sim_central";
 
 export const simMeterName = "Veloran SimPower";
 export const simMeterId = "5E:11:0A:70:00:01";
@@ -53,7 +48,6 @@ export function simPacket(ms: number): Uint8Array {
   return crankPowerMeasurement(simWatts(ms), revs, eventTime);
 }
 
-export type SimMeterStatus = SimDeviceStatus;
 export type SimMeterControl = SimDeviceControl;
 
 /** A power meter for a rider at 90 rpm, four measurements a second. */
