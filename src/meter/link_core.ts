@@ -102,11 +102,6 @@ export class BleLink {
     return this._wantConnected;
   }
 
-  /** Platform connects started and not yet settled (for tests of the one-at-a-time rule). */
-  get platformWorkPending(): number {
-    return this._platformWork.size;
-  }
-
   /**
    * Links `device`, first ending any link or attempt under way. Fails with the last connect
    * error after its attempts, or at once when setting up the link fails; the link is closed.
