@@ -4,12 +4,6 @@ import { rideCsv } from "./csv_writer";
 import { fitFile } from "./fit_writer";
 import { gpxDocument } from "./gpx_writer";
 
-export { rideCsv } from "./csv_writer";
-export { crc16 } from "./fit_crc";
-export { defn, fitFile, le16, le32 } from "./fit_writer";
-export { gpxDocument, iso, xml } from "./gpx_writer";
-export { sampleEpochs } from "./sample_times";
-
 /**
  * The three file forms of a finished ride: at full resolution from its samples when given,
  * else from the trace the summary holds.
