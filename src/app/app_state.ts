@@ -228,10 +228,6 @@ export class AppState extends SettingsController {
     return this._strap.battery;
   }
 
-  get strapName(): string {
-    return this._strap.name;
-  }
-
   /** The identifier of the strap linked now, if any. */
   get strapId(): string | undefined {
     return this._strap.deviceId;

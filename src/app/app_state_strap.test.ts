@@ -70,7 +70,7 @@ describe("the heart-rate strap", () => {
     await wait(3_000);
     await riding;
     expect(central.linkedIds.sort()).toEqual([METER, STRAP]);
-    expect([app.strapName, app.strapState]).toEqual(["Chest strap", BleConnState.connected]);
+    expect(app.strapState).toBe(BleConnState.connected);
     central.dropLink(STRAP);
     await wait(0);
     expect(app.strapState).toBe(BleConnState.reconnecting);

@@ -2,8 +2,6 @@ import { BleConnState, type BleDevice } from "../meter/ble_service";
 import type { HeartRateService } from "../meter/heart_rate_service";
 import type { Settings } from "./settings";
 
-export const DEFAULT_STRAP_NAME = "Heart rate";
-
 /** What the strap connection needs of the controller. */
 export interface StrapConnectionHost {
   readonly strap: HeartRateService;
@@ -21,7 +19,6 @@ export interface StrapConnectionHost {
 export class StrapConnection {
   private _state: BleConnState = BleConnState.disconnected;
   private _battery: number | null = null;
-  private _name = DEFAULT_STRAP_NAME;
 
   constructor(private readonly _host: StrapConnectionHost) {
     const { strap } = _host;
@@ -52,10 +49,6 @@ export class StrapConnection {
     return this._battery;
   }
 
-  get name(): string {
-    return this._name;
-  }
-
   /** The strap linked now, by identifier, if any. */
   get deviceId(): string | undefined {
     return this.linked ? this._host.strap.device?.remoteId : undefined;
@@ -63,7 +56,6 @@ export class StrapConnection {
 
   /** Links a strap picked from the scan list and remembers it; a failure leaves none linked. */
   async connect(device: BleDevice, name: string): Promise<void> {
-    this._name = name;
     try {
       await this._host.strap.connect(device);
     } catch (error) {
@@ -77,7 +69,6 @@ export class StrapConnection {
   relinkRemembered(): void {
     const id = this._host.settings.lastStrapId;
     if (!id || this.linked) return;
-    this._name = this._host.settings.lastStrapName ?? DEFAULT_STRAP_NAME;
     this._host.strap.connectKnown(id).catch(() => {
       // Not around this time: the ride goes on without heart rate, and the next start tries.
       if (this._host.strap.device?.remoteId === id) this.disconnect();

@@ -269,8 +269,7 @@ describe("heart-rate straps", () => {
         `startScan ${heartRateService}`,
       ]);
       expect(c.central.isLinked(STRAP)).toBe(true);
-      expect(c.app.strapName).toBe("Pulse");
-      expect(c.settings.lastStrapId).toBe(STRAP);
+      expect([c.settings.lastStrapId, c.settings.lastStrapName]).toEqual([STRAP, "Pulse"]);
       expect(strapRows()).toHaveLength(1);
       expect(within(strapRows()[0]).getByText(STRAP_LINKED)).toBeTruthy();
       expect(c.front()).toBe("scan-screen");
