@@ -1,3 +1,4 @@
+import { SerialQueue } from "../core/serial_queue";
 import type { EventStream } from "../core/stream";
 import type { ForegroundChannel } from "../platform/foreground_channel";
 import { decodeGlanceAction, type GlanceAction } from "./glance_action";
@@ -17,7 +18,7 @@ export class BackgroundServiceBridge {
   /** The latest ride whose stop was asked for. */
   private _ended = 0;
   /** Starts and stops go out one after another, in the order they were asked for. */
-  private _queue: Promise<void> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
 
   constructor(private readonly _channel: ForegroundChannel) {}
 
@@ -42,7 +43,7 @@ export class BackgroundServiceBridge {
   start(state: GlanceableState): Promise<void> {
     const ride = ++this._ride;
     this.running = false;
-    return this._enqueue(async () => {
+    return this._queue.run(async () => {
       if (this._shown !== 0) await this._sendStop();
       // Overtaken by a newer ride before its turn came: it never starts.
       if (ride !== this._ride) return;
@@ -73,7 +74,7 @@ export class BackgroundServiceBridge {
   stop(ride = this._ride): Promise<void> {
     if (ride === this._ride) this.running = false;
     this._ended = Math.max(this._ended, ride);
-    return this._enqueue(async () => {
+    return this._queue.run(async () => {
       if (this._shown === ride && ride !== 0) await this._sendStop();
     });
   }
@@ -85,11 +86,5 @@ export class BackgroundServiceBridge {
     } catch {
       // Nothing to tell the rider.
     }
-  }
-
-  private _enqueue(step: () => Promise<void>): Promise<void> {
-    const next = this._queue.then(step, step);
-    this._queue = next.catch(() => {});
-    return next;
   }
 }
