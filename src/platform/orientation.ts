@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { type OrientationLockOptions, ScreenOrientation } from "@capacitor/screen-orientation";
+import { SerialQueue } from "../core/serial_queue";
 
 /** Which ways the app may turn. Best effort: a refused request keeps the orientation it has. */
 export interface Orientation {
@@ -22,7 +23,8 @@ export interface OrientationCalls {
  * refuses every lock outside full screen, turns with the device anyway.
  */
 export class CapacitorOrientation implements Orientation {
-  private _queue: Promise<void> = Promise.resolve();
+  // Queued, so requests reach the platform in the order they were made.
+  private readonly _queue = new SerialQueue();
 
   constructor(
     private readonly _plugin: OrientationCalls = ScreenOrientation,
@@ -30,7 +32,7 @@ export class CapacitorOrientation implements Orientation {
   ) {}
 
   allowLandscape(): Promise<void> {
-    return this._enqueue(async () => {
+    return this._queue.run(async () => {
       if (!this._native && (await attempt(() => this._plugin.lock({ orientation: "any" })))) {
         return;
       }
@@ -39,15 +41,9 @@ export class CapacitorOrientation implements Orientation {
   }
 
   lockPortrait(): Promise<void> {
-    return this._enqueue(() =>
-      attempt(() => this._plugin.lock({ orientation: "portrait-primary" })),
-    );
-  }
-
-  // Queued, so requests reach the platform in the order they were made.
-  private _enqueue(step: () => Promise<unknown>): Promise<void> {
-    this._queue = this._queue.then(step).then(() => {});
-    return this._queue;
+    return this._queue.run(async () => {
+      await attempt(() => this._plugin.lock({ orientation: "portrait-primary" }));
+    });
   }
 }
 

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { KeepAwake } from "@capacitor-community/keep-awake";
+import { SerialQueue } from "../core/serial_queue";
 
 /**
  * Keeps the display on while a ride wants it. Best effort: a platform without a wake lock, or
@@ -22,13 +23,12 @@ export interface KeepAwakeCalls {
  */
 export class NativeWakeLock implements WakeLock {
   private _awake = false;
-  private _queue: Promise<void> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
 
   constructor(private readonly _plugin: KeepAwakeCalls = KeepAwake) {}
 
   setAwake(awake: boolean): Promise<void> {
-    this._queue = this._queue.then(() => this._apply(awake));
-    return this._queue;
+    return this._queue.run(() => this._apply(awake));
   }
 
   private async _apply(awake: boolean): Promise<void> {
