@@ -3,10 +3,6 @@ import type { RideSummary } from "./history/ride_summary";
 import { cssColor, KTColors } from "./theme/colors";
 import { KTType } from "./theme/type";
 
-/**
- * The one table of screens. A screen names the next one through this table, never by importing
- * it, so screens stay apart from each other; the app fills the table with its real screens.
- */
 /** How a ride's summary is shown. */
 export interface SummaryRouteOptions {
   /**
@@ -19,6 +15,10 @@ export interface SummaryRouteOptions {
 /** What a past ride's summary is popped with when its ride was deleted. */
 export const RIDE_DELETED = "rideDeleted";
 
+/**
+ * The one table of screens. A screen names the next one through this table, never by importing
+ * it, so screens stay apart from each other; the app fills the table with its real screens.
+ */
 export interface Routes {
   /** The chooser's pick of the first screen: onboarding, reconnect or scan, by the settings. */
   home(): ReactNode;
