@@ -53,7 +53,7 @@ export function gpxDocument(summary: RideSummary, samples?: RideSamples): string
     indent(4, "<type>cycling</type>"),
     indent(
       4,
-      "<!-- Indoor power ride: no GPS, so trackpoints carry time + power + cadence only. -->",
+      "<!-- No GPS: trackpoints carry time and power, with cadence and heart rate where recorded. -->",
     ),
     indent(4, "<trkseg>"),
   ];
