@@ -1,3 +1,4 @@
+import type { LocalDateTime } from "../core/local_date_time";
 import type { Subscription } from "../core/stream";
 import { DemoMeter } from "../engine/demo_meter";
 import { RideJournal, type UnfinishedRide } from "../engine/ride_journal";
@@ -134,13 +135,7 @@ export class AppState extends SettingsController {
       fromCurrentSource: (handler) => this._fromCurrentSource(handler),
       addSourceSubs: (...subs) => this._sourceSubs.push(...subs),
       addReading: (watts, cadence) => this._session?.addReading(watts, cadence),
-      startRide: () => {
-        this._strap.relinkRemembered();
-        this._session = this._newSession();
-        this._keep(this._session);
-        this._startGlance();
-        this.notifyListeners();
-      },
+      startRide: () => this._beginRide(this._newSession()),
       linkChanged: (state) => {
         if (this._session && !this._isDemo)
           this._session.sourceUp = state === BleConnState.connected;
@@ -260,11 +255,22 @@ export class AppState extends SettingsController {
     this._teardownSource();
     this._isDemo = true;
     this._meterName = DEMO_METER_NAME;
+    this._beginRide(this._newSession());
+  }
+
+  /**
+   * Makes `session` the ride, begun at `startedAt`, on the source set up for it: links the
+   * remembered strap, keeps the ride in the journal, starts the demo's feed on a demo ride
+   * and the glanceable surfaces, then notifies. Every start of a ride goes through here.
+   */
+  private _beginRide(session: RideSession, startedAt?: LocalDateTime): void {
     // A real strap serves a demo ride too; the demo's own heart only stands in for none.
     this._strap.relinkRemembered();
-    this._session = this._newSession();
-    this._keep(this._session);
-    this._startDemoSource();
+    this._session = session;
+    this._keep(session, startedAt);
+    if (this._isDemo) this._startDemoSource();
+    this._startGlance();
+    this.notifyListeners();
   }
 
   /** The demo meter, feeding the current session. */
@@ -282,8 +288,6 @@ export class AppState extends SettingsController {
         }),
       ),
     );
-    this._startGlance();
-    this.notifyListeners();
   }
 
   /**
@@ -408,16 +412,11 @@ export class AppState extends SettingsController {
     this._isDemo = ride.isDemo;
     this._meterName = ride.meterName;
     const session = this._newSession({ ...ride, pauses });
-    this._session = session;
-    this._keep(session, ride.startedAt);
-    if (ride.isDemo) {
-      this._startDemoSource();
-      return;
+    if (!ride.isDemo) {
+      session.sourceUp = false;
+      this._meter.relinkForRide();
     }
-    session.sourceUp = false;
-    this._meter.relinkForRide();
-    this._startGlance();
-    this.notifyListeners();
+    this._beginRide(session, ride.startedAt);
   }
 
   /** Saves an unfinished ride as it was last kept, like a stop, and removes its journal. */

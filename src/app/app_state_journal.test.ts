@@ -4,7 +4,9 @@ import { JOURNAL_FILE, RideJournal, type UnfinishedRide } from "../engine/ride_j
 import { RideMode, Smoothing } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
 import { BleConnState, BleService } from "../meter/ble_service";
+import { heartRateMeasurement } from "../meter/heart_rate_service";
 import { FakeBleCentral } from "../platform/ble_central_fake";
+import { heartRateMeasurement as strapPacket } from "../platform/ble_sim_heart";
 import { MemoryFiles } from "../platform/files";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
@@ -143,16 +145,18 @@ describe("an unfinished ride at the next start", () => {
   });
 });
 
-describe("a meter ride resumed", () => {
-  it("links the remembered meter again and records silence until the link is up", async () => {
-    const central = new FakeBleCentral().addMeter({ remoteId: METER, name: "Crank 5" });
+describe("a ride resumed", () => {
+  const STRAP = "C0:FF:EE:00:00:0B";
+
+  async function resumed(raw: Record<string, string>, changes: Partial<UnfinishedRide> = {}) {
+    const central = new FakeBleCentral()
+      .addMeter({ remoteId: METER, name: "Crank 5" })
+      .addStrap({ remoteId: STRAP, name: "Chest strap" });
     const files = new MemoryFiles({ writeIsAtomic: true });
-    const settings = await memorySettings({ lastMeterId: `text:${METER}` });
-    const journal = new RideJournal(files);
     const app = await fakeAppState({
-      settings,
+      settings: await memorySettings(raw),
       rideStore: new RideStore(files),
-      journal,
+      journal: new RideJournal(files),
       lifecycle: new FakePageLifecycle(),
       bleService: new BleService(central),
     });
@@ -171,8 +175,14 @@ describe("a meter ride resumed", () => {
       isDemo: false,
       meterName: "Crank 5",
       workoutId: null,
+      ...changes,
     };
     await app.resumeRide(ride);
+    return { app, central };
+  }
+
+  it("links the remembered meter again and records silence until the link is up", async () => {
+    const { app } = await resumed({ lastMeterId: `text:${METER}` });
     expect([app.isDemo, app.meterName, app.connState]).toEqual([false, "Crank 5", "connecting"]);
     const session = app.session!;
     expect(session.sourceUp).toBe(false);
@@ -181,5 +191,21 @@ describe("a meter ride resumed", () => {
     expect(session.sourceUp).toBe(true);
     expect(session.samples.slice(0, 2)).toEqual([200, 210]);
     expect(session.samples.slice(2).every((w) => w === 0)).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>, Partial<UnfinishedRide>, string[]]>([
+    ["meter", { lastMeterId: `text:${METER}` }, {}, [METER, STRAP]],
+    ["demo", {}, { isDemo: true, meterName: "Demo ride" }, [STRAP]],
+  ])("on a %s links the remembered strap again too", async (_kind, raw, changes, linked) => {
+    const strap = { lastStrapId: `text:${STRAP}`, lastStrapName: "text:Chest strap" };
+    const { app, central } = await resumed({ ...raw, ...strap }, changes);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(central.linkedIds.sort()).toEqual(linked);
+    expect([app.strapLinked, app.strapState]).toEqual([true, BleConnState.connected]);
+    expect(app.hasHeartRate).toBe(true);
+    // Below the demo's own heart, so only the strap's reading can show it.
+    central.notify(STRAP, heartRateMeasurement, strapPacket(77, [500]));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(app.session?.heartRates.at(-1)).toBe(77);
   });
 });
