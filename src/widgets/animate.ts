@@ -5,21 +5,31 @@ import { Motion } from "./curves";
 /** The element's style, for an HTML or an SVG element alike. */
 type Styled = HTMLElement | SVGElement;
 
+export interface CrossFadeOptions {
+  /** A colour given with a new key shows at once (a palette change). */
+  instantKey?: unknown;
+  /**
+   * The layers are opaque (`opaqueFadeLayer`): the old one then stays whole under the new one
+   * fading in, which gives the same blend with no layer group for the compositor to draw.
+   */
+  opaque?: boolean;
+}
+
 /**
  * Fades a colour by cross-fading two stacked layers through opacity, which the compositor
  * runs with no style or paint work per frame. `paint` puts a colour on a layer (once per
- * layer, never per element inside it). The layers must add up (`crossFadeLayer`), so at every
- * moment the sum is exactly the linear blend of the two colours. A change during a fade starts
- * a new full fade from the colour then on screen, worked out from the fade's own progress
- * rather than read back from the browser; an unchanged colour starts nothing. The first
- * colour, and any colour given with a new `instantKey`, shows at once.
+ * layer, never per element inside it). The layers must add up (`crossFadeLayer`), or be opaque,
+ * so at every moment the picture is exactly the linear blend of the two colours. A change
+ * during a fade starts a new full fade from the colour then on screen, worked out from the
+ * fade's own progress rather than read back from the browser; an unchanged colour starts
+ * nothing. The first colour, and any colour given with a new `instantKey`, shows at once.
  */
 export function useColorCrossFade(
   under: RefObject<Styled | null>,
   over: RefObject<Styled | null>,
   color: Argb,
   paint: (layer: Styled, color: Argb) => void,
-  instantKey: unknown = null,
+  { instantKey = null, opaque = false }: CrossFadeOptions = {},
 ): void {
   const state = useRef<{ from: Argb; to: Argb; key: unknown; fades: Animation[] } | null>(null);
   const paintRef = useRef(paint);
@@ -46,10 +56,11 @@ export function useColorCrossFade(
       paintRef.current(a, shown);
       const timing = { duration: Motion.fadeMs, easing: Motion.fadeEasing };
       fades.push(quiet(b.animate([{ opacity: 0 }, { opacity: 1 }], timing)));
-      fades.push(quiet(a.animate([{ opacity: 1 }, { opacity: 0 }], timing)));
+      // Opaque: the old colour stays whole beneath until the new one covers it.
+      fades.push(quiet(a.animate([{ opacity: 1 }, { opacity: opaque ? 1 : 0 }], timing)));
     }
     state.current = { from: shown, to: color, key: instantKey, fades };
-  }, [under, over, color, instantKey]);
+  }, [under, over, color, instantKey, opaque]);
   useEffect(
     () => () => {
       for (const f of state.current?.fades ?? []) f.cancel();
@@ -63,6 +74,9 @@ export function useColorCrossFade(
  * Their container must isolate them (`crossFadeGroup`) so they add to each other only.
  */
 export const crossFadeLayer = { mixBlendMode: "plus-lighter", willChange: "opacity" } as const;
+
+/** Style of one of two cross-faded layers that paint every pixel of their box. */
+export const opaqueFadeLayer = { willChange: "opacity" } as const;
 
 /** Style of the container of two cross-faded layers. */
 export const crossFadeGroup = { isolation: "isolate" } as const;

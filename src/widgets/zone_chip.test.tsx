@@ -52,7 +52,7 @@ describe("ZoneTintScaffold", () => {
     expect(screen.getByText("body")).toBeTruthy();
   });
 
-  it("cross-fades from the old glow to a new tint over 600 ms, and not at all for the same tint", () => {
+  it("fades a new tint in over the old glow for 600 ms, and not at all for the same tint", () => {
     const view = (tint: number) => (
       <ZoneTintScaffold tint={tint} colors={KTColors.amoled}>
         <p>body</p>
@@ -74,10 +74,13 @@ describe("ZoneTintScaffold", () => {
         (a.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity)),
       ];
     });
+    // Both layers are the glow over the background, so the old one stays whole underneath.
     expect(fades).toEqual([
       [600, "linear", [0, 1]],
-      [600, "linear", [1, 0]],
+      [600, "linear", [1, 1]],
     ]);
+    for (const layer of [from, to]) expect(layer.style.backgroundColor).toBe("rgb(0, 0, 0)");
+    expect(from.style.opacity).toBe("0");
   });
 });
 

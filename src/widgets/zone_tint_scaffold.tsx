@@ -1,7 +1,7 @@
 import { type ReactNode, useRef } from "react";
 import { type Argb, cssColor, type KTColors } from "../theme/colors";
 import { zoneGlow } from "../theme/zone_tint";
-import { crossFadeGroup, crossFadeLayer, useColorCrossFade } from "./animate";
+import { opaqueFadeLayer, useColorCrossFade } from "./animate";
 
 export interface ZoneTintScaffoldProps {
   /** Zone colour of the glow; changes fade over 600 ms. */
@@ -14,12 +14,21 @@ export interface ZoneTintScaffoldProps {
 // Each layer's colour as a custom property, so setting it touches one declaration.
 const glowVar = "--kt-glow";
 
+/** The shorter side of the screen as a length; container units give it in CSS. */
+const shorterSide = "min(100cqw, 100cqh)";
+
 function glowImage(light: boolean): string {
   const glow = zoneGlow(0, light);
   const [inner, outer] = glow.stops;
-  // The radius is a fraction of the shorter side; container units give that side in CSS.
-  const radius = `calc(${glow.radius} * min(100cqw, 100cqh))`;
+  const radius = `calc(${glow.radius} * ${shorterSide})`;
   return `radial-gradient(circle ${radius} at 50% 0%, var(${glowVar}) ${inner.offset * 100}%, ${cssColor(outer.color)} ${outer.offset * 100}%)`;
+}
+
+/** How far down the glow reaches before it has faded into the background. */
+function glowDepth(light: boolean): string {
+  const glow = zoneGlow(0, light);
+  const reach = glow.radius * glow.stops[glow.stops.length - 1].offset;
+  return `min(100cqh, calc(${reach} * ${shorterSide}))`;
 }
 
 /** Paints one glow layer: a fixed gradient whose inner colour is one custom property. */
@@ -36,9 +45,19 @@ export function ZoneTintScaffold({ tint, colors, children }: ZoneTintScaffoldPro
   const over = useRef<HTMLDivElement>(null);
   const light = !colors.isDark;
   // The glow fades through opacity of two fixed gradients, so the compositor runs it without
-  // repainting the whole screen each frame; a palette change shows at once.
-  useColorCrossFade(under, over, tint, glowPainter(light), light);
-  const layer = { position: "absolute", inset: 0, ...crossFadeLayer } as const;
+  // repainting the whole screen each frame; a palette change shows at once. Each layer is the
+  // glow over the background, opaque and only as deep as the glow reaches: the compositor then
+  // draws two plain layers over that part of the screen, with no group to blend them in.
+  useColorCrossFade(under, over, tint, glowPainter(light), { instantKey: light, opaque: true });
+  const layer = {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    top: 0,
+    height: glowDepth(light),
+    backgroundColor: cssColor(colors.bg),
+    ...opaqueFadeLayer,
+  } as const;
   return (
     <div
       style={{
@@ -49,7 +68,7 @@ export function ZoneTintScaffold({ tint, colors, children }: ZoneTintScaffoldPro
         background: cssColor(colors.bg),
       }}
     >
-      <div style={{ position: "absolute", inset: 0, containerType: "size", ...crossFadeGroup }}>
+      <div style={{ position: "absolute", inset: 0, containerType: "size" }}>
         <div ref={under} data-part="glow-from" style={layer} />
         <div ref={over} data-part="glow" style={layer} />
       </div>
