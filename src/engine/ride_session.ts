@@ -357,22 +357,23 @@ export class RideSession extends ChangeNotifier {
     const now = this._stopwatch.elapsedMs;
     // Seconds that ended before this reading carry what was known then; a timer held back
     // (a hidden page) would otherwise record them all with this reading.
-    if (this._recordDue(now) > 0) this._zoneHaptic();
-    this._lastWatts = w;
-    this._lastCadence = cadence;
-    this._lastReadingMs = now;
-    this._readings.push({ ms: now, watts: w });
-    while (this._readings.length > 2 && this._readings[0].ms < now - READINGS_KEPT_MS) {
-      this._readings.shift();
-    }
-    if (w > this._maxWatts) this._maxWatts = w;
-    if (!this._displayPrimed) {
-      this._displayPrimed = true;
-      this._refreshDisplay();
-    } else if (now - this._lastRefreshMs >= REFRESH_THROTTLE_MS) {
-      this._refreshDisplay();
-    }
-    this.notifyListeners();
+    this._recordDueThen(now, () => {
+      this._lastWatts = w;
+      this._lastCadence = cadence;
+      this._lastReadingMs = now;
+      this._readings.push({ ms: now, watts: w });
+      while (this._readings.length > 2 && this._readings[0].ms < now - READINGS_KEPT_MS) {
+        this._readings.shift();
+      }
+      if (w > this._maxWatts) this._maxWatts = w;
+      if (!this._displayPrimed) {
+        this._displayPrimed = true;
+        this._refreshDisplay();
+      } else if (now - this._lastRefreshMs >= REFRESH_THROTTLE_MS) {
+        this._refreshDisplay();
+      }
+      return true;
+    });
   }
 
   /** A heart rate from the strap (or the demo); a value that is no reading is ignored. */
@@ -380,12 +381,13 @@ export class RideSession extends ChangeNotifier {
     if (!(bpm > 0)) return;
     const now = this._stopwatch.elapsedMs;
     // Seconds that ended before this reading carry the heart rate known then.
-    if (this._recordDue(now) > 0) this._zoneHaptic();
-    const shown = this.heartRate;
-    this._lastHeartRate = roundHalfAway(bpm);
-    this._lastHeartRateMs = now;
-    // The dashboards redraw only for a value they show differently.
-    if (this._lastHeartRate !== shown) this.notifyListeners();
+    this._recordDueThen(now, () => {
+      const shown = this.heartRate;
+      this._lastHeartRate = roundHalfAway(bpm);
+      this._lastHeartRateMs = now;
+      // The dashboards redraw only for a value they show differently.
+      return this._lastHeartRate !== shown;
+    });
   }
 
   togglePause(): void {
@@ -486,14 +488,25 @@ export class RideSession extends ChangeNotifier {
       return;
     }
     const wasAutoPaused = this._autoPaused;
-    if (this._recordDue(now + TICK_SLACK_MS) === 0) {
-      if (stale) this._refreshDisplay();
-      if (stale || (this._autoPaused && !wasAutoPaused)) this.notifyListeners();
-      return;
+    if (this._recordDueThen(now + TICK_SLACK_MS)) return;
+    if (stale) this._refreshDisplay();
+    if (stale || (this._autoPaused && !wasAutoPaused)) this.notifyListeners();
+  }
+
+  /**
+   * Records the seconds due by stopwatch time `now`, then applies `change` (which yields
+   * whether it changed anything shown). Seconds recorded refresh the display and check the
+   * zone; listeners are told once when either happened. Yields whether seconds were recorded.
+   */
+  private _recordDueThen(now: number, change?: () => boolean): boolean {
+    const recorded = this._recordDue(now) > 0;
+    const changed = change?.() ?? false;
+    if (recorded) {
+      this._refreshDisplay();
+      this._zoneHaptic();
     }
-    this._refreshDisplay();
-    this._zoneHaptic();
-    this.notifyListeners();
+    if (recorded || changed) this.notifyListeners();
+    return recorded;
   }
 
   /**

@@ -25,12 +25,10 @@ class JumpingClock implements RideClock {
 
 function ride(mode: RideMode = RideMode.indoor) {
   const clock = new JumpingClock();
-  const session = new RideSession(250, mode, Smoothing.instant, {
-    haptics: new FakeHaptics(),
-    clock,
-  });
+  const haptics = new FakeHaptics();
+  const session = new RideSession(250, mode, Smoothing.instant, { haptics, clock });
   session.start();
-  return { session, clock };
+  return { session, clock, haptics };
 }
 
 describe("recording follows the stopwatch, not the ticks", () => {
@@ -106,6 +104,29 @@ describe("recording follows the stopwatch, not the ticks", () => {
     expect(session.pauses).toEqual([{ at: 1, seconds: 30 }]);
     expect(session.np).toBe(PowerMath.normalizedPower([100, 200, 300, 240]));
     expect(() => session.restore(state)).toThrow();
+  });
+});
+
+describe("every recorded second is told, whichever event records it", () => {
+  it.each<[string, (session: RideSession) => void]>([
+    ["a meter reading", (session) => session.addReading(300, 90)],
+    ["a heart-rate packet", (session) => session.addHeartRate(130)],
+    ["the tick", () => {}],
+  ])("%s just after the second ends, the tick late", (what, send) => {
+    const { session, clock, haptics } = ride();
+    session.addReading(300, 90); // zone 5, then the meter falls quiet
+    const told: number[] = [];
+    session.addListener(() => told.push(session.elapsedSec));
+    for (let s = 1; s <= 5; s++) {
+      clock.ms = s * 1000 + 2;
+      send(session);
+      clock.jump(4);
+    }
+    expect(session.elapsedSec).toBe(5);
+    expect(new Set(told)).toEqual(new Set([1, 2, 3, 4, 5]));
+    // The first second in zone 5 tapped; seconds after three of silence show 0 W.
+    expect(haptics.calls).toContain("light");
+    expect(session.displayPower).toBe(what === "a meter reading" ? 300 : 0);
   });
 });
 
