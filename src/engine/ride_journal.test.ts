@@ -124,6 +124,23 @@ class CountingFiles extends MemoryFiles {
   }
 }
 
+/** Files on a device whose app is killed once `writesLeft` more files have been written. */
+class DyingFiles extends MemoryFiles {
+  writesLeft = Number.POSITIVE_INFINITY;
+  override async writeBytes(dir: "documents" | "temporary", path: string, bytes: Uint8Array) {
+    this._spend();
+    return super.writeBytes(dir, path, bytes);
+  }
+  override async writeText(dir: "documents" | "temporary", path: string, text: string) {
+    this._spend();
+    return super.writeText(dir, path, text);
+  }
+  private _spend(): void {
+    if (this.writesLeft <= 0) throw new Error("the app was killed");
+    this.writesLeft--;
+  }
+}
+
 describe("RideJournal writes", () => {
   it("put no more on the device at five hours than at ten minutes", async () => {
     const perWrite = async (seconds: number) => {
@@ -157,6 +174,40 @@ describe("RideJournal writes", () => {
     spy.mockRestore();
     const read = await new RideJournal(files).read();
     expect(read.kind === "ride" && read.ride.samples).toEqual(first.samples);
+  });
+
+  it.each([0, 1, 2, 3])(
+    "keep every second the head names, heart rate too, when the app dies after %i files",
+    async (filesWritten) => {
+      const files = new DyingFiles();
+      const journal = new RideJournal(files);
+      const heartRates = new Array<number>(615).fill(140);
+      const at = (n: number) =>
+        ride(n, { samples: ride(615).samples.slice(0, n), heartRates: heartRates.slice(0, n) });
+      await journal.write(at(605));
+      files.writesLeft = filesWritten;
+      await journal.write(at(615)).catch(() => {});
+      const read = await new RideJournal(files).read();
+      const kept = read.kind === "ride" ? read.ride : undefined;
+      expect([605, 615]).toContain(kept?.samples.length);
+      expect(kept?.heartRates).toEqual(heartRates.slice(0, kept?.samples.length));
+    },
+  );
+
+  it("read the heart rate of a heart file that fell behind its chunk, the head with it", async () => {
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    const journal = new RideJournal(files);
+    const heartRates = new Array<number>(615).fill(140);
+    await journal.write(ride(605, { heartRates: heartRates.slice(0, 605) }));
+    const behind = ["ride_journal.json", journalHeartFile(String(STARTED.epochMs), 1)].map(
+      (p) => [`documents/${p}`, files.entries.get(`documents/${p}`)!] as const,
+    );
+    await journal.write(ride(615, { heartRates }));
+    for (const [path, content] of behind) files.entries.set(path, content);
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(605, { heartRates: heartRates.slice(0, 605) }),
+    });
   });
 
   it("read a phone's head left in its temporary file by a replace that stopped midway", async () => {

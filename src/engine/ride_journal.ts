@@ -81,12 +81,13 @@ export class RideJournal {
       for (let i = first; i <= last; i++) {
         const from = i * JOURNAL_CHUNK_SECONDS;
         const to = Math.min(from + JOURNAL_CHUNK_SECONDS, n);
-        const bytes = encodeSampleLog(ride.samples, ride.cadences, from, to);
-        await replaceFile(this._files, "documents", journalChunkFile(key, i), bytes);
+        // The heart rate first, so a chunk never holds seconds its heart file does not.
         if (ride.heartRates) {
           const hr = heartBytes(ride.heartRates, from, to);
           await replaceFile(this._files, "documents", journalHeartFile(key, i), hr);
         }
+        const bytes = encodeSampleLog(ride.samples, ride.cadences, from, to);
+        await replaceFile(this._files, "documents", journalChunkFile(key, i), bytes);
       }
     }
     await replaceFile(this._files, "documents", JOURNAL_FILE, encodeHead(ride, key, n));
@@ -114,7 +115,9 @@ export class RideJournal {
         if (bytes === undefined) throw new JournalFormatError(`chunk ${i} is missing`);
         const before = samples.length;
         decodeSampleLog(bytes, samples, cadences);
-        heartRates = await this._readHeart(head.key, i, samples.length - before, heartRates);
+        // Only the seconds the head names: a chunk may run ahead of its heart file and its head.
+        const needed = Math.min(samples.length, head.seconds) - before;
+        heartRates = await this._readHeart(head.key, i, needed, heartRates);
       }
       // A chunk may run ahead of its head when a stop fell between the two writes.
       if (samples.length < head.seconds) throw new JournalFormatError("seconds are missing");
@@ -131,8 +134,8 @@ export class RideJournal {
   }
 
   /**
-   * Appends a chunk's heart rate to `into`; a chunk without one (or with one that does not
-   * match its seconds) costs the ride its heart rate only, never its power.
+   * Appends the first `seconds` of a chunk's heart rate to `into`; a chunk without them
+   * costs the ride its heart rate only, never its power.
    */
   private async _readHeart(
     key: string,
