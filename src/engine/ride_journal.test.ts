@@ -219,6 +219,29 @@ describe("RideJournal writes", () => {
   });
 });
 
+describe("RideJournal operations asked at once", () => {
+  const later = STARTED.addSeconds(4000);
+  const next = (n: number) => ride(n, { startedAt: later, savedAt: later.addSeconds(n) });
+
+  it.each<[string, (journal: RideJournal) => Promise<unknown>, UnfinishedRide | undefined]>([
+    ["a write", (journal) => journal.write(next(10)), next(10)],
+    ["a discard", (journal) => journal.discard(), undefined],
+  ])(
+    "run one after another: a new ride's write, then %s, while the last ride's long write runs",
+    async (_what, then, left) => {
+      const files = new MemoryFiles({ writeIsAtomic: true });
+      const journal = new RideJournal(files);
+      // The last ride's first write after a resume holds all of it.
+      await Promise.all([journal.write(ride(3000)), journal.write(next(0)), then(journal)]);
+      const read = await new RideJournal(files).read();
+      expect(read).toEqual(left ? { kind: "ride", ride: left } : { kind: "none" });
+      // Nothing names the last ride's chunks any more.
+      const key = String(STARTED.epochMs);
+      expect(files.list("documents").filter((p) => p.includes(key))).toEqual([]);
+    },
+  );
+});
+
 describe("an unreadable journal", () => {
   const key = String(STARTED.epochMs);
   it.each<[string, (files: MemoryFiles) => void]>([

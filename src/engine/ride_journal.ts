@@ -1,5 +1,6 @@
 import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
+import { SerialQueue } from "../core/serial_queue";
 import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
 import type { RidePause } from "../history/ride_samples";
 import { type Files, replaceFile } from "../platform/files";
@@ -63,13 +64,27 @@ export class RideJournal {
   /** Seconds of the current ride known to be in its chunks. */
   private _writtenSec = 0;
   private _rideKey: string | undefined;
+  /**
+   * Every operation waits for the one before: the keeper of a ride torn down may still be
+   * writing when the next ride's keeper starts.
+   */
+  private readonly _queue = new SerialQueue();
 
   constructor(private readonly _files: Files) {}
 
-  /** Writes what changed since the last write of this ride. */
-  async write(ride: UnfinishedRide): Promise<void> {
+  /**
+   * Writes what changed since the last write of this ride. The first write of another ride
+   * replaces the head, then removes the chunks of the ride it named before.
+   */
+  write(ride: UnfinishedRide): Promise<void> {
+    return this._queue.run(() => this._write(ride));
+  }
+
+  private async _write(ride: UnfinishedRide): Promise<void> {
     const key = rideKey(ride);
+    let replaced: string | undefined;
     if (key !== this._rideKey) {
+      replaced = this._rideKey;
       this._rideKey = key;
       this._writtenSec = 0;
     }
@@ -92,10 +107,16 @@ export class RideJournal {
     }
     await replaceFile(this._files, "documents", JOURNAL_FILE, encodeHead(ride, key, n));
     this._writtenSec = n;
+    // No head names them now; files left behind cost only space.
+    if (replaced !== undefined) await this._deleteChunks(replaced).catch(() => {});
   }
 
   /** The ride the journal holds, if any; never rejects. */
-  async read(): Promise<JournalContent> {
+  read(): Promise<JournalContent> {
+    return this._queue.run(() => this._read());
+  }
+
+  private async _read(): Promise<JournalContent> {
     let head: Head;
     try {
       const text = await this._readWhole(JOURNAL_FILE, (p) => this._files.readText("documents", p));
@@ -157,19 +178,30 @@ export class RideJournal {
   }
 
   /** Removes the journal: the head first, so what may be left behind names no ride. */
-  async discard(): Promise<void> {
+  discard(): Promise<void> {
+    return this._queue.run(() => this._discard());
+  }
+
+  private async _discard(): Promise<void> {
     const files = this._files;
     const key = this._rideKey ?? (await this._headKey());
     await deleteIfThere(files, JOURNAL_FILE);
     await deleteIfThere(files, `${JOURNAL_FILE}.tmp`);
-    if (key !== undefined) {
-      for (let i = 0; await files.exists("documents", journalChunkFile(key, i)); i++) {
-        await files.delete("documents", journalChunkFile(key, i));
-        await deleteIfThere(files, journalHeartFile(key, i));
-      }
-    }
+    if (key !== undefined) await this._deleteChunks(key);
     this._rideKey = undefined;
     this._writtenSec = 0;
+  }
+
+  /** Removes the chunk files of ride `key`, a heart file written ahead of its chunk too. */
+  private async _deleteChunks(key: string): Promise<void> {
+    const files = this._files;
+    for (let i = 0; ; i++) {
+      const chunk = await files.exists("documents", journalChunkFile(key, i));
+      const heart = await files.exists("documents", journalHeartFile(key, i));
+      if (!chunk && !heart) return;
+      if (chunk) await files.delete("documents", journalChunkFile(key, i));
+      if (heart) await files.delete("documents", journalHeartFile(key, i));
+    }
   }
 
   /**
@@ -177,7 +209,11 @@ export class RideJournal {
    * "ride_journal.unreadable-<local time>.json" and its chunks beside it: copied first, then
    * removed, so nothing is lost midway.
    */
-  async keepAside(now: LocalDateTime): Promise<void> {
+  keepAside(now: LocalDateTime): Promise<void> {
+    return this._queue.run(() => this._keepAside(now));
+  }
+
+  private async _keepAside(now: LocalDateTime): Promise<void> {
     const files = this._files;
     const stamp = now.toFileStamp();
     let name = `ride_journal.unreadable-${stamp}`;
