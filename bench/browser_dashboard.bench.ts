@@ -5,15 +5,12 @@
 // blocking time under mobile emulation and the gzipped JavaScript the first page loads.
 // Every figure is printed beside its target with "met" or "missed"; nothing here fails.
 // BENCH_WINDOW_S shortens the windows (default 60 s); BENCH_ONLY=name,name picks layouts.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import type { TestProject } from "vitest/node";
 import { launchBrowser } from "../e2e/chromium";
-import setup from "../e2e/global_setup";
+import { serveApp } from "../e2e/serve_app";
 
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_S ?? 60) * 1000;
 const ONLY = process.env.BENCH_ONLY?.split(",");
@@ -449,37 +446,14 @@ async function measureBundle(browser: Browser, baseUrl: string, outDir: string):
   );
 }
 
-const outDir = mkdtempSync(join(tmpdir(), "veloran-bench-release-"));
+const app = await serveApp({ release: true });
+const browser = await launchBrowser();
 try {
-  execFileSync(
-    "npx",
-    ["vite", "build", "--logLevel", "error", "--outDir", outDir, "--emptyOutDir"],
-    {
-      stdio: ["ignore", "ignore", "inherit"],
-      env: { ...process.env, RELEASE_BUILD: "1", NODE_ENV: "production" },
-    },
-  );
-  process.env.E2E_OUT_DIR = outDir;
-  process.env.E2E_SKIP_BUILD = "1";
-  let baseUrl = "";
-  const stopServer = await setup({
-    provide: (_key: string, value: string) => {
-      baseUrl = value;
-    },
-  } as unknown as TestProject);
-  const browser = await launchBrowser();
-  try {
-    await measureBundle(browser, baseUrl, outDir);
-    await measureStartBlocking(browser, baseUrl);
-    await measureIdleScreens(browser, baseUrl);
-    await measureLiveScreen(browser, baseUrl);
-  } finally {
-    await browser.close();
-    stopServer();
-  }
+  await measureBundle(browser, app.baseUrl, app.outDir);
+  await measureStartBlocking(browser, app.baseUrl);
+  await measureIdleScreens(browser, app.baseUrl);
+  await measureLiveScreen(browser, app.baseUrl);
 } finally {
-  // The benchmarks after this one in the run build and serve their own app.
-  delete process.env.E2E_OUT_DIR;
-  delete process.env.E2E_SKIP_BUILD;
-  rmSync(outDir, { recursive: true, force: true });
+  await browser.close();
+  app.stop();
 }

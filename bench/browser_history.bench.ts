@@ -5,9 +5,8 @@
 // Goals: first rows under 500 ms; scrolling frame p95 within one 60 Hz frame (16.7 ms, plus
 // the timer's jitter: under 17.5 ms), no frame dropped at normal speed.
 import type { Page } from "playwright-core";
-import type { TestProject } from "vitest/node";
 import { launchBrowser } from "../e2e/chromium";
-import setup from "../e2e/global_setup";
+import { serveApp } from "../e2e/serve_app";
 
 const RIDES = 5000;
 const LOADS = 5;
@@ -76,22 +75,13 @@ async function scrollFrames(page: Page): Promise<Frames> {
   };
 }
 
-// A build of its own: a benchmark run before this one in the same process may have pointed
-// these at a build it has since removed.
-delete process.env.E2E_OUT_DIR;
-delete process.env.E2E_SKIP_BUILD;
-let baseUrl = "";
-const stopServer = await setup({
-  provide: (_key: string, value: string) => {
-    baseUrl = value;
-  },
-} as unknown as TestProject);
+const app = await serveApp();
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(watchOpen);
   const page = await context.newPage();
-  const url = `${baseUrl}history.html?today=2026-03-14&rides=${RIDES}`;
+  const url = `${app.baseUrl}history.html?today=2026-03-14&rides=${RIDES}`;
   const opens: number[] = [];
   for (let i = 0; i < LOADS; i++) opens.push(await openToRowsMs(page, url));
   opens.sort((a, b) => a - b);
@@ -124,5 +114,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  stopServer();
+  app.stop();
 }

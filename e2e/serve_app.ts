@@ -1,0 +1,100 @@
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+/** A port nobody listens on, so that several runs on one machine do not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`Preview server did not answer at ${url}`);
+}
+
+export interface ServeOptions {
+  /** The release build, without the preview pages. */
+  release?: boolean;
+  /** Fixed port; a free one otherwise. */
+  port?: number;
+}
+
+export interface ServedApp {
+  /** Ends with a slash. */
+  baseUrl: string;
+  /** The build being served. */
+  outDir: string;
+  /** Stops the server and removes the build. */
+  stop(): void;
+}
+
+/** Builds the app into a folder of its own and serves it with Vite's preview server. */
+export async function serveApp({ release = false, port }: ServeOptions = {}): Promise<ServedApp> {
+  // Each run builds into its own folder, so parallel runs never serve each other's build.
+  const outDir = mkdtempSync(join(tmpdir(), "veloran-e2e-"));
+  let server: ChildProcess | undefined;
+  const stop = () => {
+    if (server?.pid) {
+      try {
+        process.kill(-server.pid);
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    execFileSync(
+      "npx",
+      ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+      // Vitest sets NODE_ENV=test, which would give a development build of React: serve what
+      // riders get. Warnings and errors still show.
+      {
+        stdio: ["ignore", "ignore", "inherit"],
+        env: { ...process.env, NODE_ENV: "production", ...(release ? { RELEASE_BUILD: "1" } : {}) },
+      },
+    );
+    const at = port ?? (await freePort());
+    server = spawn(
+      "npx",
+      [
+        "vite",
+        "preview",
+        "--host",
+        "127.0.0.1",
+        "--port",
+        String(at),
+        "--strictPort",
+        "--outDir",
+        outDir,
+        "--bypass-lock",
+      ],
+      { stdio: "ignore", detached: true },
+    );
+    const baseUrl = `http://127.0.0.1:${at}/`;
+    await waitForServer(baseUrl, 30_000);
+    return { baseUrl, outDir, stop };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
