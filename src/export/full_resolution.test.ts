@@ -177,6 +177,7 @@ describe("heart rate in every export", () => {
       heartRate.map((b) => (b > 0 ? b : undefined)),
     );
     expect(gpx).toContain("<gpxtpx:hr>120</gpxtpx:hr>\n            <gpxtpx:cad>80</gpxtpx:cad>");
+    expect(gpx).toContain("trackpoints carry time + power + cadence + heart rate. -->");
   });
 
   it("CSV: a heart_rate column as recorded, 0 for a second without a reading", () => {

@@ -15,7 +15,7 @@ const HEAD = [
   "  <trk>",
   "    <name>Morning Ride</name>",
   "    <type>cycling</type>",
-  "    <!-- No GPS: trackpoints carry time and power, with cadence and heart rate where recorded. -->",
+  "    <!-- Indoor power ride: no GPS, so trackpoints carry time + power + cadence only. -->",
   "    <trkseg>",
 ];
 const TAIL = ["    </trkseg>", "  </trk>", "</gpx>"];

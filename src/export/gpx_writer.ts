@@ -51,9 +51,12 @@ export function gpxDocument(summary: RideSummary, samples?: RideSamples): string
     indent(2, "<trk>"),
     indent(4, `<name>${title}</name>`),
     indent(4, "<type>cycling</type>"),
+    // The file's fixed comment; a ride with a strap says its heart rate too.
     indent(
       4,
-      "<!-- No GPS: trackpoints carry time and power, with cadence and heart rate where recorded. -->",
+      heartRate
+        ? "<!-- Indoor power ride: no GPS, so trackpoints carry time + power + cadence + heart rate. -->"
+        : "<!-- Indoor power ride: no GPS, so trackpoints carry time + power + cadence only. -->",
     ),
     indent(4, "<trkseg>"),
   ];
