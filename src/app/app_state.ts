@@ -7,6 +7,7 @@ import {
   RideMode,
   RideSession,
   type RideSessionState,
+  rideIdOf,
   systemClock,
 } from "../engine/ride_session";
 import { Workout } from "../engine/workout";
@@ -311,7 +312,8 @@ export class AppState extends SettingsController {
   }
 
   private async _stopRide(session: RideSession): Promise<StopResult> {
-    const summary = session.finalize();
+    // Saved under the start its unfinished copy is kept under, so the two are known as one.
+    const summary = session.finalize({ start: this._keeper?.startedAt });
     const samples = session.finalizeSamples();
     const wasDemo = this._isDemo;
     // A failed save rejects with the ride still recording, and still kept on the device.
@@ -383,11 +385,17 @@ export class AppState extends SettingsController {
 
   /**
    * The ride the app was recording when it last stopped, if its journal holds one. A
-   * journal that cannot be read is moved aside under a name of its own, never deleted.
+   * journal that cannot be read is moved aside under a name of its own, never deleted; one
+   * whose ride the history holds already (its removal after the save failed, or never came)
+   * is removed.
    */
   async findUnfinishedRide(): Promise<UnfinishedRide | undefined> {
     const found = await this.journal.read();
-    if (found.kind === "ride") return found.ride;
+    if (found.kind === "ride") {
+      const id = rideIdOf(found.ride.startedAt);
+      if (!(await this.store.all()).some((r) => r.id === id)) return found.ride;
+      await this._forgetJournal();
+    }
     if (found.kind === "unreadable") {
       console.warn("The unfinished ride could not be read; it is kept aside", found.error);
       await this.journal.keepAside(this._clock.now()).catch((error: unknown) => {
@@ -426,7 +434,7 @@ export class AppState extends SettingsController {
       clock: this._clock,
     });
     session.restore(ride);
-    const summary = session.finalize(ride.savedAt);
+    const summary = session.finalize({ start: ride.startedAt, end: ride.savedAt });
     const samples = session.finalizeSamples();
     session.dispose();
     const prs = await this.store.saveAndDetectPrs(summary, samples);

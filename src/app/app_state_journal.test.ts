@@ -122,6 +122,30 @@ describe("an unfinished ride at the next start", () => {
     expect(summary.start.epochMs).toBe(ride.startedAt.epochMs);
   });
 
+  it.each<[string, (journal: RideJournal, files: MemoryFiles) => void]>([
+    ["its removal failed", (_journal, files) => files.failNext("delete")],
+    [
+      "the app died before removing it",
+      (journal) => void vi.spyOn(journal, "discard").mockResolvedValue(),
+    ],
+  ])("is not offered once its ride is in the history, when %s", async (_what, hinder) => {
+    const { app, files, journal } = await setup();
+    app.startDemo();
+    // Stopped mid-second, so the ride's start is not a whole number of seconds from the stop.
+    await vi.advanceTimersByTimeAsync(65_400);
+    hinder(journal, files);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { summary } = await app.stopRide();
+    expect((await found(files))?.samples).toHaveLength(60);
+
+    const next = await setup(files);
+    expect(await next.app.findUnfinishedRide()).toBeUndefined();
+    expect(await found(files)).toBeUndefined();
+    const [held, ...others] = await next.app.store.all();
+    expect([held, others]).toEqual([summary, []]);
+    expect((await next.app.store.samplesOf(held))?.power).toHaveLength(65);
+  });
+
   it("is dropped only when discarded", async () => {
     const files = await leftBehind(12);
     const { app } = await setup(files);

@@ -52,6 +52,11 @@ export class RideKeeper {
     void this.flush();
   }
 
+  /** When the ride began: what it is kept under, and known by once saved. */
+  get startedAt(): LocalDateTime {
+    return this._origin.startedAt;
+  }
+
   /** Writes the ride as it is now; resolves when that write is done. Never rejects. */
   flush(): Promise<void> {
     if (this._closed) return this._writing ?? Promise.resolve();

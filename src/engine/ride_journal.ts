@@ -4,7 +4,13 @@ import { SerialQueue } from "../core/serial_queue";
 import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
 import type { RidePause } from "../history/ride_samples";
 import { type Files, replaceFile } from "../platform/files";
-import { RideMode, type RideSessionState, type Smoothing, smoothingValues } from "./ride_session";
+import {
+  RideMode,
+  type RideSessionState,
+  rideIdOf,
+  type Smoothing,
+  smoothingValues,
+} from "./ride_session";
 import { decodeSampleLog, encodeSampleLog } from "./sample_log";
 
 /** The journal's head: what the ride is, and how many of its seconds the chunks hold. */
@@ -271,9 +277,9 @@ async function deleteIfThere(files: Files, path: string): Promise<void> {
   if (await files.exists("documents", path)) await files.delete("documents", path);
 }
 
-/** A ride's key: its start in epoch milliseconds. */
+/** A ride's key: its id, which the history knows it by once saved. */
 function rideKey(ride: UnfinishedRide): string {
-  return String(ride.startedAt.epochMs);
+  return rideIdOf(ride.startedAt);
 }
 
 const SAFE_KEY = /^\d{1,16}$/;

@@ -442,15 +442,18 @@ export class RideSession extends ChangeNotifier {
 
   /**
    * The finished-ride record as of now, or as of `end` for a ride that ended earlier (one
-   * recovered after a restart); the session carries on unchanged.
+   * recovered after a restart); the session carries on unchanged. A ride given its `start`
+   * (the one its unfinished copy is kept under) is known by it; else its start is reckoned
+   * back from the end.
    */
-  finalize(end?: LocalDateTime): RideSummary {
+  finalize(at: { start?: LocalDateTime; end?: LocalDateTime } = {}): RideSummary {
     const samples = this._samples;
     // The ride began before its paused seconds too.
-    const start = (end ?? this._clock.now()).addSeconds(-(this._elapsedSec + this.pausedSec));
+    const start =
+      at.start ?? (at.end ?? this._clock.now()).addSeconds(-(this._elapsedSec + this.pausedSec));
     const np = PowerMath.normalizedPower(samples);
     return new RideSummary({
-      id: String(start.epochMs),
+      id: rideIdOf(start),
       start,
       durationSec: this._elapsedSec,
       avg: PowerMath.average(samples),
@@ -598,6 +601,11 @@ export class RideSession extends ChangeNotifier {
     const part = hour < 12 ? "Morning" : hour < 17 ? "Afternoon" : "Evening";
     return `${part} Ride`;
   }
+}
+
+/** A ride's id, in the history and for its unfinished copy: its start in epoch milliseconds. */
+export function rideIdOf(start: LocalDateTime): string {
+  return String(start.epochMs);
 }
 
 /** Adds `seconds` not recorded before recorded second `at`, to the last pause if it is there. */

@@ -9,6 +9,7 @@ import type { RideSamples } from "./ride_samples";
 import { samplesPath } from "./ride_samples_file";
 import { encodeHistory, RIDES_FILE, RIDES_TEMP_FILE, RideStore } from "./ride_store";
 import { at, HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
+import { RideSummary } from "./ride_summary";
 
 const NOW = LocalDateTime.of(2026, 3, 14, 18, 0, 0);
 const now = () => NOW;
@@ -453,6 +454,28 @@ describe.each(FILE_BACKENDS)("ride samples in the store over %s", (_name, make) 
     ).toBeUndefined();
     await files.writeBytes("documents", samplesFile(ride), new Uint8Array([1, 2, 3]));
     expect(await store.samplesOf(ride)).toBeUndefined();
+  });
+
+  it.each([
+    ["a shorter", "the saved one", 60],
+    ["an as long", "the saved one", 90],
+    ["a longer", "the new one", 120],
+  ] as const)("holds one ride per id: %s ride saved again keeps %s", async (_w, kept, seconds) => {
+    const saved = recorded(at(2026, 3, 14, 9), 90);
+    const copy = recorded(at(2026, 3, 14, 9), seconds);
+    const again = {
+      ride: new RideSummary({ ...copy.ride, title: "Copy" }),
+      samples: { ...copy.samples, power: copy.samples.power.map((w) => w + 1) },
+    };
+    await store.saveAndDetectPrs(saved.ride, saved.samples);
+    const prs = await store.saveAndDetectPrs(again.ride, again.samples);
+    const winner = kept === "the new one" ? again : saved;
+    for (const s of [store, new RideStore(files, { now })]) {
+      expect(await s.all()).toEqual([winner.ride]);
+      expect(await s.samplesOf(winner.ride)).toEqual(winner.samples);
+    }
+    // Judged against the other rides only, never against its own earlier copy.
+    expect(prs.map((p) => p.durationSec)).toEqual(kept === "the new one" ? [5, 60] : []);
   });
 
   it("deletes a ride and its samples, and the queries forget it", async () => {

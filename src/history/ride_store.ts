@@ -67,9 +67,16 @@ export class RideStore {
    * to the ride's own file first. A failed write rejects and leaves the history as it was, so
    * the ride is not shown as saved, nor written along with the next ride's save; its samples
    * file is removed again, or at worst left behind with no ride naming it.
+   *
+   * The history holds one ride per id. A ride saved again (its unfinished copy outlived the
+   * save) replaces the one held only when it recorded more seconds; otherwise nothing is
+   * written and it yields no records, the ride held and its samples file kept as they are.
    */
   async saveAndDetectPrs(summary: RideSummary, samples?: RideSamples): Promise<DurationPr[]> {
-    const history = await this.all();
+    const loaded = await this.all();
+    const held = loaded.find((r) => r.id === summary.id);
+    if (held && held.durationSec >= summary.durationSec) return [];
+    const history = held ? loaded.filter((r) => r !== held) : loaded;
     const best = bestOf(history);
     const prs: DurationPr[] = [];
     for (const [sec, watts] of provenEfforts(summary)) {
@@ -82,9 +89,9 @@ export class RideStore {
       if (samples) await this._samples.write(summary.id, samples);
       await this._persist(rides);
     } catch (error) {
-      if (this._rides === rides) this._rides = history;
+      if (this._rides === rides) this._rides = loaded;
       // Only a ride the history does not hold: an earlier ride may share the id.
-      if (samples && !history.some((r) => r.id === summary.id)) await this._dropSamples(summary.id);
+      if (samples && !held) await this._dropSamples(summary.id);
       throw error;
     }
     return prs;

@@ -193,7 +193,7 @@ describe("SummaryScreen of a past ride", () => {
   async function openPast() {
     const app = new FakeApp();
     const summary = ride();
-    const other = ride({ start: LocalDateTime.of(2026, 3, 12, 7, 0, 0) });
+    const other = ride({ id: "ride-0", start: LocalDateTime.of(2026, 3, 12, 7, 0, 0) });
     await app.store.saveAndDetectPrs(other);
     await app.store.saveAndDetectPrs(summary);
     const user = userEvent.setup();
