@@ -111,11 +111,8 @@ describe("CadenceRing", () => {
     expect(first.duration).toBe(500);
     expect(first.degrees[0]).toBe(0);
     expect(first.degrees.at(-1)).toBe(360);
-    // Shown while it eases, even towards empty.
-    const [shownWhileEasing] = arc.getAnimations();
-    expect(
-      (shownWhileEasing.effect as KeyframeEffect).getKeyframes().map((k) => k.visibility),
-    ).toEqual(["visible", "visible"]);
+    // Shown at once on the way up: nothing holds its visibility.
+    expect(arc.getAnimations()).toEqual([]);
     // Ease-out: the first tenth of the time covers well over a tenth of the turn (36°).
     expect(first.degrees[2]).toBeGreaterThan(50);
     // The half rings stop at a half turn each, the second one starting only past it.
@@ -143,6 +140,12 @@ describe("CadenceRing", () => {
     expect(end.getAnimations()).toEqual([next.anim]);
     rerender(<CadenceRing {...props} fill={-1} />);
     expect(ease().degrees.at(-1)).toBe(0);
+    // Shown while it eases towards empty.
+    const [shownWhileEasing] = arc.getAnimations();
+    expect(
+      (shownWhileEasing.effect as KeyframeEffect).getKeyframes().map((k) => k.visibility),
+    ).toEqual(["visible", "visible"]);
+    expect(shownWhileEasing.effect!.getTiming().duration).toBe(500);
     // Empty at rest: the arc is hidden once the ease has run out.
     expect(arc.style.visibility).toBe("hidden");
     expect(arc.dataset.fill).toBe("0");

@@ -62,8 +62,8 @@ export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], 
         turner.style.rotate = `${turns[part]}deg`;
         if (easing) anims.push(quiet(turner.animate(turnFrames(shown, target, part), timing)));
       }
-      // Shown while it eases, even towards empty.
-      if (easing) {
+      // Shown while it eases towards empty, hidden once there.
+      if (easing && target <= 0) {
         const visible = { visibility: "visible" };
         anims.push(quiet(el.animate([visible, visible], timing)));
       }
