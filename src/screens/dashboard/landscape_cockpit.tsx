@@ -3,7 +3,6 @@ import { WorkoutProgress } from "../../engine/workout";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
-import { connStateFor } from "../../widgets/conn_state";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
@@ -15,11 +14,11 @@ import type { DashboardController, DashboardLayoutProps } from "./dashboard_cont
 import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
-import { strapOf } from "./meter_banner";
+import { MeterBarTitle } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { MiniStat, shownHeartRate } from "./ride_stats";
 import { Column } from "./stack";
-import { Flex, Gap, MeterTitle, RideButtons, WorkoutChip } from "./top_bar_parts";
+import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
 import { useWorkoutPicker } from "./workout_chip_action";
 
 type Session = DashboardLayoutProps["session"];
@@ -102,17 +101,7 @@ function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
   const button = { colors, size: 30, radius: 8, iconSize: 17 } as const;
   return (
     <div data-part="top-bar" style={{ display: "flex", alignItems: "center", flex: "none" }}>
-      <MeterTitle
-        colors={colors}
-        name={app.meterName}
-        battery={app.batteryLevel}
-        link={connStateFor(app)}
-        strap={strapOf(app)}
-        dot={7}
-        glow={6}
-        gap={10}
-        fontSize={12}
-      />
+      <MeterBarTitle app={app} sizes={{ dot: 7, glow: 6, gap: 10, fontSize: 12 }} />
       <Flex />
       <DisplayToggles app={app} metricWidth={104} layoutWidth={150} gap={8} />
       <Gap w={12} />

@@ -5,6 +5,7 @@ import {
   type StrapBannerState,
 } from "../../widgets/connection_banner";
 import type { DashboardController } from "./dashboard_controller";
+import { MeterTitle } from "./top_bar_parts";
 
 /** The strap's part of the link display, while one is linked. */
 export function strapOf(
@@ -25,6 +26,35 @@ export function MeterBanner({ app }: { app: DashboardController }) {
       retry={app.bleRetry}
       strap={strapOf(app)}
       colors={colors}
+    />
+  );
+}
+
+/** Sizes of the sideways top bars' meter title. */
+export interface MeterTitleSizes {
+  dot: number;
+  glow: number;
+  gap: number;
+  fontSize: number;
+}
+
+/** The live dot and meter title of the sideways top bars, fed from the controller's link fields. */
+export function MeterBarTitle({
+  app,
+  sizes,
+}: {
+  app: DashboardController;
+  sizes: MeterTitleSizes;
+}) {
+  const colors = useColors();
+  return (
+    <MeterTitle
+      colors={colors}
+      name={app.meterName}
+      battery={app.batteryLevel}
+      link={connStateFor(app)}
+      strap={strapOf(app)}
+      {...sizes}
     />
   );
 }

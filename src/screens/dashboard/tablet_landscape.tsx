@@ -3,20 +3,19 @@ import { cssColor, type KTColors } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
-import { connStateFor } from "../../widgets/conn_state";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { ZoneChip } from "../../widgets/zone_chip";
 import { BigNumber } from "./big_number";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
-import { strapOf } from "./meter_banner";
+import { MeterBarTitle } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { LiveGraph } from "./ride_graph";
 import { StatBox, shownHeartRate } from "./ride_stats";
 import { Column, VGap } from "./stack";
 import { buttonLook, column, type PartProps, ring, type Session } from "./tablet_parts";
-import { Flex, Gap, MeterTitle, RideButtons, WorkoutChip } from "./top_bar_parts";
+import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
 import { useWorkoutPicker } from "./workout_chip_action";
 import { WorkoutRail } from "./workout_rail";
 
@@ -125,17 +124,7 @@ function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => v
   const button = buttonLook(colors);
   return (
     <div data-part="top-bar" style={{ display: "flex", alignItems: "center", flex: "none" }}>
-      <MeterTitle
-        colors={colors}
-        name={app.meterName}
-        battery={app.batteryLevel}
-        link={connStateFor(app)}
-        strap={strapOf(app)}
-        dot={8}
-        glow={7}
-        gap={12}
-        fontSize={13}
-      />
+      <MeterBarTitle app={app} sizes={{ dot: 8, glow: 7, gap: 12, fontSize: 13 }} />
       <Gap w={12} />
       <span aria-hidden="true" style={{ ...KTType.hanken(colors.muted, 400, 13), flex: "none" }}>
         |
