@@ -73,6 +73,34 @@ describe("the list", () => {
     expect(within(list[1]).getByText("Power · Cadence")).toBeTruthy();
   });
 
+  it("follows each report: rows take their new signal and place, and a tap links the one shown", async () => {
+    const c = await openScan();
+    await advertiseThree(c);
+    const names = () => rows().map((r) => r.querySelector("[data-part='name']")?.textContent);
+    const signals = () => rows().map((r) => within(r).getByText(/dBm$/).textContent);
+    c.central.emitScanResponse({
+      advertisements: [advert(C, -95, "Gamma"), advert(A, -50, "Alpha"), advert(B, -71, "Beta")],
+    });
+    await run();
+    expect(signals()).toEqual(["-50 dBm", "-71 dBm", "-95 dBm"]);
+    c.central.emitScanResponse({
+      advertisements: [advert(C, -40, "Gamma"), advert(A, -50, "Alpha"), advert(B, -71, "Beta")],
+    });
+    await run();
+    expect(names()).toEqual(["Gamma", "Alpha", "Beta"]);
+    expect(signals()).toEqual(["-40 dBm", "-50 dBm", "-71 dBm"]);
+    const list = rows();
+    expect(list.map((r) => within(r).getByRole("img").getAttribute("aria-label"))).toEqual([
+      "signal 4 of 4",
+      "signal 4 of 4",
+      "signal 2 of 4",
+    ]);
+    expect(list.map((r) => r.dataset.highlighted)).toEqual(["true", "false", "false"]);
+    fireEvent.click(list[0]);
+    await run(3_000);
+    expect(c.central.linkedIds).toEqual([C]);
+  });
+
   it("lists a meter with no name as a power meter", async () => {
     const c = await openScan();
     c.central.emitScanResponse({ advertisements: [advert("AA:BB:CC:DD:EE:FF", -60)] });

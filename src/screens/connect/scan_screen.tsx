@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useCallback } from "react";
 import type { AppState } from "../../app/app_state";
 import { useNavigator } from "../../navigation";
 import { useRoutes } from "../../routes";
@@ -33,9 +33,9 @@ export function ScanScreen({ app }: { app: AppState }) {
   const routes = useRoutes();
   const scan = useMeterScan(app, () => nav.reset(routes.dashboard()));
 
-  const close = () => {
+  const close = useCallback(() => {
     if (nav.canPop()) nav.pop();
-  };
+  }, [nav]);
   const rideDemo = () => {
     app.startDemo();
     nav.replace(routes.dashboard());
@@ -48,61 +48,9 @@ export function ScanScreen({ app }: { app: AppState }) {
         {scan.linking ? (
           <LinkingOverlay name={scan.linkingName} />
         ) : (
-          <main
-            style={{
-              height: "100%",
-              boxSizing: "border-box",
-              display: "flex",
-              flexDirection: "column",
-              padding:
-                "calc(env(safe-area-inset-top, 0px) + 12px) 20px calc(env(safe-area-inset-bottom, 0px) + 16px)",
-            }}
-          >
-            <header style={{ display: "flex", alignItems: "center", minHeight: 48 }}>
-              <h1 style={{ ...KTType.hanken(c.text, 700, 22), margin: 0, flex: 1 }}>
-                Connect a meter
-              </h1>
-              <button
-                type="button"
-                aria-label="Close"
-                onClick={close}
-                style={{
-                  width: 44,
-                  height: 44,
-                  marginRight: -10,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  border: "none",
-                  background: "none",
-                  cursor: "pointer",
-                }}
-              >
-                <Icon name="close" size={22} color={c.secondary} />
-              </button>
-            </header>
-            <div style={{ display: "flex", justifyContent: "center", margin: "20px 0 28px" }}>
-              <RadarSweep size={150} color={ACCENT_BLUE} ringColor={DARK_LINE} />
-            </div>
-            <h2
-              style={{
-                ...KTType.hanken(c.muted, 700, 11, { letterSpacing: 1.8 }),
-                margin: "0 0 12px",
-              }}
-            >
-              FOUND NEARBY
-            </h2>
-            <div
-              style={{
-                flex: 1,
-                minHeight: 0,
-                overflowY: "auto",
-                margin: "0 -4px",
-                padding: "0 4px",
-                display: "flex",
-                flexDirection: "column",
-              }}
-            >
+          <main style={column}>
+            <ScanHeading onClose={close} />
+            <div style={scroller}>
               {scan.unavailable ? (
                 <Centred>
                   <NoBluetooth onDemo={rideDemo} onStats={viewStats} />
@@ -122,21 +70,84 @@ export function ScanScreen({ app }: { app: AppState }) {
               )}
               <StrapSection app={app} straps={scan.straps} chooser={scan.needsTap} />
             </div>
-            <p
-              style={{
-                ...KTType.hanken(c.muted, 500, 12),
-                margin: "16px 0 0",
-                textAlign: "center",
-              }}
-            >
-              Read-only · the app never writes to your meter.
-            </p>
+            {readOnlyNote}
           </main>
         )}
       </div>
     </KTThemeScope>
   );
 }
+
+// Built once, so a list that changes hands React the same styles for the screen around it.
+const column: CSSProperties = {
+  height: "100%",
+  boxSizing: "border-box",
+  display: "flex",
+  flexDirection: "column",
+  padding:
+    "calc(env(safe-area-inset-top, 0px) + 12px) 20px calc(env(safe-area-inset-bottom, 0px) + 16px)",
+};
+const scroller: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  margin: "0 -4px",
+  padding: "0 4px",
+  display: "flex",
+  flexDirection: "column",
+};
+
+/** The title, the close button, the radar and the list's heading, whatever the scan finds. */
+const ScanHeading = memo(function ScanHeading({ onClose }: { onClose: () => void }) {
+  return (
+    <>
+      <header style={{ display: "flex", alignItems: "center", minHeight: 48 }}>
+        <h1 style={{ ...KTType.hanken(c.text, 700, 22), margin: 0, flex: 1 }}>Connect a meter</h1>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          style={{
+            width: 44,
+            height: 44,
+            marginRight: -10,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            border: "none",
+            background: "none",
+            cursor: "pointer",
+          }}
+        >
+          <Icon name="close" size={22} color={c.secondary} />
+        </button>
+      </header>
+      <div style={{ display: "flex", justifyContent: "center", margin: "20px 0 28px" }}>
+        <RadarSweep size={150} color={ACCENT_BLUE} ringColor={DARK_LINE} />
+      </div>
+      <h2
+        style={{
+          ...KTType.hanken(c.muted, 700, 11, { letterSpacing: 1.8 }),
+          margin: "0 0 12px",
+        }}
+      >
+        FOUND NEARBY
+      </h2>
+    </>
+  );
+});
+
+const readOnlyNote = (
+  <p
+    style={{
+      ...KTType.hanken(c.muted, 500, 12),
+      margin: "16px 0 0",
+      textAlign: "center",
+    }}
+  >
+    Read-only · the app never writes to your meter.
+  </p>
+);
 
 function Centred({ children }: { children: ReactNode }) {
   return (

@@ -1,3 +1,4 @@
+import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef } from "react";
 import { cssColor } from "../../theme/colors";
 import {
   ACCENT_BLUE,
@@ -20,6 +21,8 @@ import {
 } from "./scan_results";
 
 export interface DeviceRowProps {
+  /** The device's identifier, handed to `onTap`. */
+  id: string;
   name: string;
   subtitle: string;
   /** 0..4 lit bars. */
@@ -27,51 +30,89 @@ export interface DeviceRowProps {
   rssiLabel: string;
   /** The strongest meter in the list. */
   highlighted: boolean;
-  onTap: () => void;
+  onTap: (id: string) => void;
 }
 
-/** One meter in a scan list; the whole row is the tap target. */
-export function DeviceRow({ name, subtitle, bars, rssiLabel, highlighted, onTap }: DeviceRowProps) {
+function rowStyle(highlighted: boolean): CSSProperties {
+  return {
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    width: "100%",
+    minHeight: 64,
+    boxSizing: "border-box",
+    padding: "12px 16px",
+    margin: 0,
+    borderRadius: 14,
+    border: highlighted
+      ? `1.5px solid ${cssColor(ACCENT_BLUE)}`
+      : `1px solid ${cssColor(DARK_LINE)}`,
+    background: highlighted ? cssColor(SELECTED_FILL) : "transparent",
+    textAlign: "left",
+    cursor: "pointer",
+    WebkitTapHighlightColor: "transparent",
+  };
+}
+
+function nameStyle(highlighted: boolean): CSSProperties {
+  return {
+    ...KTType.hanken(highlighted ? BRIGHT : ROW_NAME, 600, 16),
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  };
+}
+
+// Built once: a row that draws again then hands React the same styles, with nothing to compare.
+const rowStyles = { plain: rowStyle(false), highlighted: rowStyle(true) };
+const nameStyles = { plain: nameStyle(false), highlighted: nameStyle(true) };
+const textColumn: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  gap: 3,
+};
+const subtitleStyle = KTType.hanken(connectColors.muted, 500, 12);
+const rssiStyle: CSSProperties = {
+  ...KTType.geist(connectColors.secondary, 500, 12),
+  minWidth: 52,
+  textAlign: "right",
+  whiteSpace: "nowrap",
+};
+
+/** The bars change far less often than the figure beside them. */
+const RowBars = memo(SignalBars);
+
+/**
+ * One meter in a scan list; the whole row is the tap target. Renders again only when what it
+ * shows changes, so a scan that reports every second redraws just the rows whose signal moved.
+ */
+export const DeviceRow = memo(function DeviceRow({
+  id,
+  name,
+  subtitle,
+  bars,
+  rssiLabel,
+  highlighted,
+  onTap,
+}: DeviceRowProps) {
+  const variant = highlighted ? "highlighted" : "plain";
   return (
     <button
       type="button"
-      onClick={onTap}
+      onClick={() => onTap(id)}
       data-highlighted={highlighted}
       aria-label={`${name}, ${subtitle}${rssiLabel ? `, ${rssiLabel}` : ""}`}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        width: "100%",
-        minHeight: 64,
-        boxSizing: "border-box",
-        padding: "12px 16px",
-        margin: 0,
-        borderRadius: 14,
-        border: highlighted
-          ? `1.5px solid ${cssColor(ACCENT_BLUE)}`
-          : `1px solid ${cssColor(DARK_LINE)}`,
-        background: highlighted ? cssColor(SELECTED_FILL) : "transparent",
-        textAlign: "left",
-        cursor: "pointer",
-        WebkitTapHighlightColor: "transparent",
-      }}
+      style={rowStyles[variant]}
     >
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-        <span
-          data-part="name"
-          style={{
-            ...KTType.hanken(highlighted ? BRIGHT : ROW_NAME, 600, 16),
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+      <span style={textColumn}>
+        <span data-part="name" style={nameStyles[variant]}>
           {name}
         </span>
-        <span style={KTType.hanken(connectColors.muted, 500, 12)}>{subtitle}</span>
+        <span style={subtitleStyle}>{subtitle}</span>
       </span>
-      <SignalBars
+      <RowBars
         bars={bars}
         onColor={highlighted ? ACCENT_BLUE : DIM_BAR}
         offColor={UNLIT_BAR}
@@ -79,23 +120,21 @@ export function DeviceRow({ name, subtitle, bars, rssiLabel, highlighted, onTap 
         barWidth={3}
         gap={2}
       />
-      {rssiLabel && (
-        <span
-          style={{
-            ...KTType.geist(connectColors.secondary, 500, 12),
-            minWidth: 52,
-            textAlign: "right",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {rssiLabel}
-        </span>
-      )}
+      {rssiLabel && <span style={rssiStyle}>{rssiLabel}</span>}
     </button>
   );
-}
+});
 
 export const METER_SUBTITLE = "Power · Cadence";
+
+const listStyle: CSSProperties = {
+  listStyle: "none",
+  margin: 0,
+  padding: 0,
+  display: "flex",
+  flexDirection: "column",
+  gap: 10,
+};
 
 /**
  * The rows of a scan list, strongest first, 10 apart; only the first is highlighted unless
@@ -117,27 +156,28 @@ export function DeviceRows<R extends NamedResult & { rssi: number }>({
   subtitle?: (result: R) => string;
   highlighted?: (result: R, index: number) => boolean;
 }) {
+  // One handler for every render, reading the list and callback of the last one drawn, so the
+  // rows' props change only with what they show.
+  const latest = useRef({ results, onTap });
+  useLayoutEffect(() => {
+    latest.current = { results, onTap };
+  });
+  const tapId = useCallback((id: string) => {
+    const r = latest.current.results.find((x) => x.device.remoteId === id);
+    if (r) latest.current.onTap(r);
+  }, []);
   return (
-    <ul
-      aria-label={label}
-      style={{
-        listStyle: "none",
-        margin: 0,
-        padding: 0,
-        display: "flex",
-        flexDirection: "column",
-        gap: 10,
-      }}
-    >
+    <ul aria-label={label} style={listStyle}>
       {results.map((r, i) => (
         <li key={r.device.remoteId}>
           <DeviceRow
+            id={r.device.remoteId}
             name={deviceDisplayName(r, nameless)}
             subtitle={subtitle(r)}
             bars={resultBars(r.rssi)}
             rssiLabel={rssiLabel(r.rssi)}
             highlighted={highlighted(r, i)}
-            onTap={() => onTap(r)}
+            onTap={tapId}
           />
         </li>
       ))}

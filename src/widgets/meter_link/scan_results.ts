@@ -38,3 +38,19 @@ export function rssiLabel(rssi: number): string {
   const known = knownRssi(rssi);
   return known === null ? "" : `${known} dBm`;
 }
+
+/** Whether two lists show the same rows: the same devices in order, named alike, at one signal. */
+export function sameRows(a: readonly ScanResult[], b: readonly ScanResult[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((r, i) => {
+      const o = b[i];
+      return (
+        r.device.remoteId === o.device.remoteId &&
+        r.device.platformName === o.device.platformName &&
+        r.advertisementData.advName === o.advertisementData.advName &&
+        r.rssi === o.rssi
+      );
+    })
+  );
+}

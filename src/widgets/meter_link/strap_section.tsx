@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import type { Subscription } from "../../core/stream";
 import { isHeartRateStrap, type ScanResult } from "../../meter/ble_service";
@@ -20,6 +20,18 @@ export type StrapApp = Pick<AppState, "connectStrap" | "strapId"> & {
   readonly ble: Pick<AppState["ble"], "scanStraps">;
 } & Parameters<typeof useListenable>[0];
 
+const sectionStyle = { marginTop: 22 };
+const heading = (
+  <h2
+    style={{
+      ...KTType.hanken(connectColors.muted, 700, 11, { letterSpacing: 1.8 }),
+      margin: "0 0 12px",
+    }}
+  >
+    HEART RATE
+  </h2>
+);
+
 /** `straps`, then the ones picked in the chooser that the list lacks. */
 function withPicked(straps: readonly ScanResult[], picked: readonly ScanResult[]): ScanResult[] {
   const listed = new Set(straps.map((r) => r.device.remoteId));
@@ -32,7 +44,7 @@ function withPicked(straps: readonly ScanResult[], picked: readonly ScanResult[]
  * chooser (`chooser`), "Find my strap" opens it for straps and links the one picked. Shows
  * nothing while no strap is seen and there is no chooser to open.
  */
-export function StrapSection({
+export const StrapSection = memo(function StrapSection({
   app,
   straps,
   chooser = false,
@@ -94,15 +106,8 @@ export function StrapSection({
     return r.device.remoteId === linkedId ? STRAP_LINKED : STRAP_SUBTITLE;
   };
   return (
-    <section aria-label="Heart rate" style={{ marginTop: 22 }}>
-      <h2
-        style={{
-          ...KTType.hanken(connectColors.muted, 700, 11, { letterSpacing: 1.8 }),
-          margin: "0 0 12px",
-        }}
-      >
-        HEART RATE
-      </h2>
+    <section aria-label="Heart rate" style={sectionStyle}>
+      {heading}
       {shown.length > 0 && (
         <DeviceRows
           results={shown}
@@ -130,4 +135,4 @@ export function StrapSection({
       )}
     </section>
   );
-}
+});

@@ -3,7 +3,7 @@ import type { AppState } from "../../app/app_state";
 import type { Subscription } from "../../core/stream";
 import { isHeartRateStrap, type ScanResult } from "../../meter/ble_service";
 import { tap } from "../../platform/haptics";
-import { deviceDisplayName, strongestFirst } from "./scan_results";
+import { deviceDisplayName, sameRows, strongestFirst } from "./scan_results";
 
 export const PERMISSION_BLOCKED = "Bluetooth permission is blocked. Enable it in system Settings.";
 export const SCAN_FAILED = "Bluetooth scan failed. Tap to try again.";
@@ -16,7 +16,10 @@ export const FIND_STRAP = "Find my strap";
 export type ScanApp = Pick<AppState, "ble" | "haptics" | "connectAndStart">;
 
 export interface MeterScan {
-  /** The meters of the last list from the scan, strongest signal first. */
+  /**
+   * The meters of the last list from the scan, strongest signal first; a list that changes none
+   * of the rows keeps the one before.
+   */
   readonly results: readonly ScanResult[];
   /** The heart-rate straps of that list, strongest signal first. */
   readonly straps: readonly ScanResult[];
@@ -87,9 +90,14 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
         (list) => {
           if (!open.current || scanSub.current !== sub) return;
           const sorted = strongestFirst(list);
-          setFound({
-            meters: sorted.filter((r) => !isHeartRateStrap(r)),
-            straps: sorted.filter(isHeartRateStrap),
+          // A list that shows what is on screen keeps it, so nothing draws again.
+          setFound((prev) => {
+            const meters = kept(
+              prev.meters,
+              sorted.filter((r) => !isHeartRateStrap(r)),
+            );
+            const straps = kept(prev.straps, sorted.filter(isHeartRateStrap));
+            return meters === prev.meters && straps === prev.straps ? prev : { meters, straps };
           });
         },
         () => {
@@ -158,4 +166,8 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
     tapDevice: (r) => void tapDevice(r),
     stopScanning,
   };
+}
+
+function kept(prev: readonly ScanResult[], next: readonly ScanResult[]): readonly ScanResult[] {
+  return sameRows(prev, next) ? prev : next;
 }
