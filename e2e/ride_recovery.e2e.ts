@@ -45,7 +45,8 @@ async function startChromium(profile: string): Promise<OwnChromium> {
       "--disable-sync",
       "about:blank",
     ],
-    { stdio: ["ignore", "ignore", "pipe"] },
+    // Its own process group, so that killing the app kills its helper processes too.
+    { stdio: ["ignore", "ignore", "pipe"], detached: true },
   );
   const endpoint = await new Promise<string>((resolve, reject) => {
     let seen = "";
@@ -85,12 +86,30 @@ let browser: Browser | undefined;
 beforeAll(async () => {
   mkdirSync(outDir, { recursive: true });
 });
-/** Kills our Chromium and waits until it is gone. */
+/** Whether any process of the group led by `pid` is still alive. */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Kills our Chromium with all its processes, as a phone kills an app, and waits until every
+ * one is gone: a renderer left behind could still write to the profile.
+ */
 async function kill(chromiumRun: OwnChromium): Promise<void> {
-  if (chromiumRun.process.exitCode !== null || chromiumRun.process.signalCode !== null) return;
-  const exited = new Promise((resolve) => chromiumRun.process.once("exit", resolve));
-  chromiumRun.process.kill("SIGKILL");
-  await exited;
+  const pid = chromiumRun.process.pid;
+  if (pid === undefined) return;
+  if (chromiumRun.process.exitCode === null && chromiumRun.process.signalCode === null) {
+    const exited = new Promise((resolve) => chromiumRun.process.once("exit", resolve));
+    process.kill(-pid, "SIGKILL");
+    await exited;
+  }
+  if (groupAlive(pid)) process.kill(-pid, "SIGKILL");
+  await expect.poll(() => groupAlive(pid), { timeout: 10_000 }).toBe(false);
 }
 
 afterEach(async () => {
