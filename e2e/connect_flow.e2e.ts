@@ -220,20 +220,26 @@ describe("later starts", () => {
     await page.getByRole("button", { name: "Close" }).click();
     await scan.waitFor({ state: "detached" });
     expect(await reconnect.isVisible()).toBe(true);
-    // Its one navigation is spent: View my stats now does nothing.
+    // Its one navigation is spent: View my stats now does nothing. A tap that navigated would
+    // have replaced the screen before the click returned, whether or not the history's code
+    // was in yet.
     await page.getByRole("button", { name: "View my stats" }).click();
-    await page.waitForTimeout(300);
+    expect(await reconnect.isVisible()).toBe(true);
+    expect(await page.locator(".screen").count()).toBe(1);
     expect(await page.getByTestId("history-screen").count()).toBe(0);
   });
 
   it("View my stats calls the link off and opens the history", async () => {
     const page = await freshPage();
     await onboardWithSim(page, false);
+    // Time runs as usual until the test drives it.
+    await page.clock.install();
     await page.goto(url("meter=sim&reach=out"));
     await page.getByRole("button", { name: "View my stats" }).click();
     await page.getByTestId("history-screen").waitFor();
     await sim(page, "restoreLink");
-    await page.waitForTimeout(3_000);
+    // Past every attempt the link had left: one still under way would link the meter now.
+    await page.clock.runFor(20_000);
     const state = await appState(page);
     expect(state.session).toBeUndefined();
     expect(state.connState).toBe("disconnected");

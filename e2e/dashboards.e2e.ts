@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { animationsSettled, twoFrames } from "./animations";
-import { holdGalleryRide } from "./gallery_ride";
+import { holdGalleryRide, openGallery } from "./gallery_ride";
 import { browserForFile, outDir } from "./pages";
 
 // The three dashboard layouts over a running demo ride, at phone, landscape and tablet sizes
@@ -21,16 +21,7 @@ const sizes = [
 const palettes = ["amoled", "daylight"] as const;
 const arrangements = ["focus", "split", "free"] as const;
 
-async function open(w: number, h: number, query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: w, height: h } });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${inject("baseUrl")}dashboards.html?${query}`);
-  await page.waitForSelector("[data-layout]");
-  await page.evaluate(() => document.fonts.ready);
-  expect(errors).toEqual([]);
-  return page;
-}
+const open = (w: number, h: number, query: string) => openGallery(browser, w, h, query);
 
 /** Everything that would show a layout fault: spill, scrolling, cut text, text off screen. */
 function faults(page: Page) {

@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { expect, inject } from "vitest";
 import { animationsSettled } from "./animations";
 
 // The demo ride of the dashboards preview page (window.galleryDashboard).
@@ -26,4 +27,27 @@ export async function holdGalleryRide(page: Page): Promise<void> {
     held,
   );
   await animationsSettled(page);
+}
+
+/**
+ * The dashboards preview page at `w` x `h` with `query`, its fonts loaded and, with `held`, its
+ * ride held (see holdGalleryRide); fails on any page error meanwhile.
+ */
+export async function openGallery(
+  browser: Pick<Browser, "newPage">,
+  w: number,
+  h: number,
+  query: string,
+  { held = false }: { held?: boolean } = {},
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: w, height: h } });
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(`${inject("baseUrl")}dashboards.html?${query}`);
+  await page.waitForSelector("[data-layout]");
+  await page.evaluate(() => document.fonts.ready);
+  // Held, the digits and fades settle before anything is measured.
+  if (held) await holdGalleryRide(page);
+  expect(errors).toEqual([]);
+  return page;
 }

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { describe, expect, inject, it } from "vitest";
-import { holdGalleryRide } from "./gallery_ride";
+import { describe, expect, it } from "vitest";
+import { openGallery } from "./gallery_ride";
 import { browserForFile, outDir } from "./pages";
 
 // Every dashboard layout at phone, landscape, tablet and desktop sizes in both palettes, over a
@@ -23,18 +23,8 @@ const sizes = [
 const palettes = ["amoled", "daylight"] as const;
 const arrangements = ["focus", "split", "free"] as const;
 
-async function open(w: number, h: number, query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: w, height: h } });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${inject("baseUrl")}dashboards.html?${query}`);
-  await page.waitForSelector("[data-layout]");
-  await page.evaluate(() => document.fonts.ready);
-  // Hold the reading, so the digits and fades settle before anything is measured.
-  await holdGalleryRide(page);
-  expect(errors).toEqual([]);
-  return page;
-}
+const open = (w: number, h: number, query: string) =>
+  openGallery(browser, w, h, query, { held: true });
 
 /** Text that runs out of its box or off the screen, and text laid over another control or text. */
 function layoutFaults(page: Page): Promise<string[]> {

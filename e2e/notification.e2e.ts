@@ -53,6 +53,8 @@ test("a demo ride keeps a silent notification with its numbers; its buttons paus
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.grantPermissions(["notifications"], { origin: new URL(inject("baseUrl")).origin });
   const page = await context.newPage();
+  // Time runs as usual until the test drives it past the moments nothing may change.
+  await page.clock.install();
   await page.goto(inject("baseUrl"));
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -80,7 +82,7 @@ test("a demo ride keeps a silent notification with its numbers; its buttons paus
     { action: "stop", title: "Stop" },
   ]);
   const pausedAt = await elapsedSec(page);
-  await page.waitForTimeout(2_100);
+  await page.clock.runFor(2_100);
   expect(await elapsedSec(page)).toBe(pausedAt);
   expect(await rideNotifications(page)).toHaveLength(1);
 
@@ -92,7 +94,7 @@ test("a demo ride keeps a silent notification with its numbers; its buttons paus
 
   await page.getByRole("button", { name: "Stop ride" }).click();
   await expect.poll(() => rideNotifications(page), { timeout: 5_000 }).toEqual([]);
-  await page.waitForTimeout(1_500);
+  await page.clock.runFor(1_500);
   expect(await rideNotifications(page)).toEqual([]);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
 import { DEFAULT_UPDATE_HOST } from "../src/update/update_config";
 import { launchBrowser } from "./chromium";
@@ -34,9 +34,28 @@ async function withManifest(context: BrowserContext, latest: { build: number }) 
 
 const onboarded = () => localStorage.setItem("CapacitorStorage.firstRunDone", "bool:true");
 
+/**
+ * Counts the manifests the page has read to the end. What the app makes of one follows in the
+ * same task, so a later look at the page sees its outcome.
+ */
+const countManifestsRead = () => {
+  const w = window as unknown as { manifestsRead: number };
+  const read = Response.prototype.arrayBuffer;
+  w.manifestsRead = 0;
+  Response.prototype.arrayBuffer = function (this: Response) {
+    return read.call(this).then((body) => {
+      if (this.url.includes("/version.json")) w.manifestsRead++;
+      return body;
+    });
+  };
+};
+const manifestsRead = (page: Page) =>
+  page.evaluate(() => (window as unknown as { manifestsRead: number }).manifestsRead);
+
 test("after onboarding an offered build shows over the first screen; Later hides it until the next", async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(onboarded);
+  await context.addInitScript(countManifestsRead);
   const latest = { build: 2 };
   const requests = await withManifest(context, latest);
   const page = await context.newPage();
@@ -57,8 +76,8 @@ test("after onboarding an offered build shows over the first screen; Later hides
   await card.waitFor({ state: "detached" });
 
   await page.reload();
-  await expect.poll(() => requests.length).toBe(2);
-  await page.waitForTimeout(300);
+  await expect.poll(() => manifestsRead(page)).toBe(1);
+  expect(requests).toHaveLength(2);
   expect(await card.count()).toBe(0);
 
   latest.build = 3;
