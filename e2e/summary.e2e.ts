@@ -180,9 +180,18 @@ describe("ride summary exports", () => {
       (button as HTMLButtonElement).click();
     });
     await expect.poll(() => downloads.length).toBe(1);
-    await page.waitForTimeout(500);
+    // An export the row takes once the first is done queues behind whatever the second tap
+    // started, so its file comes after any second FIT.
+    const csv = `${stem}.csv`;
+    await expect
+      .poll(async () => {
+        if (!downloads.includes(csv))
+          await page.getByRole("button", { name: "CSV", exact: true }).click();
+        return downloads.includes(csv);
+      })
+      .toBe(true);
     page.off("download", onDownload);
-    expect(downloads).toEqual([`${stem}.fit`]);
+    expect(downloads.slice(0, downloads.indexOf(csv) + 1)).toEqual([`${stem}.fit`, csv]);
   });
 });
 
