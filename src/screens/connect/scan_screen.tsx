@@ -15,7 +15,7 @@ import { Icon } from "../../widgets/icons";
 import { DeviceRows } from "../../widgets/meter_link/device_row";
 import { LinkingOverlay } from "../../widgets/meter_link/linking_overlay";
 import { FindMeterButton, NoBluetooth } from "../../widgets/meter_link/scan_actions";
-import { screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
+import { listHeading, screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
 import { StrapSection } from "../../widgets/meter_link/strap_section";
 import { LINK_FAILED, type MeterScan, useMeterScan } from "../../widgets/meter_link/use_meter_scan";
 import { RadarSweep } from "./radar_sweep";
@@ -125,14 +125,7 @@ const ScanHeading = memo(function ScanHeading({ onClose }: { onClose: () => void
       <div style={{ display: "flex", justifyContent: "center", margin: "20px 0 28px" }}>
         <RadarSweep size={150} color={ACCENT_BLUE} ringColor={DARK_LINE} />
       </div>
-      <h2
-        style={{
-          ...KTType.hanken(c.muted, 700, 11, { letterSpacing: 1.8 }),
-          margin: "0 0 12px",
-        }}
-      >
-        FOUND NEARBY
-      </h2>
+      <h2 style={listHeading}>FOUND NEARBY</h2>
     </>
   );
 });

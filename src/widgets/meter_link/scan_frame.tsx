@@ -33,3 +33,9 @@ export const screenFrame: CSSProperties = {
   background: cssColor(c.bg),
   color: cssColor(c.text),
 };
+
+/** A list's heading on the connect screens ("FOUND NEARBY", "HEART RATE"). */
+export const listHeading: CSSProperties = {
+  ...KTType.hanken(c.muted, 700, 11, { letterSpacing: 1.8 }),
+  margin: "0 0 12px",
+};

@@ -2,11 +2,12 @@ import { memo, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import type { Subscription } from "../../core/stream";
 import { isHeartRateStrap, type ScanResult } from "../../meter/ble_service";
-import { connectColors, ERROR_RED } from "../../theme/connect_palette";
+import { ERROR_RED } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
 import { useListenable } from "../use_listenable";
 import { DeviceRows } from "./device_row";
 import { FindStrapButton } from "./scan_actions";
+import { listHeading } from "./scan_frame";
 import { deviceDisplayName, NAMELESS_STRAP } from "./scan_results";
 import { SCAN_FAILED } from "./use_meter_scan";
 
@@ -21,16 +22,7 @@ export type StrapApp = Pick<AppState, "connectStrap" | "strapId"> & {
 } & Parameters<typeof useListenable>[0];
 
 const sectionStyle = { marginTop: 22 };
-const heading = (
-  <h2
-    style={{
-      ...KTType.hanken(connectColors.muted, 700, 11, { letterSpacing: 1.8 }),
-      margin: "0 0 12px",
-    }}
-  >
-    HEART RATE
-  </h2>
-);
+const heading = <h2 style={listHeading}>HEART RATE</h2>;
 
 /** `straps`, then the ones picked in the chooser that the list lacks. */
 function withPicked(straps: readonly ScanResult[], picked: readonly ScanResult[]): ScanResult[] {
