@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA, type VitePWAOptions } from "vite-plugin-pwa";
+import { reactOnPreact } from "./renderer_aliases.ts";
 
 // The widget gallery page is built into development and test builds (never linked from the
 // app); a release build leaves it out: RELEASE_BUILD=1 npm run build.
@@ -44,7 +44,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8"));
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [VitePWA(pwaOptions)],
+  resolve: { alias: reactOnPreact },
   build: {
     target: "es2022",
     rollupOptions: {

@@ -1,12 +1,29 @@
-import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { reactOnPreact } from "./renderer_aliases.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: {
+    alias: [
+      ...reactOnPreact,
+      // What @testing-library/react flushes renders and effects with.
+      {
+        find: /^react-dom\/test-utils$/,
+        replacement: fileURLToPath(new URL("./src/test_act.ts", import.meta.url)),
+      },
+      // Its ES module build, transformed by Vitest rather than loaded by Node, so that its own
+      // imports of React meet the aliases too (the CommonJS build's requires would not).
+      {
+        find: /^@testing-library\/react$/,
+        replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+      },
+    ],
+  },
   test: {
     environment: "happy-dom",
     globals: true,
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["src/test_setup.ts"],
+    server: { deps: { inline: [/@testing-library\/react/] } },
   },
 });

@@ -320,7 +320,8 @@ describe("a first ride through the demo", () => {
     const { messages, errors } = decoder.read();
     expect(errors).toEqual([]);
     expect(messages.recordMesgs?.map((r) => r.power)).toEqual(final.samples);
-    expect(messages.recordMesgs?.map((r) => r.heartRate)).toEqual(final.heartRates);
+    // A second that ended before the first reading has no heart rate in the file.
+    expect(messages.recordMesgs?.map((r) => r.heartRate ?? 0)).toEqual(final.heartRates);
     expect(messages.sessionMesgs).toHaveLength(1);
 
     const png = await exported(page, "Share");

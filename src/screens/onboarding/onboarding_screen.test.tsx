@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RideMode } from "../../engine/ride_session";
 import {
@@ -13,6 +12,20 @@ import { OnboardingScreen } from "./onboarding_screen";
 
 const A = "AA:00:00:00:00:01";
 
+// The FTP field redraws with the mode step that holds the value; counting its renders tells
+// whether the step redrew.
+const ftpFieldRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./ftp_field", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./ftp_field")>();
+  return {
+    ...real,
+    _FtpField: (props: Parameters<typeof real._FtpField>[0]) => {
+      ftpFieldRenders.count++;
+      return real._FtpField(props);
+    },
+  };
+});
+
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 5, 1, 9, 0, 0) });
 });
@@ -24,16 +37,10 @@ async function openOnboarding({ ftp = undefined as number | undefined } = {}) {
   const c = await connectController();
   if (ftp !== undefined) await c.settings.setFtp(ftp);
   c.central.addMeter({ remoteId: A, name: "Crank 5" });
-  let commits = 0;
-  const m = mountScreen(
-    <Profiler id="onboarding" onRender={() => commits++}>
-      <OnboardingScreen app={c.app} />
-    </Profiler>,
-    c.app,
-  );
+  const m = mountScreen(<OnboardingScreen app={c.app} />, c.app);
   await run();
   const step = () => screen.queryByTestId("onboarding-screen")?.dataset.step;
-  return { ...c, ...m, step, commits: () => commits };
+  return { ...c, ...m, step, ftpFieldRenders: () => ftpFieldRenders.count };
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
@@ -128,10 +135,10 @@ describe("the mode step", () => {
     tap("Skip — explore without a meter");
     await run();
     expect(ftpShown()).toBe(stored);
-    const before = c.commits();
+    const before = c.ftpFieldRenders();
     tap(button);
     expect(ftpShown()).toBe(shown);
-    expect(c.commits() > before).toBe(shown !== stored);
+    expect(c.ftpFieldRenders() > before).toBe(shown !== stored);
   });
 
   it.each(["Raise FTP", "Lower FTP"])(
