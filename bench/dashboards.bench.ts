@@ -1,8 +1,8 @@
 // Cost of one redraw of each dashboard layout (its components' render, without the browser's
 // layout and paint) after 10 minutes, 1 hour and 5 hours of riding a workout. A redraw follows
 // every reading and every recorded second for the whole ride, so it must not grow with it.
-// Production React when run through bench/run.ts (it says which below); the browser benchmark
-// has the figures a rider sees.
+// On the app's runtime when run through bench/run.ts (it says which below); the browser
+// benchmark has the figures a rider sees.
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { DashboardLayout } from "../src/app/settings";
@@ -49,7 +49,7 @@ const layouts = [
 ] as const;
 const reps = 200;
 console.log(
-  `React in ${process.env.NODE_ENV === "production" ? "production" : "development"} mode`,
+  `Rendered on ${import.meta.resolve("react").includes("/preact/") ? "Preact's compatible runtime" : "React"}, ${process.env.NODE_ENV === "production" ? "production" : "development"} mode`,
 );
 
 for (const arrangement of [DashboardLayout.focus, DashboardLayout.split]) {

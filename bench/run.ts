@@ -1,11 +1,13 @@
 // Runs every benchmark in this folder and prints its figures. Never fails on a time.
 import { readdirSync } from "node:fs";
+import { register } from "node:module";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
-// React and the app are timed as riders get them, not in their slower development form. Set
-// before any benchmark is imported, since React picks its build when first loaded.
+// The app is timed as riders get it: on the runtime its builds use, in production form. Both
+// set before any benchmark is imported.
 process.env.NODE_ENV = "production";
+register("./react_on_preact.mjs", import.meta.url);
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
