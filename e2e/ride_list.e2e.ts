@@ -155,7 +155,7 @@ describe("rides kept to the second", () => {
 
     await page.getByRole("button", { name: "Done" }).click();
     await page.getByTestId("history-screen").waitFor();
-    expect(await rowDates(page)).toEqual(["Tue · Mar 17"]);
+    await expect.poll(() => rowDates(page)).toEqual(["Tue · Mar 17"]);
 
     // The next day, a ride on the simulated meter.
     await page.clock.setSystemTime(DAY_TWO);
