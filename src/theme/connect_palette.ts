@@ -1,4 +1,4 @@
-import { AppThemeMode, type Argb, KTColors } from "./colors";
+import { AppThemeMode, type Argb, cssColor, KTColors } from "./colors";
 
 /** The connect screens are drawn dark whatever theme the rider chose. */
 export const connectColors: KTColors = KTColors.amoled;
@@ -24,3 +24,11 @@ export const GREEN_TRACK: Argb = 0xff16221c;
 /** The green-black at the heart of the linking and reconnect backdrops. */
 export const GREEN_BLACK: Argb = 0xff14241c;
 export const BLUE_BLACK: Argb = 0xff1a1e2a;
+
+/** The outline and fill of a row or card: blue when highlighted or selected, else a thin line. */
+export function selectableSurface(selected: boolean): { border: string; background: string } {
+  return {
+    border: selected ? `1.5px solid ${cssColor(ACCENT_BLUE)}` : `1px solid ${cssColor(DARK_LINE)}`,
+    background: selected ? cssColor(SELECTED_FILL) : "transparent",
+  };
+}

@@ -2,9 +2,8 @@ import { cssColor } from "../../theme/colors";
 import {
   ACCENT_BLUE,
   connectColors,
-  DARK_LINE,
   DIM_BAR,
-  SELECTED_FILL,
+  selectableSurface,
 } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
 
@@ -42,10 +41,7 @@ export function _ModeCard({
         boxSizing: "border-box",
         padding: "16px 18px",
         borderRadius: 18,
-        border: selected
-          ? `1.5px solid ${cssColor(ACCENT_BLUE)}`
-          : `1px solid ${cssColor(DARK_LINE)}`,
-        background: selected ? cssColor(SELECTED_FILL) : "transparent",
+        ...selectableSurface(selected),
         cursor: "pointer",
       }}
     >

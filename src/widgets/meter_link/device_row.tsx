@@ -1,13 +1,11 @@
 import { type CSSProperties, memo, useCallback, useLayoutEffect, useRef } from "react";
-import { cssColor } from "../../theme/colors";
 import {
   ACCENT_BLUE,
   BRIGHT,
   connectColors,
-  DARK_LINE,
   DIM_BAR,
   ROW_NAME,
-  SELECTED_FILL,
+  selectableSurface,
   UNLIT_BAR,
 } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
@@ -44,10 +42,7 @@ function rowStyle(highlighted: boolean): CSSProperties {
     padding: "12px 16px",
     margin: 0,
     borderRadius: 14,
-    border: highlighted
-      ? `1.5px solid ${cssColor(ACCENT_BLUE)}`
-      : `1px solid ${cssColor(DARK_LINE)}`,
-    background: highlighted ? cssColor(SELECTED_FILL) : "transparent",
+    ...selectableSurface(highlighted),
     textAlign: "left",
     cursor: "pointer",
     WebkitTapHighlightColor: "transparent",
