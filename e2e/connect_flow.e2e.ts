@@ -141,14 +141,15 @@ describe("scan screen", () => {
     await overlay.waitFor();
     expect(await overlay.innerText()).toContain(`Linking ${SIM_NAME}`);
     // Linking stops the scan.
-    expect(await simScanning(page)).toBe(false);
+    await expect.poll(() => simScanning(page)).toBe(false);
     await settleFrame(page);
     await page.screenshot({ path: `${outDir}connect_linking.png` });
 
     // Four attempts of a second each, then the list again with a new scan running.
     await overlay.waitFor({ state: "detached", timeout: 15_000 });
     await page.getByText("FOUND NEARBY").waitFor();
-    expect(await simScanning(page)).toBe(true);
+    // The list shows before the new scan has been granted and started.
+    await expect.poll(() => simScanning(page)).toBe(true);
     expect((await appState(page)).session).toBeUndefined();
 
     await sim(page, "restoreLink");

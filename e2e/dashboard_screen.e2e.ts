@@ -238,7 +238,8 @@ describe("dashboard screen", () => {
   it("takes the wake lock again when the page shows after being hidden", async () => {
     await raiseStoredBests(page);
     await startDemo(page);
-    expect(await activeWakeLocks(page)).toBe(1);
+    // The lock is asked for once the dashboard is up, and granted later.
+    await expect.poll(() => activeWakeLocks(page)).toBe(1);
     const hide = (hidden: boolean) =>
       page.evaluate((h) => {
         Object.defineProperty(document, "visibilityState", {
