@@ -17,18 +17,35 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForServer(url: string, timeoutMs: number): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`Preview server did not answer at ${url}`);
+/**
+ * Resolves once the preview server says it listens on `url` (it prints the address when its
+ * socket is open), and the page answers there; fails if the server exits first or is silent.
+ */
+function waitForServer(server: ChildProcess, url: string, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = "";
+    const fail = (why: string) => {
+      clearTimeout(limit);
+      reject(new Error(`Preview server did not answer at ${url}: ${why}`));
+    };
+    const limit = setTimeout(() => fail(`silent for ${timeoutMs} ms\n${seen}`), timeoutMs);
+    server.once("exit", (code) => fail(`it exited (${code})\n${seen}`));
+    server.stdout?.on("data", (chunk: Buffer) => {
+      // Without colour codes, which may split the address.
+      seen += chunk.toString().replace(/\x1b\[[0-9;]*m/g, "");
+      if (!seen.includes(url)) return;
+      server.stdout?.removeAllListeners("data");
+      server.stdout?.resume();
+      fetch(url).then(
+        (res) => {
+          clearTimeout(limit);
+          if (res.ok) resolve();
+          else fail(`status ${res.status}`);
+        },
+        (error: unknown) => fail(String(error)),
+      );
+    });
+  });
 }
 
 export interface ServeOptions {
@@ -88,10 +105,10 @@ export async function serveApp({ release = false, port }: ServeOptions = {}): Pr
         outDir,
         "--bypass-lock",
       ],
-      { stdio: "ignore", detached: true },
+      { stdio: ["ignore", "pipe", "ignore"], detached: true },
     );
     const baseUrl = `http://127.0.0.1:${at}/`;
-    await waitForServer(baseUrl, 30_000);
+    await waitForServer(server, baseUrl, 30_000);
     return { baseUrl, outDir, stop };
   } catch (error) {
     stop();
