@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { stripVTControlCharacters } from "node:util";
 
 /** A port nobody listens on, so that several runs on one machine do not collide. */
 function freePort(): Promise<number> {
@@ -32,7 +33,7 @@ function waitForServer(server: ChildProcess, url: string, timeoutMs: number): Pr
     server.once("exit", (code) => fail(`it exited (${code})\n${seen}`));
     server.stdout?.on("data", (chunk: Buffer) => {
       // Without colour codes, which may split the address.
-      seen += chunk.toString().replace(/\x1b\[[0-9;]*m/g, "");
+      seen += stripVTControlCharacters(chunk.toString());
       if (!seen.includes(url)) return;
       server.stdout?.removeAllListeners("data");
       server.stdout?.resume();
