@@ -1,3 +1,4 @@
+import type { CSSProperties } from "react";
 import { cssColor } from "../../theme/colors";
 import { ACCENT_BLUE, BRIGHT, connectColors } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
@@ -37,19 +38,18 @@ export function FindMeterButton({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** The outlined button beside the bright one: the strap's chooser, the rider's stats. */
+const quietButton: CSSProperties = {
+  ...KTType.hanken(c.text, 700, 16),
+  ...bigButton,
+  border: `1px solid ${cssColor(c.line)}`,
+  background: cssColor(c.surface),
+};
+
 /** Opens the browser's chooser for heart-rate straps: quieter than the meter's, which comes first. */
 export function FindStrapButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        ...KTType.hanken(c.text, 700, 16),
-        ...bigButton,
-        border: `1px solid ${cssColor(c.line)}`,
-        background: cssColor(c.surface),
-      }}
-    >
+    <button type="button" onClick={onTap} style={quietButton}>
       <Icon name="heart" size={18} color={c.text} />
       {FIND_STRAP}
     </button>
@@ -88,16 +88,7 @@ export function NoBluetooth({ onDemo, onStats }: { onDemo: () => void; onStats: 
       >
         Ride the demo
       </button>
-      <button
-        type="button"
-        onClick={onStats}
-        style={{
-          ...KTType.hanken(c.text, 700, 16),
-          ...bigButton,
-          border: `1px solid ${cssColor(c.line)}`,
-          background: cssColor(c.surface),
-        }}
-      >
+      <button type="button" onClick={onStats} style={quietButton}>
         <Icon name="barChart" size={18} color={c.text} />
         View my stats
       </button>
