@@ -17,6 +17,20 @@ import {
 import { advert, connectController, mountScreen, run } from "./connect_test_fixture";
 import { ScanScreen } from "./scan_screen";
 
+// The list of rows draws again only when the screen does; counting its renders tells whether
+// a report redrew more than the rows that changed.
+const listRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../widgets/meter_link/device_row", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../../widgets/meter_link/device_row")>();
+  return {
+    ...real,
+    DeviceRows: (props: Parameters<typeof real.DeviceRows>[0]) => {
+      listRenders.count++;
+      return real.DeviceRows(props);
+    },
+  };
+});
+
 const A = "AA:00:00:00:00:01";
 const B = "BB:00:00:00:00:02";
 const C = "CC:00:00:00:00:03";
@@ -99,6 +113,27 @@ describe("the list", () => {
     fireEvent.click(list[0]);
     await run(3_000);
     expect(c.central.linkedIds).toEqual([C]);
+  });
+
+  it("redraws only the rows whose strength moved, and the list when the order changes", async () => {
+    const c = await openScan();
+    await advertiseThree(c);
+    const signals = () => rows().map((r) => within(r).getByText(/dBm$/).textContent);
+    const before = listRenders.count;
+    c.central.emitScanResponse({
+      advertisements: [advert(C, -79, "Gamma"), advert(A, -50, "Alpha"), advert(B, -71, "Beta")],
+    });
+    await run();
+    expect(signals()).toEqual(["-50 dBm", "-71 dBm", "-79 dBm"]);
+    expect(within(rows()[2]).getByRole("img").getAttribute("aria-label")).toBe("signal 1 of 4");
+    expect(rows()[2].getAttribute("aria-label")).toBe("Gamma, Power · Cadence, -79 dBm");
+    expect(listRenders.count).toBe(before);
+    c.central.emitScanResponse({
+      advertisements: [advert(C, -79, "Gamma"), advert(A, -50, "Alpha"), advert(B, -80, "Beta")],
+    });
+    await run();
+    expect(signals()).toEqual(["-50 dBm", "-79 dBm", "-80 dBm"]);
+    expect(listRenders.count).toBeGreaterThan(before);
   });
 
   it("lists a meter with no name as a power meter", async () => {

@@ -60,7 +60,11 @@ export function ScanScreen({ app }: { app: AppState }) {
               ) : (
                 <>
                   {scan.error === LINK_FAILED && <ErrorText error={scan.error} />}
-                  <DeviceRows results={scan.results} onTap={scan.tapDevice} />
+                  <DeviceRows
+                    results={scan.results}
+                    signals={scan.signals}
+                    onTap={scan.tapDevice}
+                  />
                   {scan.needsTap && (
                     <div style={{ display: "flex", justifyContent: "center", marginTop: 16 }}>
                       <FindMeterButton onTap={scan.beginScan} />
@@ -68,7 +72,12 @@ export function ScanScreen({ app }: { app: AppState }) {
                   )}
                 </>
               )}
-              <StrapSection app={app} straps={scan.straps} chooser={scan.needsTap} />
+              <StrapSection
+                app={app}
+                straps={scan.straps}
+                signals={scan.signals}
+                chooser={scan.needsTap}
+              />
             </div>
             {readOnlyNote}
           </main>

@@ -140,7 +140,7 @@ export function _SpinStep({
         )}
         {scan.results.length > 0 && (
           <div style={{ width: "100%", maxWidth: 480, marginTop: 20 }}>
-            <DeviceRows results={scan.results} onTap={scan.tapDevice} />
+            <DeviceRows results={scan.results} signals={scan.signals} onTap={scan.tapDevice} />
           </div>
         )}
       </div>

@@ -17,6 +17,7 @@ import {
   resultBars,
   rssiLabel,
 } from "./scan_results";
+import { type ScanSignals, useLiveRssi } from "./scan_signals";
 
 export interface DeviceRowProps {
   /** The device's identifier, handed to `onTap`. */
@@ -120,6 +121,19 @@ export const DeviceRow = memo(function DeviceRow({
   );
 });
 
+/** A row that shows its device's latest strength, redrawing by itself when it moves. */
+const LiveDeviceRow = memo(function LiveDeviceRow({
+  result,
+  signals,
+  ...row
+}: Omit<DeviceRowProps, "bars" | "rssiLabel"> & {
+  result: NamedResult & { rssi: number };
+  signals: ScanSignals | undefined;
+}) {
+  const rssi = useLiveRssi(signals, result);
+  return <DeviceRow {...row} bars={resultBars(rssi)} rssiLabel={rssiLabel(rssi)} />;
+});
+
 export const METER_SUBTITLE = "Power · Cadence";
 
 const listStyle: CSSProperties = {
@@ -142,8 +156,11 @@ export function DeviceRows<R extends NamedResult & { rssi: number }>({
   subtitle = () => METER_SUBTITLE,
   highlighted = (_r, i) => i === 0,
   nameless = NAMELESS_METER,
+  signals,
 }: {
   results: readonly R[];
+  /** Where the rows read their devices' latest strengths; each result's own without it. */
+  signals?: ScanSignals;
   onTap: (result: R) => void;
   label?: string;
   /** What a device without a name is listed as. */
@@ -165,12 +182,12 @@ export function DeviceRows<R extends NamedResult & { rssi: number }>({
     <ul aria-label={label} style={listStyle}>
       {results.map((r, i) => (
         <li key={r.device.remoteId}>
-          <DeviceRow
+          <LiveDeviceRow
+            result={r}
+            signals={signals}
             id={r.device.remoteId}
             name={deviceDisplayName(r, nameless)}
             subtitle={subtitle(r)}
-            bars={resultBars(r.rssi)}
-            rssiLabel={rssiLabel(r.rssi)}
             highlighted={highlighted(r, i)}
             onTap={tapId}
           />

@@ -39,7 +39,10 @@ export function rssiLabel(rssi: number): string {
   return known === null ? "" : `${known} dBm`;
 }
 
-/** Whether two lists show the same rows: the same devices in order, named alike, at one signal. */
+/**
+ * Whether two lists show the same rows: the same devices in order, named alike. The strengths
+ * may differ; a row shows its device's latest by itself.
+ */
 export function sameRows(a: readonly ScanResult[], b: readonly ScanResult[]): boolean {
   return (
     a.length === b.length &&
@@ -48,8 +51,7 @@ export function sameRows(a: readonly ScanResult[], b: readonly ScanResult[]): bo
       return (
         r.device.remoteId === o.device.remoteId &&
         r.device.platformName === o.device.platformName &&
-        r.advertisementData.advName === o.advertisementData.advName &&
-        r.rssi === o.rssi
+        r.advertisementData.advName === o.advertisementData.advName
       );
     })
   );

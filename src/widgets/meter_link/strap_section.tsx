@@ -9,6 +9,7 @@ import { DeviceRows } from "./device_row";
 import { FindStrapButton } from "./scan_actions";
 import { listHeading } from "./scan_frame";
 import { deviceDisplayName, NAMELESS_STRAP } from "./scan_results";
+import type { ScanSignals } from "./scan_signals";
 import { SCAN_FAILED } from "./use_meter_scan";
 
 export const STRAP_SUBTITLE = "Heart rate";
@@ -39,10 +40,13 @@ function withPicked(straps: readonly ScanResult[], picked: readonly ScanResult[]
 export const StrapSection = memo(function StrapSection({
   app,
   straps,
+  signals,
   chooser = false,
 }: {
   app: StrapApp;
   straps: readonly ScanResult[];
+  /** Where the rows read the straps' latest strengths. */
+  signals?: ScanSignals;
   chooser?: boolean;
 }) {
   useListenable(app);
@@ -103,6 +107,7 @@ export const StrapSection = memo(function StrapSection({
       {shown.length > 0 && (
         <DeviceRows
           results={shown}
+          signals={signals}
           onTap={(r) => void tap(r)}
           label="Heart-rate straps found"
           subtitle={subtitle}

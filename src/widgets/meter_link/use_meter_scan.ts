@@ -4,6 +4,7 @@ import type { Subscription } from "../../core/stream";
 import { isHeartRateStrap, type ScanResult } from "../../meter/ble_service";
 import { tap } from "../../platform/haptics";
 import { deviceDisplayName, sameRows, strongestFirst } from "./scan_results";
+import { ScanSignals } from "./scan_signals";
 
 export const PERMISSION_BLOCKED = "Bluetooth permission is blocked. Enable it in system Settings.";
 export const SCAN_FAILED = "Bluetooth scan failed. Tap to try again.";
@@ -17,10 +18,13 @@ export type ScanApp = Pick<AppState, "ble" | "haptics" | "connectAndStart">;
 
 export interface MeterScan {
   /**
-   * The meters of the last list from the scan, strongest signal first; a list that changes none
-   * of the rows keeps the one before.
+   * The meters of the last list from the scan, strongest signal first. A list of the same
+   * devices in the same order, named alike, keeps the one before: their latest strengths are
+   * in `signals`.
    */
   readonly results: readonly ScanResult[];
+  /** The latest strength of each device listed, for the rows to show. */
+  readonly signals: ScanSignals;
   /** The heart-rate straps of that list, strongest signal first. */
   readonly straps: readonly ScanResult[];
   readonly error: string | undefined;
@@ -60,6 +64,7 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
   const [error, setError] = useState<string | undefined>(undefined);
   const [linking, setLinking] = useState(false);
   const [linkingName, setLinkingName] = useState("");
+  const [signals] = useState(() => new ScanSignals());
 
   const dropSub = useCallback(() => {
     const sub = scanSub.current;
@@ -90,7 +95,8 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
         (list) => {
           if (!open.current || scanSub.current !== sub) return;
           const sorted = strongestFirst(list);
-          // A list that shows what is on screen keeps it, so nothing draws again.
+          signals.update(sorted);
+          // A list that shows the rows on screen keeps it, so only moved strengths draw again.
           setFound((prev) => {
             const meters = kept(
               prev.meters,
@@ -106,7 +112,7 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
       );
       scanSub.current = sub;
     },
-    [app, dropSub],
+    [app, dropSub, signals],
   );
 
   const tapDevice = useCallback(
@@ -157,6 +163,7 @@ export function useMeterScan(app: ScanApp, onLinked: () => void): MeterScan {
   return {
     results: found.meters,
     straps: found.straps,
+    signals,
     error,
     unavailable,
     needsTap,
