@@ -95,6 +95,16 @@ export function animationsEnded(locator: Locator): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the effects of what the page last drew have run and what they started at once
+ * has settled: effects run in a task after the next frame, so four frames leave room for them
+ * and for a scan they might begin (and the refusal a browser gives one not begun by a tap).
+ */
+export async function effectsSettled(page: Page): Promise<void> {
+  await twoFrames(page);
+  await twoFrames(page);
+}
+
 /** Resolves after the page has drawn two more frames: observers and layout effects have run. */
 export function twoFrames(page: Page): Promise<void> {
   return page.evaluate(

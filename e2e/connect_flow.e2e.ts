@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import type { SimMeterControl } from "../src/platform/ble_sim_meter";
-import { animationsSettled } from "./animations";
+import { animationsSettled, effectsSettled } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The connect flow on the preview page (connect.html) over the real controller: onboarding
@@ -183,6 +183,7 @@ describe("scan screen", () => {
     });
     await page.goto(url("screen=scan"));
     await page.getByRole("button", { name: "Find my meter" }).waitFor();
+    await effectsSettled(page);
     // Nothing asked for the chooser by itself, so nothing red greets the rider.
     expect(await page.getByRole("alert").count()).toBe(0);
     await page.screenshot({ path: `${outDir}connect_scan_web_tap.png` });

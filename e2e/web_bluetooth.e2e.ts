@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterEach, expect, inject, it } from "vitest";
+import { effectsSettled } from "./animations";
 import { presetPreferences } from "./app_flow";
 import { EmulatedMeter, launchBluetoothBrowser } from "./ble_emulation";
 
@@ -86,6 +87,7 @@ async function linkThroughOnboarding(page: Page, meter: EmulatedMeter): Promise<
 it("links from the chooser a tap opens and shows the meter's values and battery", async () => {
   const { page, meter } = await openApp();
   await page.getByRole("button", { name: "Find my meter" }).waitFor();
+  await effectsSettled(page);
   // Nothing opened the chooser by itself, and nothing red greets the rider.
   expect(meter.prompts).toBe(0);
   expect(await page.getByRole("alert").count()).toBe(0);
