@@ -82,7 +82,7 @@ const RowBars = memo(SignalBars);
 
 /**
  * One meter in a scan list; the whole row is the tap target. Renders again only when what it
- * shows changes, so a scan that reports every second redraws just the rows whose signal moved.
+ * shows changes: a list replaced in another order leaves the rows that still read the same.
  */
 export const DeviceRow = memo(function DeviceRow({
   id,
