@@ -2,6 +2,11 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import { reactOnPreact } from "./renderer_aliases.ts";
 
+// A CI machine may run the suite with every core busy: there a test gets a minute, a file's
+// set-up (loading every screen, say) three and a wait on the page half a minute; on a desk,
+// limits that still flag a hang quickly.
+const ci = Boolean(process.env.CI);
+
 export default defineConfig({
   resolve: {
     alias: [
@@ -24,6 +29,9 @@ export default defineConfig({
     globals: true,
     include: ["src/**/*.test.{ts,tsx}"],
     setupFiles: ["src/test_setup.ts"],
+    testTimeout: ci ? 60_000 : 15_000,
+    hookTimeout: ci ? 180_000 : 60_000,
+    provide: { waitLimitMs: ci ? 30_000 : 5_000 },
     server: { deps: { inline: [/@testing-library\/react/] } },
   },
 });

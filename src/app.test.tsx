@@ -30,7 +30,7 @@ import {
 
 // The later screens load on first need in the app; here they are in before any test.
 // Loading every screen module can take a while on a busy machine.
-beforeAll(() => preloadScreens(), 60_000);
+beforeAll(() => preloadScreens());
 
 const ONBOARDED = { firstRunDone: "bool:true" };
 const REMEMBERED = { ...ONBOARDED, lastMeterId: "text:AA:BB", lastMeterName: "text:Crank L" };

@@ -27,9 +27,8 @@ const RIDE: UnfinishedRide = {
   workoutId: null,
 };
 
-// The summary loads on first need in the app; here it is in before any test, which can take a
-// while on a busy machine.
-beforeAll(() => preloadScreens(), 60_000);
+// The summary loads on first need in the app; here it is in before any test.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => {});

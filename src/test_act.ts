@@ -11,6 +11,14 @@ type Task = () => void;
 
 let depth = 0;
 let queued: Task[] = [];
+// Bumped by `resetAct`: a scope begun before it (one a timed-out test left open) no longer
+// counts, queues or restores anything when it ends at last.
+let generation = 0;
+
+const untouched = {
+  debounceRendering: options.debounceRendering,
+  requestAnimationFrame: options.requestAnimationFrame,
+};
 
 function runQueued(): void {
   while (queued.length > 0) {
@@ -26,15 +34,33 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const isThenable = (value: unknown): value is PromiseLike<unknown> =>
   typeof (value as PromiseLike<unknown> | null)?.then === "function";
 
+/**
+ * Forgets every open scope, drops what they queued and gives the renderer back its own
+ * scheduling. Run after each test, so one that timed out inside `act` does not leave the next
+ * ones nested in a scope that never ends (and never draws).
+ */
+export function resetAct(): void {
+  generation++;
+  depth = 0;
+  queued = [];
+  options.debounceRendering = untouched.debounceRendering;
+  options.requestAnimationFrame = untouched.requestAnimationFrame;
+}
+
 export function act<T>(scope: () => T | PromiseLike<T>): Promise<T> {
+  const mine = generation;
+  const current = () => mine === generation;
   if (depth > 0) {
     // The outermost scope runs what this one queues.
     depth++;
+    const leave = () => {
+      if (current()) depth--;
+    };
     try {
       const result = scope();
-      return Promise.resolve(result).finally(() => depth--);
+      return Promise.resolve(result).finally(leave);
     } catch (error) {
-      depth--;
+      leave();
       throw error;
     }
   }
@@ -47,6 +73,7 @@ export function act<T>(scope: () => T | PromiseLike<T>): Promise<T> {
   options.debounceRendering = queue;
   options.requestAnimationFrame = queue;
   const end = () => {
+    if (!current()) return;
     try {
       runQueued();
     } finally {
@@ -70,10 +97,11 @@ export function act<T>(scope: () => T | PromiseLike<T>): Promise<T> {
   return Promise.resolve(result).then(
     async (value) => {
       try {
-        do {
+        while (current()) {
           runQueued();
           await nextTurn();
-        } while (queued.length > 0);
+          if (queued.length === 0) break;
+        }
       } finally {
         end();
       }

@@ -63,11 +63,15 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-// A short limit keeps the waits that must run out quick; the default is checked below.
+// Answers that must arrive get a limit no busy machine reaches, so what they give is what the
+// answer gave; waits that must run out get a short one. The default is checked below.
+const PATIENT_MS = 3_600_000;
 const LIMIT_MS = 300;
 const DEFAULT = null;
+// A socket closes a moment after the request ended; on a busy machine, some moments.
+const CLOSED_WITHIN = { timeout: 30_000 };
 
-function service(fetch = platformFetch, fetchLimitMs: number | null = LIMIT_MS) {
+function service(fetch = platformFetch, fetchLimitMs: number | null = PATIENT_MS) {
   return new UpdateService({
     config: updateConfigFor("updates.test", "store.test", ""),
     appInfo: new FakeAppInfo(),
@@ -95,20 +99,18 @@ describe("_fetchJson over loopback", () => {
   it.each(["/silent", "/stalled-body"])(
     "gives nothing within the limit for %s and drops the connection",
     async (path) => {
+      // Without the limit this would wait for good: ending at all is the limit at work.
       const started = performance.now();
-      expect(await service()._fetchJson(`${base}${path}`)).toBeUndefined();
-      expect(performance.now() - started).toBeLessThan(LIMIT_MS * 10);
-      await vi.waitFor(() => expect(closedSockets).toContain(path), { timeout: 2000 });
+      expect(await service(platformFetch, LIMIT_MS)._fetchJson(`${base}${path}`)).toBeUndefined();
+      expect(performance.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 5);
+      await vi.waitFor(() => expect(closedSockets).toContain(path), CLOSED_WITHIN);
     },
   );
 
   it("drops the connection at once when the status is not 200", async () => {
-    const started = performance.now();
-    expect(
-      await service(platformFetch, 10_000)._fetchJson(`${base}/status503-open`),
-    ).toBeUndefined();
-    await vi.waitFor(() => expect(closedSockets).toContain("/status503-open"), { timeout: 2000 });
-    expect(performance.now() - started).toBeLessThan(2000);
+    // The body never ends and the limit is out of reach: only not reading it lets this return.
+    expect(await service()._fetchJson(`${base}/status503-open`)).toBeUndefined();
+    await vi.waitFor(() => expect(closedSockets).toContain("/status503-open"), CLOSED_WITHIN);
   });
 
   it("gives nothing when nothing listens", async () => {

@@ -16,8 +16,7 @@ import { preloadScreens, screenRoutes } from "../../screen_table";
 import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
 
 // The screens the connect screens lead to load on first need; in tests they are in from the start.
-// Loading every screen module can take a while on a busy machine.
-beforeAll(() => preloadScreens(), 60_000);
+beforeAll(() => preloadScreens());
 
 /** The real controller and meter service over the scripted central and in-memory stores. */
 export async function connectController(raw: Record<string, string> = {}) {

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../../core/local_date_time";
@@ -129,7 +129,7 @@ describe("ExportRowState actions", () => {
     await state.exportFit();
     await state.share();
     await state.exportCsv();
-    await vi.waitFor(() => expect(sheet.requests).toHaveLength(1));
+    await waitFor(() => expect(sheet.requests).toHaveLength(1));
     sheet.release();
     await first;
     expect(sheet.requests).toHaveLength(1);
@@ -218,10 +218,10 @@ describe("ExportRow", () => {
     renderRow(s, KTColors.daylight);
     const user = userEvent.setup();
     await user.dblClick(screen.getByRole("button", { name: "FIT" }));
-    await vi.waitFor(() => expect(sheet.requests).toHaveLength(1));
+    await waitFor(() => expect(sheet.requests).toHaveLength(1));
     expect(screen.getByTestId("export-row").getAttribute("aria-busy")).toBe("true");
     await act(async () => sheet.release());
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(screen.getByTestId("export-row").getAttribute("aria-busy")).toBe("false"),
     );
     expect(sheet.requests).toHaveLength(1);
@@ -231,7 +231,7 @@ describe("ExportRow", () => {
     const { s, sheet, rendered } = services();
     renderRow(s);
     await userEvent.setup().click(screen.getByRole("button", { name: "Share" }));
-    await vi.waitFor(() => expect(sheet.requests).toHaveLength(1));
+    await waitFor(() => expect(sheet.requests).toHaveLength(1));
     expect(rendered).toHaveLength(1);
     expect(sheet.requests[0].path).toBe("ride_20260314_070509.png");
   });
