@@ -16,7 +16,7 @@ import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
 import { HeartRateService } from "../meter/heart_rate_service";
 import { chooseBleCentral } from "../platform/ble_central_select";
-import { CapacitorFiles } from "../platform/files";
+import { deviceFiles } from "../platform/device_files";
 import { createForegroundChannel } from "../platform/foreground_channel";
 import { CapacitorHaptics, type Haptics } from "../platform/haptics";
 import { devicePageLifecycle, type PageLifecycle } from "../platform/page_lifecycle";
@@ -151,7 +151,7 @@ export class AppState extends SettingsController {
    */
   static async create(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
     const settings = deps.settings ?? (await Settings.load());
-    const files = new CapacitorFiles();
+    const files = deviceFiles();
     const app: AppState = new AppState({
       settings,
       rideStore: deps.rideStore ?? new RideStore(files),

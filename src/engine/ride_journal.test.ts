@@ -2,7 +2,8 @@ import "fake-indexeddb/auto";
 import { Blob as NodeBlob } from "node:buffer";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
-import { CapacitorFiles, type Files, MemoryFiles } from "../platform/files";
+import { BrowserFiles } from "../platform/browser_files";
+import { type Files, MemoryFiles } from "../platform/files";
 import {
   JOURNAL_CHUNK_SECONDS,
   JOURNAL_FILE,
@@ -42,7 +43,7 @@ function ride(seconds: number, changes: Partial<UnfinishedRide> = {}): Unfinishe
 describe.each<[string, () => Files]>([
   ["the in-memory fake, phone-style", () => new MemoryFiles({ writeIsAtomic: false })],
   ["the in-memory fake, browser-style", () => new MemoryFiles({ writeIsAtomic: true })],
-  ["Capacitor's browser storage", () => new CapacitorFiles(false)],
+  ["the browser's storage", () => new BrowserFiles()],
 ])("RideJournal over %s", (_name, make) => {
   let files: Files;
   beforeEach(async () => {

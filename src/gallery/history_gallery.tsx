@@ -4,7 +4,7 @@ import { ChangeNotifier } from "../core/notifier";
 import { encodeHistory, RIDES_FILE, RideStore } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
 import { ScreenStack } from "../navigation";
-import { CapacitorFiles } from "../platform/files";
+import { deviceFiles } from "../platform/device_files";
 import { type Routes, RoutesProvider, standInRoutes } from "../routes";
 import { HistoryScreen } from "../screens/history/history_screen";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
@@ -144,7 +144,7 @@ function seedOnce(options: HistoryGalleryOptions): Promise<void> {
 
 /** Empties the history file and saves the planned rides through the store. */
 async function seedHistory(options: HistoryGalleryOptions): Promise<void> {
-  const files = new CapacitorFiles();
+  const files = deviceFiles();
   if (await files.exists("documents", RIDES_FILE)) await files.delete("documents", RIDES_FILE);
   if (options.rides === "none") return;
   if (typeof options.rides === "number") {
@@ -169,7 +169,7 @@ class GalleryHistoryApp extends ChangeNotifier {
   ) {
     super();
     // A store of its own, so the screen reads the history back from the file.
-    this.store = new RideStore(new CapacitorFiles(), { now: () => options.today });
+    this.store = new RideStore(deviceFiles(), { now: () => options.today });
     this.settings = { lastMeterId: options.meter };
   }
 }

@@ -6,7 +6,7 @@ import { zones } from "../engine/zones";
 import { RideStore } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
 import { ScreenStack } from "../navigation";
-import { CapacitorFiles } from "../platform/files";
+import { deviceFiles } from "../platform/device_files";
 import { shareCardPropsFor } from "../screens/summary/export_row";
 import { SummaryScreen } from "../screens/summary/summary_screen";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
@@ -74,7 +74,7 @@ export function galleryRide(title = "Morning Ride"): RideSummary {
 /** The little of the controller the summary reads. */
 export class GalleryApp extends ChangeNotifier {
   /** The browser's own history, where "Done" leads. */
-  readonly store = new RideStore(new CapacitorFiles());
+  readonly store = new RideStore(deviceFiles());
   readonly settings = { lastMeterId: undefined };
   constructor(public colors: KTColors) {
     super();

@@ -4,7 +4,8 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
-import { CapacitorFiles, type Files, MemoryFiles } from "../platform/files";
+import { BrowserFiles } from "../platform/browser_files";
+import { type Files, MemoryFiles } from "../platform/files";
 import type { RideSamples } from "./ride_samples";
 import { samplesPath } from "./ride_samples_file";
 import { encodeHistory, RIDES_FILE, RIDES_TEMP_FILE, RideStore } from "./ride_store";
@@ -59,10 +60,10 @@ const FILE_BACKENDS: [string, () => Promise<Files>][] = [
   ["the in-memory fake, phone-style", async () => new MemoryFiles({ writeIsAtomic: false })],
   ["the in-memory fake, browser-style", async () => new MemoryFiles({ writeIsAtomic: true })],
   [
-    "Capacitor's browser storage",
+    "the browser's storage",
     async () => {
       await emptyBrowserStorage();
-      return new CapacitorFiles(false);
+      return new BrowserFiles();
     },
   ],
 ];

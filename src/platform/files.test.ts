@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { Blob as NodeBlob } from "node:buffer";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserFiles } from "./browser_files";
 import { base64ToBytes, bytesToBase64, CapacitorFiles, type Files, MemoryFiles } from "./files";
 
 // happy-dom's Blob does not survive IndexedDB's structured clone (a browser's does); Node's does.
@@ -18,6 +19,7 @@ let folder = 0;
 describe.each<[string, () => Files]>([
   ["the in-memory fake", () => new MemoryFiles()],
   ["Capacitor's browser storage", () => new CapacitorFiles(false)],
+  ["the browser's storage, committed", () => new BrowserFiles()],
 ])("files over %s", (_name, make) => {
   let files: Files;
   let dir: string;

@@ -23,7 +23,10 @@ export interface Files {
    */
   readText(dir: FileDirectory, path: string): Promise<string>;
   readBytes(dir: FileDirectory, path: string): Promise<Uint8Array>;
-  /** Creates the file or replaces its whole content with `text` in UTF-8. */
+  /**
+   * Creates the file or replaces its whole content with `text` in UTF-8. Resolves only once
+   * the content is stored (a browser's transaction committed); a full storage rejects.
+   */
   writeText(dir: FileDirectory, path: string, text: string): Promise<void>;
   writeBytes(dir: FileDirectory, path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file, replacing whatever was at `to`. */
@@ -81,7 +84,7 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 }
 
 /** A JS string holding a lone surrogate has no UTF-8 form: it can only have come from damage. */
-function assertWellFormed(text: string): string {
+export function assertWellFormed(text: string): string {
   const wellFormed = (text as { isWellFormed?: () => boolean }).isWellFormed;
   if (wellFormed && !wellFormed.call(text)) throw new TypeError("The text is not valid UTF-8");
   return text;
@@ -109,7 +112,8 @@ function isBlobLike(data: unknown): data is Blob {
 /**
  * The Capacitor filesystem: real files on a phone, one IndexedDB record per file in a
  * browser. In the browser text is stored as a string and bytes as a Blob, so each read can
- * tell which was written; on a phone bytes travel as base64.
+ * tell which was written; on a phone bytes travel as base64. The app's browser build uses
+ * `BrowserFiles` instead: the plugin's browser side resolves a write before it has committed.
  */
 export class CapacitorFiles implements Files {
   readonly writeIsAtomic: boolean;

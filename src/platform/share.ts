@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
-import { CapacitorFiles, type FileDirectory, type Files } from "./files";
+import { deviceFiles } from "./device_files";
+import type { FileDirectory, Files } from "./files";
 
 /** One file for the share sheet, already written to one of the app's directories. */
 export interface ShareFileRequest {
@@ -138,7 +139,7 @@ export function browserShareHost(): WebShareHost {
 
 /** The share sheet of the platform the app runs on. */
 export function createShareSheet(
-  files: Files = new CapacitorFiles(),
+  files: Files = deviceFiles(),
   native = Capacitor.isNativePlatform(),
 ): ShareSheet {
   return native ? new NativeShareSheet(files) : new WebShareSheet(files);

@@ -11,7 +11,8 @@ import { PowerMath } from "../../engine/power_math";
 import { RideExport } from "../../export/ride_export";
 import type { RideSamples } from "../../history/ride_samples";
 import type { RideSummary } from "../../history/ride_summary";
-import { CapacitorFiles, type Files } from "../../platform/files";
+import { deviceFiles } from "../../platform/device_files";
+import type { Files } from "../../platform/files";
 import { createShareSheet, type ShareSheet } from "../../platform/share";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
@@ -46,7 +47,7 @@ let defaults: ExportServices | undefined;
 
 function defaultServices(): ExportServices {
   if (!defaults) {
-    const files = new CapacitorFiles();
+    const files = deviceFiles();
     defaults = {
       files,
       shareSheet: createShareSheet(files),
