@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
+import { NO_READING } from "../engine/power_math";
 import { JOURNAL_FILE, RideJournal, type UnfinishedRide } from "../engine/ride_journal";
 import { RideMode, Smoothing } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
@@ -214,7 +215,7 @@ describe("a ride resumed", () => {
     expect(app.connState).toBe(BleConnState.connected);
     expect(session.sourceUp).toBe(true);
     expect(session.samples.slice(0, 2)).toEqual([200, 210]);
-    expect(session.samples.slice(2).every((w) => w === 0)).toBe(true);
+    expect(session.samples.slice(2).every((w) => w === NO_READING)).toBe(true);
   });
 
   it.each<[string, Record<string, string>, Partial<UnfinishedRide>, string[]]>([

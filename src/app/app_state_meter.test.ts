@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NO_READING } from "../engine/power_math";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "../meter/ble_service";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
 import { crankPowerMeasurement } from "../platform/ble_sim_meter";
@@ -161,8 +162,8 @@ describe("a drop during a ride", () => {
     expect(app.bleRetry).toBe(3);
     expect(app.session).toBe(session);
     expect(session.elapsedSec).toBeGreaterThan(before);
-    expect(session.samples.slice(before).every((w) => w === 0)).toBe(true);
-    expect(session.cadences.at(-1)).toBe(0);
+    expect(session.samples.slice(before).every((w) => w === NO_READING)).toBe(true);
+    expect(session.cadences.at(-1)).toBe(NO_READING);
     await vi.advanceTimersByTimeAsync(800);
     expect(app.connState).toBe(BleConnState.connected);
     expect(app.bleRetry).toBe(0);
@@ -184,8 +185,8 @@ describe("a drop during a ride", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(app.session!.elapsedSec).toBe(recorded + 30);
     // A link that is not up records silence, not the last power it delivered.
-    expect(app.session!.samples.slice(-30).every((w) => w === 0)).toBe(true);
-    expect(app.session!.displayPower).toBe(0);
+    expect(app.session!.samples.slice(-30).every((w) => w === NO_READING)).toBe(true);
+    expect([app.session!.displayPower, app.session!.displayLost]).toEqual([0, true]);
     const disconnect = vi.spyOn(ble, "disconnect");
     await settle(app.stopRide());
     expect(disconnect).toHaveBeenCalledOnce();

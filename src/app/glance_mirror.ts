@@ -59,7 +59,11 @@ export function startGlance(host: GlanceHost): void {
     if (!current) return;
     const snapshot = GlanceableState.fromSession(current);
     void host.live.update(snapshot);
-    void host.glance.update(snapshot, current.graph);
+    // The notification's graph takes watts only: a second without a reading goes as 0.
+    const graph = current.graph.some((w) => w < 0)
+      ? current.graph.map((w) => Math.max(w, 0))
+      : current.graph;
+    void host.glance.update(snapshot, graph);
   }, GLANCE_REFRESH_MS);
 }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { NormalizedPowerAccumulator, PowerMath, type Reading, Smoothing } from "./power_math";
+import {
+  NO_READING,
+  NormalizedPowerAccumulator,
+  PowerMath,
+  type Reading,
+  Smoothing,
+} from "./power_math";
 
 const readings = (...pairs: [number, number][]): Reading[] =>
   pairs.map(([ms, watts]) => ({ ms, watts }));
@@ -107,9 +113,9 @@ describe("cadenceDistribution", () => {
 });
 
 describe("timeInZoneSeconds", () => {
-  it("counts one second per sample in its zone", () => {
-    const samples = [0, 137, 138, 187, 188, 224, 225, 262, 263, 299, 300, 374, 375, 2000, -5];
-    expect(PowerMath.timeInZoneSeconds(samples, 250)).toEqual([3, 2, 2, 2, 2, 2, 2]);
+  it("counts one second per sample in its zone, none for a second without a reading", () => {
+    const samples = [0, 137, 138, 187, 188, 224, 225, 262, 263, 299, 300, 374, 375, 2000, -1];
+    expect(PowerMath.timeInZoneSeconds(samples, 250)).toEqual([2, 2, 2, 2, 2, 2, 2]);
   });
 });
 
@@ -156,5 +162,59 @@ describe("formatters", () => {
     [100000, "100,000"],
   ])("thousands(%i) is %s", (value, text) => {
     expect(PowerMath.thousands(value)).toBe(text);
+  });
+});
+
+describe("seconds without a reading", () => {
+  const gap = (n: number) => repeat(NO_READING, n);
+  const rampTo = (n: number) => Array.from({ length: n }, (_, i) => 150 + ((i * 37) % 200));
+  // Each metric over a ride with gaps equals the metric over its ridden seconds joined up,
+  // except the curve, whose efforts never span a gap.
+  it.each([
+    ["a gap at the start", [...gap(25), ...repeat(240, 90)], [240, 240, 0, 0, 0]],
+    ["a gap at the end", [...repeat(240, 90), ...gap(25)], [240, 240, 0, 0, 0]],
+    [
+      "a 25 s gap between two efforts",
+      [...repeat(300, 40), ...gap(25), ...repeat(200, 70)],
+      [300, 200, 0, 0, 0],
+    ],
+    [
+      "a varied ride with short gaps",
+      [...rampTo(50), ...gap(3), ...rampTo(61), ...gap(1), 0, 0],
+      [275, 252, 0, 0, 0],
+    ],
+    ["only a gap", gap(40), [0, 0, 0, 0, 0]],
+  ])("%s: the metrics leave the gap out", (_name, samples, curve) => {
+    const rode = samples.filter((s) => s !== NO_READING);
+    expect(PowerMath.average(samples)).toBe(PowerMath.average(rode));
+    expect(PowerMath.normalizedPower(samples)).toBe(PowerMath.normalizedPower(rode));
+    expect(PowerMath.kilojoules(samples)).toBe(PowerMath.kilojoules(rode));
+    expect(PowerMath.timeInZoneSeconds(samples, 250)).toEqual(
+      PowerMath.timeInZoneSeconds(rode, 250),
+    );
+    expect([PowerMath.riddenSeconds(samples), PowerMath.lostSeconds(samples)]).toEqual([
+      rode.length,
+      samples.length - rode.length,
+    ]);
+    expect([...PowerMath.powerCurve(samples).values()]).toEqual(curve);
+    const acc = new NormalizedPowerAccumulator();
+    for (const s of samples) acc.add(s);
+    expect([acc.value, acc.average, acc.count]).toEqual([
+      PowerMath.normalizedPower(samples),
+      PowerMath.average(samples),
+      rode.length,
+    ]);
+  });
+
+  it("an effort never spans a gap, however strong the seconds around it", () => {
+    // 4 s at 900 W either side of a lost second: no 5 s effort of 900 W.
+    const ride = [...repeat(100, 20), ...repeat(900, 4), NO_READING, ...repeat(900, 4)];
+    expect(PowerMath.powerCurve(ride).get(5)).toBe(740); // 100 W then 4 s at 900 W
+  });
+
+  it("gives a ride without gaps the numbers it had before", () => {
+    const ride = rampTo(700);
+    expect([PowerMath.riddenSeconds(ride), PowerMath.lostSeconds(ride)]).toEqual([700, 0]);
+    expect(PowerMath.powerCurve(ride).get(3600)).toBe(PowerMath.average(ride));
   });
 });

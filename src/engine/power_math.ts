@@ -32,6 +32,34 @@ export const curveDurations: readonly number[] = Object.freeze([5, 60, 300, 1200
 
 const NP_WINDOW = 30;
 
+/**
+ * A recorded second without a reading (the meter was lost, or went quiet): it has no power
+ * and no cadence, so every metric leaves it out. Rides recorded before have none.
+ */
+export const NO_READING = -1;
+
+/** Whether a recorded second had a reading. */
+export function hasReading(sample: number): boolean {
+  return sample >= 0;
+}
+
+/** Recorded seconds that had a reading. */
+function riddenSeconds(samples: readonly number[]): number {
+  let count = 0;
+  for (const s of samples) if (s >= 0) count++;
+  return count;
+}
+
+/** Recorded seconds without a reading. */
+function lostSeconds(samples: readonly number[]): number {
+  return samples.length - riddenSeconds(samples);
+}
+
+/** The samples with a reading, or the list itself when it has no gap. */
+function ridden(samples: readonly number[]): readonly number[] {
+  return samples.every(hasReading) ? samples : samples.filter(hasReading);
+}
+
 /** Two multiplications: several times faster than `x ** 4`, which takes the general pow. */
 function fourthPower(x: number): number {
   const sq = x * x;
@@ -56,10 +84,14 @@ function smoothedPower(readings: readonly Reading[], smoothing: Smoothing): numb
 }
 
 function average(samples: readonly number[]): number {
-  if (samples.length === 0) return 0;
   let sum = 0;
-  for (const s of samples) sum += s;
-  return roundHalfAway(sum / samples.length);
+  let count = 0;
+  for (const s of samples) {
+    if (s < 0) continue;
+    sum += s;
+    count++;
+  }
+  return count === 0 ? 0 : roundHalfAway(sum / count);
 }
 
 /**
@@ -76,7 +108,9 @@ export class NormalizedPowerAccumulator {
   private _fourthSum = 0;
   private _rollingCount = 0;
 
+  /** A second without a reading is left out, as `normalizedPower` leaves it out. */
   add(sample: number): void {
+    if (sample < 0) return;
     const slot = this._count % NP_WINDOW;
     const leaving = this._window[slot];
     this._window[slot] = sample;
@@ -111,8 +145,12 @@ export class NormalizedPowerAccumulator {
   }
 }
 
-/** Fourth root of the mean fourth power of the 30 s rolling means. */
-function normalizedPower(samples: readonly number[]): number {
+/**
+ * Fourth root of the mean fourth power of the 30 s rolling means, over the seconds that had a
+ * reading, joined up.
+ */
+function normalizedPower(all: readonly number[]): number {
+  const samples = ridden(all);
   const n = samples.length;
   if (n === 0) return 0;
   if (n < NP_WINDOW) return average(samples);
@@ -128,7 +166,7 @@ function normalizedPower(samples: readonly number[]): number {
 
 function kilojoules(samples: readonly number[]): number {
   let sum = 0;
-  for (const s of samples) sum += s;
+  for (const s of samples) if (s > 0) sum += s;
   return roundHalfAway(sum / 1000);
 }
 
@@ -138,17 +176,28 @@ function tss(np: number, ftp: number, seconds: number): number {
   return roundHalfAway(((seconds * np * intensity) / (ftp * 3600)) * 100);
 }
 
-/** Best rounded mean power over each of `curveDurations`, clipped to the ride's length. */
+/**
+ * Best rounded mean power over each of `curveDurations`, clipped to the ride's length. An
+ * effort never spans a second without a reading: a duration no stretch between such seconds
+ * lasts has no effort, 0, so it sets no record.
+ */
 function powerCurve(samples: readonly number[]): Map<number, number> {
   const n = samples.length;
   const curve = new Map<number, number>();
   const prefix = new Float64Array(n + 1);
-  for (let i = 0; i < n; i++) prefix[i + 1] = prefix[i] + samples[i];
+  // For each end of a window, where the stretch of seconds with a reading before it began.
+  const stretchStart = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const s = samples[i];
+    prefix[i + 1] = prefix[i] + Math.max(s, 0);
+    stretchStart[i + 1] = s < 0 ? i + 1 : stretchStart[i];
+  }
   for (const d of curveDurations) {
     let best = 0;
     const w = Math.min(d, n);
     if (w > 0) {
       for (let j = 0; j + w <= n; j++) {
+        if (stretchStart[j + w] > j) continue;
         const mean = roundHalfAway((prefix[j + w] - prefix[j]) / w);
         if (mean > best) best = mean;
       }
@@ -172,7 +221,7 @@ function cadenceDistribution(cadences: readonly number[]): number[] {
 
 function timeInZoneSeconds(samples: readonly number[], ftp: number): number[] {
   const seconds = new Array<number>(7).fill(0);
-  for (const s of samples) seconds[zoneFor(s, ftp).number - 1]++;
+  for (const s of samples) if (s >= 0) seconds[zoneFor(s, ftp).number - 1]++;
   return seconds;
 }
 
@@ -209,6 +258,8 @@ export const PowerMath = Object.freeze({
   timeInZoneSeconds,
   kilojoules,
   tss,
+  riddenSeconds,
+  lostSeconds,
   fmtTime,
   thousands,
 });

@@ -74,6 +74,15 @@ describe.each<[string, () => Files]>([
     },
   );
 
+  it("keeps the seconds without a reading apart from seconds at 0 W", async () => {
+    const written = ride(700, {
+      samples: Array.from({ length: 700 }, (_, i) => (i > 590 && i < 620 ? -1 : i % 3)),
+      cadences: Array.from({ length: 700 }, (_, i) => (i > 590 && i < 620 ? -1 : 0)),
+    });
+    await new RideJournal(files).write(written);
+    expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: written });
+  });
+
   it("reads a ride written in steps like one written at once", async () => {
     const whole = ride(1900, { workoutId: null, paused: false });
     const journal = new RideJournal(files);

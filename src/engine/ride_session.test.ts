@@ -94,16 +94,20 @@ describe("readings", () => {
 });
 
 describe("ticks", () => {
-  it("records the latest reading once a second, and zero once the source is quiet for 3 s", () => {
+  it("records the latest reading once a second, and no reading once the source is quiet for 3 s", () => {
     const { session } = ride();
     session.addReading(150, 70);
     session.addReading(210, 88.5);
     seconds(2);
     expect(session.displayPower).toBe(210);
     seconds(3);
-    expect(session.samples).toEqual([210, 210, 0, 0, 0]);
-    expect(session.cadences).toEqual([88.5, 88.5, 0, 0, 0]);
-    expect([session.displayPower, session.displayCadence]).toEqual([0, 0]);
+    expect(session.samples).toEqual([210, 210, -1, -1, -1]);
+    expect(session.cadences).toEqual([88.5, 88.5, -1, -1, -1]);
+    expect([session.displayPower, session.displayCadence, session.displayLost]).toEqual([
+      0,
+      0,
+      true,
+    ]);
     expect(session.elapsedSec).toBe(5);
     expect(session.elapsed).toBe("0:05");
   });

@@ -4,7 +4,13 @@ import { roundHalfAway } from "../core/round";
 import type { RidePause, RideSamples } from "../history/ride_samples";
 import { RideSummary } from "../history/ride_summary";
 import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
-import { NormalizedPowerAccumulator, PowerMath, type Reading, type Smoothing } from "./power_math";
+import {
+  NO_READING,
+  NormalizedPowerAccumulator,
+  PowerMath,
+  type Reading,
+  type Smoothing,
+} from "./power_math";
 import { accentFor, powerFill, type Zone, zoneFor, zonePct } from "./zones";
 
 export { type Reading, Smoothing, smoothingValues, smoothingWindowMs } from "./power_math";
@@ -68,7 +74,7 @@ export interface RideSessionState {
   readonly ftp: number;
   readonly mode: RideMode;
   readonly smoothing: Smoothing;
-  /** One entry per recorded second, as in `samples` and `cadences`. */
+  /** One entry per recorded second, as in `samples` and `cadences` (`NO_READING` in gaps). */
   readonly samples: readonly number[];
   readonly cadences: readonly number[];
   /** Beats per minute per recorded second, 0 where none; absent for a ride without. */
@@ -87,7 +93,7 @@ const REFRESH_THROTTLE_MS = 950;
 const COAST_SECONDS_TO_PAUSE = 3;
 /** A heart rate older than this is no reading: the strap went quiet or lost contact. */
 export const HEART_RATE_STALE_MS = 3000;
-/** A source that has delivered nothing for this long is silent: its seconds record 0 W, 0 rpm. */
+/** A source that has delivered nothing for this long is silent: its seconds have no reading. */
 export const SILENCE_MS = 3000;
 /** A tick a hair early (timer and stopwatch clocks differ by a little) still records its second. */
 const TICK_SLACK_MS = 20;
@@ -142,6 +148,7 @@ export class RideSession extends ChangeNotifier {
   private _lastCadence = 0;
   private _displayPower = 0;
   private _displayCadence = 0;
+  private _displayLost = false;
   private _displayPrimed = false;
   private _lastRefreshMs = 0;
   private _maxWatts = 0;
@@ -202,8 +209,8 @@ export class RideSession extends ChangeNotifier {
   }
 
   /**
-   * Whether the data source is linked. While it is not, every second records 0 W and 0 rpm
-   * and the display shows them, whatever was last received.
+   * Whether the data source is linked. While it is not, every second is recorded without a
+   * reading and the display shows none, whatever was last received.
    */
   get sourceUp(): boolean {
     return this._sourceUp;
@@ -265,6 +272,10 @@ export class RideSession extends ChangeNotifier {
   }
   get displayCadence(): number {
     return this._displayCadence;
+  }
+  /** The source is silent or not linked: the display has no power or cadence to show. */
+  get displayLost(): boolean {
+    return this._displayLost;
   }
   get displayPrimed(): boolean {
     return this._displayPrimed;
@@ -459,7 +470,7 @@ export class RideSession extends ChangeNotifier {
       avg: PowerMath.average(samples),
       np,
       max: this._maxWatts,
-      tss: PowerMath.tss(np, this._ftp, this._elapsedSec),
+      tss: PowerMath.tss(np, this._ftp, PowerMath.riddenSeconds(samples)),
       kj: PowerMath.kilojoules(samples),
       ftp: this._ftp,
       zoneSeconds: PowerMath.timeInZoneSeconds(samples, this._ftp),
@@ -469,6 +480,7 @@ export class RideSession extends ChangeNotifier {
       cadenceSamples: this._downsampleCadence(this._cadences),
       title: this._titleForTime(start),
       ...heartRateTotals(this._heartRates),
+      meterLostSec: PowerMath.lostSeconds(samples),
     });
   }
 
@@ -482,7 +494,7 @@ export class RideSession extends ChangeNotifier {
   private _tick(): void {
     const now = this._stopwatch.elapsedMs;
     // A source gone quiet shows 0 at once, also while nothing is being recorded.
-    const stale = this.isSilentAt(now) && (this._displayPower !== 0 || this._displayCadence !== 0);
+    const stale = this.isSilentAt(now) !== this._displayLost;
     if (this._paused) {
       if (stale) {
         this._refreshDisplay();
@@ -514,9 +526,9 @@ export class RideSession extends ChangeNotifier {
 
   /**
    * Takes every whole second of riding completed by stopwatch time `now` that is not taken
-   * yet. Each records the latest reading, or 0 W and 0 rpm when the source was silent at the
-   * second's end; outdoors the third coasting second on is left out. Yields how many were
-   * recorded.
+   * yet. Each records the latest reading, or no reading when the source was silent at the
+   * second's end; outdoors the third coasting (or silent) second on is left out. Yields how
+   * many were recorded.
    */
   private _recordDue(now: number): number {
     if (this._paused) return 0;
@@ -525,10 +537,11 @@ export class RideSession extends ChangeNotifier {
       const end = this._nextSecondMs;
       this._nextSecondMs += 1000;
       const silent = this.isSilentAt(end);
-      const watts = silent ? 0 : this._lastWatts;
-      const cadence = silent ? 0 : this._lastCadence;
+      const watts = silent ? NO_READING : this._lastWatts;
+      const cadence = silent ? NO_READING : this._lastCadence;
       if (this._mode === RideMode.outdoor) {
-        const coasting = watts === 0 && cadence === 0;
+        // A meter that stops sending while the cranks stand still is coasting too.
+        const coasting = silent || (watts === 0 && cadence === 0);
         this._coastSeconds = coasting ? this._coastSeconds + 1 : 0;
         this._autoPaused = this._coastSeconds >= COAST_SECONDS_TO_PAUSE;
         if (this._autoPaused) {
@@ -577,6 +590,7 @@ export class RideSession extends ChangeNotifier {
     const silent = this.isSilentAt(now);
     this._displayPower = silent ? 0 : PowerMath.smoothedPower(this._readings, this._smoothing);
     this._displayCadence = silent ? 0 : this._lastCadence;
+    this._displayLost = silent;
     this._lastRefreshMs = now;
   }
 
@@ -584,11 +598,13 @@ export class RideSession extends ChangeNotifier {
     tap(this._haptics, kind);
   }
 
+  /** The history's trace keeps its old form: a second without a reading is drawn as 0. */
   private _downsample(list: readonly number[]): number[] {
     const n = list.length;
-    if (n <= SUMMARY_POINTS) return list.slice();
+    const at = (i: number) => Math.max(list[i], 0);
+    if (n <= SUMMARY_POINTS) return list.map((_, i) => at(i));
     const out = new Array<number>(SUMMARY_POINTS);
-    for (let i = 0; i < SUMMARY_POINTS; i++) out[i] = list[Math.floor((n / SUMMARY_POINTS) * i)];
+    for (let i = 0; i < SUMMARY_POINTS; i++) out[i] = at(Math.floor((n / SUMMARY_POINTS) * i));
     return out;
   }
 

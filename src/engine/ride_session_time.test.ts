@@ -130,7 +130,7 @@ describe("every recorded second is told, whichever event records it", () => {
   });
 });
 
-describe("a silent source records zero", () => {
+describe("a silent source records no reading", () => {
   it("does not carry the last power through a link lost for good", () => {
     const { session, clock } = ride();
     const everySecond = (watts: number, seconds: number) => {
@@ -142,31 +142,73 @@ describe("a silent source records zero", () => {
     everySecond(180, 600);
     everySecond(400, 10);
     clock.jump(1_200_000); // the meter never comes back
-    // The second after the last reading still holds it; from 3 s of silence on, zero.
+    // The second after the last reading still holds it; from 3 s of silence on, nothing.
     const expected = [...new Array(600).fill(180), ...new Array(11).fill(400)];
-    expected.push(...new Array(1810 - expected.length).fill(0));
+    expected.push(...new Array(1810 - expected.length).fill(-1));
     expect(session.samples).toEqual(expected);
     const r = session.finalize();
-    expect(r.powerCurve.get(1200)).toBeLessThan(200);
-    expect([r.avg, r.np]).toEqual([
-      PowerMath.average(expected),
-      PowerMath.normalizedPower(expected),
-    ]);
+    // No 20 min without a gap; the average is of the seconds ridden.
+    expect(r.powerCurve.get(1200)).toBe(0);
+    expect([r.avg, r.meterLostSec]).toEqual([Math.round((600 * 180 + 11 * 400) / 611), 1810 - 611]);
   });
 
-  it("records zero at once while the link is down, and shows it", () => {
+  it("records no reading at once while the link is down, and shows none", () => {
     const { session, clock } = ride();
     session.addReading(250, 92);
     clock.jump(1000);
     session.sourceUp = false;
-    expect([session.displayPower, session.displayCadence]).toEqual([0, 0]);
+    expect([session.displayPower, session.displayLost]).toEqual([0, true]);
     clock.jump(2000);
-    expect(session.samples).toEqual([250, 0, 0]);
+    expect(session.samples).toEqual([250, -1, -1]);
     session.sourceUp = true;
     session.addReading(230, 91);
     clock.jump(1000);
-    expect(session.samples).toEqual([250, 0, 0, 230]);
-    expect(session.displayPower).toBe(230);
+    expect(session.samples).toEqual([250, -1, -1, 230]);
+    expect([session.displayPower, session.displayLost]).toEqual([230, false]);
+  });
+
+  it("leaves a 25 s dropout out of the ride's numbers, and keeps it over a restart", () => {
+    const { session, clock } = ride();
+    const everySecond = (watts: number, seconds: number) => {
+      for (let s = 0; s < seconds; s++) {
+        session.addReading(watts, 90);
+        clock.jump(1000);
+      }
+    };
+    everySecond(245, 60);
+    clock.jump(26_000); // 1 s still holds the last reading, then 25 s of nothing
+    everySecond(255, 60);
+    const lost = [...new Array(61).fill(245), ...new Array(25).fill(-1)];
+    const rode = [...new Array(61).fill(245), ...new Array(60).fill(255)];
+    expect(session.samples.slice(0, lost.length)).toEqual(lost);
+    expect(session.cadences[70]).toBe(-1);
+    const np = PowerMath.normalizedPower(rode);
+    expect([session.avg, session.np]).toEqual([250, np]);
+    const r = session.finalize();
+    expect(r.durationSec).toBe(146);
+    expect([r.avg, r.np, r.kj, r.meterLostSec]).toEqual([250, np, 30, 25]);
+    // The training load of the 121 seconds ridden, not of 146.
+    expect(r.tss).toBe(PowerMath.tss(np, 250, 121));
+    expect(r.zoneSeconds.reduce((a, b) => a + b)).toBe(121);
+    expect(r.powerCurve.get(60)).toBe(255);
+    expect(r.curveSamples[70]).toBe(0);
+    const samples = session.finalizeSamples();
+    expect([samples.power[70], samples.cadence[70]]).toEqual([-1, -1]);
+
+    const again = new RideSession(250, RideMode.indoor, Smoothing.instant, { clock });
+    again.restore({
+      ftp: 250,
+      mode: RideMode.indoor,
+      smoothing: Smoothing.instant,
+      samples: session.samples,
+      cadences: session.cadences,
+      laps: [],
+      pauses: [],
+      maxWatts: session.maxWatts,
+      paused: false,
+    });
+    expect([again.avg, again.np, again.kj]).toEqual([session.avg, session.np, session.kj]);
+    expect(again.finalize({ start: r.start }).toJson()).toEqual(r.toJson());
   });
 
   it("auto-pauses outdoors when the source falls silent, as for coasting", () => {
@@ -175,7 +217,7 @@ describe("a silent source records zero", () => {
     clock.jump(1000);
     clock.jump(10_000);
     // Second 2 still carries the reading; 3 and 4 are the first two silent ones.
-    expect(session.samples).toEqual([220, 220, 0, 0]);
+    expect(session.samples).toEqual([220, 220, -1, -1]);
     expect(session.autoPaused).toBe(true);
   });
 });

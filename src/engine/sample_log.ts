@@ -2,14 +2,19 @@
  * A ride's recorded seconds in a compact binary form: a four-byte mark, then one fixed-size
  * record per second, oldest first. Each record is the power as an unsigned 16-bit integer and
  * the cadence as a 64-bit float (the session's cadence is any double, and a narrower form would
- * change what a rebuilt ride computes), both little-endian. A log cut short in the middle of a
- * record is told apart from a whole one.
+ * change what a rebuilt ride computes), both little-endian. A second without a reading has the
+ * power 0xFFFF, which no meter sends, and its cadence as recorded. A log cut short in the middle
+ * of a record is told apart from a whole one.
  */
+
+import { NO_READING } from "./power_math";
 
 /** "VSL1": the mark that opens every log, with the version of the record layout. */
 export const SAMPLE_LOG_MARK = new Uint8Array([0x56, 0x53, 0x4c, 0x31]);
 export const SAMPLE_RECORD_BYTES = 10;
-const MAX_WATTS = 0xffff;
+/** The power of a second without a reading; logs written before gaps never hold it. */
+const NO_READING_WATTS = 0xffff;
+const MAX_WATTS = NO_READING_WATTS - 1;
 
 /** A log that cannot be read back whole. */
 export class SampleLogError extends Error {
@@ -29,8 +34,9 @@ export function encodeSampleLog(
   const view = new DataView(out.buffer);
   for (let i = from, at = mark; i < to; i++, at += SAMPLE_RECORD_BYTES) {
     const w = watts[i];
-    if (!Number.isInteger(w) || w < 0 || w > MAX_WATTS) throw new RangeError(`watts ${w}`);
-    view.setUint16(at, w, true);
+    if (w === NO_READING) view.setUint16(at, NO_READING_WATTS, true);
+    else if (!Number.isInteger(w) || w < 0 || w > MAX_WATTS) throw new RangeError(`watts ${w}`);
+    else view.setUint16(at, w, true);
     view.setFloat64(at + 2, cadences[i], true);
   }
   return out;
@@ -50,7 +56,8 @@ export function decodeSampleLog(bytes: Uint8Array, watts: number[], cadences: nu
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let at = mark; at < bytes.length; at += SAMPLE_RECORD_BYTES) {
-    watts.push(view.getUint16(at, true));
+    const w = view.getUint16(at, true);
+    watts.push(w === NO_READING_WATTS ? NO_READING : w);
     cadences.push(view.getFloat64(at + 2, true));
   }
 }

@@ -17,8 +17,8 @@ export function rideCsv(summary: RideSummary, samples?: RideSamples): string {
   const lines = [heartRate ? CSV_HEADER_HEART_RATE : CSV_HEADER];
   for (let i = 0; i < offsets.length; i++) {
     const stamp = format(summary.start.addSeconds(offsets[i]).toDate(), "yyyy-MM-dd HH:mm:ss");
-    const c = cadence[i];
-    const row = `${stamp},${power[i]},${c === undefined ? "" : String(c)}`;
+    // A second without a reading leaves its cells empty.
+    const row = `${stamp},${power[i] ?? ""},${cadence[i] ?? ""}`;
     // As recorded: 0 for a second without a reading.
     lines.push(heartRate ? `${row},${heartRate[i] ?? 0}` : row);
   }

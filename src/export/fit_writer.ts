@@ -15,6 +15,7 @@ const BASE_UINT32 = 0x86;
 const BASE_UINT32Z = 0x8c;
 
 const UINT16_MAX_VALID = 0xfffe;
+const UINT16_INVALID = 0xffff;
 const UINT8_INVALID = 0xff;
 const CADENCE_MAX_VALID = 0xfe;
 
@@ -93,6 +94,11 @@ class RecordBuffer {
 
 function clampU16(v: number): number {
   return Math.min(Math.max(v, 0), UINT16_MAX_VALID);
+}
+
+/** A second without a reading has the invalid value, which readers take as no power. */
+function powerField(v: number | undefined): number {
+  return v === undefined ? UINT16_INVALID : clampU16(v);
 }
 
 function cadenceByte(v: number | undefined): number {
@@ -292,7 +298,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
       event(epochs[i], EVENT_TYPE_START);
     }
     record[0] = fitTime(epochs[i]);
-    record[1] = clampU16(power[i]);
+    record[1] = powerField(power[i]);
     record[2] = cadenceByte(cadence[i]);
     if (heart) record[3] = cadenceByte(heart[i]);
     recs.data(recordFields, record, L_RECORD);

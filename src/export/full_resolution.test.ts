@@ -187,3 +187,40 @@ describe("heart rate in every export", () => {
     expect(rows[3].split(",").slice(1)).toEqual(["120", "", "0"]);
   });
 });
+
+describe("a meter dropout in every export", () => {
+  // Seconds 3 to 5 had no reading from the meter; the ride's figures are of the other seven.
+  const lost: RideSamples = {
+    ...samples,
+    power: [100, 110, 120, -1, -1, -1, 160, 170, 180, 190],
+    cadence: [80, 81, 82, -1, -1, -1, 86, 87, 88, 89],
+  };
+  const lostRide = exportRide({ durationSec: 10, avg: 147, kj: 1, meterLostSec: 3 });
+
+  it("FIT: no power and no cadence in those records, the session's average of the rest", () => {
+    const { messages: fm } = decodeFit(RideExport.fit(lostRide, lost));
+    const records = fm.recordMesgs ?? [];
+    expect(records.map((r) => [r.power, r.cadence])).toEqual(
+      lost.power.map((w, i) => (w < 0 ? [undefined, undefined] : [w, lost.cadence[i]])),
+    );
+    expect(records.map((r) => r.timestamp)).toEqual(offsets.map((o) => at(S + o)));
+    expect(fm.sessionMesgs?.[0].avgPower).toBe(147);
+  });
+
+  it("GPX: trackpoints with their time only; CSV: empty cells", () => {
+    const doc = new XMLParser({ ignoreAttributes: false }).parse(RideExport.gpx(lostRide, lost));
+    const points = doc.gpx.trk.trkseg.trkpt as { time: string; extensions?: { power?: number } }[];
+    expect(points).toHaveLength(10);
+    expect(points.map((p) => p.extensions?.power)).toEqual(
+      lost.power.map((w) => (w < 0 ? undefined : w)),
+    );
+    const rows = RideExport.csv(lostRide, lost).split("\n");
+    expect(rows.slice(3, 8).map((r) => r.split(",").slice(1))).toEqual([
+      ["120", "82"],
+      ["", ""],
+      ["", ""],
+      ["", ""],
+      ["160", "86"],
+    ]);
+  });
+});

@@ -63,13 +63,13 @@ export function gpxDocument(summary: RideSummary, samples?: RideSamples): string
   for (let i = 0; i < n; i++) {
     const cadence = cadences[i];
     const hr = heartRate?.[i];
+    const watts = power[i];
     const cad = cadence !== undefined && cadence >= 0;
-    lines.push(
-      indent(6, "<trkpt>"),
-      indent(8, `<time>${iso(new Date(epochs[i] * 1000))}</time>`),
-      indent(8, "<extensions>"),
-      indent(10, `<power>${power[i]}</power>`),
-    );
+    lines.push(indent(6, "<trkpt>"), indent(8, `<time>${iso(new Date(epochs[i] * 1000))}</time>`));
+    // A second without a reading carries no power, and no extensions when nothing else.
+    const extended = watts !== undefined || hr !== undefined || cad;
+    if (extended) lines.push(indent(8, "<extensions>"));
+    if (watts !== undefined) lines.push(indent(10, `<power>${watts}</power>`));
     if (hr !== undefined || cad) {
       // The extension's schema puts hr before cad.
       lines.push(indent(10, "<gpxtpx:TrackPointExtension>"));
@@ -77,7 +77,8 @@ export function gpxDocument(summary: RideSummary, samples?: RideSamples): string
       if (cad) lines.push(indent(12, `<gpxtpx:cad>${cadence}</gpxtpx:cad>`));
       lines.push(indent(10, "</gpxtpx:TrackPointExtension>"));
     }
-    lines.push(indent(8, "</extensions>"), indent(6, "</trkpt>"));
+    if (extended) lines.push(indent(8, "</extensions>"));
+    lines.push(indent(6, "</trkpt>"));
   }
   lines.push(indent(4, "</trkseg>"), indent(2, "</trk>"), "</gpx>");
   return `${lines.join("\n")}\n`;

@@ -14,7 +14,8 @@ export interface RideTrack {
   readonly epochs: readonly number[];
   /** Seconds after the ride's start of each point, for local times. */
   readonly offsets: readonly number[];
-  readonly power: readonly number[];
+  /** Watts of each point; none for a second without a reading. */
+  readonly power: readonly (number | undefined)[];
   /** rpm of each point; none past the end of the list. */
   readonly cadence: readonly (number | undefined)[];
   /** Beats per minute of each point, none where there was no reading; absent for a ride without. */
@@ -54,7 +55,9 @@ export function rideTrack(summary: RideSummary, samples?: RideSamples): RideTrac
   return {
     epochs: offsets.map((o) => s + o),
     offsets,
-    power: samples.power,
+    power: samples.power.some((w) => w < 0)
+      ? samples.power.map((w) => (w >= 0 ? w : undefined))
+      : samples.power,
     cadence: samples.cadence.map((c) => (c >= 0 ? c : undefined)),
     ...(samples.heartRate
       ? { heartRate: samples.heartRate.map((b) => (b > 0 ? b : undefined)) }

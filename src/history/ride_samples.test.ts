@@ -31,6 +31,10 @@ describe("ride samples file", () => {
     ["an hour with laps, a pause and gaps in cadence", ride(3600)],
     ["no seconds at all", { power: [], cadence: [], laps: [], pauses: [] }],
     [
+      "seconds without a reading from the meter",
+      { power: [210, -1, -1, 0, 230], cadence: [88, -1, -1, 0, 90], laps: [], pauses: [] },
+    ],
+    [
       "extremes, a pause before the first second and one after the last",
       {
         power: [0, 65535, 0, 3000, 2 ** 40],

@@ -100,6 +100,17 @@ describe("RideSummary.toJson", () => {
     expect(stringifyCompact(back.toJson())).toBe(written);
   });
 
+  it("adds how long the meter was lost only for a ride that lost it", () => {
+    expect(
+      Object.keys(rideAt(LocalDateTime.of(2026, 3, 14), undefined, { meterLostSec: 0 }).toJson()),
+    ).toEqual(MEMBERS);
+    const lost = rideAt(LocalDateTime.of(2026, 3, 14), undefined, { meterLostSec: 25 });
+    const written = stringifyCompact(lost.toJson());
+    expect(written.endsWith('"title":"Morning Ride","meterLostSec":25}')).toBe(true);
+    expect(read(written).meterLostSec).toBe(25);
+    expect(() => read(written.replace('"meterLostSec":25', '"meterLostSec":2.5'))).toThrow();
+  });
+
   it("refuses a value the reader would reject, rather than write it", () => {
     const ride = rideAt(LocalDateTime.of(2026, 3, 14), undefined, { np: 231.5 });
     expect(() => stringifyCompact(ride.toJson())).toThrow(RangeError);

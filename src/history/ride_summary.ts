@@ -22,6 +22,8 @@ export interface RideSummaryFields {
   /** Beats per minute over the seconds that had a reading; absent for a ride without any. */
   avgHeartRate?: number;
   maxHeartRate?: number;
+  /** Recorded seconds without a reading from the meter; absent (0) for a ride with none. */
+  meterLostSec?: number;
 }
 
 /** Passed by readers that built the arrays themselves, so the constructor need not copy them. */
@@ -50,6 +52,7 @@ export class RideSummary implements RideSummaryFields {
   readonly title: string;
   readonly avgHeartRate?: number;
   readonly maxHeartRate?: number;
+  readonly meterLostSec?: number;
 
   constructor(f: RideSummaryFields, owned?: typeof OWNED) {
     const own = owned === OWNED;
@@ -72,6 +75,7 @@ export class RideSummary implements RideSummaryFields {
       this.avgHeartRate = f.avgHeartRate;
       this.maxHeartRate = f.maxHeartRate;
     }
+    if (f.meterLostSec) this.meterLostSec = f.meterLostSec;
     Object.freeze(this);
   }
 
@@ -108,6 +112,8 @@ export class RideSummary implements RideSummaryFields {
       json.avgHeartRate = this.avgHeartRate;
       json.maxHeartRate = this.maxHeartRate;
     }
+    // Only a ride that lost its meter has it, so every other ride is written as before.
+    if (this.meterLostSec) json.meterLostSec = this.meterLostSec;
     return json;
   }
 
@@ -143,6 +149,9 @@ export class RideSummary implements RideSummaryFields {
             : ints(cadenceSamples, "cadenceSamples"),
         title: str(o.title, "title"),
         ...heartRate(o),
+        ...(o.meterLostSec === undefined || o.meterLostSec === null
+          ? {}
+          : { meterLostSec: int(o.meterLostSec, "meterLostSec") }),
       },
       OWNED,
     );

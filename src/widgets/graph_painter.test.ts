@@ -35,6 +35,13 @@ describe("graphPaths", () => {
     ]);
   });
 
+  it("leaves a gap where seconds had no reading, each stretch closed on its own", () => {
+    const p = graphPaths([265, 265, -1, -1, 420], W, H, 110);
+    expect(p.line).toBe("M0 36 L75 36 M300 0");
+    expect(p.area).toBe("M0 36 L75 36 L75 72 L0 72 Z M300 0 L300 72 L300 72 Z");
+    expect(graphPaths([-1, -1], W, H, 110)).toMatchObject({ line: null, area: null });
+  });
+
   it("raises the top of the scale to a peak in the window and drops it once the peak leaves", () => {
     const withPeak = graphPaths([600, 355], 100, 100, 110);
     // (355 - 110) / (600 - 110) = 0.5
