@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A condition polled for (a manifest read, a second recorded) may take a busy machine a
+    // while; the wait ends as soon as it holds.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

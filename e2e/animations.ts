@@ -53,10 +53,45 @@ export function finishAnimations(page: Page, root: string): Promise<void> {
 }
 
 /**
+ * Brings every animation under `root` to rest before something is measured: finite ones run to
+ * their end (paused ones too), endless ones paused where a cycle starts; again after each frame
+ * until one starts nothing new, as an ended animation may start the next. There is no give-up:
+ * a check after it sees what stays on the screen, never a frame caught part-way.
+ */
+export function animationsAtRest(page: Page, root: string): Promise<void> {
+  return page.evaluate(async (sel) => {
+    // What an update or an ended animation sets off: a render, its effects, the next animation.
+    const consequences = async () => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    for (;;) {
+      await consequences();
+      let moved = false;
+      for (const scope of document.querySelectorAll(sel)) {
+        for (const a of scope.getAnimations({ subtree: true })) {
+          const endless = a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY;
+          if (!endless && a.playState !== "finished") {
+            a.finish();
+            moved = true;
+          } else if (endless && a.playState === "running") {
+            a.pause();
+            a.currentTime = 0;
+            moved = true;
+          }
+        }
+      }
+      if (!moved) return;
+    }
+  }, root);
+}
+
+/**
  * Waits until every finite animation running on the page has ended, so a picture shows values
  * at rest. Endless ones (a blink, a sweep) and a breathing swing that is followed by the next
  * are left running: a picture may catch those anywhere. For pictures only: nothing asserted
- * may hang on it. It reads the animation timeline alone, so a paused page clock does not stop it.
+ * may hang on it (animationsAtRest is for that). It reads the animation timeline alone, so a
+ * paused page clock does not stop it.
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { animationsSettled, twoFrames } from "./animations";
 import { holdGalleryRide, openGallery } from "./gallery_ride";
 import { browserForFile, outDir } from "./pages";
 
@@ -101,7 +100,7 @@ describe("dashboard layouts", () => {
       size.h,
       "arrangement=split&workout=sweetSpot&elapsed=3725&battery=100&meter=Dual%20Pedal%20Meter%20Left",
     );
-    await twoFrames(page);
+    await holdGalleryRide(page);
     const report = await faults(page);
     // A long name may be shortened with an ellipsis; nothing else may be cut.
     expect(
@@ -141,8 +140,7 @@ describe("dashboard content at each size", () => {
     // The rail takes 210 px and the centre gives way.
     const railBox = await rail.boundingBox();
     expect(railBox?.width).toBe(210);
-    await animationsSettled(page);
-    await twoFrames(page);
+    await holdGalleryRide(page);
     expect(await faults(page)).toEqual([]);
     await page.close();
   });

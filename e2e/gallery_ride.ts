@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { expect, inject } from "vitest";
-import { animationsSettled } from "./animations";
+import { animationsAtRest } from "./animations";
 
 // The demo ride of the dashboards preview page (window.galleryDashboard).
 
@@ -17,7 +17,8 @@ export function recordedSec(page: Page): Promise<number> {
 
 /**
  * Holds the last reading, waits for the next recorded second (which may still refresh the
- * numbers) and for the rolls and fades it starts to end: conditions, not a guessed delay.
+ * numbers) and brings the rolls and fades it starts to their end: conditions, not a guessed
+ * delay, so what is measured next is what stays.
  */
 export async function holdGalleryRide(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as GalleryWindow).galleryDashboard.ride.hold());
@@ -26,7 +27,7 @@ export async function holdGalleryRide(page: Page): Promise<void> {
     (sec) => (window as unknown as GalleryWindow).galleryDashboard.ride.session.elapsedSec > sec,
     held,
   );
-  await animationsSettled(page);
+  await animationsAtRest(page, "body");
 }
 
 /**

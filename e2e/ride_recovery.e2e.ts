@@ -168,18 +168,24 @@ describe("a page whose timers are held back", () => {
     await page.getByRole("button", { name: "Skip — explore without a meter" }).click();
     await page.getByRole("button", { name: "Start riding" }).click();
     await page.locator("[data-dashboard]").waitFor();
+    // The clock runs on its own until paused, as far as a busy machine takes it; paused, the
+    // ride's seconds come only as the test advances it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
+    const start = await elapsedSec(page);
     await page.clock.runFor(3_000);
-    await expect.poll(() => elapsedSec(page)).toBe(3);
+    await expect.poll(() => elapsedSec(page)).toBe(start + 3);
 
     // Timers fire at most once across the jump, as a hidden page's do.
     await page.clock.fastForward("02:00");
     await page.clock.runFor(1_000);
-    await expect.poll(() => elapsedSec(page)).toBe(124);
+    await expect.poll(() => elapsedSec(page)).toBe(start + 124);
 
     await page.getByRole("button", { name: "Stop ride" }).click();
+    // Stopped, the save and the summary run on the page's own time again.
+    await page.clock.resume();
     await page.getByTestId("summary-screen").waitFor();
     const rides = (await readRides(page)) ?? [];
-    expect(rides.map((r) => r.durationSec)).toEqual([124]);
+    expect(rides.map((r) => r.durationSec)).toEqual([start + 124]);
     await context.close();
   }, 90_000);
 });

@@ -62,7 +62,7 @@ test("after onboarding an offered build shows over the first screen; Later hides
   await page.goto(inject("baseUrl"));
 
   const card = page.getByRole("dialog", { name: "Update available" });
-  await card.waitFor({ timeout: 10_000 });
+  await card.waitFor();
   expect(await card.getByText("<b>Smoother</b> reconnects").count()).toBe(1);
   expect(await card.locator("b").count()).toBe(0);
   expect(requests[0]).toMatch(
@@ -82,7 +82,7 @@ test("after onboarding an offered build shows over the first screen; Later hides
 
   latest.build = 3;
   await page.reload();
-  await card.waitFor({ timeout: 10_000 });
+  await card.waitFor();
   await context.close();
 });
 
