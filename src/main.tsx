@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import { AppState } from "./app/app_state";
 import { exposeAppForSimTests } from "./platform/ble_central_select";
 import { registerServiceWorker } from "./platform/service_worker";
-import { Startup } from "./startup";
+import { Startup } from "./shell/startup";
 
 const create = () => AppState.create();
 

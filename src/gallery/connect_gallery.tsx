@@ -2,13 +2,13 @@ import "../theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "../app/app_state";
-import { ScreenStack } from "../navigation";
 import { exposeAppForSimTests } from "../platform/ble_central_select";
-import { RoutesProvider } from "../routes";
-import { screenRoutes } from "../screen_table";
 import { ReconnectScreen } from "../screens/connect/reconnect_screen";
 import { ScanScreen } from "../screens/connect/scan_screen";
 import { OnboardingScreen } from "../screens/onboarding/onboarding_screen";
+import { ScreenStack } from "../shell/navigation";
+import { RoutesProvider } from "../shell/routes";
+import { screenRoutes } from "../shell/screen_table";
 
 // A preview of the connect flow over the real controller, until the app shell routes to it.
 // It opens where the app will: onboarding on a first start, then the reconnect screen while a

@@ -4,15 +4,15 @@ import { beforeAll, vi } from "vitest";
 import type { AppState } from "../../app/app_state";
 import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
 import { BleService } from "../../meter/ble_service";
-import { type Navigator, ScreenStack, useNavigator } from "../../navigation";
 import type { BleAdvertisement } from "../../platform/ble_central";
 import { FakeBleCentral } from "../../platform/ble_central_fake";
 import { FakeHaptics } from "../../platform/haptics";
 import { FakeOrientation } from "../../platform/orientation";
 import { FakeStringStore } from "../../platform/preferences";
 import { FakeWakeLock } from "../../platform/wake_lock";
-import { RoutesProvider } from "../../routes";
-import { preloadScreens, screenRoutes } from "../../screen_table";
+import { type Navigator, ScreenStack, useNavigator } from "../../shell/navigation";
+import { RoutesProvider } from "../../shell/routes";
+import { preloadScreens, screenRoutes } from "../../shell/screen_table";
 import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
 
 // The screens the connect screens lead to load on first need; in tests they are in from the start.

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { AppState } from "../../app/app_state";
-import { useNavigator } from "../../navigation";
 import { tap } from "../../platform/haptics";
-import { useRoutes } from "../../routes";
+import { useNavigator } from "../../shell/navigation";
+import { useRoutes } from "../../shell/routes";
 import { cssColor } from "../../theme/colors";
 import {
   connectColors,

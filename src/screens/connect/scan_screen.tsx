@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactNode, useCallback } from "react";
 import type { AppState } from "../../app/app_state";
-import { useNavigator } from "../../navigation";
-import { useRoutes } from "../../routes";
+import { useNavigator } from "../../shell/navigation";
+import { useRoutes } from "../../shell/routes";
 import {
   ACCENT_BLUE,
   connectColors,

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import { RideMode } from "../../engine/ride_session";
-import { useNavigator } from "../../navigation";
 import { tap } from "../../platform/haptics";
-import { useRoutes } from "../../routes";
+import { useNavigator } from "../../shell/navigation";
+import { useRoutes } from "../../shell/routes";
 import { cssColor } from "../../theme/colors";
 import {
   BLUE_BLACK,

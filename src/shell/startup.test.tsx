@@ -1,13 +1,13 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppState, StopResult } from "./app/app_state";
-import { fakeAppState } from "./app/app_state_fixture";
-import { LocalDateTime } from "./core/local_date_time";
-import type { UnfinishedRide } from "./engine/ride_journal";
-import { RideMode, Smoothing } from "./engine/ride_session";
+import type { AppState, StopResult } from "../app/app_state";
+import { fakeAppState } from "../app/app_state_fixture";
+import { LocalDateTime } from "../core/local_date_time";
+import type { UnfinishedRide } from "../engine/ride_journal";
+import { RideMode, Smoothing } from "../engine/ride_session";
+import { UnfinishedRideScreen } from "../screens/recovery/unfinished_ride_screen";
 import { preloadScreens } from "./screen_table";
-import { UnfinishedRideScreen } from "./screens/recovery/unfinished_ride_screen";
 import { Startup } from "./startup";
 
 const RIDE: UnfinishedRide = {

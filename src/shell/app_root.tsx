@@ -1,4 +1,4 @@
-import "./app.css";
+import "./app_root.css";
 import {
   type ReactNode,
   type RefObject,
@@ -8,18 +8,18 @@ import {
   useRef,
   useState,
 } from "react";
-import type { AppState } from "./app/app_state";
+import type { AppState } from "../app/app_state";
+import { deviceOrientation, type Orientation } from "../platform/orientation";
+import { type Argb, cssColor } from "../theme/colors";
+import { KTThemeScope } from "../theme/theme_scope";
+import { fontFamilies } from "../theme/type";
+import { OverlayLayer } from "../widgets/sheet_host";
+import { type ResumeEvents, UpdateOverlay } from "../widgets/update_overlay";
+import { useListenable } from "../widgets/use_listenable";
 import { ScreenStack } from "./navigation";
-import { deviceOrientation, type Orientation } from "./platform/orientation";
 import { type RootScreenHost, RootScreenHostContext } from "./root_screen";
 import { type Routes, RoutesProvider, useRoutes } from "./routes";
 import { preloadScreens, screenRoutes } from "./screen_table";
-import { type Argb, cssColor } from "./theme/colors";
-import { KTThemeScope } from "./theme/theme_scope";
-import { fontFamilies } from "./theme/type";
-import { OverlayLayer } from "./widgets/sheet_host";
-import { type ResumeEvents, UpdateOverlay } from "./widgets/update_overlay";
-import { useListenable } from "./widgets/use_listenable";
 
 export const APP_TITLE = "Veloran Cycling";
 export const APP_LOCALE = "en-US";

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { type Navigator, ScreenStack, useIsTopScreen, useNavigator } from "./navigation";
 import {
   type OverlayHost,
   OverlayLayer,
   showModalSheet,
   useOverlayHost,
-} from "./widgets/sheet_host";
+} from "../widgets/sheet_host";
+import { type Navigator, ScreenStack, useIsTopScreen, useNavigator } from "./navigation";
 
 let nav: Navigator;
 

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { OverlayScope } from "./widgets/sheet_host";
+import { OverlayScope } from "../widgets/sheet_host";
 
 export interface Navigator {
   /** Shows `screen` over the current one; resolves with the value the screen is popped with. */

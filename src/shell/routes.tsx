@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { RideSummary } from "./history/ride_summary";
-import { cssColor, KTColors } from "./theme/colors";
-import { KTType } from "./theme/type";
+import type { RideSummary } from "../history/ride_summary";
+import { cssColor, KTColors } from "../theme/colors";
+import { KTType } from "../theme/type";
 
 /** How a ride's summary is shown. */
 export interface SummaryRouteOptions {

@@ -1,21 +1,21 @@
 import { createContext, useContext, useEffect, useState } from "react";
-import type { AppState } from "./app/app_state";
+import type { AppState } from "../app/app_state";
+import type { Orientation } from "../platform/orientation";
+import { useListenable } from "../widgets/use_listenable";
 import { type LazyScreen, lazyScreen } from "./lazy_screen";
 import { useIsTopScreen } from "./navigation";
-import type { Orientation } from "./platform/orientation";
-import { useListenable } from "./widgets/use_listenable";
 
 export type RootScreenKind = "onboarding" | "reconnect" | "scan";
 
 // Each start shows only one of them, so each loads on its own.
 export const ROOT_SCREENS: Record<RootScreenKind, LazyScreen<{ app: AppState }>> = {
   onboarding: lazyScreen(() =>
-    import("./screens/onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
+    import("../screens/onboarding/onboarding_screen").then((m) => m.OnboardingScreen),
   ),
   reconnect: lazyScreen(() =>
-    import("./screens/connect/reconnect_screen").then((m) => m.ReconnectScreen),
+    import("../screens/connect/reconnect_screen").then((m) => m.ReconnectScreen),
   ),
-  scan: lazyScreen(() => import("./screens/connect/scan_screen").then((m) => m.ScanScreen)),
+  scan: lazyScreen(() => import("../screens/connect/scan_screen").then((m) => m.ScanScreen)),
 };
 
 /** Starts loading the screen this start will show first, alongside the rest of start-up. */

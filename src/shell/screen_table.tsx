@@ -1,4 +1,4 @@
-import type { AppState } from "./app/app_state";
+import type { AppState } from "../app/app_state";
 import { lazyScreen } from "./lazy_screen";
 import { ROOT_SCREENS, RootScreen } from "./root_screen";
 import type { Routes } from "./routes";
@@ -6,13 +6,13 @@ import type { Routes } from "./routes";
 // Every screen loads when first shown (or while the app idles), so starting the app costs only
 // what its first screen needs.
 const DashboardScreen = lazyScreen(() =>
-  import("./screens/dashboard/dashboard_screen").then((m) => m.DashboardScreen),
+  import("../screens/dashboard/dashboard_screen").then((m) => m.DashboardScreen),
 );
 const SummaryScreen = lazyScreen(() =>
-  import("./screens/summary/summary_screen").then((m) => m.SummaryScreen),
+  import("../screens/summary/summary_screen").then((m) => m.SummaryScreen),
 );
 const HistoryScreen = lazyScreen(() =>
-  import("./screens/history/history_screen").then((m) => m.HistoryScreen),
+  import("../screens/history/history_screen").then((m) => m.HistoryScreen),
 );
 
 /**

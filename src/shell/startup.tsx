@@ -1,15 +1,15 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
-import { KinetraApp } from "./app";
-import type { AppState } from "./app/app_state";
-import type { UnfinishedRide } from "./engine/ride_journal";
+import type { AppState } from "../app/app_state";
+import type { UnfinishedRide } from "../engine/ride_journal";
+import { StartupFailureScreen } from "../screens/startup/startup_failure_screen";
+import { KinetraApp } from "./app_root";
 import { lazyScreen } from "./lazy_screen";
 import { preloadRootScreen } from "./root_screen";
 import type { Routes } from "./routes";
-import { StartupFailureScreen } from "./screens/startup/startup_failure_screen";
 
 // Offered only after a run that ended mid-ride, so its code loads only then.
 const UnfinishedRideScreen = lazyScreen(() =>
-  import("./screens/recovery/unfinished_ride_screen").then((m) => m.UnfinishedRideScreen),
+  import("../screens/recovery/unfinished_ride_screen").then((m) => m.UnfinishedRideScreen),
 );
 
 type Phase =

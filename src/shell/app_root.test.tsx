@@ -2,31 +2,31 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { KinetraApp, THEME_FADE_CLASS } from "./app";
-import { AppState } from "./app/app_state";
-import { BackgroundServiceBridge } from "./app/background_service_bridge";
-import { Settings } from "./app/settings";
-import { RideJournal } from "./engine/ride_journal";
-import { systemClock } from "./engine/ride_session";
-import { RideStore } from "./history/ride_store";
-import { BleService } from "./meter/ble_service";
-import { FakeAppInfo } from "./platform/app_info";
-import { FakeBleCentral } from "./platform/ble_central_fake";
-import { MemoryFiles } from "./platform/files";
-import { FakeForegroundChannel } from "./platform/foreground_channel";
-import { FakeHaptics } from "./platform/haptics";
-import { FakeOrientation } from "./platform/orientation";
-import { FakePageLifecycle } from "./platform/page_lifecycle";
-import { FakeStringStore, openPreferences } from "./platform/preferences";
-import { preloadScreens } from "./screen_table";
-import { cssColor, KTColors } from "./theme/colors";
-import type { UpdateChecker } from "./update/update_flow";
+import { AppState } from "../app/app_state";
+import { BackgroundServiceBridge } from "../app/background_service_bridge";
+import { Settings } from "../app/settings";
+import { RideJournal } from "../engine/ride_journal";
+import { systemClock } from "../engine/ride_session";
+import { RideStore } from "../history/ride_store";
+import { BleService } from "../meter/ble_service";
+import { FakeAppInfo } from "../platform/app_info";
+import { FakeBleCentral } from "../platform/ble_central_fake";
+import { MemoryFiles } from "../platform/files";
+import { FakeForegroundChannel } from "../platform/foreground_channel";
+import { FakeHaptics } from "../platform/haptics";
+import { FakeOrientation } from "../platform/orientation";
+import { FakePageLifecycle } from "../platform/page_lifecycle";
+import { FakeStringStore, openPreferences } from "../platform/preferences";
+import { cssColor, KTColors } from "../theme/colors";
+import type { UpdateChecker } from "../update/update_flow";
 import {
   UpdateApplyResult,
   UpdateDestination,
   UpdateInfo,
   UpdateLevel,
-} from "./update/update_service";
+} from "../update/update_service";
+import { KinetraApp, THEME_FADE_CLASS } from "./app_root";
+import { preloadScreens } from "./screen_table";
 
 // The later screens load on first need in the app; here they are in before any test.
 // Loading every screen module can take a while on a busy machine.
