@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { simMeterId } from "../src/platform/ble_sim_meter";
+import { simMeterId } from "../src/devices/ble_sim_meter";
 import { animationsSettled } from "./animations";
 import { elapsedSec, presetPreferences, rideDemoThroughOnboarding } from "./app_flow";
 import { launchBrowser } from "./chromium";

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import type { SimMeterControl } from "../src/platform/ble_sim_meter";
+import type { SimMeterControl } from "../src/devices/ble_sim_meter";
 import { animationsSettled, effectsSettled } from "./animations";
 import { browserForFile, outDir } from "./pages";
 

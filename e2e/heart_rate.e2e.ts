@@ -2,7 +2,7 @@ import { Decoder, Stream } from "@garmin/fitsdk";
 import { XMLParser } from "fast-xml-parser";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, expect, inject, it } from "vitest";
-import type { SimDeviceControl } from "../src/platform/ble_sim_central";
+import type { SimDeviceControl } from "../src/devices/ble_sim_central";
 import { exported, presetPreferences } from "./app_flow";
 import { browserForFile, outDir } from "./pages";
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, inject, test } from "vitest";
-import type { SimMeterControl } from "../src/platform/ble_sim_meter";
+import type { SimMeterControl } from "../src/devices/ble_sim_meter";
 import { launchBrowser } from "./chromium";
 
 /**

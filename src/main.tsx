@@ -2,7 +2,7 @@ import "./theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "./app/app_state";
-import { exposeAppForSimTests } from "./platform/ble_central_select";
+import { exposeAppForSimTests } from "./devices/ble_central_select";
 import { registerServiceWorker } from "./platform/service_worker";
 import { Startup } from "./shell/startup";
 

@@ -1,5 +1,6 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import type { Subscription } from "../core/stream";
+import { chooseBleCentral } from "../devices/ble_central_select";
 import { DemoMeter } from "../engine/demo_meter";
 import { RideJournal, type UnfinishedRide } from "../engine/ride_journal";
 import {
@@ -15,7 +16,6 @@ import { type DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
 import { HeartRateService } from "../meter/heart_rate_service";
-import { chooseBleCentral } from "../platform/ble_central_select";
 import { deviceFiles } from "../platform/device_files";
 import { createForegroundChannel } from "../platform/foreground_channel";
 import { CapacitorHaptics, type Haptics } from "../platform/haptics";

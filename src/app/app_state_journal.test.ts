@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
+import { heartRateMeasurement as strapPacket } from "../devices/ble_sim_heart";
 import { NO_READING } from "../engine/power_math";
 import { JOURNAL_FILE, RideJournal, type UnfinishedRide } from "../engine/ride_journal";
 import { RideMode, Smoothing } from "../engine/ride_session";
@@ -7,7 +8,6 @@ import { RideStore } from "../history/ride_store";
 import { BleConnState, BleService } from "../meter/ble_service";
 import { heartRateMeasurement } from "../meter/heart_rate_service";
 import { FakeBleCentral } from "../platform/ble_central_fake";
-import { heartRateMeasurement as strapPacket } from "../platform/ble_sim_heart";
 import { MemoryFiles } from "../platform/files";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { fakeAppState, memorySettings } from "./app_state_fixture";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import { NO_READING } from "../engine/power_math";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "../meter/ble_service";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
-import { crankPowerMeasurement } from "../platform/ble_sim_meter";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const A = "C0:FF:EE:00:00:0A";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { heartRateMeasurement as strapPacket } from "../devices/ble_sim_heart";
+import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "../meter/ble_service";
 import { heartRateMeasurement } from "../meter/heart_rate_service";
 import { FakeBleCentral } from "../platform/ble_central_fake";
-import { heartRateMeasurement as strapPacket } from "../platform/ble_sim_heart";
-import { crankPowerMeasurement } from "../platform/ble_sim_meter";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const METER = "C0:FF:EE:00:00:0A";

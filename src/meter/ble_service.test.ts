@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import type { BlePermissionResult } from "../platform/ble_central";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
-import { crankPowerMeasurement } from "../platform/ble_sim_meter";
 import {
   BleConnState,
   BleService,

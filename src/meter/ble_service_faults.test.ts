@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VirtualTimers } from "../core/virtual_timers";
+import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import { FakeBleCentral } from "../platform/ble_central_fake";
-import { crankPowerMeasurement } from "../platform/ble_sim_meter";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "./ble_service";
 import { CONNECT_OUTCOMES as OUTCOMES, PAUSES_MS, scriptRng as rng } from "./fault_script_fixture";
 import { maxCadenceRpm } from "./power_parser";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { VirtualTimers } from "../core/virtual_timers";
+import { heartRateMeasurement as strapPacket } from "../devices/ble_sim_heart";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
-import { heartRateMeasurement as strapPacket } from "../platform/ble_sim_heart";
 import { BleConnState, BleService } from "./ble_service";
 import { HeartRateService, heartRateMeasurement } from "./heart_rate_service";
 

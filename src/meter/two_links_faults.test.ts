@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { EventStream } from "../core/stream";
 import { VirtualTimers } from "../core/virtual_timers";
+import { heartRateMeasurement as strapPacket } from "../devices/ble_sim_heart";
+import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import type { BleDevice } from "../platform/ble_central";
 import { FakeBleCentral } from "../platform/ble_central_fake";
-import { heartRateMeasurement as strapPacket } from "../platform/ble_sim_heart";
-import { crankPowerMeasurement } from "../platform/ble_sim_meter";
 import { BleConnState, BleService, cyclingPowerMeasurement } from "./ble_service";
 import { CONNECT_OUTCOMES, PAUSES_MS, scriptRng } from "./fault_script_fixture";
 import { HeartRateService, heartRateMeasurement } from "./heart_rate_service";

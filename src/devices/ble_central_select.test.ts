@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { WebBleCentral } from "../platform/ble_central_web";
 import { bleCentralKind, chooseBleCentral, exposeAppForSimTests } from "./ble_central_select";
-import { WebBleCentral } from "./ble_central_web";
 import { SimBleCentral } from "./ble_sim_meter";
 
 afterEach(() => {

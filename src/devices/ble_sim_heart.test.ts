@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HeartRateParser, SensorContact } from "../meter/heart_rate_parser";
-import type { BleScanResponse } from "./ble_central";
-import { fullUuid } from "./ble_central";
+import type { BleScanResponse } from "../platform/ble_central";
+import { fullUuid } from "../platform/ble_central";
 import { simHeartId, simHeartName, simHeartPackets, simHeartStrap } from "./ble_sim_heart";
 import { SimBleCentral, simMeterId } from "./ble_sim_meter";
 

@@ -1,4 +1,4 @@
-import { fullUuid } from "./ble_central";
+import { fullUuid } from "../platform/ble_central";
 import { SimCentral, type SimDeviceControl, type SimDeviceSpec } from "./ble_sim_central";
 
 export const simMeterName = "Veloran SimPower";

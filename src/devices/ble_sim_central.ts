@@ -13,7 +13,7 @@ import {
   fullUuid,
   StreamsByKey,
   sameUuid,
-} from "./ble_central";
+} from "../platform/ble_central";
 
 const BAS = fullUuid("180f");
 const BATTERY_LEVEL = fullUuid("2a19");

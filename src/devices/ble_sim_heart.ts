@@ -1,5 +1,5 @@
 import { HeartRateModel } from "../engine/heart_model";
-import { fullUuid } from "./ble_central";
+import { fullUuid } from "../platform/ble_central";
 import type { SimDeviceSpec } from "./ble_sim_central";
 import { simWatts } from "./ble_sim_meter";
 

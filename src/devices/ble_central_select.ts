@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import type { BleCentral } from "./ble_central";
+import type { BleCentral } from "../platform/ble_central";
 import type { SimDeviceControl } from "./ble_sim_central";
 import type { SimMeterControl } from "./ble_sim_meter";
 
@@ -41,11 +41,11 @@ export async function chooseBleCentral(
       return sim;
     }
     case "native": {
-      const { NativeBleCentral } = await import("./ble_central_native");
+      const { NativeBleCentral } = await import("../platform/ble_central_native");
       return new NativeBleCentral();
     }
     case "web": {
-      const { WebBleCentral } = await import("./ble_central_web");
+      const { WebBleCentral } = await import("../platform/ble_central_web");
       return new WebBleCentral(typeof navigator === "undefined" ? undefined : navigator.bluetooth);
     }
   }
