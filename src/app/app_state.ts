@@ -11,18 +11,19 @@ import {
   rideIdOf,
   systemClock,
 } from "../engine/ride_session";
-import { Workout } from "../engine/workout";
 import { type DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
 import { HeartRateService } from "../meter/heart_rate_service";
 import { deviceFiles } from "../platform/device_files";
+import { MemoryFiles } from "../platform/files";
 import { createForegroundChannel } from "../platform/foreground_channel";
 import { CapacitorHaptics, type Haptics } from "../platform/haptics";
 import { devicePageLifecycle, type PageLifecycle } from "../platform/page_lifecycle";
 import { KTColors } from "../theme/colors";
 import { type UpdateChecker, UpdateFlow } from "../update/update_flow";
 import { createUpdateService, type UpdateInfo } from "../update/update_service";
+import { WorkoutLibrary } from "../workouts/workout_library";
 import { BackgroundServiceBridge } from "./background_service_bridge";
 import { startGlance, stopGlance } from "./glance_mirror";
 import { LiveActivityBridge } from "./live_activity_bridge";
@@ -57,6 +58,8 @@ export interface AppStateDeps {
   journal: RideJournal;
   /** When the page may be put away, and the question before leaving it. */
   lifecycle: PageLifecycle;
+  /** The rider's own workouts; none are kept without one. */
+  workouts?: WorkoutLibrary;
 }
 
 const DEMO_METER_NAME = "Demo ride";
@@ -105,7 +108,7 @@ export class AppState extends SettingsController {
 
   /** No I/O: the ride file and the update check are touched later. */
   constructor(deps: AppStateDeps) {
-    super(deps.settings);
+    super(deps.settings, deps.workouts ?? new WorkoutLibrary(new MemoryFiles()));
     this.updates = deps.updateService;
     this.live = deps.liveActivity;
     this.glance = deps.notificationBridge;
@@ -169,7 +172,10 @@ export class AppState extends SettingsController {
       voiceAnnouncer: deps.voiceAnnouncer ?? new VoiceAnnouncer(),
       haptics: deps.haptics ?? new CapacitorHaptics(),
       clock: deps.clock ?? systemClock,
+      workouts: deps.workouts ?? new WorkoutLibrary(files),
     });
+    // Before the first screen, so a workout chosen from the library is there for it.
+    await app.workouts.load();
     return app;
   }
 
@@ -411,7 +417,7 @@ export class AppState extends SettingsController {
    */
   async resumeRide(ride: UnfinishedRide): Promise<void> {
     if ((this.settings.selectedWorkoutId ?? null) !== ride.workoutId) {
-      await this.setSelectedWorkout(Workout.byId(ride.workoutId ?? undefined));
+      await this.setSelectedWorkout(this.workouts.byId(ride.workoutId));
     }
     this._teardownSource();
     const away = Math.max(0, Math.round(this._clock.now().compareTo(ride.savedAt) / 1e6));

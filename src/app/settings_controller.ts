@@ -5,8 +5,9 @@ import {
   type Smoothing,
   smoothingValues,
 } from "../engine/ride_session";
-import { Workout } from "../engine/workout";
+import type { Workout } from "../engine/workout";
 import { AppThemeMode } from "../theme/colors";
+import type { WorkoutLibrary } from "../workouts/workout_library";
 import type { DashboardLayout, FractionPair, PrimaryMetric, Settings } from "./settings";
 
 /**
@@ -16,8 +17,14 @@ import type { DashboardLayout, FractionPair, PrimaryMetric, Settings } from "./s
  * share it, so they store and apply alike.
  */
 export abstract class SettingsController extends ChangeNotifier {
-  constructor(readonly settings: Settings) {
+  constructor(
+    readonly settings: Settings,
+    /** The catalog and the rider's own workouts, which the chosen id is looked up in. */
+    readonly workouts: WorkoutLibrary,
+  ) {
     super();
+    // The chosen workout's name and steps follow the library.
+    workouts.addListener(() => this.notifyListeners());
   }
 
   /** The ride a change applies to, while there is one. */
@@ -47,8 +54,9 @@ export abstract class SettingsController extends ChangeNotifier {
     return this.settings.primaryMetric;
   }
 
+  /** The chosen workout; none (a free ride) when its id is in neither catalog nor library. */
   get selectedWorkout(): Workout | undefined {
-    return Workout.byId(this.settings.selectedWorkoutId);
+    return this.workouts.byId(this.settings.selectedWorkoutId);
   }
 
   get freeWattsPos(): FractionPair {
@@ -121,6 +129,15 @@ export abstract class SettingsController extends ChangeNotifier {
 
   setSelectedWorkout(workout: Workout | undefined): Promise<void> {
     return this._store(this.settings.setSelectedWorkoutId(workout?.id));
+  }
+
+  /** Removes one of the rider's workouts; the ride chosen with it becomes a free ride. */
+  async removeWorkout(workout: Workout): Promise<void> {
+    if (!this.workouts.workouts.includes(workout)) return;
+    await this.workouts.remove(workout.id);
+    if (this.settings.selectedWorkoutId === workout.id) {
+      await this._store(this.settings.setSelectedWorkoutId(undefined));
+    }
   }
 
   setFreeWattsPos(pos: FractionPair): Promise<void> {

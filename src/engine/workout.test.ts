@@ -65,3 +65,68 @@ describe("workout progress", () => {
     ).toBe(0);
   });
 });
+
+describe("step targets", () => {
+  const ramp = new WorkoutStep(
+    "Warm-up",
+    600,
+    { kind: "ramp", unit: "ftp", start: 0.5, end: 1.0 },
+    0xff4c9aff,
+    { low: 85, high: 95 },
+  );
+  const wattsRamp = new WorkoutStep(
+    "Down",
+    100,
+    { kind: "ramp", unit: "watts", start: 300, end: 100 },
+    0,
+  );
+  const share = new WorkoutStep(
+    "Steady",
+    60,
+    { kind: "range", unit: "ftp", low: 0.88, high: 0.88 },
+    0,
+  );
+  const free = new WorkoutStep("Spin", 60, { kind: "none" }, 0, { low: 100, high: 100 });
+
+  it.each([
+    // step, seconds into it, FTP, watts asked for (low, high)
+    [ramp, 0, 250, 125, 125],
+    [ramp, 60, 250, 138, 138],
+    [ramp, 300, 250, 188, 188],
+    [ramp, 600, 250, 250, 250],
+    [ramp, 900, 250, 250, 250],
+    [ramp, 300, 200, 150, 150],
+    [wattsRamp, 25, 400, 250, 250],
+    [share, 30, 250, 220, 220],
+    [sweetSpot.steps[3], 100, 180, 270, 290],
+  ])("%s at %i s and FTP %i asks for %i–%i W", (step, into, ftp, low, high) => {
+    expect(step.targetAt(into, ftp)).toEqual({ low, high });
+  });
+
+  it("asks for nothing on a free-ride step, which keeps its cadence", () => {
+    expect(free.targetAt(10, 250)).toBeUndefined();
+    expect(free.cadence).toEqual({ low: 100, high: 100 });
+  });
+
+  it("labels each kind in its own terms and in watts at an FTP", () => {
+    expect([ramp, wattsRamp, share, free].map((s) => s.targetLabel)).toEqual([
+      "50\u2192100% FTP",
+      "300\u2192100 W",
+      "88% FTP",
+      "Free ride",
+    ]);
+    expect([ramp, wattsRamp, share, free].map((s) => s.targetLabelAt(250))).toEqual([
+      "125\u2192250 W",
+      "300\u2192100 W",
+      "220 W",
+      "Free ride",
+    ]);
+    expect(sweetSpot.steps[3].targetLabelAt(180)).toBe("270\u2013290 W");
+  });
+
+  it("moves the current target along a ramp as the ride goes on", () => {
+    const w = new Workout("r", "Ramp", [ramp, share]);
+    const at = (e: number) => new WorkoutProgress(w, e).targetAt(250)?.low;
+    expect([at(0), at(120), at(599), at(600), at(700)]).toEqual([125, 150, 250, 220, 220]);
+  });
+});

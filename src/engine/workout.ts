@@ -1,20 +1,142 @@
-/** One timed step of a structured workout; targets are absolute watts. */
+import { roundHalfAway } from "../core/round";
+
+/** Whether a power figure is watts or a share of the rider's FTP (0.88 is 88 %). */
+export type PowerUnit = "watts" | "ftp";
+
+/**
+ * What a step asks of the rider's power: a fixed range, a ramp whose single value moves
+ * linearly from `start` to `end` over the step's time, or nothing (a free-ride step).
+ */
+export type StepTarget =
+  | {
+      readonly kind: "range";
+      readonly unit: PowerUnit;
+      readonly low: number;
+      readonly high: number;
+    }
+  | {
+      readonly kind: "ramp";
+      readonly unit: PowerUnit;
+      readonly start: number;
+      readonly end: number;
+    }
+  | { readonly kind: "none" };
+
+/** A cadence to hold, in rpm; `low` equals `high` for a single value. */
+export interface CadenceTarget {
+  readonly low: number;
+  readonly high: number;
+}
+
+/** The watts a step asks for at one moment of it. */
+export interface TargetWatts {
+  readonly low: number;
+  readonly high: number;
+}
+
+const EN_DASH = "\u2013";
+const ARROW = "\u2192";
+
+function rangeText(low: number, high: number): string {
+  return low === high ? String(low) : `${low}${EN_DASH}${high}`;
+}
+
+function toWatts(value: number, unit: PowerUnit, ftp: number): number {
+  return roundHalfAway(unit === "ftp" ? value * ftp : value);
+}
+
+function pct(share: number): number {
+  return roundHalfAway(share * 100);
+}
+
+/** One timed step of a structured workout. */
 export class WorkoutStep {
+  readonly target: StepTarget;
+  /** ARGB, 0xAARRGGBB. */
+  readonly color: number;
+  readonly cadence: CadenceTarget | undefined;
+
+  /** A step aiming at `low`..`high` absolute watts. */
+  constructor(name: string, seconds: number, low: number, high: number, color: number);
+  constructor(
+    name: string,
+    seconds: number,
+    target: StepTarget,
+    color: number,
+    cadence?: CadenceTarget,
+  );
   constructor(
     readonly name: string,
     readonly seconds: number,
-    readonly low: number,
-    readonly high: number,
-    /** ARGB, 0xAARRGGBB. */
-    readonly color: number,
+    lowOrTarget: number | StepTarget,
+    highOrColor: number,
+    colorOrCadence?: number | CadenceTarget,
   ) {
+    if (typeof lowOrTarget === "number") {
+      this.target = Object.freeze({
+        kind: "range",
+        unit: "watts",
+        low: lowOrTarget,
+        high: highOrColor,
+      });
+      this.color = colorOrCadence as number;
+      this.cadence = undefined;
+    } else {
+      this.target = Object.freeze({ ...lowOrTarget });
+      this.color = highOrColor;
+      const cadence = colorOrCadence as CadenceTarget | undefined;
+      this.cadence = cadence && Object.freeze({ low: cadence.low, high: cadence.high });
+    }
     Object.freeze(this);
   }
 
-  /** "130 W" for a single value, "270–290 W" (en dash, no spaces) for a range. */
+  /**
+   * The target in the step's own terms: "130 W" or "270–290 W" (en dash, no spaces); a share
+   * of FTP as "88% FTP"; a ramp as "50→75% FTP"; "Free ride" without a target.
+   */
   get targetLabel(): string {
-    return this.low === this.high ? `${this.low} W` : `${this.low}\u2013${this.high} W`;
+    const t = this.target;
+    if (t.kind === "none") return "Free ride";
+    const scale = (v: number) => (t.unit === "ftp" ? pct(v) : v);
+    const unit = t.unit === "ftp" ? "% FTP" : " W";
+    if (t.kind === "ramp") return `${scale(t.start)}${ARROW}${scale(t.end)}${unit}`;
+    return `${rangeText(scale(t.low), scale(t.high))}${unit}`;
   }
+
+  /** The target in watts at this FTP: "130 W", "270–290 W", "125→250 W", or "Free ride". */
+  targetLabelAt(ftp: number): string {
+    const t = this.target;
+    if (t.kind === "none") return "Free ride";
+    if (t.kind === "ramp") {
+      return `${toWatts(t.start, t.unit, ftp)}${ARROW}${toWatts(t.end, t.unit, ftp)} W`;
+    }
+    return `${rangeText(toWatts(t.low, t.unit, ftp), toWatts(t.high, t.unit, ftp))} W`;
+  }
+
+  /**
+   * The watts asked for `intoStep` seconds into the step at this FTP; a ramp's value moves
+   * linearly with the step's time. Undefined for a step without a power target.
+   */
+  targetAt(intoStep: number, ftp: number): TargetWatts | undefined {
+    const t = this.target;
+    if (t.kind === "none") return undefined;
+    if (t.kind === "range") {
+      return { low: toWatts(t.low, t.unit, ftp), high: toWatts(t.high, t.unit, ftp) };
+    }
+    const f = this.seconds > 0 ? Math.min(Math.max(intoStep / this.seconds, 0), 1) : 0;
+    const w = toWatts(t.start + (t.end - t.start) * f, t.unit, ftp);
+    return { low: w, high: w };
+  }
+}
+
+/** "270–290" for a range, "130" for a single value. */
+export function targetWattsText(t: TargetWatts): string {
+  return rangeText(t.low, t.high);
+}
+
+/** "90 rpm" or "85–95 rpm". */
+export function cadenceLabel(c: CadenceTarget): string {
+  return `${rangeText(roundHalfAway(c.low), roundHalfAway(c.high))} rpm`;
 }
 
 export class Workout {
@@ -105,5 +227,10 @@ export class WorkoutProgress {
   get overallFraction(): number {
     const total = this.workout.totalSec;
     return total === 0 ? 0 : Math.min(Math.max(this.elapsed / total, 0), 1);
+  }
+
+  /** The current step's target in watts at this moment, or undefined on a free-ride step. */
+  targetAt(ftp: number): TargetWatts | undefined {
+    return this.current.targetAt(this.intoStep, ftp);
   }
 }

@@ -4,6 +4,7 @@ import { SettingsController } from "../app/settings_controller";
 import { DemoMeter } from "../engine/demo_meter";
 import type { RideSession } from "../engine/ride_session";
 import { WORKOUT_CATALOG } from "../engine/workout";
+import { MemoryFiles } from "../platform/files";
 import {
   DashControls,
   LayoutControl,
@@ -18,6 +19,7 @@ import { FreeCanvas } from "../widgets/free_canvas";
 import { Icon } from "../widgets/icons";
 import { OverlayLayer, useOverlayHost } from "../widgets/sheet_host";
 import { useListenable } from "../widgets/use_listenable";
+import { WorkoutLibrary } from "../workouts/workout_library";
 
 // A page for trying the dashboard's controls, target band, workout picker and free canvas
 // against real stored settings and a demo ride; the browser tests drive it. Not linked from
@@ -31,7 +33,7 @@ export class GalleryController extends SettingsController {
     settings: Settings,
     readonly session: RideSession,
   ) {
-    super(settings);
+    super(settings, new WorkoutLibrary(new MemoryFiles()));
   }
 }
 
@@ -116,7 +118,7 @@ export function DashboardGallery({ app }: { app: GalleryController }) {
   useListenable(session);
   const colors = KTColors.forMode(app.themeMode);
   const [stops, setStops] = useState(0);
-  const step = WORKOUT_CATALOG[0].steps[3];
+  const target = WORKOUT_CATALOG[0].steps[3].targetAt(0, app.ftp)!;
   return (
     <OverlayLayer>
       <main
@@ -163,8 +165,8 @@ export function DashboardGallery({ app }: { app: GalleryController }) {
             <div data-testid="band-live">
               <TargetBand
                 watts={session.displayPower}
-                low={step.low}
-                high={step.high}
+                low={target.low}
+                high={target.high}
                 color={session.accentColor}
                 height={54}
               />

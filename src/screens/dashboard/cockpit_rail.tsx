@@ -1,4 +1,9 @@
-import type { WorkoutProgress, WorkoutStep } from "../../engine/workout";
+import {
+  cadenceLabel,
+  targetWattsText,
+  type WorkoutProgress,
+  type WorkoutStep,
+} from "../../engine/workout";
 import type { Argb } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -10,31 +15,30 @@ import { TargetBand } from "./target_band";
 const TARGET_YELLOW: Argb = 0xfff2c94c;
 const NEXT_BLUE: Argb = 0xff9fc2f5;
 
-/** "270–290" for a range, "130" for a single value. */
-export function targetText(step: WorkoutStep): string {
-  return step.low === step.high ? String(step.low) : `${step.low}\u2013${step.high}`;
-}
-
 /** The next step as the cockpit names it: "Recovery · 2:00". */
 export function nextStepText(step: WorkoutStep): string {
   return `${step.name} · ${railDuration(step.seconds)}`;
 }
 
 /**
- * The cockpit's workout rail for the current step: its target, where the power sits against
- * it, what comes next (absent on the last step) and how far into the step the ride is.
+ * The cockpit's workout rail for the current step: its target at this moment (a ramp's moves
+ * with the step's time), where the power sits against it, what comes next (absent on the last
+ * step) and how far into the step the ride is. A free-ride step has no band.
  */
 export function CockpitRail({
   progress,
+  ftp,
   watts,
   accent,
 }: {
   progress: WorkoutProgress;
+  ftp: number;
   watts: number;
   accent: Argb;
 }) {
   const colors = useColors();
-  const step = progress.current;
+  const target = progress.targetAt(ftp);
+  const cadence = progress.current.cadence;
   const next = progress.next;
   return (
     <div
@@ -59,14 +63,36 @@ export function CockpitRail({
         data-part="target-text"
         style={{ marginTop: 2, display: "flex", alignItems: "baseline", whiteSpace: "nowrap" }}
       >
-        <span style={KTType.geist(legibleOn(TARGET_YELLOW, colors), 600, 30)}>
-          {targetText(step)}
+        {target ? (
+          <>
+            <span style={KTType.geist(legibleOn(TARGET_YELLOW, colors), 600, 30)}>
+              {targetWattsText(target)}
+            </span>
+            <span style={{ ...KTType.hanken(colors.muted, 600, 14), whiteSpace: "pre" }}> W</span>
+          </>
+        ) : (
+          <span style={KTType.hanken(colors.secondary, 700, 22)}>Free ride</span>
+        )}
+      </div>
+      {cadence && (
+        <span
+          data-part="cadence-target"
+          style={{ ...KTType.geist(colors.secondary, 500, 12), marginTop: 2, whiteSpace: "nowrap" }}
+        >
+          {`at ${cadenceLabel(cadence)}`}
         </span>
-        <span style={{ ...KTType.hanken(colors.muted, 600, 14), whiteSpace: "pre" }}> W</span>
-      </div>
-      <div style={{ marginTop: 14 }}>
-        <TargetBand watts={watts} low={step.low} high={step.high} color={accent} height={54} />
-      </div>
+      )}
+      {target && (
+        <div style={{ marginTop: 14 }}>
+          <TargetBand
+            watts={watts}
+            low={target.low}
+            high={target.high}
+            color={accent}
+            height={54}
+          />
+        </div>
+      )}
       <div style={{ height: 14, flex: "none" }} />
       {next && (
         <div

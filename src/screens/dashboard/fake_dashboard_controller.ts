@@ -2,7 +2,9 @@ import { Settings } from "../../app/settings";
 import { SettingsController } from "../../app/settings_controller";
 import type { RideSession } from "../../engine/ride_session";
 import { BleConnState } from "../../meter/ble_service";
+import { MemoryFiles } from "../../platform/files";
 import { fakePreferences } from "../../platform/preferences";
+import { WorkoutLibrary } from "../../workouts/workout_library";
 import type { DashboardController } from "./dashboard_controller";
 
 /**
@@ -25,7 +27,7 @@ export class FakeDashboardController extends SettingsController implements Dashb
 
   static async create(): Promise<FakeDashboardController> {
     const { prefs } = await fakePreferences();
-    return new FakeDashboardController(new Settings(prefs));
+    return new FakeDashboardController(new Settings(prefs), new WorkoutLibrary(new MemoryFiles()));
   }
 
   /** Lets a test or the gallery change a link field and redraw, as the controller would. */

@@ -64,6 +64,7 @@ function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
                     <div style={{ width: 210, flex: "none" }}>
                       <CockpitRail
                         progress={new WorkoutProgress(workout, session.elapsedSec)}
+                        ftp={app.ftp}
                         watts={session.displayPower}
                         accent={legibleOn(session.accentColor, colors)}
                       />

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { PowerMath } from "../../engine/power_math";
-import type { Workout, WorkoutStep } from "../../engine/workout";
+import { cadenceLabel, type Workout, type WorkoutStep } from "../../engine/workout";
 import { type Argb, cssColor, withOpacity } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -21,11 +21,32 @@ const NOW_BORDER: Argb = 0xff3a2f12;
 /** Left and right inset of every row, so the bars line up with the boxed current row's. */
 const ROW_INSET = 11;
 
+/** "10:00 · 130 W", its watts at this FTP, and the cadence when the step names one. */
+export function stepSubtitle(step: WorkoutStep, ftp: number): string {
+  const parts = [PowerMath.fmtTime(step.seconds), step.targetLabelAt(ftp)];
+  if (step.cadence) parts.push(cadenceLabel(step.cadence));
+  return parts.join(" · ");
+}
+
 /** One step of the workout rail, drawn as done, current or still ahead. */
-export function StepRow({ step, state }: { step: WorkoutStep; state: StepState }) {
+export function StepRow({
+  step,
+  state,
+  ftp,
+  rampNow,
+}: {
+  step: WorkoutStep;
+  state: StepState;
+  ftp: number;
+  /** The watts a current ramp asks for at this moment. */
+  rampNow?: number;
+}) {
   const colors = useColors();
   const now = state === "current";
-  const subtitle = `${PowerMath.fmtTime(step.seconds)} · ${step.targetLabel}`;
+  const subtitle =
+    rampNow === undefined
+      ? stepSubtitle(step, ftp)
+      : `${stepSubtitle(step, ftp)} · now ${rampNow} W`;
   return (
     <div
       data-step-state={state}
@@ -115,15 +136,19 @@ export function StepRow({ step, state }: { step: WorkoutStep; state: StepState }
 }
 
 /**
- * Every step of the workout, 9 px apart. Rebuilt only when the current step, the workout or
- * the palette changes, not on every reading.
+ * Every step of the workout, 9 px apart. Rebuilt only when the current step, the workout, the
+ * FTP, a current ramp's value or the palette changes, not on every reading.
  */
 export const StepList = memo(function StepList({
   workout,
   currentIndex,
+  ftp,
+  rampNow,
 }: {
   workout: Workout;
   currentIndex: number;
+  ftp: number;
+  rampNow?: number;
 }) {
   return (
     <div data-part="step-list" style={{ display: "flex", flexDirection: "column", gap: 9 }}>
@@ -134,6 +159,8 @@ export const StepList = memo(function StepList({
           key={i}
           step={step}
           state={stepState(i, currentIndex)}
+          ftp={ftp}
+          rampNow={i === currentIndex ? rampNow : undefined}
         />
       ))}
     </div>

@@ -49,7 +49,7 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
                   minHeight: 0,
                 }}
               >
-                <WorkoutRail workout={workout} elapsedSec={session.elapsedSec} />
+                <WorkoutRail workout={workout} elapsedSec={session.elapsedSec} ftp={app.ftp} />
               </div>
             )}
             <div

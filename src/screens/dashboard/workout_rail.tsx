@@ -17,10 +17,22 @@ export function workoutHeading(workout: Workout): string {
   return `WORKOUT · ${Math.round(workout.totalSec / 60)} MIN`;
 }
 
-/** The tablet's workout rail: every step, the time elapsed and left, the overall progress. */
-export function WorkoutRail({ workout, elapsedSec }: { workout: Workout; elapsedSec: number }) {
+/**
+ * The tablet's workout rail: every step (a current ramp with its value now), the time elapsed
+ * and left, the overall progress.
+ */
+export function WorkoutRail({
+  workout,
+  elapsedSec,
+  ftp,
+}: {
+  workout: Workout;
+  elapsedSec: number;
+  ftp: number;
+}) {
   const colors = useColors();
   const progress = new WorkoutProgress(workout, elapsedSec);
+  const rampNow = progress.current.target.kind === "ramp" ? progress.targetAt(ftp)?.low : undefined;
   return (
     <div
       data-part="workout-rail"
@@ -39,7 +51,12 @@ export function WorkoutRail({ workout, elapsedSec }: { workout: Workout; elapsed
         style={{ marginTop: 12, flex: "1 1 0", minHeight: 0, overflowY: "auto" }}
         data-part="step-scroll"
       >
-        <StepList workout={workout} currentIndex={progress.currentIndex} />
+        <StepList
+          workout={workout}
+          currentIndex={progress.currentIndex}
+          ftp={ftp}
+          rampNow={rampNow}
+        />
       </div>
       <span
         data-part="workout-time"
