@@ -84,3 +84,9 @@ export async function readRides(page: Page): Promise<Record<string, unknown>[] |
   const text = (await readDocuments(page))["rides.json"];
   return text === undefined ? undefined : JSON.parse(text);
 }
+
+/** The seconds the unfinished-ride journal on the device holds, or -1 without one. */
+export async function journalSeconds(page: Page): Promise<number> {
+  const head = (await readDocuments(page))["ride_journal.json"];
+  return head === undefined ? -1 : (JSON.parse(head).seconds as number);
+}

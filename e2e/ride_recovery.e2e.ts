@@ -6,7 +6,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { elapsedSec, rideDemoThroughOnboarding } from "./app_flow";
 import { findChromium, launchBrowser } from "./chromium";
-import { readDocuments, readRides } from "./fs_helpers";
+import { journalSeconds, readRides } from "./fs_helpers";
 
 // A ride survives the page: a Chromium with a profile on disk is killed outright mid-ride and
 // started again on the same profile, and the app offers the ride it was recording; and a page
@@ -71,12 +71,6 @@ async function openApp(own: OwnChromium): Promise<Page> {
   await page.setViewportSize(PHONE);
   await page.goto(inject("baseUrl"));
   return page;
-}
-
-/** The seconds the unfinished-ride journal on the device holds, or -1 without one. */
-async function journalSeconds(page: Page): Promise<number> {
-  const head = (await readDocuments(page))["ride_journal.json"];
-  return head === undefined ? -1 : (JSON.parse(head).seconds as number);
 }
 
 let profile: string | undefined;

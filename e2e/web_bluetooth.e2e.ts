@@ -1,8 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterEach, expect, inject, it } from "vitest";
 import { effectsSettled } from "./animations";
-import { presetPreferences } from "./app_flow";
+import { elapsedSec, presetPreferences } from "./app_flow";
 import { EmulatedMeter, launchBluetoothBrowser } from "./ble_emulation";
+import { journalSeconds } from "./fs_helpers";
 
 /**
  * The real Web Bluetooth client against a meter emulated in Chromium's Bluetooth stack: the
@@ -183,6 +184,50 @@ it("tells the rider the meter is lost once six re-links are refused, and keeps t
   await expect.poll(() => banner(page).textContent(), { timeout: 30_000 }).toBe(`${meter.name}87%`);
   await pedalUntilShown(page, meter, 195);
 }, 90_000);
+
+it("re-links a resumed ride's meter that was away without a tap, saying it is lost until then", async () => {
+  const { context, page, meter } = await openApp();
+  await linkThroughOnboarding(page, meter);
+  await pedalUntilShown(page, meter, 215);
+  await expect.poll(() => journalSeconds(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(0);
+  // The emulated radio lives while a page uses Bluetooth: one stays open over the reload.
+  const keeper = await context.newPage();
+  await keeper.goto(`${inject("baseUrl")}icons/icon-192.png`);
+  await keeper.evaluate(() => navigator.bluetooth.getAvailability());
+  // Every state the banner shows from the moment a dashboard appears after the reload.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bannerStates?: string[] };
+    w.__bannerStates = [];
+    new MutationObserver(() => {
+      const state = document.querySelector("[role=status][data-state]")?.getAttribute("data-state");
+      if (state && w.__bannerStates?.at(-1) !== state) w.__bannerStates?.push(state);
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  // The meter goes out of range mid-ride, and the page is reloaded while it is away.
+  meter.behaviour.refuseLinks = true;
+  await meter.drop();
+  await banner(page).getByText("Reconnecting…").waitFor();
+  page.on("dialog", (dialog) => void dialog.accept());
+  const connectsBefore = meter.connects;
+  await page.reload();
+  await page.getByRole("button", { name: "Resume ride" }).click({ timeout: 45_000 });
+  await page.locator("[data-dashboard]").waitFor();
+  await banner(page).getByText("Meter lost · re-linking").waitFor();
+  const resumedAt = await elapsedSec(page);
+  // The quick tries are refused; the meter comes back 20 s of riding later.
+  await expect.poll(() => meter.connects, { timeout: 30_000 }).toBeGreaterThan(connectsBefore);
+  await expect
+    .poll(() => elapsedSec(page), { timeout: 40_000, interval: 500 })
+    .toBeGreaterThanOrEqual(resumedAt + 20);
+  expect(await banner(page).getAttribute("data-state")).toBe("lost");
+  meter.behaviour.refuseLinks = false;
+  await expect.poll(() => banner(page).textContent(), { timeout: 45_000 }).toBe(`${meter.name}87%`);
+  const states = await page.evaluate(
+    () => (window as unknown as { __bannerStates?: string[] }).__bannerStates,
+  );
+  expect(states).toEqual(["lost", "connected"]);
+  await pedalUntilShown(page, meter, 225);
+}, 150_000);
 
 it("closes the link and says so when the meter refuses the subscription", async () => {
   const { page, meter } = await openApp({ onboarded: true });

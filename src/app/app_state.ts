@@ -291,7 +291,8 @@ export class AppState extends SettingsController {
       ),
       demo.heartRate.listen(
         this._fromCurrentSource((bpm) => {
-          if (!this._strap.linked) this._session?.addHeartRate(bpm);
+          // A remembered strap still away leaves the demo's heart in its place.
+          if (this._strap.state !== BleConnState.connected) this._session?.addHeartRate(bpm);
         }),
       ),
     );

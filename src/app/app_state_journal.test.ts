@@ -7,9 +7,10 @@ import { RideMode, Smoothing } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
 import { BleConnState, BleService } from "../meter/ble_service";
 import { heartRateMeasurement } from "../meter/heart_rate_service";
-import { FakeBleCentral } from "../platform/ble_central_fake";
+import { FakeBleCentral, type FakeConnectOutcome } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
+import { ConnState, connStateFor } from "../widgets/conn_state";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const JOURNAL = `documents/${JOURNAL_FILE}`;
@@ -173,9 +174,13 @@ describe("an unfinished ride at the next start", () => {
 describe("a ride resumed", () => {
   const STRAP = "C0:FF:EE:00:00:0B";
 
-  async function resumed(raw: Record<string, string>, changes: Partial<UnfinishedRide> = {}) {
+  async function resumed(
+    raw: Record<string, string>,
+    changes: Partial<UnfinishedRide> = {},
+    meter: FakeConnectOutcome = "accept",
+  ) {
     const central = new FakeBleCentral()
-      .addMeter({ remoteId: METER, name: "Crank 5" })
+      .addMeter({ remoteId: METER, name: "Crank 5", otherwise: meter })
       .addStrap({ remoteId: STRAP, name: "Chest strap" });
     const files = new MemoryFiles({ writeIsAtomic: true });
     const app = await fakeAppState({
@@ -216,6 +221,25 @@ describe("a ride resumed", () => {
     expect(session.sourceUp).toBe(true);
     expect(session.samples.slice(0, 2)).toEqual([200, 210]);
     expect(session.samples.slice(2).every((w) => w === NO_READING)).toBe(true);
+  });
+
+  it("keeps re-linking a meter that is away, never shown linked until it is", async () => {
+    const { app, central } = await resumed({ lastMeterId: `text:${METER}` }, {}, "refuse");
+    const connects = () => central.log.filter((l) => l === `connect ${METER}`).length;
+    const shown = new Set<string>();
+    app.addListener(() => shown.add(connStateFor(app)));
+    await vi.advanceTimersByTimeAsync(6 * 800);
+    expect(connects()).toBe(6);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    // Six quick tries, then one every 15 s, the banner lost all along.
+    expect(connects()).toBe(6 + 40);
+    expect([...shown]).toEqual([ConnState.lost]);
+    expect(app.session?.sourceUp).toBe(false);
+    central.meter(METER).otherwise = "accept";
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(app.connState).toBe(BleConnState.connected);
+    expect(connStateFor(app)).toBe(ConnState.connected);
+    expect(app.session?.sourceUp).toBe(true);
   });
 
   it.each<[string, Record<string, string>, Partial<UnfinishedRide>, string[]]>([

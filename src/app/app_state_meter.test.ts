@@ -246,6 +246,27 @@ describe("stopRide on a meter ride", () => {
   });
 });
 
+describe("a meter that will not unlink at the stop", () => {
+  it("is unlinked in the background, and the next ride links only once it is", async () => {
+    const { central, app } = await setup();
+    await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
+    central.meter(A).disconnectFails = true;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await settle(app.stopRide())).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(central.isLinked(A)).toBe(true);
+    const linking = app.connectAndStart(central.deviceFromId(A), "Crank 5");
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(central.log.filter((l) => l === `connect ${A}`)).toHaveLength(1);
+    central.meter(A).disconnectFails = false;
+    expect(await settle(linking)).toBeUndefined();
+    expect([app.connState, central.linkedIds]).toEqual([BleConnState.connected, [A]]);
+    await settle(app.stopRide());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(central.linkedIds).toEqual([]);
+  });
+});
+
 describe("startDemo over a meter", () => {
   it.each([
     ["while the meter is still linking", false],

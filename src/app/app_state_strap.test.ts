@@ -96,13 +96,26 @@ describe("the heart-rate strap", () => {
     expect(app.session?.heartRate).toBe(0);
   });
 
-  it("leaves no strap wanted when the remembered one is not around", async () => {
-    const { central, app } = await setup({ lastStrapId: "text:GO:NE:00:00:00:00" });
+  it("keeps trying a remembered strap that is away, at the re-link pace, for the whole ride", async () => {
+    const { central, app } = await setup({ lastStrapId: `text:${STRAP}` });
+    central.meter(STRAP).otherwise = "refuse";
     app.startDemo();
     expect(app.strapLinked).toBe(true);
     await wait(200_000);
-    expect(app.strapLinked).toBe(false);
-    expect(app.hasHeartRate).toBe(true); // the demo's heart again
-    expect(central.linkedIds).toEqual([]);
+    // Still wanted and still tried, and the demo's heart stands in meanwhile.
+    expect([app.strapLinked, app.strapState]).toEqual([true, BleConnState.disconnected]);
+    expect(app.hasHeartRate).toBe(true);
+    expect(app.session?.heartRate).toBeGreaterThan(0);
+    const tries = central.log.filter((l) => l === `connect ${STRAP}`).length;
+    await wait(60_000);
+    expect(central.log.filter((l) => l === `connect ${STRAP}`).length).toBe(tries + 4);
+    // Switched on two minutes and more into the ride: linked at the next try.
+    central.meter(STRAP).otherwise = "accept";
+    await wait(15_000);
+    expect(app.strapState).toBe(BleConnState.connected);
+    expect(central.linkedIds).toEqual([STRAP]);
+    await app.stopRide();
+    await wait(0);
+    expect([app.strapLinked, central.linkedIds]).toEqual([false, []]);
   });
 });

@@ -124,8 +124,8 @@ export class MeterConnection {
 
   /**
    * Links the remembered meter again under a ride that already runs (one resumed after a
-   * restart). Not awaited: the link state shows how it goes, and until the link is up the
-   * ride records silence.
+   * restart), at the pace of any re-link and for as long as the ride runs. Until the link is
+   * up the ride records silence.
    */
   relinkForRide(): void {
     const host = this._host;
@@ -137,9 +137,7 @@ export class MeterConnection {
       return;
     }
     this._connState = BleConnState.connecting;
-    host.ble.connectKnown(id).catch(() => {
-      // The service reports the failed link on its state stream; the ride goes on.
-    });
+    host.ble.keepLinkedKnown(id);
   }
 
   /** Abandons the link attempt under way; the unlink is started, not awaited. */

@@ -65,14 +65,14 @@ export class StrapConnection {
     await this._host.settings.setLastStrap(device.remoteId, name);
   }
 
-  /** Re-links the remembered strap in the background, unless one is linked already. */
+  /**
+   * Keeps the remembered strap linked in the background, unless one is wanted already: one
+   * that is away is tried at the re-link pace for as long as the ride runs.
+   */
   relinkRemembered(): void {
     const id = this._host.settings.lastStrapId;
     if (!id || this.linked) return;
-    this._host.strap.connectKnown(id).catch(() => {
-      // Not around this time: the ride goes on without heart rate, and the next start tries.
-      if (this._host.strap.device?.remoteId === id) this.disconnect();
-    });
+    this._host.strap.keepLinkedKnown(id);
   }
 
   /** Unlinks the strap; not awaited by a ride's stop, a failure only leaves it to the radio. */

@@ -511,6 +511,64 @@ describe("re-linking after a drop", () => {
   });
 });
 
+describe("keepLinkedKnown", () => {
+  it("tries an absent device at the re-link pace without failing, until it links and beyond", async () => {
+    const { central, ble, states, rssi, connects } = setup({ remoteId: A, otherwise: "refuse" });
+    ble.keepLinkedKnown(A);
+    await vi.advanceTimersByTimeAsync(6 * 800);
+    expect(connects()).toBe(6);
+    expect(states).toEqual([BleConnState.connecting, BleConnState.disconnected]);
+    expect(ble.wantConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(15_000 * 8);
+    expect(connects()).toBe(14);
+    central.meter(A).otherwise = "accept";
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(states.at(-1)).toBe(BleConnState.connected);
+    expect(ble.reconnectAttempt).toBe(0);
+    // The link's periodic work starts with it, and a drop re-links as after any link.
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(rssi).toHaveLength(1);
+    central.dropLink(A);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(states.slice(-2)).toEqual([BleConnState.reconnecting, BleConnState.connected]);
+    await settle(ble.disconnect());
+    expect(central.linkedIds).toEqual([]);
+  });
+});
+
+describe("an unlink that fails", () => {
+  it("is tried again in the background until the link closes", async () => {
+    const { central, ble } = await linked({ remoteId: A });
+    central.meter(A).disconnectFails = true;
+    expect(await settle(ble.disconnect())).toBeInstanceOf(Error);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(central.isLinked(A)).toBe(true);
+    central.meter(A).disconnectFails = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(central.isLinked(A)).toBe(false);
+    const closes = central.log.filter((l) => l === `disconnect ${A}`).length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(central.log.filter((l) => l === `disconnect ${A}`)).toHaveLength(closes);
+  });
+
+  it.each([
+    ["another meter", B],
+    ["the same meter", A],
+  ])("keeps a later connect of %s from running over the link left open", async (_n, next) => {
+    const { central, ble, states } = await linked({ remoteId: A }, { remoteId: B });
+    central.meter(A).disconnectFails = true;
+    await settle(ble.disconnect());
+    const linking = settle(ble.connect(central.deviceFromId(next)));
+    await vi.advanceTimersByTimeAsync(1_500);
+    // Only the first link's connect: none while A is still open.
+    expect(central.log.filter((l) => l.startsWith("connect "))).toEqual([`connect ${A}`]);
+    central.meter(A).disconnectFails = false;
+    expect(await linking).toBeUndefined();
+    expect(central.linkedIds).toEqual([next]);
+    expect(states.at(-1)).toBe(BleConnState.connected);
+  });
+});
+
 describe("disconnect", () => {
   it("unlinks, forgets the device and reports disconnected; no measurement follows", async () => {
     const { central, ble, states, live } = await linked({ remoteId: A, battery: { value: [80] } });

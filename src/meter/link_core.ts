@@ -23,6 +23,8 @@ export interface LinkTiming {
    * cancelled connect run on is not waited for longer: its late link is closed when it comes.
    */
   readonly cancelGraceMs: number;
+  /** Pause between tries to close a link whose unlink failed. */
+  readonly unlinkRetryMs: number;
 }
 
 export const linkTiming: LinkTiming = Object.freeze({
@@ -34,6 +36,7 @@ export const linkTiming: LinkTiming = Object.freeze({
   maxRelinkAttempts: 6,
   slowRelinkPauseMs: 15_000,
   cancelGraceMs: 1_000,
+  unlinkRetryMs: 5_000,
 });
 
 /** One platform link being set up or in use. */
@@ -77,6 +80,9 @@ export class BleLink {
   private _epoch = 0;
   /** Platform connects and closes not yet settled. */
   private readonly _platformWork = new Set<Promise<void>>();
+  /** Devices whose unlink failed: tried again in the background, and before any connect. */
+  private readonly _unclosed = new Map<string, BleDevice>();
+  private _cancelCloseRetry: (() => void) | null = null;
 
   constructor(
     private readonly _central: BleCentral,
@@ -124,6 +130,23 @@ export class BleLink {
       run.end(asError(error));
       throw error;
     }
+  }
+
+  /**
+   * Keeps `device` linked for as long as it is wanted, without failing: from the start it is
+   * tried at the re-link pace (six quick attempts, then the slower one), reporting
+   * `connecting` until the first link and `disconnected` once the quick attempts are used up,
+   * and re-linked after every drop like any link.
+   */
+  keepLinked(device: BleDevice): void {
+    const run = this._beginRun();
+    this._wantConnected = true;
+    this._device = device;
+    this._emit(run, BleConnState.connecting);
+    run.listen(this._central.linkEvents(device), (event) => {
+      if (event === "disconnected") this._onDrop(run, device);
+    });
+    void this._relink(run, device, true);
   }
 
   /** Ends the link and any re-linking; link work under way is abandoned and its link closed. */
@@ -194,11 +217,14 @@ export class BleLink {
     if (wasLinked && this._wantConnected) void this._relink(run, device);
   }
 
-  /** Six quick attempts, then a slower pace for as long as the link is wanted. */
-  private async _relink(run: LinkScope, device: BleDevice): Promise<void> {
+  /**
+   * Six quick attempts, then a slower pace for as long as the link is wanted; `first` when no
+   * link of this run was up yet.
+   */
+  private async _relink(run: LinkScope, device: BleDevice, first = false): Promise<void> {
     const t = this.timing;
     try {
-      this._emit(run, BleConnState.reconnecting);
+      if (!first) this._emit(run, BleConnState.reconnecting);
       this._reconnectAttempt = 0;
       for (;;) {
         run.check();
@@ -215,6 +241,7 @@ export class BleLink {
         try {
           await this._linkOnce(run, device, () => {
             this._reconnectAttempt = 0;
+            if (first) this._profile.linked?.(run, device);
             this._emit(run, BleConnState.connected);
           });
           return;
@@ -250,6 +277,11 @@ export class BleLink {
   private async _platformConnect(run: LinkScope, device: BleDevice): Promise<LinkScope> {
     // One platform connect at a time: an earlier one, or its close, settles first.
     await run.step(this._quiet());
+    // Never over a link left open: one that will not close fails this attempt.
+    await run.step(this._closeLeftOpen()).catch((error: unknown) => {
+      run.check();
+      throw Object.assign(asError(error), { connectFailed: true });
+    });
     const link = run.child();
     this._link = link;
     this._linked = false;
@@ -284,10 +316,37 @@ export class BleLink {
     return this._link !== null && this._device?.remoteId === device.remoteId;
   }
 
+  /** Unlinks `device`; an unlink that fails is tried again until it closes. */
   private _close(device: BleDevice): Promise<void> {
     const closing = this._central.disconnect(device);
     this._track(closing);
+    closing.then(
+      () => this._unclosed.delete(device.remoteId),
+      () => {
+        this._unclosed.set(device.remoteId, device);
+        this._scheduleCloseRetry();
+      },
+    );
     return closing;
+  }
+
+  private _scheduleCloseRetry(): void {
+    if (this._cancelCloseRetry) return;
+    this._cancelCloseRetry = this._timers.after(this.timing.unlinkRetryMs, () => {
+      this._cancelCloseRetry = null;
+      this._closeLeftOpen().catch(() => {});
+    });
+  }
+
+  /** Closes the links whose unlink failed, except the one linked now; fails if one stays open. */
+  private async _closeLeftOpen(): Promise<void> {
+    const open = [...this._unclosed.values()].filter((d) => !this._isLive(d));
+    await Promise.all(open.map((d) => this._close(d)));
+  }
+
+  /** `device` is the one a link is being made or used on now. */
+  private _isLive(device: BleDevice): boolean {
+    return this._link !== null && !this._link.ended && this._device?.remoteId === device.remoteId;
   }
 
   private _track(work: Promise<unknown>): void {

@@ -65,6 +65,14 @@ export abstract class LinkedDevice {
     return this.connect(this._central.deviceFromId(remoteId));
   }
 
+  /**
+   * Keeps the device known by its stored identifier linked until `disconnect`, ending any link
+   * or attempt under way first: tried at the re-link pace from the start, and never failing.
+   */
+  keepLinkedKnown(remoteId: string): void {
+    this._link.keepLinked(this._central.deviceFromId(remoteId));
+  }
+
   /** Ends the link and any re-linking; link work still under way is abandoned. */
   disconnect(): Promise<void> {
     return this._link.disconnect();

@@ -12,13 +12,8 @@ describe("connStateFor", () => {
     ["16 %", false, BleConnState.connected, 16, ConnState.connected],
     ["exactly 15 %", false, BleConnState.connected, 15, ConnState.lowBattery],
     ["an empty battery", false, BleConnState.connected, 0, ConnState.lowBattery],
-    [
-      "a link that is still coming up",
-      false,
-      BleConnState.connecting,
-      undefined,
-      ConnState.connected,
-    ],
+    // A resumed ride's meter not linked yet is not shown as linked.
+    ["a link still coming up", false, BleConnState.connecting, 90, ConnState.lost],
   ])("%s", (_, isDemo, connState, batteryLevel, expected) => {
     expect(connStateFor({ isDemo, connState, batteryLevel })).toBe(expected);
   });

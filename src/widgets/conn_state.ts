@@ -23,12 +23,13 @@ export interface ConnStateSource {
 
 /**
  * The banner state for the controller: a demo ride first, then a link being re-made or lost,
- * then the battery. A ride never shows "connected" over a link that is gone.
+ * then the battery. A ride never shows "connected" over a link that is not up: a meter still
+ * being linked under a ride (one resumed) is lost until it links.
  */
 export function connStateFor(controller: ConnStateSource): ConnState {
   if (controller.isDemo) return ConnState.demo;
   if (controller.connState === BleConnState.reconnecting) return ConnState.reconnecting;
-  if (controller.connState === BleConnState.disconnected) return ConnState.lost;
+  if (controller.connState !== BleConnState.connected) return ConnState.lost;
   const battery = controller.batteryLevel;
   if (battery == null || battery > lowBatteryPercent) return ConnState.connected;
   return ConnState.lowBattery;
