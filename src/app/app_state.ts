@@ -161,6 +161,7 @@ export class AppState extends SettingsController {
       journal: deps.journal ?? new RideJournal(files),
       lifecycle: deps.lifecycle ?? devicePageLifecycle(),
       bleService: deps.bleService ?? new BleService(await chooseBleCentral()),
+      heartRateService: deps.heartRateService,
       updateService: deps.updateService ?? createUpdateService(),
       liveActivity: deps.liveActivity ?? new LiveActivityBridge(),
       notificationBridge:
