@@ -310,7 +310,10 @@ describe("importing picked files", () => {
     const huge = {
       name: "huge.fit",
       size: 5_000_000,
-      read: async () => ((opened = true), new Uint8Array()),
+      read: async () => {
+        opened = true;
+        return new Uint8Array();
+      },
     };
     const outcome = await importWorkoutFiles(new WorkoutLibrary(new MemoryFiles()), [huge]);
     expect(opened).toBe(false);
