@@ -48,6 +48,17 @@ describe("CyclingPowerParser.parse", () => {
     expect(s.hasCrankData).toBe(revs !== undefined);
   });
 
+  it.each([
+    ["left pedal's share", packet(0x23, 200, [96, 1, 0, 2, 0]), { sharePct: 48, side: "left" }, 1],
+    ["side unknown, half percent", packet(0x01, 200, [103]), { sharePct: 51.5, side: "unknown" }],
+    ["a share over 100 % is no reading", packet(0x03, 200, [201]), undefined],
+    ["announced but cut short", packet(0x01, 200), undefined],
+  ])("pedal balance: %s", (_name, bytes, balance, revs?: number) => {
+    const s = CyclingPowerParser.parse(bytes);
+    expect(s.balance).toEqual(balance);
+    expect(s.crankRevs).toBe(revs);
+  });
+
   it("reads a DataView over part of a larger buffer", () => {
     const buf = new Uint8Array([0xaa, 0xbb, 0x20, 0x00, 0xfa, 0x00, 0x0a, 0x00, 0x00, 0x04]);
     const s = CyclingPowerParser.parse(new DataView(buf.buffer, 2));

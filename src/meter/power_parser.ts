@@ -17,12 +17,22 @@ export class PowerFormatError extends Error {
   }
 }
 
+/**
+ * A dual-sided meter's split of the power: the share of one pedal, in percent (half-percent
+ * steps). The meter says whether that pedal is the left one; otherwise the side is unknown.
+ */
+export interface PedalBalance {
+  readonly sharePct: number;
+  readonly side: "left" | "unknown";
+}
+
 /** One decoded Cycling Power Measurement. Crank fields are both present or both absent. */
 export class PowerSample {
   constructor(
     readonly watts: number,
     readonly crankRevs?: number,
     readonly crankEventTime?: number,
+    readonly balance?: PedalBalance,
   ) {
     Object.freeze(this);
   }
@@ -33,6 +43,7 @@ export class PowerSample {
 }
 
 const FLAG_PEDAL_BALANCE = 0x01;
+const FLAG_BALANCE_IS_LEFT = 0x02;
 const FLAG_ACCUMULATED_TORQUE = 0x04;
 const FLAG_WHEEL_DATA = 0x10;
 const FLAG_CRANK_DATA = 0x20;
@@ -47,7 +58,18 @@ export const CyclingPowerParser = {
     const flags = CyclingPowerParser._readUint16(bytes, 0);
     const watts = CyclingPowerParser._readSint16(bytes, 2);
     let offset = 4;
-    if (flags & FLAG_PEDAL_BALANCE) offset += 1;
+    let balance: PedalBalance | undefined;
+    if (flags & FLAG_PEDAL_BALANCE) {
+      // Half percent; a share above 100 % is no reading.
+      const half = bytes.length > 4 ? bytes[4] & 0xff : 0xff;
+      if (half <= 200) {
+        balance = Object.freeze({
+          sharePct: half / 2,
+          side: flags & FLAG_BALANCE_IS_LEFT ? "left" : "unknown",
+        });
+      }
+      offset += 1;
+    }
     if (flags & FLAG_ACCUMULATED_TORQUE) offset += 2;
     if (flags & FLAG_WHEEL_DATA) offset += 6;
     // A packet that announces crank data but is cut short still carries its power.
@@ -56,9 +78,10 @@ export const CyclingPowerParser = {
         watts,
         CyclingPowerParser._readUint16(bytes, offset),
         CyclingPowerParser._readUint16(bytes, offset + 2),
+        balance,
       );
     }
-    return new PowerSample(watts);
+    return new PowerSample(watts, undefined, undefined, balance);
   },
 
   _readUint16(bytes: ArrayLike<number>, offset: number): number {
