@@ -17,6 +17,7 @@ import {
 
 const BAS = fullUuid("180f");
 const BATTERY_LEVEL = fullUuid("2a19");
+const CP_FEATURE = fullUuid("2a65");
 
 const ADVERT_FIRST_MS = 300;
 const ADVERT_EVERY_MS = 1000;
@@ -42,6 +43,8 @@ export interface SimDeviceSpec {
   /** Characteristics listed beside the measurement that neither notify nor read. */
   readonly otherCharacteristics: readonly string[];
   readonly batteryPercent: number;
+  /** A power meter's feature bits (Cycling Power Feature), little-endian. */
+  readonly features?: readonly number[];
 }
 
 export interface SimDeviceStatus {
@@ -281,8 +284,14 @@ export class SimCentral implements BleCentral {
 
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     const d = this._linked(c.remoteId);
+    if (sameUuid(c.uuid, CP_FEATURE)) return Uint8Array.from(d.spec.features ?? [0x08, 0, 0, 0]);
     if (!sameUuid(c.uuid, BATTERY_LEVEL)) throw new Error("Not readable.");
     return Uint8Array.of(d.battery);
+  }
+
+  async write(c: BleCharacteristic): Promise<void> {
+    this._linked(c.remoteId);
+    throw new Error("Not writable.");
   }
 
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {

@@ -1,6 +1,6 @@
 import { BroadcastStream, type EventStream } from "../core/stream";
 import type { LiveData } from "../engine/live_data";
-import type { BleCentral, BleDevice } from "../platform/ble_central";
+import type { BleCentral, BleCharacteristic, BleDevice } from "../platform/ble_central";
 import { sameUuid } from "../platform/ble_central";
 import { batteryService, followBatteryLevel } from "./battery_level";
 import { CadenceHold } from "./cadence_hold";
@@ -13,6 +13,8 @@ import {
   type ScanResult,
   scanDevices,
 } from "./meter_scan";
+import { decodePowerFeatures, noPowerFeatures, type PowerFeatures } from "./power_control";
+import { PowerControlPoint } from "./power_control_point";
 import { CadenceTracker, CyclingPowerParser } from "./power_parser";
 
 export type { LiveData } from "../engine/live_data";
@@ -22,6 +24,15 @@ export { isHeartRateStrap, requestBlePermissions, type ScanResult } from "./mete
 
 export const cyclingPowerService = "00001818-0000-1000-8000-00805f9b34fb";
 export const cyclingPowerMeasurement = "00002a63-0000-1000-8000-00805f9b34fb";
+export const cyclingPowerFeature = "00002a65-0000-1000-8000-00805f9b34fb";
+export const cyclingPowerControlPoint = "00002a66-0000-1000-8000-00805f9b34fb";
+
+/** What the linked meter offers beyond its measurements; one per link. */
+export interface MeterControlLink {
+  readonly features: PowerFeatures;
+  /** Present when the meter has a control point and supports one of its operations here. */
+  readonly controlPoint: PowerControlPoint | null;
+}
 export { batteryLevelChar, batteryService } from "./battery_level";
 
 export const rssiPollMs = 4_000;
@@ -43,6 +54,8 @@ export class BleService extends LinkedDevice {
   private readonly _liveData = new BroadcastStream<LiveData>();
   private readonly _batteryLevel = new BroadcastStream<number | null>();
   private readonly _rssi = new BroadcastStream<number>();
+  private readonly _controls = new BroadcastStream<MeterControlLink | null>();
+  private _control: MeterControlLink | null = null;
 
   get liveData(): EventStream<LiveData> {
     return this._liveData;
@@ -54,6 +67,16 @@ export class BleService extends LinkedDevice {
 
   get rssi(): EventStream<number> {
     return this._rssi;
+  }
+
+  /** The link's features and control point, as each link is set up; null once it ends. */
+  get controls(): EventStream<MeterControlLink | null> {
+    return this._controls;
+  }
+
+  /** The current link's features and control point; null while not linked. */
+  get control(): MeterControlLink | null {
+    return this._control;
   }
 
   /** The radio this service links through; the strap's link shares it. */
@@ -124,6 +147,52 @@ export class BleService extends LinkedDevice {
     await followBatteryLevel(this._central, scope, services, (level) =>
       this._batteryLevel.add(level),
     );
+    const control = await this._controlOf(scope, power.characteristics);
+    this._setControl(control);
+    scope.onEnd(() => {
+      if (this._control === control) this._setControl(null);
+    });
+  }
+
+  /**
+   * The feature bits and, where the meter supports an operation, its control point. A meter
+   * whose features or control point cannot be read still links: it measures all the same.
+   */
+  private async _controlOf(
+    scope: LinkScope,
+    chars: readonly BleCharacteristic[],
+  ): Promise<MeterControlLink> {
+    const featureChar = first(chars, (c) => sameUuid(c.uuid, cyclingPowerFeature));
+    let features = noPowerFeatures;
+    if (featureChar) {
+      try {
+        features =
+          decodePowerFeatures(await scope.step(this._central.read(featureChar))) ?? features;
+      } catch (error) {
+        scope.check();
+        console.warn("The meter's features could not be read", error);
+      }
+    }
+    const pointChar = first(chars, (c) => sameUuid(c.uuid, cyclingPowerControlPoint));
+    if (!pointChar || !(features.offsetCompensation || features.crankLengthAdjustment)) {
+      return Object.freeze({ features, controlPoint: null });
+    }
+    const point = new PowerControlPoint(scope, (bytes) => this._central.write(pointChar, bytes));
+    try {
+      await subscribeAccepted(this._central, scope, pointChar, (bytes) =>
+        point.onIndication(bytes),
+      );
+    } catch (error) {
+      scope.check();
+      console.warn("The meter's control point could not be subscribed", error);
+      return Object.freeze({ features, controlPoint: null });
+    }
+    return Object.freeze({ features, controlPoint: point });
+  }
+
+  private _setControl(control: MeterControlLink | null): void {
+    this._control = control;
+    this._controls.add(control);
   }
 
   /** The first reading comes 4 s after the link; the poll runs through drops until unlinked. */
@@ -147,7 +216,13 @@ export class BleService extends LinkedDevice {
       const now = this._timers.now();
       const cadence = this.tracker.update(sample, now);
       const held = this.cadenceHold.update(sample.crankEventTime, now, cadence);
-      this._liveData.add(Object.freeze({ watts: sample.watts, cadence: held }));
+      this._liveData.add(
+        Object.freeze(
+          sample.balance
+            ? { watts: sample.watts, cadence: held, balance: sample.balance }
+            : { watts: sample.watts, cadence: held },
+        ),
+      );
     } catch {
       // A malformed packet is dropped; the next one will do.
     }

@@ -1,3 +1,5 @@
+import type { PedalBalance } from "../engine/live_data";
+
 /** Bytes of one notification: a byte array, or the DataView a Bluetooth client hands over. */
 export type PacketBytes = ArrayLike<number> | DataView;
 
@@ -15,15 +17,6 @@ export class PowerFormatError extends Error {
     super(message);
     this.name = "FormatError";
   }
-}
-
-/**
- * A dual-sided meter's split of the power: the share of one pedal, in percent (half-percent
- * steps). The meter says whether that pedal is the left one; otherwise the side is unknown.
- */
-export interface PedalBalance {
-  readonly sharePct: number;
-  readonly side: "left" | "unknown";
 }
 
 /** One decoded Cycling Power Measurement. Crank fields are both present or both absent. */

@@ -92,6 +92,8 @@ export interface BleCentral {
    */
   valueUpdates(characteristic: BleCharacteristic): EventStream<Uint8Array>;
   read(characteristic: BleCharacteristic): Promise<Uint8Array>;
+  /** Writes with response: completes once the peer acknowledged the write. */
+  write(characteristic: BleCharacteristic, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** At least one event each time the device becomes disconnected. */
   linkEvents(device: BleDevice): EventStream<BleLinkEvent>;
   /** Signal strength of a linked device in dBm. */

@@ -49,11 +49,30 @@ export interface FakeMeterScript {
   subscribeFails?: boolean;
   /** The link drops when this setup step is asked for, once. */
   dropOn?: "discover" | "notify" | "read" | null;
+  /** The Cycling Power Feature value. Default: crank revolution data only. */
+  features?: number[];
+  /** A control point, and how the meter answers its requests. Absent by default. */
+  control?: FakeControlScript;
+}
+
+/** How a fake meter's control point answers. */
+export interface FakeControlScript {
+  /** Answered with this result code; 1 is success. Default 1. */
+  result?: number;
+  /** The zero offset a successful calibration reports; null reports none. Default 312. */
+  offset?: number | null;
+  /** Crank length in mm, as set or reported. Default 172.5. */
+  crankLengthMm?: number;
+  /** Writes are acknowledged but never answered. */
+  silent?: boolean;
+  /** Every write, in order, as bytes. */
+  writes?: number[][];
 }
 
 const CPS = fullUuid("1818");
 const CPM = fullUuid("2a63");
 const CP_FEATURE = fullUuid("2a65");
+const CP_CONTROL = fullUuid("2a66");
 const HRS = fullUuid("180d");
 const HRM = fullUuid("2a37");
 const BAS = fullUuid("180f");
@@ -344,6 +363,7 @@ export class FakeBleCentral implements BleCentral {
       ];
       if (m.measurement ?? true)
         chars.push({ remoteId, serviceUuid: CPS, uuid: CPM, canNotify: true });
+      if (m.control) chars.push({ remoteId, serviceUuid: CPS, uuid: CP_CONTROL, canNotify: true });
       services.push({ uuid: CPS, characteristics: chars });
     }
     if (m.heartRate) {
@@ -397,6 +417,7 @@ export class FakeBleCentral implements BleCentral {
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     this.log.push(`read ${c.remoteId} ${c.uuid.slice(4, 8)}`);
     const m = this._linkedMeter(c.remoteId, "read");
+    if (fullUuid(c.uuid) === CP_FEATURE) return Uint8Array.from(m.features ?? [0x08, 0, 0, 0]);
     if (fullUuid(c.uuid) !== BATTERY_LEVEL || !m.battery) throw new Error("Not readable.");
     if (m.battery.readFails) throw new Error("Read failed.");
     const value = Uint8Array.from(m.battery.value);
@@ -404,6 +425,42 @@ export class FakeBleCentral implements BleCentral {
     this._lastValues.set(key, value);
     this._values.existing(key)?.add(value);
     return value;
+  }
+
+  async write(c: BleCharacteristic, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    this.log.push(`write ${c.remoteId} ${c.uuid.slice(4, 8)} ${[...bytes].join(",")}`);
+    const m = this._linkedMeter(c.remoteId);
+    const control = m.control;
+    if (fullUuid(c.uuid) !== CP_CONTROL || !control) throw new Error("Not writable.");
+    control.writes = [...(control.writes ?? []), [...bytes]];
+    if (control.silent || !m.notifying.has(CP_CONTROL)) return;
+    const op = bytes[0];
+    const result = control.result ?? 1;
+    let parameter: number[] = [];
+    if (result === 1 && op === 0x04) control.crankLengthMm = (bytes[1] | (bytes[2] << 8)) / 2;
+    if (result === 1 && op === 0x0c && control.offset !== null) {
+      const o = (control.offset ?? 312) & 0xffff;
+      parameter = [o & 0xff, o >> 8];
+    }
+    if (result === 1 && op === 0x05) {
+      const half = (control.crankLengthMm ?? 172.5) * 2;
+      parameter = [half & 0xff, half >> 8];
+    }
+    // The meter indicates its answer after acknowledging the write.
+    this._timers.after(0, () => {
+      if (m.linked) this.indicate(c.remoteId, [0x20, op, result, ...parameter]);
+    });
+  }
+
+  /** The meter indicates `bytes` on its control point, asked for or not. */
+  indicate(remoteId: string, bytes: number[]): void {
+    const key = characteristicKey({
+      remoteId,
+      serviceUuid: CPS,
+      uuid: CP_CONTROL,
+      canNotify: true,
+    });
+    this._values.existing(key)?.add(Uint8Array.from(bytes));
   }
 
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {

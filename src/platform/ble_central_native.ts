@@ -154,6 +154,10 @@ export class NativeBleCentral implements BleCentral {
     return bytes;
   }
 
+  async write(c: BleCharacteristic, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await BleClient.write(c.remoteId, c.serviceUuid, c.uuid, new DataView(bytes.buffer));
+  }
+
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
     return this._links.of(device.remoteId);
   }

@@ -185,6 +185,10 @@ export class WebBleCentral implements BleCentral {
     return bytesOf(await this._char(c).readValue());
   }
 
+  async write(c: BleCharacteristic, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    await this._char(c).writeValueWithResponse(bytes);
+  }
+
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
     return this._links.of(device.remoteId);
   }
