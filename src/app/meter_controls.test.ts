@@ -117,6 +117,10 @@ describe("the meter's controls", () => {
     const x = await linked({ features: ALL_FEATURES });
     x.central.notify(A, "2a63", [0x03, 0x00, 0xc8, 0x00, 96]);
     await x.timers.advance(10);
-    expect(x.live.at(-1)).toEqual({ watts: 200, cadence: 0, balance: { sharePct: 48, side: "left" } });
+    expect(x.live.at(-1)).toEqual({
+      watts: 200,
+      cadence: 0,
+      balance: { sharePct: 48, side: "left" },
+    });
   });
 });

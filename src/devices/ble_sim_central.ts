@@ -18,6 +18,9 @@ import {
 const BAS = fullUuid("180f");
 const BATTERY_LEVEL = fullUuid("2a19");
 const CP_FEATURE = fullUuid("2a65");
+const CP_CONTROL = fullUuid("2a66");
+/** How long the simulated meter takes to answer a control request. */
+const CONTROL_ANSWER_MS = 300;
 
 const ADVERT_FIRST_MS = 300;
 const ADVERT_EVERY_MS = 1000;
@@ -45,6 +48,16 @@ export interface SimDeviceSpec {
   readonly batteryPercent: number;
   /** A power meter's feature bits (Cycling Power Feature), little-endian. */
   readonly features?: readonly number[];
+  /** Offers the Cycling Power Control Point beside the measurement. */
+  readonly controlPoint?: boolean;
+}
+
+/** How the simulated meter answers its control point. */
+export interface SimControlAnswer {
+  /** "refuse" answers with Operation Failed; "silent" never answers. */
+  readonly kind: "success" | "refuse" | "silent";
+  /** The zero offset a successful calibration reports. */
+  readonly offset?: number;
 }
 
 export interface SimDeviceStatus {
@@ -63,6 +76,10 @@ export interface SimDeviceControl {
   restoreLink(): void;
   /** The next link attempt is refused. */
   refuseNextLink(): void;
+  /** How the control point answers from now on. */
+  answerControl(answer: SimControlAnswer): void;
+  /** Every control point write so far, as bytes. */
+  controlWrites(): number[][];
   status(): SimDeviceStatus;
 }
 
@@ -74,6 +91,10 @@ class SimDevice {
   packets = 0;
   battery: number;
   firstLinkAt: number | null = null;
+  indicating = false;
+  control: SimControlAnswer = { kind: "success", offset: 312 };
+  crankLengthHalfMm = 345;
+  readonly writes: number[][] = [];
   packetTimer: ReturnType<typeof setInterval> | null = null;
   batteryTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -95,6 +116,9 @@ class SimDevice {
             uuid,
             canNotify: false,
           })),
+          ...(this.spec.controlPoint
+            ? [{ remoteId, serviceUuid, uuid: CP_CONTROL, canNotify: true }]
+            : []),
         ],
       },
       {
@@ -111,6 +135,7 @@ class SimDevice {
 
   unlink(): void {
     this.linked = false;
+    this.indicating = false;
     this.stopPackets();
     if (this.batteryTimer !== null) clearInterval(this.batteryTimer);
     this.batteryTimer = null;
@@ -152,6 +177,10 @@ export class SimCentral implements BleCentral {
       refuseNextLink: () => {
         device.refuseNext = true;
       },
+      answerControl: (answer) => {
+        device.control = answer;
+      },
+      controlWrites: () => device.writes.map((w) => [...w]),
       status: () => ({
         linked: device.linked,
         reachable: device.reachable,
@@ -267,6 +296,8 @@ export class SimCentral implements BleCentral {
         d.packets++;
         stream.add(measurement.packet(Date.now() - (d.firstLinkAt ?? Date.now())));
       }, measurement.everyMs);
+    } else if (sameUuid(c.uuid, CP_CONTROL) && d.spec.controlPoint) {
+      d.indicating = true;
     } else if (sameUuid(c.uuid, BATTERY_LEVEL)) {
       if (d.batteryTimer !== null) clearInterval(d.batteryTimer);
       d.batteryTimer = setInterval(() => {
@@ -289,9 +320,27 @@ export class SimCentral implements BleCentral {
     return Uint8Array.of(d.battery);
   }
 
-  async write(c: BleCharacteristic): Promise<void> {
-    this._linked(c.remoteId);
-    throw new Error("Not writable.");
+  async write(c: BleCharacteristic, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const d = this._linked(c.remoteId);
+    if (!sameUuid(c.uuid, CP_CONTROL) || !d.spec.controlPoint) throw new Error("Not writable.");
+    d.writes.push([...bytes]);
+    const answer = d.control;
+    if (!d.indicating || answer.kind === "silent") return;
+    const op = bytes[0];
+    let parameter: number[] = [];
+    if (answer.kind === "success" && op === 0x0c) {
+      const o = (answer.offset ?? 0) & 0xffff;
+      parameter = [o & 0xff, o >> 8];
+    } else if (answer.kind === "success" && op === 0x05) {
+      parameter = [d.crankLengthHalfMm & 0xff, d.crankLengthHalfMm >> 8];
+    } else if (answer.kind === "success" && op === 0x04) {
+      d.crankLengthHalfMm = bytes[1] | (bytes[2] << 8);
+    }
+    const result = answer.kind === "success" ? 0x01 : 0x04;
+    const stream = this._values.of(characteristicKey(c));
+    setTimeout(() => {
+      if (d.linked && d.indicating) stream.add(Uint8Array.of(0x20, op, result, ...parameter));
+    }, CONTROL_ANSWER_MS);
   }
 
   linkEvents(device: BleDevice): EventStream<BleLinkEvent> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BleConnState, BleService, type LiveData, type ScanResult } from "../meter/ble_service";
+import { ControlOp, offsetOf } from "../meter/power_control";
 import { CyclingPowerParser } from "../meter/power_parser";
 import {
   SimBleCentral,
@@ -96,6 +97,33 @@ describe("simulated meter behind the meter service", () => {
     await vi.advanceTimersByTimeAsync(3_000);
     expect(states.at(-1)).toBe(BleConnState.connected);
     expect(live.length).toBeGreaterThan(before);
+  });
+
+  it("reports its balance and answers calibration as told: an offset, a refusal, silence", async () => {
+    const { sim, ble, live } = await linkedSim();
+    await vi.advanceTimersByTimeAsync(1_000);
+    const balance = live.at(-1)?.balance;
+    expect(balance?.side).toBe("left");
+    expect(balance?.sharePct).toBeGreaterThanOrEqual(47.5);
+    expect(balance?.sharePct).toBeLessThanOrEqual(50.5);
+    const point = ble.control?.controlPoint;
+    expect(ble.control?.features).toMatchObject({
+      offsetCompensation: true,
+      pedalPowerBalance: true,
+    });
+    const ask = async () => {
+      const outcome = point?.send(ControlOp.startOffsetCompensation);
+      await vi.advanceTimersByTimeAsync(10_000);
+      return outcome;
+    };
+    sim.control.answerControl({ kind: "success", offset: -21 });
+    const done = await ask();
+    expect(done?.kind === "done" && offsetOf(done.response)).toBe(-21);
+    sim.control.answerControl({ kind: "refuse" });
+    expect(await ask()).toEqual({ kind: "refused", result: 0x04 });
+    sim.control.answerControl({ kind: "silent" });
+    expect(await ask()).toEqual({ kind: "noAnswer" });
+    expect(sim.control.controlWrites()).toEqual([[0x0c], [0x0c], [0x0c]]);
   });
 
   it("refuses the next link once, and the service's retry gets through", async () => {

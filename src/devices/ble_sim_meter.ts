@@ -27,6 +27,35 @@ export function simCrank(ms: number): { revs: number; eventTime: number } {
   return { revs: revs % 65536, eventTime: eventTime % 65536 };
 }
 
+/**
+ * The simulated rider's left pedal share at `ms`, in half percent: a dual-sided meter's
+ * balance wanders a little around an even split.
+ */
+export function simLeftHalfPct(ms: number): number {
+  return Math.round(98 + 3 * Math.sin((2 * Math.PI * ms) / 23_000));
+}
+
+/** A measurement with the left pedal's balance (flags bits 0 and 1) and crank data. */
+export function balancedPowerMeasurement(
+  watts: number,
+  leftHalfPct: number,
+  revs: number,
+  eventTime: number,
+): Uint8Array {
+  const w = watts & 0xffff;
+  return Uint8Array.of(
+    0x23,
+    0x00,
+    w & 0xff,
+    w >> 8,
+    leftHalfPct & 0xff,
+    revs & 0xff,
+    revs >> 8,
+    eventTime & 0xff,
+    eventTime >> 8,
+  );
+}
+
 /** A Cycling Power Measurement with crank revolution data (flags bit 5), little-endian. */
 export function crankPowerMeasurement(watts: number, revs: number, eventTime: number): Uint8Array {
   const w = watts & 0xffff;
@@ -45,7 +74,7 @@ export function crankPowerMeasurement(watts: number, revs: number, eventTime: nu
 /** The simulated rider's measurement at `ms` into the ride. */
 export function simPacket(ms: number): Uint8Array {
   const { revs, eventTime } = simCrank(ms);
-  return crankPowerMeasurement(simWatts(ms), revs, eventTime);
+  return balancedPowerMeasurement(simWatts(ms), simLeftHalfPct(ms), revs, eventTime);
 }
 
 export type SimMeterControl = SimDeviceControl;
@@ -58,6 +87,9 @@ export const simPowerMeter: SimDeviceSpec = {
   measurement: { serviceUuid: CPS, uuid: CPM, everyMs: simPacketMs, packet: simPacket },
   otherCharacteristics: [CP_FEATURE],
   batteryPercent: 87,
+  // Pedal balance, crank data, offset compensation, crank length adjustment.
+  features: [0x09, 0x12, 0x00, 0x00],
+  controlPoint: true,
 };
 
 /** The simulated power meter, alone or beside other simulated devices. */
