@@ -138,7 +138,7 @@ export class AppState extends SettingsController {
       sourceGeneration: () => this._sourceGeneration,
       fromCurrentSource: (handler) => this._fromCurrentSource(handler),
       addSourceSubs: (...subs) => this._sourceSubs.push(...subs),
-      addReading: (watts, cadence) => this._session?.addReading(watts, cadence),
+      addReading: (watts, cadence, balance) => this._session?.addReading(watts, cadence, balance),
       startRide: () => this._beginRide(this._newSession()),
       linkChanged: (state) => {
         if (this._session && !this._isDemo)

@@ -1,4 +1,5 @@
 import type { Subscription } from "../core/stream";
+import type { PedalBalance } from "../engine/live_data";
 import {
   BleConnState,
   type BleDevice,
@@ -25,7 +26,7 @@ export interface MeterConnectionHost {
   fromCurrentSource<T>(handler: (event: T) => void): (event: T) => void;
   addSourceSubs(...subs: Subscription[]): void;
   /** Feeds a reading into the ride, if one runs. */
-  addReading(watts: number, cadence: number): void;
+  addReading(watts: number, cadence: number, balance?: PedalBalance): void;
   /** Starts a ride on the linked meter and notifies. */
   startRide(): void;
   /** The meter service reported a new link state; the ride records silence while it is not up. */
@@ -155,7 +156,9 @@ export class MeterConnection {
     const notify = () => this._host.notifyListeners();
     this._host.addSourceSubs(
       // Readings before the ride exists (while still linking) are dropped.
-      ble.liveData.listen(fromCurrentSource((d) => this._host.addReading(d.watts, d.cadence))),
+      ble.liveData.listen(
+        fromCurrentSource((d) => this._host.addReading(d.watts, d.cadence, d.balance)),
+      ),
       ble.connectionState.listen(
         fromCurrentSource((state) => {
           this._connState = state;

@@ -96,6 +96,7 @@ export class RideKeeper {
       samples: s.samples,
       cadences: s.cadences,
       heartRates: s.heartRates,
+      ...(s.hadBalance ? { balances: s.balances } : {}),
       laps: s.laps.slice(),
       pauses: s.pauses,
       maxWatts: s.maxWatts,

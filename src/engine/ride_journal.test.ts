@@ -7,6 +7,7 @@ import { type Files, MemoryFiles } from "../platform/files";
 import {
   JOURNAL_CHUNK_SECONDS,
   JOURNAL_FILE,
+  journalBalanceFile,
   journalChunkFile,
   journalHeartFile,
   RideJournal,
@@ -116,6 +117,23 @@ describe.each<[string, () => Files]>([
     expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n) });
     await journal.discard();
     expect(await files.exists("documents", journalHeartFile(String(STARTED.epochMs), 0))).toBe(
+      false,
+    );
+  });
+
+  it("keeps the pedal balance beside the seconds, both sides and none", async () => {
+    const n = JOURNAL_CHUNK_SECONDS + 7;
+    // Left shares, shares of an unknown side (256 + half percent) and seconds without.
+    const balances = Array.from({ length: n }, (_, i) => [96, 103, 256 + 100, -1][i % 4]);
+    await new RideJournal(files).write(ride(n, { balances }));
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { balances }),
+    });
+    await files.delete("documents", journalBalanceFile(String(STARTED.epochMs), 0));
+    expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n) });
+    await new RideJournal(files).discard();
+    expect(await files.exists("documents", journalBalanceFile(String(STARTED.epochMs), 1))).toBe(
       false,
     );
   });

@@ -4,6 +4,7 @@ import { SerialQueue } from "../core/serial_queue";
 import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
 import type { RidePause } from "../history/ride_samples";
 import { type Files, replaceFile } from "../platform/files";
+import { NO_BALANCE } from "./pedal_balance";
 import {
   RideMode,
   type RideSessionState,
@@ -27,6 +28,23 @@ export function journalChunkFile(rideKey: string, index: number): string {
 /** Beside each chunk, its seconds' heart rate: one byte a second, 0 where none. */
 export function journalHeartFile(rideKey: string, index: number): string {
   return `ride_journal.${rideKey}.${index}.hr.bin`;
+}
+
+/** Beside each chunk of a ride with pedal balance: two bytes a second, 0xFFFF where none. */
+export function journalBalanceFile(rideKey: string, index: number): string {
+  return `ride_journal.${rideKey}.${index}.lr.bin`;
+}
+
+const NO_BALANCE_WORD = 0xffff;
+
+function balanceBytes(balances: readonly number[], from: number, to: number): Uint8Array {
+  const out = new Uint8Array((to - from) * 2);
+  const view = new DataView(out.buffer);
+  for (let i = from; i < to; i++) {
+    const b = balances[i] ?? NO_BALANCE;
+    view.setUint16((i - from) * 2, b < 0 || b >= NO_BALANCE_WORD ? NO_BALANCE_WORD : b, true);
+  }
+  return out;
 }
 
 function heartBytes(bpm: readonly number[], from: number, to: number): Uint8Array {
@@ -107,6 +125,10 @@ export class RideJournal {
           const hr = heartBytes(ride.heartRates, from, to);
           await replaceFile(this._files, "documents", journalHeartFile(key, i), hr);
         }
+        if (ride.balances) {
+          const lr = balanceBytes(ride.balances, from, to);
+          await replaceFile(this._files, "documents", journalBalanceFile(key, i), lr);
+        }
         const bytes = encodeSampleLog(ride.samples, ride.cadences, from, to);
         await replaceFile(this._files, "documents", journalChunkFile(key, i), bytes);
       }
@@ -135,6 +157,7 @@ export class RideJournal {
       const samples: number[] = [];
       const cadences: number[] = [];
       let heartRates: number[] | undefined = [];
+      let balances: number[] | undefined = [];
       for (let i = 0; i * JOURNAL_CHUNK_SECONDS < head.seconds; i++) {
         const bytes = await this._readWhole(journalChunkFile(head.key, i), (p) =>
           this._files.readBytes("documents", p),
@@ -145,16 +168,19 @@ export class RideJournal {
         // Only the seconds the head names: a chunk may run ahead of its heart file and its head.
         const needed = Math.min(samples.length, head.seconds) - before;
         heartRates = await this._readHeart(head.key, i, needed, heartRates);
+        balances = await this._readBalance(head.key, i, needed, balances);
       }
       // A chunk may run ahead of its head when a stop fell between the two writes.
       if (samples.length < head.seconds) throw new JournalFormatError("seconds are missing");
       samples.length = head.seconds;
       cadences.length = head.seconds;
       if (heartRates) heartRates.length = head.seconds;
+      if (balances) balances.length = head.seconds;
       this._rideKey = head.key;
       this._writtenSec = head.seconds;
       const heart = heartRates?.some((b) => b > 0) ? { heartRates } : {};
-      return { kind: "ride", ride: { ...head.ride, samples, cadences, ...heart } };
+      const balance = balances?.some((b) => b !== NO_BALANCE) ? { balances } : {};
+      return { kind: "ride", ride: { ...head.ride, samples, cadences, ...heart, ...balance } };
     } catch (error) {
       return { kind: "unreadable", error };
     }
@@ -183,6 +209,30 @@ export class RideJournal {
     }
   }
 
+  /** As `_readHeart`, for the pedal balance; a chunk without it costs the ride its balance. */
+  private async _readBalance(
+    key: string,
+    index: number,
+    seconds: number,
+    into: number[] | undefined,
+  ): Promise<number[] | undefined> {
+    if (!into) return undefined;
+    try {
+      const bytes = await this._readWhole(journalBalanceFile(key, index), (p) =>
+        this._files.readBytes("documents", p),
+      );
+      if (!bytes || bytes.length < seconds * 2) return undefined;
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      for (let i = 0; i < seconds; i++) {
+        const word = view.getUint16(i * 2, true);
+        into.push(word === NO_BALANCE_WORD ? NO_BALANCE : word);
+      }
+      return into;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Removes the journal: the head first, so what may be left behind names no ride. */
   discard(): Promise<void> {
     return this._queue.run(() => this._discard());
@@ -204,9 +254,11 @@ export class RideJournal {
     for (let i = 0; ; i++) {
       const chunk = await files.exists("documents", journalChunkFile(key, i));
       const heart = await files.exists("documents", journalHeartFile(key, i));
-      if (!chunk && !heart) return;
+      const balance = await files.exists("documents", journalBalanceFile(key, i));
+      if (!chunk && !heart && !balance) return;
       if (chunk) await files.delete("documents", journalChunkFile(key, i));
       if (heart) await files.delete("documents", journalHeartFile(key, i));
+      if (balance) await files.delete("documents", journalBalanceFile(key, i));
     }
   }
 
@@ -238,6 +290,9 @@ export class RideJournal {
         moves.push([journalChunkFile(key, i), `${name}.${i}.bin`]);
         if (await files.exists("documents", journalHeartFile(key, i))) {
           moves.push([journalHeartFile(key, i), `${name}.${i}.hr.bin`]);
+        }
+        if (await files.exists("documents", journalBalanceFile(key, i))) {
+          moves.push([journalBalanceFile(key, i), `${name}.${i}.lr.bin`]);
         }
       }
     }

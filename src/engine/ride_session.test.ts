@@ -413,6 +413,28 @@ describe("finalize", () => {
     expect(none.finalize().avgHeartRate).toBeUndefined();
   });
 
+  it("records each second's pedal balance, none while the meter is silent, and averages it", () => {
+    const { session } = ride();
+    const left = (sharePct: number) => ({ sharePct, side: "left" as const });
+    for (const pct of [48, 49, 51.5]) {
+      session.addReading(200, 90, left(pct));
+      seconds();
+    }
+    expect(session.balance).toEqual(left(51.5));
+    seconds(4);
+    expect(session.balance).toBeUndefined();
+    session.addReading(200, 90);
+    seconds();
+    // 96, 98, 103 half percent; the last reading and the silent seconds had none.
+    expect(session.balances).toEqual([96, 98, 103, 103, -1, -1, -1, -1]);
+    expect(session.finalize().pedalBalance).toBe(100);
+    expect(session.finalizeSamples().balance).toEqual(session.balances);
+    const plain = ride().session;
+    rideSeconds(plain, [200, 210]);
+    expect(plain.finalize().pedalBalance).toBeUndefined();
+    expect(plain.finalizeSamples().balance).toBeUndefined();
+  });
+
   it("gives zero metrics and empty traces for a ride with no recorded second", () => {
     const { session } = ride();
     const r = session.finalize();

@@ -4,6 +4,8 @@ import { roundHalfAway } from "../core/round";
 import type { RidePause, RideSamples } from "../history/ride_samples";
 import { RideSummary } from "../history/ride_summary";
 import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
+import type { PedalBalance } from "./live_data";
+import { averageBalance, decodeBalance, encodeBalance, NO_BALANCE } from "./pedal_balance";
 import {
   NO_READING,
   NormalizedPowerAccumulator,
@@ -79,6 +81,8 @@ export interface RideSessionState {
   readonly cadences: readonly number[];
   /** Beats per minute per recorded second, 0 where none; absent for a ride without. */
   readonly heartRates?: readonly number[];
+  /** Pedal balance per recorded second (`encodeBalance`); absent for a ride without. */
+  readonly balances?: readonly number[];
   readonly laps: readonly number[];
   /** The stretches not recorded, the time between the two runs of the app among them. */
   readonly pauses: readonly RidePause[];
@@ -139,6 +143,9 @@ export class RideSession extends ChangeNotifier {
   private readonly _samples: number[] = [];
   private readonly _cadences: number[] = [];
   private readonly _heartRates: number[] = [];
+  private readonly _balances: number[] = [];
+  /** The last reading's balance, encoded; `NO_BALANCE` when it had none. */
+  private _lastBalance = NO_BALANCE;
   private _lastHeartRate = 0;
   private _lastHeartRateMs = Number.NEGATIVE_INFINITY;
   private readonly _laps: number[] = [];
@@ -251,6 +258,23 @@ export class RideSession extends ChangeNotifier {
     return this._cadences;
   }
   /** Beats per minute of every recorded second, 0 where there was no reading. */
+  /** Pedal balance per recorded second (`encodeBalance`). */
+  get balances(): readonly number[] {
+    return this._balances;
+  }
+
+  /** Whether any recorded second had a pedal balance. */
+  get hadBalance(): boolean {
+    return this._balances.some((b) => b !== NO_BALANCE);
+  }
+
+  /** The balance now: the last reading's, while the meter is not silent. */
+  get balance(): PedalBalance | undefined {
+    return this.isSilentAt(this._stopwatch.elapsedMs)
+      ? undefined
+      : decodeBalance(this._lastBalance);
+  }
+
   get heartRates(): readonly number[] {
     return this._heartRates;
   }
@@ -350,7 +374,12 @@ export class RideSession extends ChangeNotifier {
     this._mode = state.mode;
     this._smoothing = state.smoothing;
     for (let i = 0; i < state.samples.length; i++)
-      this._record(state.samples[i], state.cadences[i], state.heartRates?.[i] ?? 0);
+      this._record(
+        state.samples[i],
+        state.cadences[i],
+        state.heartRates?.[i] ?? 0,
+        state.balances?.[i] ?? NO_BALANCE,
+      );
     this._laps.push(...state.laps);
     for (const p of state.pauses) appendPause(this._pauses, p.at, p.seconds);
     this._maxWatts = Math.max(state.maxWatts, this._maxWatts);
@@ -363,7 +392,7 @@ export class RideSession extends ChangeNotifier {
     this._cancelTicker ??= this._clock.every(1000, () => this._tick());
   }
 
-  addReading(watts: number, cadence: number): void {
+  addReading(watts: number, cadence: number, balance?: PedalBalance): void {
     const w = Math.max(watts, 0);
     const now = this._stopwatch.elapsedMs;
     // Seconds that ended before this reading carry what was known then; a timer held back
@@ -371,6 +400,7 @@ export class RideSession extends ChangeNotifier {
     this._recordDueThen(now, () => {
       this._lastWatts = w;
       this._lastCadence = cadence;
+      this._lastBalance = encodeBalance(balance);
       this._lastReadingMs = now;
       this._readings.push({ ms: now, watts: w });
       while (this._readings.length > 2 && this._readings[0].ms < now - READINGS_KEPT_MS) {
@@ -431,6 +461,7 @@ export class RideSession extends ChangeNotifier {
       power: this._samples.slice(),
       cadence: this._cadences.map(roundHalfAway),
       ...(hadHeartRate ? { heartRate: this._heartRates.slice() } : {}),
+      ...(this.hadBalance ? { balance: this._balances.slice() } : {}),
       laps: this._laps.slice(),
       pauses: this.pauses,
     };
@@ -480,6 +511,7 @@ export class RideSession extends ChangeNotifier {
       cadenceSamples: this._downsampleCadence(this._cadences),
       title: this._titleForTime(start),
       ...heartRateTotals(this._heartRates),
+      ...(this.hadBalance ? { pedalBalance: encodeBalance(averageBalance(this._balances)) } : {}),
       meterLostSec: PowerMath.lostSeconds(samples),
     });
   }
@@ -549,7 +581,7 @@ export class RideSession extends ChangeNotifier {
           continue;
         }
       }
-      this._record(watts, cadence, this._heartRateAt(end));
+      this._record(watts, cadence, this._heartRateAt(end), silent ? NO_BALANCE : this._lastBalance);
       recorded++;
     }
     return recorded;
@@ -573,10 +605,11 @@ export class RideSession extends ChangeNotifier {
     return ms - this._lastHeartRateMs < HEART_RATE_STALE_MS ? this._lastHeartRate : 0;
   }
 
-  private _record(watts: number, cadence: number, bpm: number): void {
+  private _record(watts: number, cadence: number, bpm: number, balance: number): void {
     this._samples.push(watts);
     this._cadences.push(cadence);
     this._heartRates.push(bpm);
+    this._balances.push(balance);
     this._elapsedSec++;
     this._totals.add(watts);
     this._np = this._totals.value;

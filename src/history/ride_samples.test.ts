@@ -35,6 +35,17 @@ describe("ride samples file", () => {
       { power: [210, -1, -1, 0, 230], cadence: [88, -1, -1, 0, 90], laps: [], pauses: [] },
     ],
     [
+      "pedal balance of both kinds beside heart rate",
+      {
+        power: [210, -1, 230],
+        cadence: [88, -1, 90],
+        heartRate: [120, 0, 121],
+        balance: [96, -1, 356],
+        laps: [],
+        pauses: [],
+      },
+    ],
+    [
       "extremes, a pause before the first second and one after the last",
       {
         power: [0, 65535, 0, 3000, 2 ** 40],

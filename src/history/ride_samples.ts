@@ -21,6 +21,8 @@ export interface SampleChannels {
   readonly cadence: readonly number[];
   /** Beats per minute, 0 where no reading had come for 3 s; only for a ride that had any. */
   readonly heartRate?: readonly number[];
+  /** Pedal balance as the session records it (`encodeBalance`); only for a ride that had any. */
+  readonly balance?: readonly number[];
 }
 
 export interface RideSamples extends SampleChannels {
@@ -35,6 +37,7 @@ const CHANNELS: readonly { readonly id: number; readonly key: keyof SampleChanne
   { id: 1, key: "power" },
   { id: 2, key: "cadence" },
   { id: 3, key: "heartRate" },
+  { id: 4, key: "balance" },
 ];
 
 const MAGIC = [0x56, 0x43, 0x52, 0x53]; // "VCRS"
@@ -136,7 +139,7 @@ export function decodeRideSamples(bytes: Uint8Array): { rideId: string; samples:
     channels[known.key] = readChannel(body, n);
   }
   if (!r.done) throw new SamplesFormatError("trailing bytes");
-  const { power, cadence, heartRate } = channels;
+  const { power, cadence, heartRate, balance } = channels;
   if (!power) throw new SamplesFormatError("no power channel");
   return {
     rideId,
@@ -144,6 +147,7 @@ export function decodeRideSamples(bytes: Uint8Array): { rideId: string; samples:
       power,
       cadence: cadence ?? new Array<number>(n).fill(-1),
       ...(heartRate ? { heartRate } : {}),
+      ...(balance ? { balance } : {}),
       laps,
       pauses,
     },

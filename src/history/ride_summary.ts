@@ -24,6 +24,11 @@ export interface RideSummaryFields {
   maxHeartRate?: number;
   /** Recorded seconds without a reading from the meter; absent (0) for a ride with none. */
   meterLostSec?: number;
+  /**
+   * The ride's average pedal balance, as one recorded second's (`encodeBalance`); absent for a
+   * ride whose meter measured none.
+   */
+  pedalBalance?: number;
 }
 
 /** Passed by readers that built the arrays themselves, so the constructor need not copy them. */
@@ -53,6 +58,7 @@ export class RideSummary implements RideSummaryFields {
   readonly avgHeartRate?: number;
   readonly maxHeartRate?: number;
   readonly meterLostSec?: number;
+  readonly pedalBalance?: number;
 
   constructor(f: RideSummaryFields, owned?: typeof OWNED) {
     const own = owned === OWNED;
@@ -76,6 +82,7 @@ export class RideSummary implements RideSummaryFields {
       this.maxHeartRate = f.maxHeartRate;
     }
     if (f.meterLostSec) this.meterLostSec = f.meterLostSec;
+    if (f.pedalBalance !== undefined) this.pedalBalance = f.pedalBalance;
     Object.freeze(this);
   }
 
@@ -114,6 +121,7 @@ export class RideSummary implements RideSummaryFields {
     }
     // Only a ride that lost its meter has it, so every other ride is written as before.
     if (this.meterLostSec) json.meterLostSec = this.meterLostSec;
+    if (this.pedalBalance !== undefined) json.pedalBalance = this.pedalBalance;
     return json;
   }
 
@@ -152,6 +160,9 @@ export class RideSummary implements RideSummaryFields {
         ...(o.meterLostSec === undefined || o.meterLostSec === null
           ? {}
           : { meterLostSec: int(o.meterLostSec, "meterLostSec") }),
+        ...(o.pedalBalance === undefined || o.pedalBalance === null
+          ? {}
+          : { pedalBalance: int(o.pedalBalance, "pedalBalance") }),
       },
       OWNED,
     );
