@@ -22,26 +22,26 @@ export function decodeBalance(value: number): PedalBalance | undefined {
 }
 
 /**
- * The average balance of seconds `from` to `to` that had one, to the half percent; the side
- * is the left only when every such second said so.
+ * The average balance of seconds `from` to `to` that had one, to the half percent. Shares of
+ * the left pedal are averaged apart from shares of no known side, which count only when no
+ * second said which pedal it measured.
  */
 export function averageBalance(
   values: readonly number[],
   from = 0,
   to = values.length,
 ): PedalBalance | undefined {
-  let sum = 0;
-  let count = 0;
-  let allLeft = true;
+  const sum = { left: 0, unknown: 0 };
+  const count = { left: 0, unknown: 0 };
   for (let i = from; i < to; i++) {
     const b = decodeBalance(values[i]);
     if (!b) continue;
-    sum += b.sharePct;
-    count++;
-    if (b.side !== "left") allLeft = false;
+    sum[b.side] += b.sharePct;
+    count[b.side]++;
   }
-  if (count === 0) return undefined;
-  return { sharePct: roundHalfAway((sum / count) * 2) / 2, side: allLeft ? "left" : "unknown" };
+  const side = count.left > 0 ? "left" : "unknown";
+  if (count[side] === 0) return undefined;
+  return { sharePct: roundHalfAway((sum[side] / count[side]) * 2) / 2, side };
 }
 
 /**

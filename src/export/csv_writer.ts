@@ -6,6 +6,11 @@ import { rideTrack } from "./ride_track";
 export const CSV_HEADER = "timestamp,watts,cadence_rpm";
 /** A ride with heart rate adds its column; every other ride's table stays as it was. */
 export const CSV_HEADER_HEART_RATE = `${CSV_HEADER},heart_rate`;
+/**
+ * A ride with pedal balance adds the left pedal's share in percent, empty where the second had
+ * none or the meter did not say which pedal was the left.
+ */
+export const CSV_BALANCE_COLUMN = "left_balance_pct";
 
 /**
  * The ride as a CSV table in local time: one row per recorded second when the samples are
@@ -13,14 +18,17 @@ export const CSV_HEADER_HEART_RATE = `${CSV_HEADER},heart_rate`;
  * start's own second, so a very short ride's trace rows may repeat a time.
  */
 export function rideCsv(summary: RideSummary, samples?: RideSamples): string {
-  const { offsets, power, cadence, heartRate } = rideTrack(summary, samples);
-  const lines = [heartRate ? CSV_HEADER_HEART_RATE : CSV_HEADER];
+  const { offsets, power, cadence, heartRate, balance } = rideTrack(summary, samples);
+  const header = heartRate ? CSV_HEADER_HEART_RATE : CSV_HEADER;
+  const lines = [balance ? `${header},${CSV_BALANCE_COLUMN}` : header];
   for (let i = 0; i < offsets.length; i++) {
     const stamp = format(summary.start.addSeconds(offsets[i]).toDate(), "yyyy-MM-dd HH:mm:ss");
     // A second without a reading leaves its cells empty.
     const row = `${stamp},${power[i] ?? ""},${cadence[i] ?? ""}`;
     // As recorded: 0 for a second without a reading.
-    lines.push(heartRate ? `${row},${heartRate[i] ?? 0}` : row);
+    const withHeart = heartRate ? `${row},${heartRate[i] ?? 0}` : row;
+    const b = balance?.[i];
+    lines.push(balance ? `${withHeart},${b?.side === "left" ? b.sharePct : ""}` : withHeart);
   }
   return `${lines.join("\n")}\n`;
 }

@@ -1,8 +1,10 @@
 import { roundHalfAway } from "../core/round";
+import type { PedalBalance } from "../engine/live_data";
+import { decodeBalance, NO_BALANCE } from "../engine/pedal_balance";
 import type { RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { crc16 } from "./fit_crc";
-import { rideTrack } from "./ride_track";
+import { averageTrackBalance, rideTrack } from "./ride_track";
 import { startUnixSeconds } from "./sample_times";
 
 /** Seconds between the Unix epoch and the FIT epoch, 1989-12-31T00:00:00Z. */
@@ -126,6 +128,20 @@ function heartStats(
   return [cadenceByte(roundHalfAway(sum / count)), cadenceByte(max)];
 }
 
+/** A record's balance: the right pedal's whole percent with its flag, or the share of neither. */
+function balanceByte(b: PedalBalance | undefined): number {
+  if (!b) return UINT8_INVALID;
+  return b.side === "left" ? 0x80 | roundHalfAway(100 - b.sharePct) : roundHalfAway(b.sharePct);
+}
+
+/** A lap's or session's balance, in hundredths of a percent. */
+function balanceWord(b: PedalBalance | undefined): number {
+  if (!b) return UINT16_INVALID;
+  return b.side === "left"
+    ? 0x8000 | roundHalfAway((100 - b.sharePct) * 100)
+    : roundHalfAway(b.sharePct * 100);
+}
+
 function fitTime(unixSeconds: number): number {
   return unixSeconds - FIT_EPOCH_OFFSET;
 }
@@ -154,6 +170,11 @@ const SESSION_HEART_RATE: readonly FitField[] = [
   { num: 16, size: 1, base: BASE_UINT8 }, // avg_heart_rate
   { num: 17, size: 1, base: BASE_UINT8 }, // max_heart_rate
 ];
+
+/** A ride whose meter measured pedal balance adds it the same way. */
+const BALANCE: FitField = { num: 30, size: 1, base: BASE_UINT8 }; // record left_right_balance
+const LAP_BALANCE: FitField = { num: 34, size: 2, base: BASE_UINT16 }; // left_right_balance
+const SESSION_BALANCE: FitField = { num: 37, size: 2, base: BASE_UINT16 }; // left_right_balance
 
 const LAP: readonly FitField[] = [
   { num: 254, size: 2, base: BASE_UINT16 }, // message_index
@@ -231,11 +252,21 @@ const PROFILE_VERSION = 100;
  */
 export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array {
   const track = rideTrack(summary, samples);
-  const { epochs, power, cadence, timing, heartRate: heart } = track;
+  const { epochs, power, cadence, timing, heartRate: heart, balance } = track;
   const withHeart = heart !== undefined || summary.avgHeartRate !== undefined;
-  const recordFields = heart ? [...RECORD, HEART_RATE] : RECORD;
-  const lapFields = withHeart ? [...LAP, ...LAP_HEART_RATE] : LAP;
-  const sessionFields = withHeart ? [...SESSION, ...SESSION_HEART_RATE] : SESSION;
+  const withBalance = balance !== undefined || summary.pedalBalance !== undefined;
+  const recordFields = [...RECORD, ...(heart ? [HEART_RATE] : []), ...(balance ? [BALANCE] : [])];
+  const lapFields = [
+    ...LAP,
+    ...(withHeart ? LAP_HEART_RATE : []),
+    ...(withBalance ? [LAP_BALANCE] : []),
+  ];
+  const sessionFields = [
+    ...SESSION,
+    ...(withHeart ? SESSION_HEART_RATE : []),
+    ...(withBalance ? [SESSION_BALANCE] : []),
+  ];
+  const rideBalance = balanceWord(decodeBalance(summary.pedalBalance ?? NO_BALANCE));
   // The stored trace has no heart rate: its one lap takes the ride's figures.
   const rideHeart = [cadenceByte(summary.avgHeartRate), cadenceByte(summary.maxHeartRate)];
   const n = epochs.length;
@@ -269,13 +300,16 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     timer: number,
     elapsed: number,
     lapHeart: readonly number[],
+    lapBalance: number,
   ) => {
     if (!lapDefined) {
       recs.put(defn(lapFields, MESG_LAP, L_LAP));
       lapDefined = true;
     }
     const values = [index, fitTime(to), fitTime(from), elapsed, timer];
-    recs.data(lapFields, withHeart ? [...values, ...lapHeart] : values, L_LAP);
+    if (withHeart) values.push(...lapHeart);
+    if (withBalance) values.push(lapBalance);
+    recs.data(lapFields, values, L_LAP);
   };
   const fullLap = (index: number, l: { first: number; end: number }, to: number) =>
     lap(
@@ -285,12 +319,14 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
       (l.end - l.first) * 1000,
       (to - epochs[l.first]) * 1000,
       heart ? heartStats(heart, l.first, l.end) : rideHeart,
+      balance ? balanceWord(averageTrackBalance(balance, l.first, l.end)) : rideBalance,
     );
   const laps = timing?.laps ?? [];
   const resumes = timing?.resumes ?? [];
   let nextLap = 0;
   let nextResume = 0;
-  const record = heart ? [0, 0, 0, 0] : [0, 0, 0];
+  const record = recordFields.map(() => 0);
+  const balanceAt = recordFields.length - 1;
   for (let i = 0; i < n; i++) {
     if (resumes[nextResume] === i) {
       nextResume++;
@@ -301,6 +337,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     record[1] = powerField(power[i]);
     record[2] = cadenceByte(cadence[i]);
     if (heart) record[3] = cadenceByte(heart[i]);
+    if (balance) record[balanceAt] = balanceByte(balance[i]);
     recs.data(recordFields, record, L_RECORD);
     const l = laps[nextLap];
     // The last lap follows the stop event, after the loop.
@@ -314,7 +351,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     const last = laps[laps.length - 1];
     fullLap(laps.length - 1, last, tEnd);
   } else {
-    lap(0, tFirst, tEnd, timerMs, timerMs, rideHeart);
+    lap(0, tFirst, tEnd, timerMs, timerMs, rideHeart, rideBalance);
   }
 
   recs.put(defn(sessionFields, MESG_SESSION, L_SESSION));
@@ -332,7 +369,9 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     0,
     Math.max(laps.length, 1),
   ];
-  recs.data(sessionFields, withHeart ? [...session, ...rideHeart] : session, L_SESSION);
+  if (withHeart) session.push(...rideHeart);
+  if (withBalance) session.push(rideBalance);
+  recs.data(sessionFields, session, L_SESSION);
 
   recs.put(defn(ACTIVITY, MESG_ACTIVITY, L_ACTIVITY));
   recs.data(

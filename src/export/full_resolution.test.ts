@@ -224,3 +224,56 @@ describe("a meter dropout in every export", () => {
     ]);
   });
 });
+
+describe("pedal balance in FIT and CSV", () => {
+  // Left shares in half percent (48 %, 49 %, 51.5 % ...), a second without, one of no known side.
+  const balance = [96, 98, 103, -1, 100, 100, 100, 100, 256 + 110, 100];
+  const withBalance: RideSamples = { ...samples, balance };
+  const lrRide = exportRide({ durationSec: 10, pedalBalance: 99 });
+
+  it("FIT: each record's right share with its flag, each lap's and the session's", () => {
+    const { messages: bm } = decodeFit(RideExport.fit(lrRide, withBalance));
+    // The reader gives the raw value: 0x80 marks the right pedal's share.
+    expect((bm.recordMesgs ?? []).map((r) => r.leftRightBalance)).toEqual([
+      0x80 | 52,
+      0x80 | 51,
+      0x80 | 49,
+      undefined,
+      0x80 | 50,
+      0x80 | 50,
+      0x80 | 50,
+      0x80 | 50,
+      55,
+      0x80 | 50,
+    ]);
+    // Lap 1: 48, 49, 51.5 on the left; lap 2 leaves out its share of no known side.
+    expect((bm.lapMesgs ?? []).map((l) => l.leftRightBalance)).toEqual([
+      0x8000 | 5050,
+      0x8000 | 5000,
+    ]);
+    expect(bm.sessionMesgs?.[0].leftRightBalance).toBe(0x8000 | 5050);
+  });
+
+  it("CSV: the left share where the meter said which pedal was the left", () => {
+    const rows = RideExport.csv(lrRide, withBalance).split("\n");
+    expect(rows[0]).toBe("timestamp,watts,cadence_rpm,left_balance_pct");
+    expect(rows.slice(1, 11).map((r) => r.split(",")[3])).toEqual([
+      "48",
+      "49",
+      "51.5",
+      "",
+      "50",
+      "50",
+      "50",
+      "50",
+      "",
+      "50",
+    ]);
+  });
+
+  it("leaves every file of a ride without balance as it was", () => {
+    const { messages: plain } = decodeFit(RideExport.fit(ride, samples));
+    expect(plain.recordMesgs?.some((r) => "leftRightBalance" in r)).toBe(false);
+    expect(plain.sessionMesgs?.[0]).not.toHaveProperty("leftRightBalance");
+  });
+});

@@ -1,3 +1,5 @@
+import type { PedalBalance } from "../engine/live_data";
+import { averageBalance, decodeBalance, encodeBalance } from "../engine/pedal_balance";
 import type { RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { sampleEpochs, sampleOffset, startUnixSeconds } from "./sample_times";
@@ -20,6 +22,8 @@ export interface RideTrack {
   readonly cadence: readonly (number | undefined)[];
   /** Beats per minute of each point, none where there was no reading; absent for a ride without. */
   readonly heartRate?: readonly (number | undefined)[];
+  /** Pedal balance of each point, none where there was no reading; absent for a ride without. */
+  readonly balance?: readonly (PedalBalance | undefined)[];
   /**
    * Only for a track of every recorded second: the laps, which cover every point, and the
    * points the timer restarted at after a pause.
@@ -62,8 +66,18 @@ export function rideTrack(summary: RideSummary, samples?: RideSamples): RideTrac
     ...(samples.heartRate
       ? { heartRate: samples.heartRate.map((b) => (b > 0 ? b : undefined)) }
       : {}),
+    ...(samples.balance ? { balance: samples.balance.map(decodeBalance) } : {}),
     timing: { laps: lapsOf(samples.laps, n), resumes },
   };
+}
+
+/** The average balance of points [first, end) that had one. */
+export function averageTrackBalance(
+  balance: readonly (PedalBalance | undefined)[],
+  first: number,
+  end: number,
+): PedalBalance | undefined {
+  return averageBalance(balance.slice(first, end).map(encodeBalance));
 }
 
 function traceTrack(summary: RideSummary): RideTrack {
