@@ -17,6 +17,9 @@ const pwaOptions: Partial<VitePWAOptions> = {
   injectManifest: {
     // Everything a ride needs with no network, the font files included.
     globPatterns: ["**/*.{js,css,html,png,svg,ico,woff2,webmanifest}"],
+    // One classic script: the worker imports nothing at run time (and the bundler's old way of
+    // inlining its chunks for an ES module is deprecated).
+    rollupFormat: "iife",
   },
   includeAssets: ["icons/apple-touch-icon-180.png", "icons/favicon-48.png"],
   manifest: {
