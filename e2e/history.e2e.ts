@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
-import { animationsSettled } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
 // The history preview in a real browser: a few rides saved into the real ride store
@@ -96,12 +95,10 @@ describe("history screen", () => {
       expect(fit.lastRowBottom).toBeLessThanOrEqual(fit.fabTop);
       await page.screenshot({ path: `${outDir}history_${palette}_end.png` });
 
-      await page.getByRole("button", { name: "Sign in" }).click();
-      expect(await page.getByRole("status").textContent()).toBe(
-        "Cloud sync coming soon — your rides are saved on this device.",
-      );
-      await animationsSettled(page);
-      await page.screenshot({ path: `${outDir}history_${palette}_sync_notice.png` });
+      expect(await text(page, "last-backup")).toBe("Never backed up");
+      await page
+        .getByTestId("backup-panel")
+        .screenshot({ path: `${outDir}history_${palette}_backup.png` });
       await page.close();
     });
 

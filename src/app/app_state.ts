@@ -1,3 +1,4 @@
+import type { RideBackups } from "../backup/ride_backups";
 import type { LocalDateTime } from "../core/local_date_time";
 import type { Subscription } from "../core/stream";
 import { chooseBleCentral } from "../devices/ble_central_select";
@@ -25,6 +26,7 @@ import { type UpdateChecker, UpdateFlow } from "../update/update_flow";
 import { createUpdateService, type UpdateInfo } from "../update/update_service";
 import { WorkoutLibrary } from "../workouts/workout_library";
 import { BackgroundServiceBridge } from "./background_service_bridge";
+import { lazyRideBackups } from "./backups_loader";
 import { startGlance, stopGlance } from "./glance_mirror";
 import { LiveActivityBridge } from "./live_activity_bridge";
 import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
@@ -60,6 +62,8 @@ export interface AppStateDeps {
   lifecycle: PageLifecycle;
   /** The rider's own workouts; none are kept without one. */
   workouts?: WorkoutLibrary;
+  /** Backing up, restoring, exporting and importing the history; loaded on first use. */
+  backups?: () => Promise<RideBackups>;
 }
 
 const DEMO_METER_NAME = "Demo ride";
@@ -73,6 +77,7 @@ export class AppState extends SettingsController {
   readonly ble: BleService;
   readonly strap: HeartRateService;
   readonly store: RideStore;
+  readonly backups: (() => Promise<RideBackups>) | undefined;
   readonly updates: UpdateChecker;
   readonly live: LiveActivityBridge;
   readonly glance: BackgroundServiceBridge;
@@ -122,6 +127,7 @@ export class AppState extends SettingsController {
       notifyListeners: () => this.notifyListeners(),
     });
     this.store = deps.rideStore;
+    this.backups = deps.backups;
     this.haptics = deps.haptics;
     this._clock = deps.clock;
     this.journal = deps.journal;
@@ -155,9 +161,11 @@ export class AppState extends SettingsController {
   static async create(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
     const settings = deps.settings ?? (await Settings.load());
     const files = deviceFiles();
+    const rideStore = deps.rideStore ?? new RideStore(files);
     const app: AppState = new AppState({
       settings,
-      rideStore: deps.rideStore ?? new RideStore(files),
+      rideStore,
+      backups: deps.backups ?? lazyRideBackups(rideStore, settings, files),
       journal: deps.journal ?? new RideJournal(files),
       lifecycle: deps.lifecycle ?? devicePageLifecycle(),
       bleService: deps.bleService ?? new BleService(await chooseBleCentral()),

@@ -1,3 +1,4 @@
+import { LocalDateTime } from "../core/local_date_time";
 import { roundHalfAway } from "../core/round";
 import { RideMode } from "../engine/ride_session";
 import { openPreferences, type PreferencesStore } from "../platform/preferences";
@@ -51,7 +52,19 @@ export const SettingsKey = {
   freeHeartScale: "freeHeartScale",
   firstRunDone: "firstRunDone",
   updateDismissedLabel: "updateDismissedLabel",
+  lastBackupAt: "lastBackupAt",
 } as const;
+
+/** Keys that belong to this device (a linked meter, a prompt seen), not to the rider's choices. */
+export const DEVICE_SETTINGS: ReadonlySet<string> = new Set([
+  SettingsKey.lastMeterId,
+  SettingsKey.lastMeterName,
+  SettingsKey.lastStrapId,
+  SettingsKey.lastStrapName,
+  SettingsKey.firstRunDone,
+  SettingsKey.updateDismissedLabel,
+  SettingsKey.lastBackupAt,
+]);
 
 const K = SettingsKey;
 
@@ -162,6 +175,16 @@ export class Settings {
 
   get updateDismissedLabel(): string | undefined {
     return this.prefs.getString(K.updateDismissedLabel);
+  }
+
+  /** When the history was last written to a backup file, local time. */
+  get lastBackupAt(): LocalDateTime | undefined {
+    const v = this.prefs.getString(K.lastBackupAt);
+    return v === undefined ? undefined : LocalDateTime.parse(v);
+  }
+
+  setLastBackupAt(at: LocalDateTime): Promise<void> {
+    return this.prefs.setString(K.lastBackupAt, at.toIsoString());
   }
 
   setTheme(theme: AppThemeMode): Promise<void> {

@@ -2,7 +2,7 @@ import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
 import type { RidePause, RideSamples } from "../history/ride_samples";
-import { RideSummary } from "../history/ride_summary";
+import type { RideSummary } from "../history/ride_summary";
 import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
 import type { PedalBalance } from "./live_data";
 import { averageBalance, decodeBalance, encodeBalance, NO_BALANCE } from "./pedal_balance";
@@ -13,6 +13,7 @@ import {
   type Reading,
   type Smoothing,
 } from "./power_math";
+import { summarizeRecording } from "./recorded_ride";
 import { accentFor, powerFill, type Zone, zoneFor, zonePct } from "./zones";
 
 export { type Reading, Smoothing, smoothingValues, smoothingWindowMs } from "./power_math";
@@ -102,26 +103,8 @@ export const SILENCE_MS = 3000;
 /** A tick a hair early (timer and stopwatch clocks differ by a little) still records its second. */
 const TICK_SLACK_MS = 20;
 const GRAPH_SECONDS = 180;
-const SUMMARY_POINTS = 120;
 
 export type LapListener = (lapNumber: number, averageWatts: number) => void;
-
-/** Average and maximum of the seconds that had a heart rate; nothing when none had. */
-function heartRateTotals(
-  bpm: readonly number[],
-): { avgHeartRate: number; maxHeartRate: number } | undefined {
-  let sum = 0;
-  let count = 0;
-  let max = 0;
-  for (const b of bpm) {
-    if (b <= 0) continue;
-    sum += b;
-    count++;
-    if (b > max) max = b;
-  }
-  if (count === 0) return undefined;
-  return { avgHeartRate: roundHalfAway(sum / count), maxHeartRate: max };
-}
 
 /**
  * The live ride: readings in, one recorded second for every second of riding on the
@@ -493,26 +476,15 @@ export class RideSession extends ChangeNotifier {
     // The ride began before its paused seconds too.
     const start =
       at.start ?? (at.end ?? this._clock.now()).addSeconds(-(this._elapsedSec + this.pausedSec));
-    const np = PowerMath.normalizedPower(samples);
-    return new RideSummary({
+    return summarizeRecording({
       id: rideIdOf(start),
       start,
-      durationSec: this._elapsedSec,
-      avg: PowerMath.average(samples),
-      np,
-      max: this._maxWatts,
-      tss: PowerMath.tss(np, this._ftp, PowerMath.riddenSeconds(samples)),
-      kj: PowerMath.kilojoules(samples),
       ftp: this._ftp,
-      zoneSeconds: PowerMath.timeInZoneSeconds(samples, this._ftp),
-      cadenceDist: PowerMath.cadenceDistribution(this._cadences),
-      powerCurve: PowerMath.powerCurve(samples),
-      curveSamples: this._downsample(samples),
-      cadenceSamples: this._downsampleCadence(this._cadences),
-      title: this._titleForTime(start),
-      ...heartRateTotals(this._heartRates),
+      power: samples,
+      cadence: this._cadences,
+      heartRate: this._heartRates,
+      max: this._maxWatts,
       ...(this.hadBalance ? { pedalBalance: encodeBalance(averageBalance(this._balances)) } : {}),
-      meterLostSec: PowerMath.lostSeconds(samples),
     });
   }
 
@@ -629,26 +601,6 @@ export class RideSession extends ChangeNotifier {
 
   private _haptic(kind: "light" | "medium"): void {
     tap(this._haptics, kind);
-  }
-
-  /** The history's trace keeps its old form: a second without a reading is drawn as 0. */
-  private _downsample(list: readonly number[]): number[] {
-    const n = list.length;
-    const at = (i: number) => Math.max(list[i], 0);
-    if (n <= SUMMARY_POINTS) return list.map((_, i) => at(i));
-    const out = new Array<number>(SUMMARY_POINTS);
-    for (let i = 0; i < SUMMARY_POINTS; i++) out[i] = at(Math.floor((n / SUMMARY_POINTS) * i));
-    return out;
-  }
-
-  private _downsampleCadence(list: readonly number[]): number[] {
-    return this._downsample(list).map(roundHalfAway);
-  }
-
-  private _titleForTime(start: LocalDateTime): string {
-    const hour = start.hour;
-    const part = hour < 12 ? "Morning" : hour < 17 ? "Afternoon" : "Evening";
-    return `${part} Ride`;
   }
 }
 

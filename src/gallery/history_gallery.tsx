@@ -1,4 +1,7 @@
 import { useEffect, useState } from "react";
+import { lazyRideBackups } from "../app/backups_loader";
+import { Settings } from "../app/settings";
+import type { RideBackups } from "../backup/ride_backups";
 import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { encodeHistory, RIDES_FILE, RideStore } from "../history/ride_store";
@@ -163,6 +166,7 @@ async function seedHistory(options: HistoryGalleryOptions): Promise<void> {
 class GalleryHistoryApp extends ChangeNotifier {
   readonly store: RideStore;
   readonly settings: { readonly lastMeterId: string | undefined };
+  readonly backups: () => Promise<RideBackups>;
   constructor(
     readonly colors: KTColors,
     options: HistoryGalleryOptions,
@@ -171,6 +175,12 @@ class GalleryHistoryApp extends ChangeNotifier {
     // A store of its own, so the screen reads the history back from the file.
     this.store = new RideStore(deviceFiles(), { now: () => options.today });
     this.settings = { lastMeterId: options.meter };
+    const files = deviceFiles();
+    let backups: (() => Promise<RideBackups>) | undefined;
+    this.backups = async () => {
+      backups ??= lazyRideBackups(this.store, await Settings.load(), files);
+      return backups();
+    };
   }
 }
 

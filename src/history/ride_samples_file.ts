@@ -21,9 +21,21 @@ export class RideSamplesFiles {
 
   /** Writes the ride's samples; rejects when the file could not be written. */
   async write(rideId: string, samples: RideSamples): Promise<void> {
+    await this.writeBytes(rideId, encodeRideSamples(rideId, samples));
+  }
+
+  /** Writes a samples file as it came (from a backup), without reading it. */
+  async writeBytes(rideId: string, bytes: Uint8Array): Promise<void> {
     const path = samplesPath(rideId);
     if (!path) throw new RangeError(`ride id ${JSON.stringify(rideId)} cannot name a file`);
-    await replaceFile(this._files, "documents", path, encodeRideSamples(rideId, samples));
+    await replaceFile(this._files, "documents", path, bytes);
+  }
+
+  /** The samples file as stored, or undefined when the ride has none. */
+  async readBytes(rideId: string): Promise<Uint8Array | undefined> {
+    const path = samplesPath(rideId);
+    if (!path || !(await this._files.exists("documents", path))) return undefined;
+    return this._files.readBytes("documents", path);
   }
 
   /**

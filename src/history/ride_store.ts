@@ -1,5 +1,6 @@
 import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
+import { Pacer, type Progress } from "../core/pacer";
 import { parseStrictJson } from "../core/strict_json";
 import { type Files, replaceFile } from "../platform/files";
 import { provenEfforts } from "./efforts";
@@ -10,6 +11,8 @@ import { RideFormatError, RideSummary } from "./ride_summary";
 export const RIDES_FILE = "rides.json";
 /** Where a phone writes the next history before renaming it over the old one. */
 export const RIDES_TEMP_FILE = `${RIDES_FILE}.tmp`;
+/** The history as it was before rides from elsewhere were added, until the new one is written. */
+export const RIDES_BEFORE_MERGE_FILE = "rides.before-restore.json";
 
 /** One power-curve duration at which a newly saved ride beat every earlier ride. */
 export class DurationPr {
@@ -105,6 +108,11 @@ export class RideStore {
     return this._samples.read(ride);
   }
 
+  /** The ride's samples file as stored, untouched, or undefined when it has none. */
+  samplesFileOf(ride: RideSummary): Promise<Uint8Array | undefined> {
+    return this._samples.readBytes(ride.id);
+  }
+
   /**
    * Removes a ride and its samples file. The history is rewritten first, so a failure can
    * only leave a samples file behind; a failed rewrite rejects and keeps the ride.
@@ -121,6 +129,51 @@ export class RideStore {
       throw error;
     }
     await this._dropSamples(ride.id);
+  }
+
+  /**
+   * Adds rides from elsewhere (a backup, files from another device): a ride whose id the
+   * history holds is kept as it is, so nothing is doubled. Each added ride's samples file, as
+   * bytes, is written first; then the history, the file as it was kept aside under
+   * "rides.before-restore.json" until the new one is written. Yields the rides added. A failure
+   * rejects and leaves the history as it was, with the samples files written removed again.
+   */
+  async addRides(
+    incoming: readonly { ride: RideSummary; samples?: Uint8Array }[],
+    progress: Progress = () => {},
+    pacer = new Pacer(),
+  ): Promise<RideSummary[]> {
+    const loaded = await this.all();
+    const held = new Set(loaded.map((r) => r.id));
+    const fresh = incoming.filter(({ ride }) => {
+      if (held.has(ride.id)) return false;
+      held.add(ride.id);
+      return true;
+    });
+    if (fresh.length === 0) return [];
+    const written: string[] = [];
+    const files = this._files;
+    try {
+      for (let i = 0; i < fresh.length; i++) {
+        const { ride, samples } = fresh[i];
+        if (samples) {
+          await this._samples.writeBytes(ride.id, samples);
+          written.push(ride.id);
+        }
+        progress(i + 1, fresh.length);
+        await pacer.breathe();
+      }
+      const before = (await files.exists("documents", RIDES_FILE)) && !this._notRead;
+      if (before) await files.copy("documents", RIDES_FILE, RIDES_BEFORE_MERGE_FILE);
+      const rides = [...fresh.map((f) => f.ride), ...loaded].sort(newestFirst);
+      await this._persist(rides);
+      this._rides = rides;
+      if (before) await files.delete("documents", RIDES_BEFORE_MERGE_FILE).catch(() => {});
+    } catch (error) {
+      for (const id of written) await this._dropSamples(id);
+      throw error;
+    }
+    return fresh.map((f) => f.ride);
   }
 
   private async _dropSamples(rideId: string): Promise<void> {

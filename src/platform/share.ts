@@ -54,6 +54,7 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   fit: "application/vnd.ant.fit",
   png: "image/png",
   json: "application/json",
+  zip: "application/zip",
   txt: "text/plain",
 };
 

@@ -8,7 +8,7 @@ import type { Argb } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
-import { ProgressBar } from "./progress_bar";
+import { ProgressBar } from "../../widgets/progress_bar";
 import { railDuration } from "./rail_time";
 import { TargetBand } from "./target_band";
 

@@ -2,7 +2,7 @@ import { PowerMath } from "../../engine/power_math";
 import { type Workout, WorkoutProgress } from "../../engine/workout";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
-import { ProgressBar } from "./progress_bar";
+import { ProgressBar } from "../../widgets/progress_bar";
 import { remainingSec } from "./rail_time";
 import { StepList } from "./step_rows";
 

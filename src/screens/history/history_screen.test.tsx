@@ -23,7 +23,6 @@ import { heatBase, RECORD_ORANGE } from "./history_colors";
 import type { HistoryStore } from "./history_data";
 import { type HistoryApp, HistoryScreen } from "./history_screen";
 import { RIDE_ROW_HEIGHT, visibleRows } from "./ride_list";
-import { SYNC_NOTICE } from "./sync_banner";
 
 const NOW = LocalDateTime.of(2026, 3, 14, 18, 0);
 const now = () => NOW;
@@ -103,12 +102,10 @@ describe("HistoryScreen", () => {
     expectTypeOf<AppState>().toExtend<HistoryApp>();
   });
 
-  it("shows an empty history as the header, the banner and the no-rides line only", async () => {
+  it("shows an empty history as the header and the no-rides line only", async () => {
     await show([]);
     await loaded();
     expect(screen.getByRole("heading", { name: "History" })).toBeTruthy();
-    expect(screen.getByText("Back up & sync rides")).toBeTruthy();
-    expect(screen.getByText("Optional · everything works offline")).toBeTruthy();
     expect(screen.getByText("No rides yet — your history will appear here")).toBeTruthy();
     expect(screen.queryByTestId("streak")).toBeNull();
     expect(screen.queryByTestId("month-label")).toBeNull();
@@ -118,7 +115,7 @@ describe("HistoryScreen", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("shows a spinner under the banner until the load finishes, and loads once", async () => {
+  it("shows a spinner until the load finishes, and loads once", async () => {
     const real = await storeWith([rideAt(at(2026, 3, 14), curve(600, 400, 300, 250, 220))]);
     let release = () => {};
     const gate = new Promise<void>((r) => {
@@ -142,7 +139,6 @@ describe("HistoryScreen", () => {
     };
     const { app } = await show([], { store });
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    expect(screen.getByTestId("sync-banner")).toBeTruthy();
     expect(screen.queryByTestId("streak")).toBeNull();
     act(() => app.setColors(KTColors.daylight));
     release();
@@ -235,28 +231,6 @@ describe("HistoryScreen", () => {
     await loaded();
     expect(screen.getByTestId("pr-headline").textContent).toBe(headline);
     expect(screen.getByTestId("pr-detail").textContent).toBe(detail);
-  });
-
-  it("shows the cloud-sync notice for 4 seconds on Sign in, and again on the next tap", async () => {
-    await show([]);
-    await loaded();
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const signIn = screen.getByRole("button", { name: "Sign in" });
-    fireEvent.click(signIn);
-    expect(screen.getByRole("status").textContent).toBe(SYNC_NOTICE);
-    act(() => vi.advanceTimersByTime(3900));
-    expect(screen.getByRole("status")).toBeTruthy();
-    act(() => vi.advanceTimersByTime(100));
-    expect(screen.queryByRole("status")).toBeNull();
-    fireEvent.click(signIn);
-    act(() => vi.advanceTimersByTime(2000));
-    // A tap while it shows gives it the full time again.
-    fireEvent.click(signIn);
-    act(() => vi.advanceTimersByTime(3000));
-    expect(screen.getByRole("status").textContent).toBe(SYNC_NOTICE);
-    act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByRole("status")).toBeNull();
-    expect(screen.getByTestId("history-screen")).toBeTruthy();
   });
 
   it.each(["Back", "Start a ride"])(

@@ -10,6 +10,7 @@ import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
+import { BackupPanel, type HistoryBackups } from "./backup_panel";
 import { CalendarHeat, MonthLabel } from "./calendar_heat";
 import { ACTION_BLUE, RECORD_ORANGE } from "./history_colors";
 import {
@@ -22,14 +23,14 @@ import {
 import { PowerCurveList } from "./power_curve_list";
 import { PrMomentCard } from "./pr_moment_card";
 import { AllRidesList } from "./ride_list";
-import { SYNC_NOTICE, SyncBanner } from "./sync_banner";
-import { TransientNotice, useTransientNotice } from "./transient_notice";
 
 /** What the history screen reads from the controller: the store, the palette, the last meter. */
 export interface HistoryApp extends ChangeNotifier {
   readonly colors: KTColors;
   readonly store: HistoryStore;
   readonly settings: { readonly lastMeterId: string | undefined };
+  /** Backing up and restoring; without it the screen offers neither. */
+  readonly backups?: (() => Promise<HistoryBackups>) | undefined;
 }
 
 export interface HistoryScreenProps {
@@ -39,8 +40,6 @@ export interface HistoryScreenProps {
   /** The clock for the month shown; read on every build. */
   now?: () => LocalDateTime;
 }
-
-const NOTICE_MS = 4000;
 
 /**
  * Loads when the screen is created (a new ride comes back to a new screen) and again for each
@@ -75,7 +74,6 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
   const [generation, setGeneration] = useState(0);
   const data = useHistoryLoad(app, generation);
   const scroller = useRef<HTMLDivElement>(null);
-  const notice = useTransientNotice(NOTICE_MS);
   const leaving = useRef(false);
   const routes = useRoutes();
 
@@ -86,7 +84,6 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
     // The chooser picks reconnect or scan from the remembered meter, under the living root.
     nav.reset(routes.home());
   };
-  const signInTapped = notice.show;
   const openRide = async (ride: RideSummary) => {
     const result = await nav.push(routes.summary(ride, { past: true }));
     if (result === RIDE_DELETED) setGeneration((g) => g + 1);
@@ -111,9 +108,16 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
       >
         <div style={{ maxWidth: 600, margin: "0 auto" }}>
           <Header colors={colors} streak={data?.streak ?? 0} onBack={goHome} />
-          <div style={{ marginTop: 14 }}>
-            <SyncBanner colors={colors} onSignIn={signInTapped} />
-          </div>
+          {app.backups && (
+            <div style={{ marginTop: 14 }}>
+              <BackupPanel
+                colors={colors}
+                backups={app.backups}
+                now={now}
+                onHistoryChanged={() => setGeneration((g) => g + 1)}
+              />
+            </div>
+          )}
           {data === undefined ? (
             <Spinner colors={colors} />
           ) : data.rides.length === 0 ? (
@@ -138,14 +142,6 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
         </div>
       </div>
       <StartRideButton onClick={goHome} />
-      {notice.shown > 0 && (
-        <TransientNotice
-          key={notice.shown}
-          text={SYNC_NOTICE}
-          colors={colors}
-          bottom="calc(env(safe-area-inset-bottom, 0px) + 84px)"
-        />
-      )}
     </div>
   );
 }

@@ -22,12 +22,7 @@ export function durationWorkLine(summary: RideSummary): string {
   return `${PowerMath.fmtTime(summary.durationSec)} · ${PowerMath.thousands(summary.kj)} kJ`;
 }
 
-export type ExportExtension = "csv" | "gpx" | "fit" | "png";
-
-/** "ride_20260314_070509.fit": the start in local time, so the four formats differ only in the extension. */
-export function exportFileName(start: LocalDateTime, ext: ExportExtension): string {
-  return `ride_${format(start.toDate(), "yyyyMMdd_HHmmss", { locale: enUS })}.${ext}`;
-}
+export { type ExportExtension, exportFileName } from "../../export/export_file_name";
 
 /** The power-curve durations the summary plots, in order, with their axis labels. */
 export const curvePoints: readonly { sec: number; label: string }[] = Object.freeze([

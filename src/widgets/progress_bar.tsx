@@ -1,4 +1,4 @@
-import { type Argb, cssColor } from "../../theme/colors";
+import { type Argb, cssColor } from "../theme/colors";
 
 /** The workout bars' colours, fixed in both palettes. */
 export const BAR_TRACK: Argb = 0xff15171c;
@@ -10,11 +10,13 @@ export function ProgressBar({
   height,
   radius,
   label,
+  track = BAR_TRACK,
 }: {
   fraction: number;
   height: number;
   radius: number;
   label: string;
+  track?: Argb;
 }) {
   const f = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   const pct = Math.round(f * 1000) / 10;
@@ -28,7 +30,7 @@ export function ProgressBar({
       style={{
         height,
         borderRadius: radius,
-        background: cssColor(BAR_TRACK),
+        background: cssColor(track),
         overflow: "hidden",
         flex: "none",
       }}

@@ -1,0 +1,257 @@
+import { DEVICE_SETTINGS, SettingsKey } from "../app/settings";
+import { LocalDateTime } from "../core/local_date_time";
+import { Pacer, type Progress } from "../core/pacer";
+import { exportFileName } from "../export/export_file_name";
+import { RideExport } from "../export/ride_export";
+import { encodeRideSamples } from "../history/ride_samples";
+import type { RideStore } from "../history/ride_store";
+import type { DocumentPicker, PickedFile } from "../platform/document_picker";
+import type { Files } from "../platform/files";
+import { decodeValue, encodeValue, type PreferencesStore } from "../platform/preferences";
+import type { ShareSheet } from "../platform/share";
+import { type BackupContents, readBackup, writeBackup } from "./backup_file";
+import { type FitRide, readFitRide, startSecond } from "./fit_import";
+import {
+  ArchiveRefused,
+  listZip,
+  looksLikeZip,
+  unpackBatches,
+  unpackZip,
+  ZipBuilder,
+} from "./zip_archive";
+
+export interface RideBackupsDeps {
+  readonly store: RideStore;
+  readonly prefs: PreferencesStore;
+  /** The rider's FTP, for rides imported from elsewhere. */
+  readonly ftp: () => number;
+  readonly files: Pick<Files, "writeBytes">;
+  readonly shareSheet: ShareSheet;
+  readonly picker: DocumentPicker;
+  readonly appVersion: () => Promise<string>;
+  readonly now?: () => LocalDateTime;
+  readonly pacer?: () => Pacer;
+}
+
+/** A backup read and checked, waiting for the rider's go. */
+export interface RestorePlan {
+  readonly contents: BackupContents;
+  /** Rides of the backup whose id the history holds: they stay as they are. */
+  readonly alreadyHere: number;
+  /** The years of the first and the last ride, or undefined for an empty backup. */
+  readonly years: readonly [number, number] | undefined;
+}
+
+export interface ImportResult {
+  readonly added: number;
+  readonly alreadyHere: number;
+}
+
+/** Preferences every backup carries: the rider's choices, not this device's links. */
+const BACKED_UP_SETTINGS = Object.values(SettingsKey).filter((k) => !DEVICE_SETTINGS.has(k));
+
+/**
+ * Takes the whole history off the device and back: a backup archive through the share sheet,
+ * a restore that adds what the device lacks, every ride as FIT files at once, and rides from
+ * FIT files recorded elsewhere. Nothing is written until what was read has been checked whole.
+ */
+export class RideBackups {
+  private readonly _now: () => LocalDateTime;
+  private readonly _pacer: () => Pacer;
+
+  constructor(private readonly _deps: RideBackupsDeps) {
+    this._now = _deps.now ?? LocalDateTime.now;
+    this._pacer = _deps.pacer ?? (() => new Pacer());
+  }
+
+  get lastBackupAt(): LocalDateTime | undefined {
+    const v = this._deps.prefs.getString(SettingsKey.lastBackupAt);
+    return v === undefined ? undefined : LocalDateTime.parse(v);
+  }
+
+  /** Writes "veloran-backup-YYYYMMDD.zip" and hands it to the share sheet (a download in browsers). */
+  async backUp(progress: Progress = () => {}): Promise<void> {
+    const { store } = this._deps;
+    const pacer = this._pacer();
+    const rides = await store.all();
+    const steps = rides.length * 2;
+    const samples = new Map<string, Uint8Array>();
+    for (let i = 0; i < rides.length; i++) {
+      const bytes = await store.samplesFileOf(rides[i]);
+      if (bytes) samples.set(rides[i].id, bytes);
+      progress(i + 1, steps);
+      await pacer.breathe();
+    }
+    const at = this._now();
+    const zip = await writeBackup(
+      { rides, samples, settings: this._settingsSnapshot(), extras: new Map() },
+      { appVersion: await this._deps.appVersion(), createdAt: at },
+      (done, total) => progress(rides.length + (done / Math.max(total, 1)) * rides.length, steps),
+      pacer,
+    );
+    await this._share(`veloran-backup-${dayStamp(at)}.zip`, zip, "Ride backup");
+    await this._deps.prefs.setString(SettingsKey.lastBackupAt, at.toIsoString());
+  }
+
+  /** The system's chooser for one backup file; call it straight from the tap. */
+  async pickBackup(): Promise<PickedFile | undefined> {
+    const [file] = await this._deps.picker.pick({
+      extensions: [".zip"],
+      multiple: false,
+    });
+    return file;
+  }
+
+  /** The chooser for FIT files and zips of them; call it straight from the tap. */
+  pickRideFiles(): Promise<PickedFile[]> {
+    return this._deps.picker.pick({
+      extensions: [".fit", ".zip"],
+      multiple: true,
+    });
+  }
+
+  /** Reads and checks a backup; throws `ArchiveRefused` with the reason, having changed nothing. */
+  async inspect(file: PickedFile, progress: Progress = () => {}): Promise<RestorePlan> {
+    const contents = await readBackup(await file.read(), progress, this._pacer());
+    const here = new Set((await this._deps.store.all()).map((r) => r.id));
+    const alreadyHere = contents.rides.filter((r) => here.has(r.id)).length;
+    const rides = contents.rides;
+    const years: [number, number] | undefined =
+      rides.length === 0 ? undefined : [rides[rides.length - 1].start.year, rides[0].start.year];
+    return { contents, alreadyHere, years };
+  }
+
+  /**
+   * Adds the backup's rides the history lacks, with their samples files, and the settings this
+   * device has never set. Yields the number of rides added.
+   */
+  async restore(plan: RestorePlan, progress: Progress = () => {}): Promise<number> {
+    const { rides, samples, settings } = plan.contents;
+    const added = await this._deps.store.addRides(
+      rides.map((ride) => ({ ride, samples: samples.get(ride.id) })),
+      progress,
+      this._pacer(),
+    );
+    await this._restoreSettings(settings);
+    return added.length;
+  }
+
+  /** Every ride's FIT file, named as its own export is, in one "veloran-rides-YYYYMMDD.zip". */
+  async exportAll(progress: Progress = () => {}): Promise<void> {
+    const { store } = this._deps;
+    const pacer = this._pacer();
+    const rides = await store.all();
+    const zip = new ZipBuilder();
+    const names = new Set<string>();
+    for (let i = 0; i < rides.length; i++) {
+      const ride = rides[i];
+      const fit = RideExport.fit(ride, await store.samplesOf(ride));
+      zip.add(uniqueName(exportFileName(ride.start, "fit"), names), fit);
+      progress(i + 1, rides.length);
+      await pacer.breathe();
+    }
+    await this._share(`veloran-rides-${dayStamp(this._now())}.zip`, zip.finish(), "All rides");
+  }
+
+  /**
+   * Adds the rides of FIT activity files (each file on its own or inside zip archives). One
+   * file that cannot be read refuses them all, with its reason; a ride the history holds
+   * already (the same start second) is not added again.
+   */
+  async importFiles(
+    picked: readonly PickedFile[],
+    progress: Progress = () => {},
+  ): Promise<ImportResult> {
+    const pacer = this._pacer();
+    const fits: { name: string; bytes: Uint8Array }[] = [];
+    for (const file of picked) {
+      const bytes = await file.read();
+      if (looksLikeZip(bytes)) {
+        const entries = listZip(bytes).filter((e) => /\.fit$/i.test(e.name));
+        for (const batch of unpackBatches(entries)) {
+          for (const [name, data] of unpackZip(bytes, batch)) fits.push({ name, bytes: data });
+          await pacer.breathe();
+        }
+        if (entries.length === 0) throw new ArchiveRefused(`"${file.name}" holds no FIT files.`);
+      } else {
+        fits.push({ name: file.name, bytes });
+      }
+    }
+    const now = this._now();
+    const ftp = this._deps.ftp();
+    const read: FitRide[] = [];
+    for (let i = 0; i < fits.length; i++) {
+      read.push(await readFitRide(fits[i].name, fits[i].bytes, ftp, now));
+      progress(i + 1, fits.length * 2);
+      await pacer.breathe();
+    }
+    const seen = new Set((await this._deps.store.all()).map(startSecond));
+    const fresh: FitRide[] = [];
+    for (const r of read) {
+      const second = startSecond(r.ride);
+      if (seen.has(second)) continue;
+      seen.add(second);
+      fresh.push(r);
+    }
+    const added = await this._deps.store.addRides(
+      fresh.map(({ ride, samples }) => ({ ride, samples: encodeRideSamples(ride.id, samples) })),
+      (done, total) => progress(fits.length + (done / total) * fits.length, fits.length * 2),
+      pacer,
+    );
+    return { added: added.length, alreadyHere: read.length - added.length };
+  }
+
+  private async _share(name: string, bytes: Uint8Array, text: string): Promise<void> {
+    await this._deps.files.writeBytes("temporary", name, bytes);
+    await this._deps.shareSheet.shareFile({ text, dir: "temporary", path: name });
+  }
+
+  private _settingsSnapshot(): Map<string, string> {
+    const prefs = this._deps.prefs;
+    const out = new Map<string, string>();
+    for (const key of BACKED_UP_SETTINGS) {
+      const stored = storedValue(prefs, key);
+      if (stored !== undefined) out.set(key, stored);
+    }
+    return out;
+  }
+
+  private async _restoreSettings(settings: ReadonlyMap<string, string>): Promise<void> {
+    const prefs = this._deps.prefs;
+    for (const key of BACKED_UP_SETTINGS) {
+      const raw = settings.get(key);
+      if (raw === undefined || storedValue(prefs, key) !== undefined) continue;
+      const v = decodeValue(raw);
+      if (!v) continue;
+      if (v.type === "text") await prefs.setString(key, v.value);
+      else if (v.type === "int") await prefs.setInt(key, v.value);
+      else if (v.type === "double") await prefs.setDouble(key, v.value);
+      else await prefs.setBool(key, v.value);
+    }
+  }
+}
+
+/** A preference in its stored form, whatever its type; undefined when the key is unset. */
+function storedValue(prefs: PreferencesStore, key: string): string | undefined {
+  const text = prefs.getString(key);
+  if (text !== undefined) return encodeValue({ type: "text", value: text });
+  const int = prefs.getInt(key);
+  if (int !== undefined) return encodeValue({ type: "int", value: int });
+  const double = prefs.getDouble(key);
+  if (double !== undefined) return encodeValue({ type: "double", value: double });
+  const bool = prefs.getBool(key);
+  if (bool !== undefined) return encodeValue({ type: "bool", value: bool });
+  return undefined;
+}
+
+function dayStamp(at: LocalDateTime): string {
+  return at.toFileStamp().slice(0, 8);
+}
+
+/** Two rides begun in the same second would share a name: the second gets "-2", and so on. */
+function uniqueName(name: string, taken: Set<string>): string {
+  let out = name;
+  for (let n = 2; taken.has(out); n++) out = name.replace(/\.fit$/, `-${n}.fit`);
+  taken.add(out);
+  return out;
+}
