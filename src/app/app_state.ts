@@ -1,6 +1,7 @@
 import type { RideBackups } from "../backup/ride_backups";
 import type { LocalDateTime } from "../core/local_date_time";
 import type { Subscription } from "../core/stream";
+import { systemTimers } from "../core/timers";
 import { chooseBleCentral } from "../devices/ble_central_select";
 import { DemoMeter } from "../engine/demo_meter";
 import { RideJournal, type UnfinishedRide } from "../engine/ride_journal";
@@ -29,6 +30,7 @@ import { BackgroundServiceBridge } from "./background_service_bridge";
 import { lazyRideBackups } from "./backups_loader";
 import { startGlance, stopGlance } from "./glance_mirror";
 import { LiveActivityBridge } from "./live_activity_bridge";
+import { MeterControls } from "./meter_controls";
 import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
 import { RideKeeper } from "./ride_keeper";
 import { Settings } from "./settings";
@@ -85,6 +87,8 @@ export class AppState extends SettingsController {
   readonly haptics: Haptics;
   private readonly _clock: RideClock;
   readonly journal: RideJournal;
+  /** The linked meter's zero offset and crank length. */
+  readonly meterControls: MeterControls;
   private readonly _lifecycle: PageLifecycle;
   /** Keeps the running ride in the journal. */
   private _keeper: RideKeeper | undefined = undefined;
@@ -119,6 +123,13 @@ export class AppState extends SettingsController {
     this.glance = deps.notificationBridge;
     this.voice = deps.voiceAnnouncer;
     this.ble = deps.bleService;
+    // Calibration waits until no ride has a recorded second.
+    this.meterControls = new MeterControls(
+      this.ble,
+      this.settings.prefs,
+      systemTimers,
+      () => (this._session?.elapsedSec ?? 0) > 0,
+    );
     this.strap = deps.heartRateService ?? new HeartRateService(this.ble.central);
     this._strap = new StrapConnection({
       strap: this.strap,
