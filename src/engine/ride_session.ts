@@ -129,6 +129,7 @@ export class RideSession extends ChangeNotifier {
   private readonly _balances: number[] = [];
   /** The last reading's balance, encoded; `NO_BALANCE` when it had none. */
   private _lastBalance = NO_BALANCE;
+  private _displayBalance: PedalBalance | undefined = undefined;
   private _lastHeartRate = 0;
   private _lastHeartRateMs = Number.NEGATIVE_INFINITY;
   private readonly _laps: number[] = [];
@@ -251,11 +252,9 @@ export class RideSession extends ChangeNotifier {
     return this._balances.some((b) => b !== NO_BALANCE);
   }
 
-  /** The balance now: the last reading's, while the meter is not silent. */
+  /** The balance shown: the last reading's as of the display's last refresh; none while lost. */
   get balance(): PedalBalance | undefined {
-    return this.isSilentAt(this._stopwatch.elapsedMs)
-      ? undefined
-      : decodeBalance(this._lastBalance);
+    return this._displayBalance;
   }
 
   get heartRates(): readonly number[] {
@@ -596,6 +595,7 @@ export class RideSession extends ChangeNotifier {
     this._displayPower = silent ? 0 : PowerMath.smoothedPower(this._readings, this._smoothing);
     this._displayCadence = silent ? 0 : this._lastCadence;
     this._displayLost = silent;
+    this._displayBalance = silent ? undefined : decodeBalance(this._lastBalance);
     this._lastRefreshMs = now;
   }
 

@@ -1,4 +1,5 @@
 import { DashboardLayout } from "../../app/settings";
+import { balanceText } from "../../engine/pedal_balance";
 import { WorkoutProgress } from "../../engine/workout";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -194,6 +195,11 @@ function FocusStats({ app, session }: PartProps) {
             <MiniStat label="BPM" value={String(bpm)} />
           </div>
         )}
+        {session.balance && (
+          <div style={{ gridColumn: "1 / -1" }}>
+            <MiniStat label="BALANCE" value={balanceText(session.balance)} />
+          </div>
+        )}
       </div>
     </div>
   );
@@ -223,6 +229,7 @@ function SplitStats({ app, session }: PartProps) {
       <MiniStat label="AVG" value={String(session.avg)} />
       <MiniStat label="TIME" value={session.elapsed} />
       {bpm !== undefined && <MiniStat label="BPM" value={String(bpm)} />}
+      {session.balance && <MiniStat label="BALANCE" value={balanceText(session.balance)} />}
     </div>
   );
 }

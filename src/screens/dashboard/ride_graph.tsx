@@ -1,4 +1,6 @@
 import { memo } from "react";
+import type { PedalBalance } from "../../engine/live_data";
+import { balanceText } from "../../engine/pedal_balance";
 import type { RideSession } from "../../engine/ride_session";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -35,6 +37,24 @@ export function GraphHeader({ peak }: { peak: number }) {
       <span style={{ ...KTType.geist(color, 500, 10.5), whiteSpace: "nowrap" }}>
         {`${peak} W peak`}
       </span>
+    </div>
+  );
+}
+
+/** A dual-sided meter's split under the totals: "L 48 · R 52". */
+function BalanceLine({ balance, size }: { balance: PedalBalance; size: number }) {
+  const colors = useColors();
+  return (
+    <div
+      data-part="balance"
+      style={{
+        ...KTType.geist(colors.muted, 500, size, { letterSpacing: 0.6 }),
+        textAlign: "center",
+        marginTop: 6,
+        whiteSpace: "nowrap",
+      }}
+    >
+      {balanceText(balance)}
     </div>
   );
 }
@@ -77,6 +97,7 @@ export function GraphAndTiles({
         valueSize={sizes.value}
         labelSize={sizes.label}
       />
+      {session.balance && <BalanceLine balance={session.balance} size={sizes.label + 2} />}
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { DashboardLayout } from "../../app/settings";
+import { balanceText } from "../../engine/pedal_balance";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -115,7 +116,13 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
 
 function HeartRateBox({ app, session }: PartProps) {
   const bpm = shownHeartRate(app, session);
-  return bpm === undefined ? null : <StatBox label="BPM" value={String(bpm)} />;
+  const balance = session.balance;
+  return (
+    <>
+      {bpm !== undefined && <StatBox label="BPM" value={String(bpm)} />}
+      {balance && <StatBox label="BALANCE" value={balanceText(balance)} />}
+    </>
+  );
 }
 
 function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
