@@ -16,6 +16,8 @@ const HRM = "00002a37-0000-1000-8000-00805f9b34fb";
 const BAS = "0000180f-0000-1000-8000-00805f9b34fb";
 const BATTERY_LEVEL = "00002a19-0000-1000-8000-00805f9b34fb";
 const CCCD = "00002902-0000-1000-8000-00805f9b34fb";
+const CP_FEATURE = "00002a65-0000-1000-8000-00805f9b34fb";
+const CP_CONTROL = "00002a66-0000-1000-8000-00805f9b34fb";
 
 /** HCI "connection failed to be established" and ATT "unlikely error". */
 const HCI_CONNECT_FAILED = 0x3e;
@@ -47,7 +49,12 @@ export interface MeterBehaviour {
 interface Profile {
   readonly service: string;
   readonly measurement: string;
+  /** A power meter's feature bits, and whether it has a control point. */
+  readonly features?: readonly number[];
+  readonly controlPoint?: boolean;
 }
+
+type CharacteristicRole = "measurement" | "battery" | "feature" | "control";
 const meterProfile: Profile = { service: CPS, measurement: CPM };
 const strapProfile: Profile = { service: HRS, measurement: HRM };
 
@@ -59,7 +66,11 @@ export class EmulatedMeter {
   private _measurement: number[] = [0, 0, 0, 0];
   private readonly _selected = new Set<string>();
   /** The emulation's characteristic identifiers, anew after every drop. */
-  private readonly _characteristics = new Map<string, "measurement" | "battery">();
+  private readonly _characteristics = new Map<string, CharacteristicRole>();
+  /** Every write to the control point, as bytes. */
+  readonly controlWrites: number[][] = [];
+  /** The control point's last answer, which the page reads to receive it. */
+  private _controlAnswer: number[] = [];
 
   private constructor(
     private readonly _session: CDPSession,
@@ -72,11 +83,18 @@ export class EmulatedMeter {
   /** A meter known to the system, advertising the Cycling Power service, with a battery. */
   static async create(
     browser: Browser,
-    { address = "0C:0F:FE:E0:00:01", name = "Emu Crank", battery = 87 } = {},
+    {
+      address = "0C:0F:FE:E0:00:01",
+      name = "Emu Crank",
+      battery = 87,
+      features = undefined as readonly number[] | undefined,
+      controlPoint = false,
+    } = {},
   ): Promise<EmulatedMeter> {
     const session = await browser.newBrowserCDPSession();
     await session.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
-    return EmulatedMeter._add(session, address, name, battery, meterProfile);
+    const profile: Profile = { ...meterProfile, features, controlPoint };
+    return EmulatedMeter._add(session, address, name, battery, profile);
   }
 
   /**
@@ -143,6 +161,24 @@ export class EmulatedMeter {
     );
   }
 
+  /**
+   * The meter indicates `bytes` on its control point. As with measurements, the page reads
+   * the characteristic, which reaches the app's listener as an indication would.
+   */
+  async indicateControl(page: Page, bytes: number[]): Promise<void> {
+    this._controlAnswer = bytes;
+    await page.evaluate(
+      async ({ name, service, control }) => {
+        const devices = await navigator.bluetooth.getDevices();
+        const device = devices.length === 1 ? devices[0] : devices.find((d) => d.name === name);
+        if (!device?.gatt?.connected) return;
+        const primary = await device.gatt.getPrimaryService(service);
+        await (await primary.getCharacteristic(control)).readValue();
+      },
+      { name: this.name, service: this._profile.service, control: CP_CONTROL },
+    );
+  }
+
   /** The link drops on the meter's side. */
   async drop(): Promise<void> {
     await this._session.send("BluetoothEmulation.simulateGATTDisconnection", {
@@ -179,6 +215,27 @@ export class EmulatedMeter {
     });
     this._characteristics.set(measurement.characteristicId, "measurement");
     this._characteristics.set(level.characteristicId, "battery");
+    if (this._profile.features) {
+      const feature = await s.send("BluetoothEmulation.addCharacteristic", {
+        serviceId: primary.serviceId,
+        characteristicUuid: CP_FEATURE,
+        properties: { read: true },
+      });
+      this._characteristics.set(feature.characteristicId, "feature");
+    }
+    if (this._profile.controlPoint) {
+      // Readable only so that the page can fetch an answer the emulation cannot push.
+      const control = await s.send("BluetoothEmulation.addCharacteristic", {
+        serviceId: primary.serviceId,
+        characteristicUuid: CP_CONTROL,
+        properties: { write: true, indicate: true, read: true },
+      });
+      await s.send("BluetoothEmulation.addDescriptor", {
+        characteristicId: control.characteristicId,
+        descriptorUuid: CCCD,
+      });
+      this._characteristics.set(control.characteristicId, "control");
+    }
   }
 
   private async _onGatt(e: { address: string; type: "connection" | "discovery" }) {
@@ -194,7 +251,7 @@ export class EmulatedMeter {
       .catch(() => {});
   }
 
-  private async _onChar(e: { characteristicId: string; type: string }) {
+  private async _onChar(e: { characteristicId: string; type: string; data?: string }) {
     const which = this._characteristics.get(e.characteristicId);
     // Another device in the same radio answers for its own.
     if (!which) return;
@@ -207,8 +264,19 @@ export class EmulatedMeter {
           ...(data ? { data: Buffer.from(data).toString("base64") } : {}),
         })
         .catch(() => {});
-    if (e.type === "read") {
-      await answer(0, which === "battery" ? [this._battery] : this._measurement);
+    if (e.type === "write" && which === "control") {
+      this.controlWrites.push([...Buffer.from(e.data ?? "", "base64")]);
+      await answer(0);
+    } else if (e.type === "read") {
+      const value =
+        which === "battery"
+          ? [this._battery]
+          : which === "feature"
+            ? [...(this._profile.features ?? [])]
+            : which === "control"
+              ? this._controlAnswer
+              : this._measurement;
+      await answer(0, value);
     } else if (e.type === "subscribe-to-notifications") {
       await answer(this.behaviour.refuseSubscription ? ATT_UNLIKELY : 0);
     } else {
