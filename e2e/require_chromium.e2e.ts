@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, symlinkSync } from "node:fs";
+import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -46,6 +46,7 @@ describe("the browser check before the tests", () => {
       for (const tool of ["which", "apt-get", "env"])
         symlinkSync(`/usr/bin/${tool}`, join(bin, tool));
       const run = preflight({ CHROMIUM_PATH: undefined, PATH: bin }, 65534);
+      rmSync(bin, { recursive: true });
       expect(run.status).toBe(1);
       expect(run.out).toContain("sudo apt-get update && sudo apt-get install -y chromium");
     },
