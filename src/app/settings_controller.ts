@@ -6,7 +6,13 @@ import {
   smoothingValues,
 } from "../engine/ride_session";
 import type { Workout } from "../engine/workout";
+import { type DocumentPicker, deviceDocumentPicker } from "../platform/document_picker";
 import { AppThemeMode } from "../theme/colors";
+import {
+  type ImportOutcome,
+  importWorkoutFiles,
+  WORKOUT_EXTENSIONS,
+} from "../workouts/workout_import";
 import type { WorkoutLibrary } from "../workouts/workout_library";
 import type { DashboardLayout, FractionPair, PrimaryMetric, Settings } from "./settings";
 
@@ -21,6 +27,8 @@ export abstract class SettingsController extends ChangeNotifier {
     readonly settings: Settings,
     /** The catalog and the rider's own workouts, which the chosen id is looked up in. */
     readonly workouts: WorkoutLibrary,
+    /** Where the rider picks workout files; the platform's own unless given. */
+    private readonly _documents: () => DocumentPicker = deviceDocumentPicker,
   ) {
     super();
     // The chosen workout's name and steps follow the library.
@@ -138,6 +146,16 @@ export abstract class SettingsController extends ChangeNotifier {
     if (this.settings.selectedWorkoutId === workout.id) {
       await this._store(this.settings.setSelectedWorkoutId(undefined));
     }
+  }
+
+  /**
+   * Lets the rider pick workout files and imports them into the library; undefined when
+   * nothing was picked. Rejects only when the chooser itself fails.
+   */
+  async importWorkouts(): Promise<ImportOutcome | undefined> {
+    const files = await this._documents().pick({ extensions: WORKOUT_EXTENSIONS, multiple: true });
+    if (files.length === 0) return undefined;
+    return importWorkoutFiles(this.workouts, files);
   }
 
   setFreeWattsPos(pos: FractionPair): Promise<void> {

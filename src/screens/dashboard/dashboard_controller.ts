@@ -4,6 +4,7 @@ import type { BleConnState } from "../../meter/link_state";
 import type { ConnStateSource } from "../../widgets/conn_state";
 import type { FreeCanvasController } from "../../widgets/free_canvas";
 import type { DashControlsController } from "./dash_controls";
+import type { MyWorkoutsController } from "./my_workouts";
 
 /**
  * What the dashboard layouts read from and call on the application controller. The
@@ -12,7 +13,8 @@ import type { DashControlsController } from "./dash_controls";
 export interface DashboardController
   extends DashControlsController,
     FreeCanvasController,
-    ConnStateSource {
+    ConnStateSource,
+    MyWorkoutsController {
   readonly ftp: number;
   /** Name of the data source ("Demo ride" for the demo). */
   readonly meterName: string;

@@ -2,6 +2,7 @@ import { Settings } from "../../app/settings";
 import { SettingsController } from "../../app/settings_controller";
 import type { RideSession } from "../../engine/ride_session";
 import { BleConnState } from "../../meter/ble_service";
+import { FakeDocumentPicker } from "../../platform/document_picker";
 import { MemoryFiles } from "../../platform/files";
 import { fakePreferences } from "../../platform/preferences";
 import { WorkoutLibrary } from "../../workouts/workout_library";
@@ -24,10 +25,19 @@ export class FakeDashboardController extends SettingsController implements Dashb
   strapLinked = false;
   strapState: BleConnState = BleConnState.disconnected;
   strapBattery: number | null = null;
+  /** The files the next "Import workout…" is handed. */
+  documents = new FakeDocumentPicker();
 
   static async create(): Promise<FakeDashboardController> {
     const { prefs } = await fakePreferences();
-    return new FakeDashboardController(new Settings(prefs), new WorkoutLibrary(new MemoryFiles()));
+    const documents = new FakeDocumentPicker();
+    const app = new FakeDashboardController(
+      new Settings(prefs),
+      new WorkoutLibrary(new MemoryFiles()),
+      () => documents,
+    );
+    app.documents = documents;
+    return app;
   }
 
   /** Lets a test or the gallery change a link field and redraw, as the controller would. */

@@ -17,6 +17,12 @@ export function useWorkoutPicker(app: DashboardController): () => void {
         },
       },
       setSelectedWorkout: (w) => app.setSelectedWorkout(w),
+      get ftp() {
+        return app.ftp;
+      },
+      workouts: app.workouts,
+      removeWorkout: (w) => app.removeWorkout(w),
+      importWorkouts: () => app.importWorkouts(),
     });
   };
 }

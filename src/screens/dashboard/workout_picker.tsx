@@ -1,79 +1,23 @@
 import type { Settings } from "../../app/settings";
-import { roundHalfAway } from "../../core/round";
 import { WORKOUT_CATALOG, Workout } from "../../engine/workout";
-import { type Argb, cssColor, KTColors, withOpacity } from "../../theme/colors";
+import { cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { Icon } from "../../widgets/icons";
 import { type OverlayHost, showModalSheet } from "../../widgets/sheet_host";
+import { MyWorkouts, type MyWorkoutsController } from "./my_workouts";
+import { Row, workoutSubtitle } from "./picker_row";
 
-/** What the picker reads from and calls on the application controller. */
-export interface WorkoutPickerController {
+export { workoutSubtitle };
+
+/**
+ * What the picker reads from and calls on the application controller. Without a library it
+ * offers the catalog alone.
+ */
+export interface WorkoutPickerController extends Partial<MyWorkoutsController> {
   readonly settings: Pick<Settings, "theme" | "selectedWorkoutId">;
   setSelectedWorkout(workout: Workout | undefined): Promise<void>;
 }
 
 const CATALOG_COLOR = 0xff4c9aff;
-
-/** "25 min · 6 steps" for the built-in workout. */
-export function workoutSubtitle(w: Workout): string {
-  return `${roundHalfAway(w.totalSec / 60)} min · ${w.steps.length} steps`;
-}
-
-function Row({
-  colors,
-  color,
-  title,
-  subtitle,
-  selected,
-  onTap,
-}: {
-  colors: KTColors;
-  color: Argb;
-  title: string;
-  subtitle: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        appearance: "none",
-        font: "inherit",
-        margin: 0,
-        width: "100%",
-        boxSizing: "border-box",
-        display: "flex",
-        alignItems: "center",
-        gap: 14,
-        padding: "14px 16px",
-        borderRadius: 14,
-        cursor: "pointer",
-        textAlign: "left",
-        WebkitTapHighlightColor: "transparent",
-        background: cssColor(
-          selected ? withOpacity(color, colors.isDark ? 0.12 : 0.1) : colors.surface,
-        ),
-        border: `1px solid ${cssColor(selected ? withOpacity(color, 0.55) : colors.line)}`,
-      }}
-    >
-      <span
-        style={{ width: 4, height: 30, borderRadius: 2, background: cssColor(color), flex: "none" }}
-      />
-      <span
-        style={{ display: "flex", flexDirection: "column", gap: 3, flex: "1 1 0", minWidth: 0 }}
-      >
-        <span style={KTType.hanken(colors.text, selected ? 700 : 600, 15)}>{title}</span>
-        <span style={KTType.geist(colors.secondary, 400, 12, { height: 1.2, tabular: false })}>
-          {subtitle}
-        </span>
-      </span>
-      {selected && <Icon name="check" size={20} color={color} />}
-    </button>
-  );
-}
 
 /**
  * The workout picker: a sheet with the free ride and every catalog workout. Choosing a row
@@ -85,7 +29,8 @@ export async function showWorkoutPicker(
   app: WorkoutPickerController,
 ): Promise<void> {
   const colors = KTColors.forMode(app.settings.theme);
-  const selected = Workout.byId(app.settings.selectedWorkoutId);
+  const id = app.settings.selectedWorkoutId;
+  const selected = app.workouts ? app.workouts.byId(id) : Workout.byId(id);
   const choose = (w: Workout | undefined) => {
     // A failed write leaves the old choice stored, which the next redraw shows.
     app.setSelectedWorkout(w).catch(() => {});
@@ -139,7 +84,30 @@ export async function showWorkoutPicker(
             />
           ))}
         </div>
+        {isLibraryController(app) && (
+          <MyWorkouts
+            app={app}
+            colors={colors}
+            context={context}
+            selectedId={selected?.id}
+            choose={(w) => {
+              choose(w);
+              pop();
+            }}
+          />
+        )}
       </div>
     ),
+  );
+}
+
+function isLibraryController(
+  app: WorkoutPickerController,
+): app is WorkoutPickerController & MyWorkoutsController {
+  return (
+    app.workouts !== undefined &&
+    app.importWorkouts !== undefined &&
+    app.removeWorkout !== undefined &&
+    app.ftp !== undefined
   );
 }
