@@ -173,10 +173,11 @@ export class AppState extends SettingsController {
     const settings = deps.settings ?? (await Settings.load());
     const files = deviceFiles();
     const rideStore = deps.rideStore ?? new RideStore(files);
+    const workouts = deps.workouts ?? new WorkoutLibrary(files);
     const app: AppState = new AppState({
       settings,
       rideStore,
-      backups: deps.backups ?? lazyRideBackups(rideStore, settings, files),
+      backups: deps.backups ?? lazyRideBackups(rideStore, settings, files, workouts),
       journal: deps.journal ?? new RideJournal(files),
       lifecycle: deps.lifecycle ?? devicePageLifecycle(),
       bleService: deps.bleService ?? new BleService(await chooseBleCentral()),
@@ -192,7 +193,7 @@ export class AppState extends SettingsController {
       voiceAnnouncer: deps.voiceAnnouncer ?? new VoiceAnnouncer(),
       haptics: deps.haptics ?? new CapacitorHaptics(),
       clock: deps.clock ?? systemClock,
-      workouts: deps.workouts ?? new WorkoutLibrary(files),
+      workouts,
     });
     // Before the first screen, so a workout chosen from the library is there for it.
     await app.workouts.load();

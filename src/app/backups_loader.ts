@@ -4,6 +4,7 @@ import { createAppInfo } from "../platform/app_info";
 import { deviceDocumentPicker } from "../platform/document_picker";
 import type { Files } from "../platform/files";
 import { createShareSheet } from "../platform/share";
+import type { WorkoutLibrary } from "../workouts/workout_library";
 import type { Settings } from "./settings";
 
 /**
@@ -14,6 +15,7 @@ export function lazyRideBackups(
   store: RideStore,
   settings: Settings,
   files: Files,
+  workouts?: WorkoutLibrary,
 ): () => Promise<RideBackups> {
   let made: Promise<RideBackups> | undefined;
   return () =>
@@ -24,6 +26,7 @@ export function lazyRideBackups(
           prefs: settings.prefs,
           ftp: () => settings.ftp,
           files,
+          workouts,
           shareSheet: createShareSheet(files),
           picker: deviceDocumentPicker(),
           appVersion: async () => (await createAppInfo().versionInfo()).version,

@@ -52,22 +52,22 @@ export async function writeBackup(
 ): Promise<Uint8Array> {
   const zip = new ZipBuilder();
   const entries: { name: string; bytes: number; crc32: number }[] = [];
-  const add = (name: string, data: Uint8Array) => {
-    zip.add(name, data);
+  const add = async (name: string, data: Uint8Array) => {
+    await zip.add(name, data, 6, pacer);
     entries.push({ name, bytes: data.length, crc32: crc32(data) });
   };
-  add(RIDES_FILE, encoder.encode(encodeHistory(contents.rides)));
-  add(SETTINGS_FILE, encoder.encode(stringifyCompact(Object.fromEntries(contents.settings))));
+  await add(RIDES_FILE, encoder.encode(encodeHistory(contents.rides)));
+  await add(SETTINGS_FILE, encoder.encode(stringifyCompact(Object.fromEntries(contents.settings))));
   const total = contents.samples.size + contents.extras.size;
   let done = 0;
   for (const [path, data] of contents.extras) {
-    add(path, data);
+    await add(path, data);
     progress(++done, total);
     await pacer.breathe();
   }
   for (const [id, data] of contents.samples) {
     const path = samplesPath(id);
-    if (path) add(path, data);
+    if (path) await add(path, data);
     progress(++done, total);
     await pacer.breathe();
   }
@@ -78,7 +78,7 @@ export async function writeBackup(
     rideCount: contents.rides.length,
     entries,
   };
-  zip.add(MANIFEST_FILE, encoder.encode(stringifyCompact(manifestJson(manifest))));
+  await zip.add(MANIFEST_FILE, encoder.encode(stringifyCompact(manifestJson(manifest))));
   return zip.finish();
 }
 
@@ -102,6 +102,8 @@ export async function readBackup(
   bytes: Uint8Array,
   progress: Progress = () => {},
   pacer = new Pacer(),
+  /** Files a backup may hold besides the rides and settings. */
+  extraNames: ReadonlySet<string> = new Set(),
 ): Promise<BackupContents & { manifest: BackupManifest }> {
   const listed = listZip(bytes);
   const manifestEntry = listed.find((e) => e.name === MANIFEST_FILE);
@@ -150,8 +152,10 @@ export async function readBackup(
       if (id === undefined)
         throw new ArchiveRefused(`The backup holds "${name}" for a ride it does not have.`);
       samples.set(id, data);
-    } else {
+    } else if (extraNames.has(name)) {
       extras.set(name, data);
+    } else {
+      throw new ArchiveRefused(`The backup holds "${name}", which is not part of a ride backup.`);
     }
   }
   return { manifest, rides, samples, settings, extras };

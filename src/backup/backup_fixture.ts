@@ -8,6 +8,7 @@ import { FakeDocumentPicker } from "../platform/document_picker";
 import { MemoryFiles } from "../platform/files";
 import { fakePreferences } from "../platform/preferences";
 import { FakeShareSheet } from "../platform/share";
+import { WorkoutLibrary } from "../workouts/workout_library";
 import { MANIFEST_FILE } from "./backup_file";
 import { RideBackups } from "./ride_backups";
 
@@ -20,6 +21,7 @@ export async function device(prefs: Record<string, string> = {}) {
   const { prefs: settingsStore } = await fakePreferences(prefs);
   const shareSheet = new FakeShareSheet();
   const picker = new FakeDocumentPicker();
+  const workouts = new WorkoutLibrary(files, { now: () => NOW });
   const backups = new RideBackups({
     store,
     prefs: settingsStore,
@@ -27,6 +29,7 @@ export async function device(prefs: Record<string, string> = {}) {
     files,
     shareSheet,
     picker,
+    workouts,
     appVersion: async () => "1.4.2",
     now: () => NOW,
   });
@@ -38,7 +41,17 @@ export async function device(prefs: Record<string, string> = {}) {
   /** What the documents directory holds, to show that nothing changed. */
   const documents = () =>
     new Map(files.list("documents").map((p) => [p, files.entries.get(`documents/${p}`)]));
-  return { files, store, prefs: settingsStore, shareSheet, picker, backups, shared, documents };
+  return {
+    files,
+    store,
+    prefs: settingsStore,
+    shareSheet,
+    picker,
+    workouts,
+    backups,
+    shared,
+    documents,
+  };
 }
 
 /** A ride of `seconds` recorded seconds starting `daysAgo` before NOW, with its samples. */

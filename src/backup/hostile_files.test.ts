@@ -113,6 +113,16 @@ const backupCases: [string, () => Uint8Array, RegExp][] = [
     /manifest does not match/,
   ],
   [
+    "a file that is no part of a backup",
+    () => rezip({ ...good, "notes.txt": text("x") }),
+    /not part of a ride backup/,
+  ],
+  [
+    "an unreadable workout library",
+    () => rezip({ ...good, "workouts.json": text('{"version":1,"workouts":[{"id":1}]}') }),
+    /workouts\.json cannot be read/,
+  ],
+  [
     "a samples file for a ride it does not have",
     () => rezip({ ...good, "samples/999.samples": text("x") }),
     /for a ride it does not have/,

@@ -5,6 +5,7 @@ import { samplesPath } from "../history/ride_samples_file";
 import { encodeHistory, RIDES_BEFORE_MERGE_FILE, RIDES_FILE } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
 import { memoryFile } from "../platform/document_picker";
+import { WORKOUTS_FILE } from "../workouts/workout_library";
 import { MANIFEST_FILE, SETTINGS_FILE } from "./backup_file";
 import { device, NOW, recordedRide } from "./backup_fixture";
 
@@ -146,6 +147,33 @@ describe("backing up and restoring", () => {
     }
     expect(Object.keys(entries)).toHaveLength(2);
     expect(progress.at(-1)).toBe(1);
+  });
+
+  it("carries the rider's own workouts, adding only those the library lacks", async () => {
+    const steady = {
+      name: "Steady 200",
+      steps: [
+        {
+          name: "Steady",
+          seconds: 1800,
+          target: { kind: "range", unit: "watts", low: 200, high: 200 },
+        },
+      ],
+    } as const;
+    const spin = {
+      name: "Spin",
+      steps: [{ name: "Spin", seconds: 600, target: { kind: "none" } }],
+    } as const;
+    const a = await device();
+    await a.workouts.add([steady, spin]);
+    await a.backups.backUp();
+    expect(Object.keys(unzipSync(await a.shared()))).toContain(WORKOUTS_FILE);
+
+    const b = await device();
+    await b.workouts.add([spin]);
+    await b.backups.restore(await b.backups.inspect(memoryFile("w.zip", await a.shared())));
+    await b.workouts.load();
+    expect(b.workouts.workouts.map((w) => w.name)).toEqual(["Spin", "Steady 200"]);
   });
 
   it("backs up an empty history, which restores to nothing", async () => {

@@ -6,9 +6,11 @@ import { RideExport } from "../export/ride_export";
 import { encodeRideSamples } from "../history/ride_samples";
 import type { RideStore } from "../history/ride_store";
 import type { DocumentPicker, PickedFile } from "../platform/document_picker";
-import type { Files } from "../platform/files";
+import { decodeUtf8Strict, type Files } from "../platform/files";
 import { decodeValue, encodeValue, type PreferencesStore } from "../platform/preferences";
 import type { ShareSheet } from "../platform/share";
+import { WORKOUTS_FILE, type WorkoutLibrary } from "../workouts/workout_library";
+import { decodeLibrary, type StoredWorkout } from "../workouts/workout_library_file";
 import { type BackupContents, readBackup, writeBackup } from "./backup_file";
 import { type FitRide, readFitRide, startSecond } from "./fit_import";
 import {
@@ -25,7 +27,9 @@ export interface RideBackupsDeps {
   readonly prefs: PreferencesStore;
   /** The rider's FTP, for rides imported from elsewhere. */
   readonly ftp: () => number;
-  readonly files: Pick<Files, "writeBytes">;
+  readonly files: Pick<Files, "writeBytes" | "exists" | "readBytes">;
+  /** The rider's own workouts, kept in the backup beside the rides. */
+  readonly workouts?: Pick<WorkoutLibrary, "add">;
   readonly shareSheet: ShareSheet;
   readonly picker: DocumentPicker;
   readonly appVersion: () => Promise<string>;
@@ -40,6 +44,8 @@ export interface RestorePlan {
   readonly alreadyHere: number;
   /** The years of the first and the last ride, or undefined for an empty backup. */
   readonly years: readonly [number, number] | undefined;
+  /** The rider's own workouts the backup holds. */
+  readonly workouts: readonly StoredWorkout[];
 }
 
 export interface ImportResult {
@@ -83,8 +89,13 @@ export class RideBackups {
       await pacer.breathe();
     }
     const at = this._now();
+    const extras = new Map<string, Uint8Array>();
+    const files = this._deps.files;
+    if (await files.exists("documents", WORKOUTS_FILE)) {
+      extras.set(WORKOUTS_FILE, await files.readBytes("documents", WORKOUTS_FILE));
+    }
     const zip = await writeBackup(
-      { rides, samples, settings: this._settingsSnapshot(), extras: new Map() },
+      { rides, samples, settings: this._settingsSnapshot(), extras },
       { appVersion: await this._deps.appVersion(), createdAt: at },
       (done, total) => progress(rides.length + (done / Math.max(total, 1)) * rides.length, steps),
       pacer,
@@ -112,18 +123,32 @@ export class RideBackups {
 
   /** Reads and checks a backup; throws `ArchiveRefused` with the reason, having changed nothing. */
   async inspect(file: PickedFile, progress: Progress = () => {}): Promise<RestorePlan> {
-    const contents = await readBackup(await file.read(), progress, this._pacer());
+    const contents = await readBackup(
+      await file.read(),
+      progress,
+      this._pacer(),
+      new Set([WORKOUTS_FILE]),
+    );
+    const library = contents.extras.get(WORKOUTS_FILE);
+    let workouts: StoredWorkout[] = [];
+    if (library) {
+      try {
+        workouts = decodeLibrary(decodeUtf8Strict(library));
+      } catch {
+        throw new ArchiveRefused(`The backup's ${WORKOUTS_FILE} cannot be read.`);
+      }
+    }
     const here = new Set((await this._deps.store.all()).map((r) => r.id));
     const alreadyHere = contents.rides.filter((r) => here.has(r.id)).length;
     const rides = contents.rides;
     const years: [number, number] | undefined =
       rides.length === 0 ? undefined : [rides[rides.length - 1].start.year, rides[0].start.year];
-    return { contents, alreadyHere, years };
+    return { contents, alreadyHere, years, workouts };
   }
 
   /**
-   * Adds the backup's rides the history lacks, with their samples files, and the settings this
-   * device has never set. Yields the number of rides added.
+   * Adds the backup's rides the history lacks, with their samples files, the workouts the
+   * library lacks, and the settings this device has never set. Yields the number of rides added.
    */
   async restore(plan: RestorePlan, progress: Progress = () => {}): Promise<number> {
     const { rides, samples, settings } = plan.contents;
@@ -132,6 +157,7 @@ export class RideBackups {
       progress,
       this._pacer(),
     );
+    if (plan.workouts.length > 0) await this._deps.workouts?.add(plan.workouts);
     await this._restoreSettings(settings);
     return added.length;
   }
@@ -146,7 +172,8 @@ export class RideBackups {
     for (let i = 0; i < rides.length; i++) {
       const ride = rides[i];
       const fit = RideExport.fit(ride, await store.samplesOf(ride));
-      zip.add(uniqueName(exportFileName(ride.start, "fit"), names), fit);
+      // The fastest deflate: FIT records shrink well at any level, and thousands wait.
+      await zip.add(uniqueName(exportFileName(ride.start, "fit"), names), fit, 1);
       progress(i + 1, rides.length);
       await pacer.breathe();
     }

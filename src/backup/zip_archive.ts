@@ -1,4 +1,5 @@
 import { unzipSync, Zip, ZipDeflate, ZipPassThrough } from "fflate";
+import type { Pacer } from "../core/pacer";
 
 /** A file the app was asked to read and will not touch, with the reason in the rider's words. */
 export class ArchiveRefused extends Error {
@@ -119,6 +120,9 @@ export function unpackBatches(entries: readonly ZipEntryInfo[]): ZipEntryInfo[][
   return batches;
 }
 
+export type DeflateLevel = 0 | 1 | 6;
+const SLICE_BYTES = 256 * 1024;
+
 /**
  * A zip archive built one file at a time, so a caller can let the event loop breathe between
  * files. Text compresses well and is deflated; bytes already packed tight may be stored.
@@ -137,11 +141,20 @@ export class ZipBuilder {
     });
   }
 
-  add(name: string, data: Uint8Array, compress = true): void {
-    const entry = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
+  /**
+   * Adds a file at deflate `level` (0 stores it). A large one goes in slices, the event loop
+   * given back between them through `pacer`.
+   */
+  async add(name: string, data: Uint8Array, level: DeflateLevel = 6, pacer?: Pacer): Promise<void> {
+    const entry = level === 0 ? new ZipPassThrough(name) : new ZipDeflate(name, { level });
     this._zip.add(entry);
-    entry.push(data, true);
-    if (this._failure) throw this._failure;
+    for (let at = 0; ; at += SLICE_BYTES) {
+      const end = Math.min(at + SLICE_BYTES, data.length);
+      entry.push(data.subarray(at, end), end === data.length);
+      if (this._failure) throw this._failure;
+      if (end === data.length) return;
+      await pacer?.breathe();
+    }
   }
 
   finish(): Uint8Array {
