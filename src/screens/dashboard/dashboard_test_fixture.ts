@@ -1,5 +1,6 @@
 import { act } from "@testing-library/react";
 import { LocalDateTime } from "../../core/local_date_time";
+import type { PedalBalance } from "../../engine/live_data";
 import { type RideClock, RideMode, RideSession, Smoothing } from "../../engine/ride_session";
 import { FakeHaptics } from "../../platform/haptics";
 import { FakeDashboardController } from "./fake_dashboard_controller";
@@ -26,10 +27,10 @@ export class TestRide {
   }
 
   /** One reading, then `seconds` recorded seconds holding it. */
-  ride(watts: number, cadence: number, seconds = 1): void {
+  ride(watts: number, cadence: number, seconds = 1, balance?: PedalBalance): void {
     act(() => {
       this._ms += 100;
-      this.session.addReading(watts, cadence);
+      this.session.addReading(watts, cadence, balance);
       for (let i = 0; i < seconds; i++) {
         this._ms += 1000;
         this._tick?.();

@@ -81,4 +81,26 @@ describe("the heart-rate statistic", () => {
       view.unmount();
     },
   );
+
+  it.each([
+    ["portrait", PortraitDashboard, [390, 844]],
+    ["cockpit", LandscapeCockpit, [844, 390]],
+    ["tablet portrait", TabletDashboard, [1024, 1366]],
+    ["tablet landscape", TabletDashboard, [1366, 1024]],
+  ] as [string, Layout, [number, number]][])(
+    "shows a dual-sided meter's balance on the %s layout while it measures one",
+    async (_name, Layout, size) => {
+      setWindow(...size);
+      const f = await dashboardFixture();
+      f.ride.ride(200, 90, 2);
+      const view = render(<Layout app={f.app} session={f.session} onStop={() => {}} />);
+      expect(view.container.textContent).not.toContain("L 48");
+      f.ride.ride(200, 90, 1, { sharePct: 48, side: "left" });
+      expect(view.container.textContent).toContain("L 48 · R 52");
+      // A reading without a balance takes it away.
+      f.ride.ride(200, 90, 4);
+      expect(view.container.textContent).not.toContain("L 48");
+      view.unmount();
+    },
+  );
 });
