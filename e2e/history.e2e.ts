@@ -113,6 +113,29 @@ describe("history screen", () => {
   }
 
   it.each([
+    [844, 390],
+    [640, 360],
+    [1024, 1366],
+  ])("fits the backup actions at %ix%i", async (width, height) => {
+    const page = await open("theme=amoled");
+    await page.setViewportSize({ width, height });
+    const panel = page.getByTestId("backup-panel");
+    const box = (await panel.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    // Each action on one line: none of the four wraps or spills out of its button.
+    const buttons = await panel
+      .getByRole("button")
+      .evaluateAll((els) =>
+        els.map((b) => ({ fits: b.scrollWidth <= b.clientWidth, tall: b.clientHeight })),
+      );
+    expect(buttons).toHaveLength(4);
+    expect(buttons.every((b) => b.fits && b.tall < 48)).toBe(true);
+    await page.screenshot({ path: `${outDir}history_backup_${width}x${height}.png` });
+    await page.close();
+  });
+
+  it.each([
     ["", "scan-screen"],
     ["meter=AA:BB", "reconnect-screen"],
   ])("Start a ride with %s leads to the %s", async (query, next) => {

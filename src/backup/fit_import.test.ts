@@ -86,6 +86,18 @@ describe("importing FIT activity files", () => {
     expect((await other.store.samplesOf(back))?.power).toEqual(mine.samples.power);
   });
 
+  it("takes a head unit's file of a ride this app recorded too for the same ride", async () => {
+    const mine = recordedRide(1, 600);
+    const d = await device();
+    await d.store.saveAndDetectPrs(mine.ride, mine.samples);
+    const begun = Math.floor(mine.ride.start.epochMs / 1000);
+    const same = encodeFit(everySecond(begun + 20, 600, steady));
+    const later = encodeFit(everySecond(begun + 3600, 600, steady));
+    expect(
+      await d.backups.importFiles([memoryFile("same.fit", same), memoryFile("later.fit", later)]),
+    ).toEqual({ added: 1, alreadyHere: 1 });
+  });
+
   it("takes many files at once, or a zip of them, each ride once", async () => {
     const a = encodeFit(everySecond(START, 120, steady));
     const b = encodeFit(everySecond(START - 86400, 120, steady));

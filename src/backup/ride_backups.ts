@@ -5,6 +5,7 @@ import { exportFileName } from "../export/export_file_name";
 import { RideExport } from "../export/ride_export";
 import { encodeRideSamples } from "../history/ride_samples";
 import type { RideStore } from "../history/ride_store";
+import type { RideSummary } from "../history/ride_summary";
 import type { DocumentPicker, PickedFile } from "../platform/document_picker";
 import { decodeUtf8Strict, type Files } from "../platform/files";
 import { decodeValue, encodeValue, type PreferencesStore } from "../platform/preferences";
@@ -183,7 +184,7 @@ export class RideBackups {
   /**
    * Adds the rides of FIT activity files (each file on its own or inside zip archives). One
    * file that cannot be read refuses them all, with its reason; a ride the history holds
-   * already (the same start second) is not added again.
+   * already is not added again.
    */
   async importFiles(
     picked: readonly PickedFile[],
@@ -212,14 +213,7 @@ export class RideBackups {
       progress(i + 1, fits.length * 2);
       await pacer.breathe();
     }
-    const seen = new Set((await this._deps.store.all()).map(startSecond));
-    const fresh: FitRide[] = [];
-    for (const r of read) {
-      const second = startSecond(r.ride);
-      if (seen.has(second)) continue;
-      seen.add(second);
-      fresh.push(r);
-    }
+    const fresh = newRides(read, await this._deps.store.all());
     const added = await this._deps.store.addRides(
       fresh.map(({ ride, samples }) => ({ ride, samples: encodeRideSamples(ride.id, samples) })),
       (done, total) => progress(fits.length + (done / total) * fits.length, fits.length * 2),
@@ -269,6 +263,38 @@ function storedValue(prefs: PreferencesStore, key: string): string | undefined {
   const bool = prefs.getBool(key);
   if (bool !== undefined) return encodeValue({ type: "bool", value: bool });
   return undefined;
+}
+
+/** A head unit that recorded the same ride as this app began within this of it. */
+const SAME_RIDE_SECONDS = 60;
+
+/**
+ * The rides read that neither the history nor an earlier file holds. This app's own export
+ * carries its ride's start to the second; another device's file of a ride this app recorded
+ * too starts within a minute of it.
+ */
+function newRides(read: readonly FitRide[], history: readonly RideSummary[]): FitRide[] {
+  const exact = new Set(history.map(startSecond));
+  const starts = [...exact].sort((a, b) => a - b);
+  const near = (second: number) => {
+    let lo = 0;
+    let hi = starts.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] < second - SAME_RIDE_SECONDS) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < starts.length && starts[lo] <= second + SAME_RIDE_SECONDS;
+  };
+  const fresh: FitRide[] = [];
+  const taken = new Set<number>();
+  for (const r of read) {
+    const second = startSecond(r.ride);
+    if (taken.has(second) || (r.ownExport ? exact.has(second) : near(second))) continue;
+    taken.add(second);
+    fresh.push(r);
+  }
+  return fresh;
 }
 
 function dayStamp(at: LocalDateTime): string {
