@@ -66,9 +66,8 @@ describe("AppState start-up", () => {
     expect(app.connState).toBe("disconnected");
     expect(app.meterName).toBe("Power Meter");
     expect(app.session).toBeUndefined();
-    expect(app.demo).toBeUndefined();
+    expect(app.run?.demo).toBeUndefined();
     expect(app.isDemo).toBe(false);
-    expect(app.connectAborted).toBe(false);
     expect(app.smoothing).toBe(Smoothing.threeSec);
     expect(app.ftp).toBe(250);
     expect(app.selectedWorkout).toBeUndefined();
@@ -112,7 +111,7 @@ describe("demo ride", () => {
     const { app, files } = await setup();
     app.startDemo();
     const first = app.session!;
-    const firstDemo = app.demo!;
+    const firstDemo = app.run!.demo!;
     let firstEnded = false;
     firstDemo.liveData.listen(
       () => {},
@@ -129,9 +128,8 @@ describe("demo ride", () => {
     expect(first.isDisposed).toBe(true);
     expect(firstEnded).toBe(true);
     expect(app.session).not.toBe(first);
-    expect(app.demo).not.toBe(firstDemo);
+    expect(app.run?.demo).not.toBe(firstDemo);
     expect(app.session!.elapsedSec).toBe(0);
-    expect(app.sourceSubs).toHaveLength(2);
     expect(files.entries.has(RIDES)).toBe(false);
 
     await vi.advanceTimersByTimeAsync(5_000);
@@ -184,10 +182,9 @@ describe("stopRide", () => {
     expect((await app.store.samplesOf(summary))?.power).toEqual(session.samples);
     expect(disconnect).not.toHaveBeenCalled();
     expect(app.session).toBeUndefined();
-    expect(app.demo).toBeUndefined();
+    expect(app.run?.demo).toBeUndefined();
     expect(app.batteryLevel).toBeNull();
-    expect(app.rssi).toBeNull();
-    expect(app.sourceSubs).toHaveLength(0);
+    expect(app.run?.rssi).toBeNull();
     expect(session.isDisposed).toBe(true);
     expect(notified()).toBe(before + 1);
     // The last ride's source stays named.
@@ -213,7 +210,7 @@ describe("stopRide", () => {
     await expect(app.stopRide()).rejects.toThrow();
 
     expect(app.session).toBe(session);
-    expect(app.demo).toBeDefined();
+    expect(app.run?.demo).toBeDefined();
     expect(notified()).toBe(before);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(session.elapsedSec).toBe(23);
@@ -384,7 +381,6 @@ describe("laps", () => {
       settings,
       rideStore: app.store,
       bleService: app.ble,
-      notificationBridge: app.glance,
       voiceAnnouncer: {
         announceLap: () => {
           throw new Error("no speech");
@@ -433,8 +429,7 @@ describe("notification mirroring", () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(session.laps).toHaveLength(1);
     expect(sent().at(-1)).toBe("stop");
-    expect(app.glanceTimer).toBeNull();
-    expect(app.glanceActions).toBeNull();
+    expect(channel.hasEventListener).toBe(false);
   });
 
   it("ends the old ride's notification before the ride that replaced it starts its own", async () => {

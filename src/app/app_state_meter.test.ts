@@ -62,13 +62,12 @@ describe("connectAndStart", () => {
     expect(seen).toEqual([BleConnState.connecting, BleConnState.connected]);
     expect([settings.lastMeterId, settings.lastMeterName]).toEqual([A, "Crank 5"]);
     expect(app.batteryLevel).toBe(73);
-    expect(app.sourceSubs).toHaveLength(4);
     central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(240, 10, 1024));
     central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(240, 11, 2048));
     await vi.advanceTimersByTimeAsync(4_000);
     expect(app.session?.lastWatts).toBe(240);
     expect(app.session?.lastCadence).toBe(60);
-    expect(app.rssi).toBe(-70);
+    expect(app.run?.rssi).toBe(-70);
     expect(app.signalBars).toBe(2);
   });
 
@@ -79,7 +78,7 @@ describe("connectAndStart", () => {
     await vi.advanceTimersByTimeAsync(5_000);
     await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
     expect(app.isDemo).toBe(false);
-    expect(app.demo).toBeUndefined();
+    expect(app.run?.demo).toBeUndefined();
     expect(app.session).not.toBe(demoSession);
     expect(app.session?.elapsedSec).toBeLessThan(5);
     expect(await app.store.all()).toEqual([]);
@@ -99,7 +98,6 @@ describe("connectAndStart", () => {
     expect(settings.lastMeterId).toBeUndefined();
     expect(app.session).toBeUndefined();
     expect(app.connState).toBe(BleConnState.connecting);
-    expect(app.sourceSubs).toHaveLength(4);
   });
 });
 
@@ -108,7 +106,6 @@ describe("reconnectKnownAndStart", () => {
     const { app, central } = await setup();
     await expect(app.reconnectKnownAndStart()).rejects.toThrow("no last meter");
     expect(app.connState).toBe(BleConnState.disconnected);
-    expect(app.sourceSubs).toHaveLength(0);
     expect(central.log).toEqual([]);
   });
 
@@ -140,7 +137,6 @@ describe("reconnectKnownAndStart", () => {
     expect(app.session).toBeUndefined();
     expect(app.connState).toBe(BleConnState.disconnected);
     expect(central.isLinked(A)).toBe(false);
-    expect(app.connectAborted).toBe(true);
   });
 });
 
@@ -220,9 +216,7 @@ describe("abortConnect", () => {
     void app.connectAndStart(central.deviceFromId(A), "Crank 5").catch(() => {});
     app.abortConnect();
     expect(app.connState).toBe(BleConnState.disconnected);
-    expect(app.connectAborted).toBe(true);
     expect(app.isDemo).toBe(false);
-    expect(app.sourceSubs).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(app.session).toBeUndefined();
   });

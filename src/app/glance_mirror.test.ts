@@ -1,7 +1,6 @@
-import type { Subscription } from "../core/stream";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
 import { BackgroundServiceBridge } from "./background_service_bridge";
-import { type GlanceHost, type GlanceSession, startGlance, stopGlance } from "./glance_mirror";
+import { GlanceMirror, type GlanceSession } from "./glance_mirror";
 import { LiveActivityBridge } from "./live_activity_bridge";
 
 class RideDouble implements GlanceSession {
@@ -27,22 +26,19 @@ class RideDouble implements GlanceSession {
   }
 }
 
-class Host implements GlanceHost {
-  session: RideDouble | null = new RideDouble();
-  glanceTimer: ReturnType<typeof setInterval> | null = null;
-  glanceActions: Subscription | null = null;
-  glanceRide = 0;
-  onStopRequested: (() => void) | null = null;
-  constructor(
-    readonly glance: BackgroundServiceBridge,
-    readonly live = new LiveActivityBridge(),
-  ) {}
-}
-
 function setup() {
   const channel = new FakeForegroundChannel();
-  const host = new Host(new BackgroundServiceBridge(channel));
-  return { channel, host };
+  const surfaces = { glance: new BackgroundServiceBridge(channel), live: new LiveActivityBridge() };
+  const stops = vi.fn();
+  const mirror = (session: RideDouble) =>
+    new GlanceMirror(session, surfaces, {
+      every: (ms, fn) => {
+        const id = setInterval(fn, ms);
+        return () => clearInterval(id);
+      },
+      onStop: stops,
+    });
+  return { channel, mirror, stops };
 }
 
 /** Runs the microtasks queued so far (stream deliveries, channel replies). */
@@ -59,37 +55,27 @@ afterEach(() => {
 
 describe("mirroring the ride into the notification", () => {
   it("starts at once and refreshes every second with the graph, paused or not", async () => {
-    const { channel, host } = setup();
-    startGlance(host);
+    const { channel, mirror } = setup();
+    const ride = new RideDouble();
+    mirror(ride);
     await settle();
     expect(channel.calls.map((c) => c.method)).toEqual(["start"]);
     expect(channel.calls[0].args?.power).toBe(180);
 
-    host.session!.displayPower = 260;
-    host.session!.samples = [150, 260];
+    ride.displayPower = 260;
+    ride.samples = [150, 260];
     await vi.advanceTimersByTimeAsync(1000);
-    host.session!.paused = true;
+    ride.paused = true;
     await vi.advanceTimersByTimeAsync(1000);
     const updates = channel.callsOf("update");
     expect(updates).toHaveLength(2);
     expect(updates[0].args).toMatchObject({ power: 260, graph: [150, 260] });
   });
 
-  it("does nothing without a session", async () => {
-    const { channel, host } = setup();
-    host.session = null;
-    startGlance(host);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(channel.calls).toEqual([]);
-    expect(host.glanceTimer).toBeNull();
-    expect(host.glanceActions).toBeNull();
-  });
-
   it("acts on the buttons: lap, pause twice toggles, stop asks the dashboard", async () => {
-    const { channel, host } = setup();
-    const stops = vi.fn();
-    startGlance(host);
-    const ride = host.session!;
+    const { channel, mirror, stops } = setup();
+    const ride = new RideDouble();
+    mirror(ride);
 
     channel.emit("lap");
     channel.emit("pause");
@@ -102,17 +88,13 @@ describe("mirroring the ride into the notification", () => {
 
     channel.emit("stop");
     await settle();
-    expect(stops).not.toHaveBeenCalled();
-    host.onStopRequested = stops;
-    channel.emit("stop");
-    await settle();
     expect(stops).toHaveBeenCalledTimes(1);
   });
 
   it("accepts updates only once start has been answered", async () => {
-    const { channel, host } = setup();
+    const { channel, mirror } = setup();
     const release = channel.hold("start");
-    startGlance(host);
+    mirror(new RideDouble());
     await vi.advanceTimersByTimeAsync(1000);
     expect(channel.callsOf("update")).toHaveLength(0);
     release();
@@ -121,33 +103,30 @@ describe("mirroring the ride into the notification", () => {
   });
 
   it("after the ride sends one stop, no more updates, and drops the buttons", async () => {
-    const { channel, host } = setup();
-    const ride = host.session!;
-    startGlance(host);
+    const { channel, mirror } = setup();
+    const ride = new RideDouble();
+    const mirrored = mirror(ride);
     await vi.advanceTimersByTimeAsync(2000);
-    const stopping = stopGlance(host);
-    host.session = null;
-    await stopping;
+    await mirrored.stop();
+    await mirrored.stop();
     await vi.advanceTimersByTimeAsync(5000);
     channel.emit("lap");
     await settle();
 
     expect(channel.calls.map((c) => c.method)).toEqual(["start", "update", "update", "stop"]);
-    expect(host.glanceTimer).toBeNull();
-    expect(host.glanceActions).toBeNull();
     expect(channel.hasEventListener).toBe(false);
     expect(ride.laps).toBe(0);
   });
 
   it("pairs each ride's stop with its start when a new ride follows at once", async () => {
-    const { channel, host } = setup();
-    startGlance(host);
+    const { channel, mirror } = setup();
+    const first = mirror(new RideDouble());
     await settle();
     // A new ride right after the teardown, which does not wait for the stop.
-    const stopping = stopGlance(host);
-    host.session = new RideDouble();
-    host.session.displayPower = 300;
-    startGlance(host);
+    const stopping = first.stop();
+    const next = new RideDouble();
+    next.displayPower = 300;
+    mirror(next);
     await stopping;
     await vi.advanceTimersByTimeAsync(1000);
 
@@ -155,23 +134,22 @@ describe("mirroring the ride into the notification", () => {
     expect(channel.callsOf("update")[0].args?.power).toBe(300);
     channel.emit("lap");
     await settle();
-    expect(host.session.laps).toBe(1);
+    expect(next.laps).toBe(1);
   });
 
   it("sends no updates for a new ride whose start is refused, and still stops the old one", async () => {
-    const { channel, host } = setup();
-    startGlance(host);
+    const { channel, mirror } = setup();
+    const first = mirror(new RideDouble());
     await settle();
-    const stopping = stopGlance(host);
-    host.session = new RideDouble();
+    const stopping = first.stop();
     channel.failing.add("start");
-    startGlance(host);
+    const refused = mirror(new RideDouble());
     await stopping;
     await vi.advanceTimersByTimeAsync(3000);
     expect(channel.calls.map((c) => c.method)).toEqual(["start", "stop", "start"]);
 
     // The refused ride's own end sends nothing more.
-    await stopGlance(host);
+    await refused.stop();
     expect(channel.calls.map((c) => c.method)).toEqual(["start", "stop", "start"]);
   });
 });

@@ -11,76 +11,79 @@ export interface GlanceSession extends GlanceSource {
   togglePause(): void;
 }
 
-/** The controller fields the mirroring reads and keeps. */
-export interface GlanceHost {
-  readonly session: GlanceSession | null | undefined;
+/** The two surfaces a ride is mirrored into, which live as long as the app. */
+export interface GlanceSurfaces {
   readonly glance: BackgroundServiceBridge;
   readonly live: LiveActivityBridge;
-  glanceTimer: ReturnType<typeof setInterval> | null | undefined;
-  glanceActions: Subscription | null | undefined;
-  /** The bridge's ride started by the mirroring now running; set by `startGlance`. */
-  glanceRide?: number;
-  readonly onStopRequested: (() => void) | null | undefined;
+}
+
+export interface GlanceMirrorOptions {
+  /** Calls `fn` every `ms` until the returned function is called. */
+  readonly every: (ms: number, fn: () => void) => () => void;
+  /** The notification's stop was pressed. */
+  readonly onStop: () => void;
 }
 
 export const GLANCE_REFRESH_MS = 1000;
 
-/** Starts mirroring the host's session into the notification; called right after it exists. */
-export function startGlance(host: GlanceHost): void {
-  const session = host.session;
-  if (!session) return;
-  const state = GlanceableState.fromSession(session);
-  void host.live.start(state);
-  void host.glance.start(state);
-  host.glanceRide = host.glance.generation;
+/**
+ * One ride mirrored into the notification and the live activity: started with the ride,
+ * refreshed every second independently of its tick (so a paused ride stays current too), its
+ * buttons acting on it, and ended by `stop`.
+ */
+export class GlanceMirror {
+  private readonly _ride: number;
+  private readonly _actions: Subscription;
+  private readonly _cancelRefresh: () => void;
+  private _stopped = false;
 
-  host.glanceActions = host.glance.actions.listen(
-    (action) => {
-      switch (action) {
-        case GlanceAction.lap:
-          host.session?.lap();
-          return;
-        case GlanceAction.pause:
-          host.session?.togglePause();
-          return;
-        case GlanceAction.stop:
-          host.onStopRequested?.();
-          return;
-      }
-    },
-    () => {
-      // A failing event channel only loses the buttons.
-    },
-  );
+  constructor(
+    session: GlanceSession,
+    private readonly _surfaces: GlanceSurfaces,
+    options: GlanceMirrorOptions,
+  ) {
+    const { glance, live } = _surfaces;
+    const state = GlanceableState.fromSession(session);
+    void live.start(state);
+    void glance.start(state);
+    this._ride = glance.generation;
+    this._actions = glance.actions.listen(
+      (action) => {
+        if (this._stopped) return;
+        switch (action) {
+          case GlanceAction.lap:
+            session.lap();
+            return;
+          case GlanceAction.pause:
+            session.togglePause();
+            return;
+          case GlanceAction.stop:
+            options.onStop();
+            return;
+        }
+      },
+      () => {
+        // A failing event channel only loses the buttons.
+      },
+    );
+    this._cancelRefresh = options.every(GLANCE_REFRESH_MS, () => {
+      if (this._stopped) return;
+      const snapshot = GlanceableState.fromSession(session);
+      void live.update(snapshot);
+      void glance.update(snapshot, session.graph);
+    });
+  }
 
-  // Refreshes independently of the session's tick, so a paused ride stays current too.
-  host.glanceTimer = setInterval(() => {
-    const current = host.session;
-    if (!current) return;
-    const snapshot = GlanceableState.fromSession(current);
-    void host.live.update(snapshot);
-    // The notification's graph takes watts only: a second without a reading goes as 0.
-    const graph = current.graph.some((w) => w < 0)
-      ? current.graph.map((w) => Math.max(w, 0))
-      : current.graph;
-    void host.glance.update(snapshot, graph);
-  }, GLANCE_REFRESH_MS);
-}
-
-/** Stops the mirroring; the teardown does not wait for it. */
-export async function stopGlance(host: GlanceHost): Promise<void> {
-  // The fields are cleared at once, so a ride started meanwhile keeps its own timer and
-  // subscription.
-  const timer = host.glanceTimer;
-  host.glanceTimer = null;
-  if (timer !== null && timer !== undefined) clearInterval(timer);
-  const actions = host.glanceActions;
-  host.glanceActions = null;
-  const ride = host.glanceRide ?? host.glance.generation;
-
-  if (actions) await actions.cancel();
-  // A ride started while this one was being taken down has already replaced the live activity
-  // and sent this ride's stop before its own start; ending them now would end the new ride.
-  if (host.glance.generation === ride) await host.live.end();
-  await host.glance.stop(ride);
+  /** Ends the mirroring; nothing of this ride is sent after it. Later calls do nothing. */
+  async stop(): Promise<void> {
+    if (this._stopped) return;
+    this._stopped = true;
+    this._cancelRefresh();
+    const { glance, live } = this._surfaces;
+    await this._actions.cancel();
+    // A ride started while this one was being taken down has already replaced the live activity
+    // and sent this ride's stop before its own start; ending them now would end the new ride.
+    if (glance.generation === this._ride) await live.end();
+    await glance.stop(this._ride);
+  }
 }

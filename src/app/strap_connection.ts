@@ -6,15 +6,13 @@ import type { Settings } from "./settings";
 export interface StrapConnectionHost {
   readonly strap: HeartRateService;
   readonly settings: Settings;
-  /** Feeds a heart rate into the ride, if one runs. */
-  addHeartRate(bpm: number): void;
   notifyListeners(): void;
 }
 
 /**
  * The controller's half that links a heart-rate strap beside the meter: optional, linked from
  * the scan list or re-linked from the settings when a ride starts, and unlinked when the ride
- * ends. Its readings go to whatever ride runs.
+ * ends. Each ride listens to its readings itself.
  */
 export class StrapConnection {
   private _state: BleConnState = BleConnState.disconnected;
@@ -33,7 +31,6 @@ export class StrapConnection {
       this._battery = level;
       _host.notifyListeners();
     });
-    strap.heartRate.listen((bpm) => _host.addHeartRate(bpm));
   }
 
   /** A strap is wanted: linked, being linked or re-linked. */

@@ -6,10 +6,10 @@ import type {
   StartForegroundServiceOptions,
 } from "@capawesome-team/capacitor-android-foreground-service";
 import { BackgroundServiceBridge } from "../app/background_service_bridge";
-import { type GlanceSession, startGlance, stopGlance } from "../app/glance_mirror";
+import { GlanceMirror, type GlanceSession } from "../app/glance_mirror";
 import { GlanceableState } from "../app/glanceable_state";
 import { LiveActivityBridge } from "../app/live_activity_bridge";
-import type { Subscription } from "../core/stream";
+import { systemTimers } from "../core/timers";
 import {
   createForegroundChannel,
   UnavailableForegroundChannel,
@@ -77,6 +77,8 @@ class FakePlugin implements AndroidForegroundServicePlugin {
 }
 
 const map = rideStateMap;
+/** The refresh on the (faked) timers. */
+const intervalEvery = systemTimers.every;
 
 function setup(ridePaused?: () => boolean) {
   const plugin = new FakePlugin();
@@ -192,20 +194,15 @@ describe("the ride notification over a missing native plugin", () => {
     }
     plugin.failing.add("addListener");
     const bridge = new BackgroundServiceBridge(channel);
-    const host = {
-      session: rideDouble(),
-      glance: bridge,
-      live: new LiveActivityBridge(),
-      glanceTimer: null as ReturnType<typeof setInterval> | null,
-      glanceActions: null as Subscription | null,
-      glanceRide: 0,
-      onStopRequested: null,
-    };
     vi.useFakeTimers();
     try {
-      startGlance(host);
+      const mirror = new GlanceMirror(
+        rideDouble(),
+        { glance: bridge, live: new LiveActivityBridge() },
+        { every: intervalEvery, onStop: () => {} },
+      );
       await vi.advanceTimersByTimeAsync(3000);
-      await stopGlance(host);
+      await mirror.stop();
     } finally {
       vi.useRealTimers();
     }
@@ -219,25 +216,20 @@ describe("the ride notification on Android, end to end", () => {
     const session = rideDouble();
     const { plugin, channel } = setup(() => session.paused);
     let stopRequests = 0;
-    const host = {
-      session,
-      glance: new BackgroundServiceBridge(channel),
-      live: new LiveActivityBridge(),
-      glanceTimer: null as ReturnType<typeof setInterval> | null,
-      glanceActions: null as Subscription | null,
-      glanceRide: 0,
-      onStopRequested: () => stopRequests++,
-    };
     vi.useFakeTimers();
     try {
-      startGlance(host);
+      const mirror = new GlanceMirror(
+        session,
+        { glance: new BackgroundServiceBridge(channel), live: new LiveActivityBridge() },
+        { every: intervalEvery, onStop: () => stopRequests++ },
+      );
       await vi.advanceTimersByTimeAsync(0);
       plugin.press(1);
       plugin.press(2);
       await vi.advanceTimersByTimeAsync(1000);
       plugin.press(3);
       await vi.advanceTimersByTimeAsync(0);
-      await stopGlance(host);
+      await mirror.stop();
     } finally {
       vi.useRealTimers();
     }

@@ -1,0 +1,298 @@
+import type { LocalDateTime } from "../core/local_date_time";
+import type { EventStream, Subscription } from "../core/stream";
+import { DemoMeter } from "../engine/demo_meter";
+import type { RideJournal } from "../engine/ride_journal";
+import {
+  type RideClock,
+  RideMode,
+  RideSession,
+  type RideSessionState,
+  type Smoothing,
+} from "../engine/ride_session";
+import type { DurationPr, RideStore } from "../history/ride_store";
+import type { RideSummary } from "../history/ride_summary";
+import { BleConnState, type BleService } from "../meter/ble_service";
+import type { HeartRateService } from "../meter/heart_rate_service";
+import { signalBars } from "../meter/signal_bars";
+import type { Haptics } from "../platform/haptics";
+import type { PageLifecycle } from "../platform/page_lifecycle";
+import { GlanceMirror, type GlanceSurfaces } from "./glance_mirror";
+import { RideKeeper } from "./ride_keeper";
+import type { Settings } from "./settings";
+import type { StrapConnection } from "./strap_connection";
+import type { VoiceAnnouncer } from "./voice_announcer";
+
+/** What stopping a ride yields: the records it set and the finished ride. */
+export interface StopResult {
+  readonly prs: DurationPr[];
+  readonly summary: RideSummary;
+}
+
+/** Where a ride's readings come from. */
+export type RideSource =
+  | { readonly kind: "meter"; readonly name: string }
+  | { readonly kind: "demo"; readonly name: string };
+
+/** The app's long-lived pieces a run works with; none of them is the run's to end. */
+export interface RideRunDeps {
+  readonly settings: Settings;
+  readonly clock: RideClock;
+  readonly haptics: Haptics;
+  readonly ble: BleService;
+  readonly strapService: HeartRateService;
+  readonly strap: StrapConnection;
+  readonly store: RideStore;
+  readonly journal: RideJournal;
+  readonly lifecycle: PageLifecycle;
+  readonly surfaces: GlanceSurfaces;
+  readonly voice: Pick<VoiceAnnouncer, "announceLap">;
+  /** The smoothing the rider chose, for a new ride. */
+  readonly smoothing: () => Smoothing;
+  /** The notification's stop was pressed. */
+  readonly stopRequested: () => void;
+  /** Something the screens show of the run changed. */
+  readonly changed: () => void;
+}
+
+/** How a resumed ride goes on: its state as kept, and when it began. */
+export interface ResumedRide {
+  readonly state: RideSessionState;
+  readonly startedAt: LocalDateTime;
+}
+
+/**
+ * One ride, from the link that starts it (or its resumption, or the demo) to its end: its
+ * session, the subscriptions to its sources, the journal keeper, the notification mirror and
+ * the lap voice. `dispose` ends them all; after it no event of the run reaches anything.
+ */
+export class RideRun {
+  readonly isDemo: boolean;
+  readonly meterName: string;
+  private _disposed = false;
+  private _session: RideSession | undefined = undefined;
+  private _demo: DemoMeter | undefined = undefined;
+  private _keeper: RideKeeper | undefined = undefined;
+  private _mirror: GlanceMirror | undefined = undefined;
+  private readonly _subs: Subscription[] = [];
+  private _connState: BleConnState = BleConnState.disconnected;
+  private _batteryLevel: number | null = null;
+  private _rssi: number | null = null;
+  /** The save under way, so a second stop joins it instead of saving twice. */
+  private _stopping: Promise<StopResult> | undefined = undefined;
+
+  constructor(
+    private readonly _deps: RideRunDeps,
+    source: RideSource,
+  ) {
+    this.isDemo = source.kind === "demo";
+    this.meterName = source.name;
+    // The strap's readings go to this ride only; the demo's heart stands in while none links.
+    this._listen(_deps.strapService.heartRate, (bpm) => this._session?.addHeartRate(bpm));
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The ride, once it has begun and until the run ends. */
+  get session(): RideSession | undefined {
+    return this._session;
+  }
+
+  get demo(): DemoMeter | undefined {
+    return this._demo;
+  }
+
+  /** The meter's link as this run saw it; disconnected once the run has ended. */
+  get connState(): BleConnState {
+    return this._disposed ? BleConnState.disconnected : this._connState;
+  }
+
+  get batteryLevel(): number | null {
+    return this._batteryLevel;
+  }
+
+  get rssi(): number | null {
+    return this._rssi;
+  }
+
+  /** 0 to 4 bars from the last signal reading; full bars while none is known. */
+  get signalBars(): number {
+    return signalBars(this._rssi);
+  }
+
+  /** Whether the ride has a heart rate to show: the demo's, or a wanted strap's. */
+  get hasHeartRate(): boolean {
+    return this._session !== undefined && (this._deps.strap.linked || this._demo !== undefined);
+  }
+
+  /** The link is being made by the controller; the service reports from here on. */
+  linking(): void {
+    this._connState = BleConnState.connecting;
+    this._deps.changed();
+  }
+
+  /** Listens to the meter service's four streams for this run. */
+  wireMeter(): void {
+    const { ble, changed } = this._deps;
+    // Readings before the ride exists (while still linking) are dropped.
+    this._listen(ble.liveData, (d) => this._session?.addReading(d.watts, d.cadence, d.balance));
+    this._listen(ble.connectionState, (state) => {
+      this._connState = state;
+      // The ride records silence while its meter is not linked.
+      if (this._session) this._session.sourceUp = state === BleConnState.connected;
+      changed();
+    });
+    this._listen(ble.batteryLevel, (level) => {
+      this._batteryLevel = level;
+      changed();
+    });
+    this._listen(ble.rssi, (rssi) => {
+      this._rssi = rssi;
+      changed();
+    });
+  }
+
+  /**
+   * Starts recording, or goes on with `resumed`: links the remembered strap, keeps the ride
+   * in the journal, starts the demo's feed on a demo ride and the notification, then notifies.
+   */
+  begin(resumed?: ResumedRide): RideSession {
+    if (this._disposed || this._session) throw new Error("the run has begun or ended");
+    const d = this._deps;
+    const session = new RideSession(d.settings.ftp, d.settings.mode, d.smoothing(), {
+      haptics: d.haptics,
+      clock: d.clock,
+    });
+    if (resumed) session.restore(resumed.state);
+    if (!this.isDemo) session.sourceUp = this._connState === BleConnState.connected;
+    session.onLap = (lap, averageWatts) => this._announceLap(lap, averageWatts);
+    session.start();
+    this._session = session;
+    // A real strap serves a demo ride too; the demo's own heart only stands in for none.
+    d.strap.relinkRemembered();
+    this._keeper = new RideKeeper(
+      d.journal,
+      session,
+      {
+        startedAt: resumed?.startedAt ?? d.clock.now(),
+        isDemo: this.isDemo,
+        meterName: this.meterName,
+        workoutId: () => d.settings.selectedWorkoutId ?? null,
+      },
+      d.lifecycle,
+      () => d.clock.now(),
+    );
+    if (this.isDemo) this._startDemo();
+    this._mirror = new GlanceMirror(session, d.surfaces, {
+      every: (ms, fn) => d.clock.every(ms, fn),
+      onStop: () => d.stopRequested(),
+    });
+    d.changed();
+    return session;
+  }
+
+  /**
+   * Saves the ride, unlinks a real meter and the strap and ends the run. A failure to save
+   * rejects with the ride still recording, so the rider can try again; once saved, the stop
+   * completes even if the meter will not unlink. A second stop joins the one under way.
+   */
+  stop(): Promise<StopResult> {
+    const session = this._session;
+    if (!session) return Promise.reject(new Error("no ride to stop"));
+    if (this._stopping) return this._stopping;
+    const stopping = this._stop(session);
+    this._stopping = stopping;
+    stopping.catch(() => {
+      if (this._stopping === stopping) this._stopping = undefined;
+    });
+    return stopping;
+  }
+
+  private async _stop(session: RideSession): Promise<StopResult> {
+    const d = this._deps;
+    // Saved under the start its unfinished copy is kept under, so the two are known as one.
+    const summary = session.finalize({ start: this._keeper?.startedAt });
+    const samples = session.finalizeSamples();
+    const prs = await d.store.saveAndDetectPrs(summary, samples);
+    // Another ride may have replaced this one while it was being saved; leave that one be.
+    if (this._disposed) return { prs, summary };
+    const keeper = this._keeper;
+    this._keeper = undefined;
+    await keeper?.close();
+    await forgetJournal(d.journal);
+    if (!this.isDemo && !this._disposed) {
+      try {
+        await d.ble.disconnect();
+      } catch (error) {
+        console.warn("The ride is saved, but the meter did not unlink", error);
+      }
+    }
+    if (!this._disposed) {
+      // Remembered, so the next ride links it again.
+      d.strap.disconnect();
+      this.dispose();
+      d.changed();
+    }
+    return { prs, summary };
+  }
+
+  /**
+   * Ends everything the run started; later calls do nothing. The journal stays until the
+   * next ride's replaces it: a ride dropped with no ride after it is still offered at the next
+   * start. Does not notify.
+   */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    void this._keeper?.close();
+    this._keeper = undefined;
+    // Not awaited; the surfaces are optional, so a failure there only loses them.
+    this._mirror?.stop().catch(() => {});
+    this._mirror = undefined;
+    for (const sub of this._subs.splice(0)) void sub.cancel().catch(() => {});
+    this._demo?.dispose();
+    this._demo = undefined;
+    this._session?.dispose();
+    this._session = undefined;
+  }
+
+  /** Subscribes for the run's life: nothing is handled once it has ended. */
+  private _listen<T>(stream: EventStream<T>, handler: (event: T) => void): void {
+    this._subs.push(
+      stream.listen((event) => {
+        if (!this._disposed) handler(event);
+      }),
+    );
+  }
+
+  private _startDemo(): void {
+    const demo = new DemoMeter();
+    demo.start();
+    this._demo = demo;
+    this._listen(demo.liveData, (d) => this._session?.addReading(d.watts, d.cadence));
+    this._listen(demo.heartRate, (bpm) => {
+      // A remembered strap still away leaves the demo's heart in its place.
+      if (this._deps.strap.state !== BleConnState.connected) this._session?.addHeartRate(bpm);
+    });
+  }
+
+  /** Laps are spoken only outdoors, by the mode at the moment of the lap. */
+  private _announceLap(lap: number, averageWatts: number): void {
+    if (this._deps.settings.mode !== RideMode.outdoor) return;
+    try {
+      this._deps.voice.announceLap(lap, averageWatts).catch(() => {});
+    } catch {
+      // Speech is optional; a failure only silences it.
+    }
+  }
+}
+
+/** Removes the unfinished copy of a ride that is saved; a failure only leaves it behind. */
+export async function forgetJournal(journal: RideJournal): Promise<void> {
+  try {
+    await journal.discard();
+  } catch (error) {
+    console.warn("The ride is saved, but its unfinished copy could not be removed", error);
+  }
+}
