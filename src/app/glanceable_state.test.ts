@@ -1,7 +1,8 @@
 import { PowerMath, Smoothing } from "../engine/power_math";
 import { RideMode, RideSession } from "../engine/ride_session";
-import { accentFor, powerFill, zoneFor } from "../engine/zones";
+import { powerFill, zoneFor } from "../engine/zones";
 import { FakeHaptics } from "../platform/haptics";
+import { accentFor } from "../theme/zone_accent";
 import { GlanceableState, type GlanceSource, rgbHex } from "./glanceable_state";
 
 /** A ride shown at `watts` with the real zone functions, as the session computes them. */

@@ -4,6 +4,7 @@ import { roundHalfAway } from "../core/round";
 import type { RidePause, RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
+import { accentFor } from "../theme/zone_accent";
 import type { PedalBalance } from "./live_data";
 import { averageBalance, decodeBalance, encodeBalance, NO_BALANCE } from "./pedal_balance";
 import {
@@ -14,7 +15,7 @@ import {
   type Smoothing,
 } from "./power_math";
 import { summarizeRecording } from "./recorded_ride";
-import { accentFor, powerFill, type Zone, zoneFor, zonePct } from "./zones";
+import { powerFill, type Zone, zoneFor, zonePct } from "./zones";
 
 export { type Reading, Smoothing, smoothingValues, smoothingWindowMs } from "./power_math";
 

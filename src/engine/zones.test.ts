@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { accentFor, accentStops, powerFill, zoneFor, zonePct, zones } from "./zones";
+import { powerFill, zoneFor, zonePct, zones } from "./zones";
 
 describe("zone table", () => {
-  it("has seven zones with rising bounds, and accent stops on zones 2 to 7", () => {
+  it("has seven zones with rising bounds", () => {
     expect(zones.map((z) => [z.number, z.shortName, z.name])).toEqual([
       [1, "Z1", "Recovery"],
       [2, "Z2", "Endurance"],
@@ -12,10 +12,6 @@ describe("zone table", () => {
       [6, "Z6", "Anaerobic"],
       [7, "Z7", "Neuromuscular"],
     ]);
-    expect(accentStops.slice(1).map((s) => [s.fraction, s.color])).toEqual(
-      zones.slice(1).map((z) => [z.lowerBound, z.color]),
-    );
-    expect(accentStops[0].color).toBe(0xff6fa8c7);
     expect(zones[0].color).toBe(0xff7d8590);
     expect(Object.isFrozen(zones[3])).toBe(true);
   });
@@ -55,26 +51,6 @@ describe("zonePct", () => {
     [100, 0, 0],
   ])("zonePct(%i, %i) is %i", (watts, ftp, pct) => {
     expect(zonePct(watts, ftp)).toBe(pct);
-  });
-});
-
-describe("accentFor", () => {
-  it.each([
-    [0, 250, 0xff6fa8c7],
-    [-20, 250, 0xff6fa8c7],
-    [100, 0, 0xff6fa8c7],
-    [375, 250, 0xffff2d55],
-    [900, 250, 0xffff2d55],
-    [22, 200, 0xff68a5d2],
-    [110, 200, 0xff4c9aff],
-    [225, 250, 0xfff2c94c],
-  ])("accentFor(%i, %i) is %s", (watts, ftp, color) => {
-    expect(accentFor(watts, ftp).toString(16)).toBe(color.toString(16));
-  });
-
-  it("blends each channel between neighbouring stops", () => {
-    // Halfway between 0.75 (0xFF36C5A8) and 0.9 (0xFFF2C94C).
-    expect(accentFor(165, 200).toString(16)).toBe("ff94c77a");
   });
 });
 

@@ -1,5 +1,4 @@
 import { roundHalfAway } from "../core/round";
-import { mixArgb } from "../theme/colors";
 
 /** One training zone; its upper edge is the next zone's lower bound, zone 7 is open-ended. */
 export interface Zone {
@@ -32,28 +31,6 @@ export const zones: readonly Zone[] = Object.freeze([
   zone(7, "Neuromuscular", "Z7", 1.5, 0xffff2d55),
 ]);
 
-export interface AccentStop {
-  /** Fraction of FTP. */
-  readonly fraction: number;
-  /** ARGB */
-  readonly color: number;
-}
-
-/** The blended accent: a pale steel blue at rest, then the colours of zones 2 to 7. */
-export const accentStops: readonly AccentStop[] = Object.freeze(
-  (
-    [
-      [0.0, 0xff6fa8c7],
-      [0.55, 0xff4c9aff],
-      [0.75, 0xff36c5a8],
-      [0.9, 0xfff2c94c],
-      [1.05, 0xffff8a4c],
-      [1.2, 0xffff5c5c],
-      [1.5, 0xffff2d55],
-    ] as const
-  ).map(([fraction, color]) => Object.freeze({ fraction, color })),
-);
-
 /** The highest zone whose lower bound watts / ftp reaches; zone 1 for an FTP of 0. */
 export function zoneFor(watts: number, ftp: number): Zone {
   if (ftp <= 0) return zones[0];
@@ -69,23 +46,6 @@ export function zoneFor(watts: number, ftp: number): Zone {
 export function zonePct(watts: number, ftp: number): number {
   if (ftp <= 0) return 0;
   return roundHalfAway((watts / ftp) * 100);
-}
-
-/** A colour that blends continuously with power, unlike the stepwise zone colour. */
-export function accentFor(watts: number, ftp: number): number {
-  const ratio = ftp > 0 ? watts / ftp : 0;
-  const first = accentStops[0];
-  const last = accentStops[accentStops.length - 1];
-  if (ratio <= 0) return first.color;
-  if (ratio >= last.fraction) return last.color;
-  for (let i = 0; i < accentStops.length - 1; i++) {
-    const lo = accentStops[i];
-    const hi = accentStops[i + 1];
-    if (ratio < hi.fraction) {
-      return mixArgb(lo.color, hi.color, (ratio - lo.fraction) / (hi.fraction - lo.fraction));
-    }
-  }
-  return last.color;
 }
 
 /** The power gauge's fill in [0, 1]; full at 150 % of FTP. */
