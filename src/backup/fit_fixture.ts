@@ -8,6 +8,7 @@ export interface FitRecordSpec {
   readonly power?: number;
   readonly cadence?: number;
   readonly heartRate?: number;
+  readonly leftRightBalance?: number;
 }
 
 /** A head unit's activity file: file_id, the records, laps starting at `laps` (Unix seconds), a session. */
@@ -34,6 +35,7 @@ export function encodeFit(
       ...(r.power !== undefined ? { power: r.power } : {}),
       ...(r.cadence !== undefined ? { cadence: r.cadence } : {}),
       ...(r.heartRate !== undefined ? { heartRate: r.heartRate } : {}),
+      ...(r.leftRightBalance !== undefined ? { leftRightBalance: r.leftRightBalance } : {}),
     });
   }
   const starts = [first, ...laps];

@@ -1,5 +1,6 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { decodeBalance } from "../engine/pedal_balance";
 import { RideExport } from "../export/ride_export";
 import { memoryFile } from "../platform/document_picker";
 import { device, NOW, recordedRide } from "./backup_fixture";
@@ -51,6 +52,26 @@ describe("importing FIT activity files", () => {
     expect(samples?.heartRate?.[0]).toBe(140);
     expect((await d.store.allTimePowerCurve()).get(300)).toBe(ride.powerCurve.get(300));
     expect(await d.store.currentStreak()).toBe(1);
+  });
+
+  it("keeps the pedal balance a file carries, the left share when it names the right pedal", async () => {
+    const file = encodeFit(
+      everySecond(START, 120, (i) => ({
+        power: 200,
+        leftRightBalance: i < 60 ? 0x80 | 52 : 0x80 | 50,
+      })),
+    );
+    const d = await device();
+    await d.backups.importFiles([memoryFile("lr.fit", file)]);
+    const [ride] = await d.store.all();
+    const samples = await d.store.samplesOf(ride);
+    expect(samples?.balance?.slice(58, 62).map(decodeBalance)).toEqual([
+      { sharePct: 48, side: "left" },
+      { sharePct: 48, side: "left" },
+      { sharePct: 50, side: "left" },
+      { sharePct: 50, side: "left" },
+    ]);
+    expect(decodeBalance(ride.pedalBalance ?? -1)).toEqual({ sharePct: 49, side: "left" });
   });
 
   it("imports a file without power as a ride without power curve", async () => {

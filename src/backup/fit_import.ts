@@ -1,4 +1,5 @@
 import { LocalDateTime } from "../core/local_date_time";
+import { averageBalance, encodeBalance, NO_BALANCE } from "../engine/pedal_balance";
 import { summarizeRecording } from "../engine/recorded_ride";
 import { rideIdOf } from "../engine/ride_session";
 import { FIT_EPOCH_OFFSET } from "../export/fit_writer";
@@ -30,10 +31,22 @@ interface FitRecord {
   power?: number;
   cadence?: number;
   heartRate?: number;
+  /** Bit 0x80 set: the right pedal's percent; else a share of neither known side. */
+  leftRightBalance?: number;
+}
+
+/** A FIT record's pedal balance as a recorded second keeps it. */
+function balanceOf(v: number | undefined): number {
+  if (v === undefined || v === 0xff) return NO_BALANCE;
+  const pct = v & 0x7f;
+  if (pct > 100) return NO_BALANCE;
+  return encodeBalance(
+    v & 0x80 ? { sharePct: 100 - pct, side: "left" } : { sharePct: pct, side: "unknown" },
+  );
 }
 
 /**
- * Reads one FIT activity file into a ride: power, cadence and heart rate per second, the
+ * Reads one FIT activity file into a ride: power, cadence, heart rate and pedal balance per second, the
  * seconds between records far apart left out as pauses, laps at their start times. A file
  * without power becomes a ride without power curve. Refuses with the reason a file that is
  * not FIT, fails its CRC, is no activity, holds no records, or has impossible timestamps.
@@ -77,6 +90,7 @@ export async function readFitRide(
   const power: number[] = [];
   const cadence: number[] = [];
   const heartRate: number[] = [];
+  const balance: number[] = [];
   const pauses: { at: number; seconds: number }[] = [];
   /** Recorded-second index of each FIT time met, to place the laps. */
   const placeOf = (t: number): number => {
@@ -108,6 +122,7 @@ export async function readFitRide(
         power.push(power[power.length - 1]);
         cadence.push(cadence[cadence.length - 1]);
         heartRate.push(heartRate[heartRate.length - 1]);
+        balance.push(balance[balance.length - 1]);
       }
     }
     indexOfRecord.push(power.length);
@@ -116,6 +131,7 @@ export async function readFitRide(
     power.push(r.power ?? -1);
     cadence.push(r.cadence ?? -1);
     heartRate.push(r.heartRate ?? 0);
+    balance.push(balanceOf(r.leftRightBalance));
     last = t;
   }
   const laps = (messages.lapMesgs ?? [])
@@ -125,10 +141,12 @@ export async function readFitRide(
     .filter((at, i, all) => at > 0 && at <= power.length && (i === 0 || at >= all[i - 1]));
 
   const start = LocalDateTime.fromEpochMs((first + FIT_EPOCH_OFFSET) * 1000);
+  const rideBalance = averageBalance(balance);
   const samples: RideSamples = {
     power,
     cadence,
     ...(hasHeart ? { heartRate } : {}),
+    ...(rideBalance ? { balance } : {}),
     laps,
     pauses,
   };
@@ -139,6 +157,7 @@ export async function readFitRide(
     power,
     cadence,
     heartRate,
+    ...(rideBalance ? { pedalBalance: encodeBalance(rideBalance) } : {}),
     noPower: !hasPower,
   });
   const ownExport = fileId.manufacturer === OWN_MANUFACTURER && fileId.serialNumber === OWN_SERIAL;
