@@ -1,5 +1,6 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { averageBalance, encodeBalance, NO_BALANCE } from "../engine/pedal_balance";
+import { NO_READING } from "../engine/power_math";
 import { summarizeRecording } from "../engine/recorded_ride";
 import { rideIdOf } from "../engine/ride_session";
 import { FIT_EPOCH_OFFSET } from "../export/fit_writer";
@@ -92,17 +93,7 @@ export async function readFitRide(
   const heartRate: number[] = [];
   const balance: number[] = [];
   const pauses: { at: number; seconds: number }[] = [];
-  /** Recorded-second index of each FIT time met, to place the laps. */
-  const placeOf = (t: number): number => {
-    let lo = 0;
-    let hi = records.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (records[mid].timestamp! < t) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo < records.length ? indexOfRecord[lo] : power.length;
-  };
+  /** The recorded second each record landed on. */
   const indexOfRecord: number[] = [];
   let hasPower = false;
   let hasHeart = false;
@@ -128,12 +119,23 @@ export async function readFitRide(
     indexOfRecord.push(power.length);
     if (r.power !== undefined) hasPower = true;
     if (r.heartRate !== undefined && r.heartRate > 0) hasHeart = true;
-    power.push(r.power ?? -1);
-    cadence.push(r.cadence ?? -1);
+    power.push(r.power ?? NO_READING);
+    cadence.push(r.cadence ?? NO_READING);
     heartRate.push(r.heartRate ?? 0);
     balance.push(balanceOf(r.leftRightBalance));
     last = t;
   }
+  /** The recorded second a FIT time falls on, to place the laps. */
+  const placeOf = (t: number): number => {
+    let lo = 0;
+    let hi = records.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (records[mid].timestamp! < t) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < records.length ? indexOfRecord[lo] : power.length;
+  };
   const laps = (messages.lapMesgs ?? [])
     .map((lap) => lap.startTime as number | undefined)
     .filter((t): t is number => t !== undefined && t > first)
