@@ -99,6 +99,13 @@ describe("SummaryScreen", () => {
     }
   });
 
+  it("shows the pedal balance only for a ride whose meter measured it", () => {
+    expect(show().view.queryByTestId("balance")).toBeNull();
+    cleanup();
+    const lr = show(ride({ pedalBalance: 97 })).view;
+    expect(within(lr.getByTestId("balance")).getByText("L 49 · R 51")).toBeTruthy();
+  });
+
   it("shows IF 0.00 when the ride had no FTP", () => {
     const { view } = show(ride({ ftp: 0 }));
     const tile = within(view.getByTestId("headline")).getByText("IF").parentElement!;

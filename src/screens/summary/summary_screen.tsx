@@ -1,5 +1,6 @@
 import { type CSSProperties, useCallback, useRef } from "react";
 import type { ChangeNotifier } from "../../core/notifier";
+import { balanceText, decodeBalance } from "../../engine/pedal_balance";
 import { zones } from "../../engine/zones";
 import type { RideSamples } from "../../history/ride_samples";
 import type { RideSummary } from "../../history/ride_summary";
@@ -115,6 +116,8 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
   const colors = app.colors;
   const dominant = zones[summary.dominantZoneIndex] ?? zones[0];
   const accent = dominant.color;
+  const rideBalance =
+    summary.pedalBalance === undefined ? undefined : decodeBalance(summary.pedalBalance);
   const store = app.store;
   const samples = useCallback(() => store.samplesOf(summary), [store, summary]);
   return (
@@ -213,6 +216,19 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
               <StatTile
                 value={String(summary.maxHeartRate)}
                 label="MAX · BPM"
+                colors={colors}
+                valueSize={22}
+                labelSize={9.5}
+                valueWeight={600}
+              />
+            </div>
+          )}
+
+          {rideBalance && (
+            <div data-testid="balance" style={{ marginTop: 8 }}>
+              <StatTile
+                value={balanceText(rideBalance)}
+                label="PEDAL BALANCE"
                 colors={colors}
                 valueSize={22}
                 labelSize={9.5}
