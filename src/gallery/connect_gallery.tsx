@@ -3,11 +3,11 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "../app/app_state";
 import { exposeAppForSimTests } from "../devices/ble_central_select";
+import { RoutesProvider } from "../navigation/routes";
+import { ScreenStack } from "../navigation/screen_stack";
 import { ReconnectScreen } from "../screens/connect/reconnect_screen";
 import { ScanScreen } from "../screens/connect/scan_screen";
 import { OnboardingScreen } from "../screens/onboarding/onboarding_screen";
-import { ScreenStack } from "../shell/navigation";
-import { RoutesProvider } from "../shell/routes";
 import { screenRoutes } from "../shell/screen_table";
 
 // A preview of the connect flow over the real controller, until the app shell routes to it.

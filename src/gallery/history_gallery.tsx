@@ -6,10 +6,10 @@ import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { encodeHistory, RIDES_FILE, RideStore } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
+import { type Routes, RoutesProvider, standInRoutes } from "../navigation/routes";
+import { ScreenStack } from "../navigation/screen_stack";
 import { deviceFiles } from "../platform/device_files";
 import { HistoryScreen } from "../screens/history/history_screen";
-import { ScreenStack } from "../shell/navigation";
-import { type Routes, RoutesProvider, standInRoutes } from "../shell/routes";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 
 // A preview page for the history screen over the real ride store (the Capacitor filesystem,

@@ -5,10 +5,10 @@ import { PowerMath } from "../engine/power_math";
 import { zones } from "../engine/zones";
 import { RideStore } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
+import { ScreenStack } from "../navigation/screen_stack";
 import { deviceFiles } from "../platform/device_files";
 import { shareCardPropsFor } from "../screens/summary/export_row";
 import { SummaryScreen } from "../screens/summary/summary_screen";
-import { ScreenStack } from "../shell/navigation";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 import { ShareCard } from "../widgets/share_card";
 

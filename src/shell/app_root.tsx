@@ -9,6 +9,8 @@ import {
   useState,
 } from "react";
 import type { AppState } from "../app/app_state";
+import { type Routes, RoutesProvider, useRoutes } from "../navigation/routes";
+import { ScreenStack } from "../navigation/screen_stack";
 import { deviceOrientation, type Orientation } from "../platform/orientation";
 import { type Argb, cssColor } from "../theme/colors";
 import { KTThemeScope } from "../theme/theme_scope";
@@ -16,9 +18,7 @@ import { fontFamilies } from "../theme/type";
 import { OverlayLayer } from "../widgets/sheet_host";
 import { type ResumeEvents, UpdateOverlay } from "../widgets/update_overlay";
 import { useListenable } from "../widgets/use_listenable";
-import { ScreenStack } from "./navigation";
 import { type RootScreenHost, RootScreenHostContext } from "./root_screen";
-import { type Routes, RoutesProvider, useRoutes } from "./routes";
 import { preloadScreens, screenRoutes } from "./screen_table";
 
 export const APP_TITLE = "Veloran Cycling";

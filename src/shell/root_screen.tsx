@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState } from "react";
 import type { AppState } from "../app/app_state";
+import { useIsTopScreen } from "../navigation/screen_stack";
 import type { Orientation } from "../platform/orientation";
 import { useListenable } from "../widgets/use_listenable";
 import { type LazyScreen, lazyScreen } from "./lazy_screen";
-import { useIsTopScreen } from "./navigation";
 
 export type RootScreenKind = "onboarding" | "reconnect" | "scan";
 

@@ -1,7 +1,7 @@
 import type { AppState } from "../app/app_state";
+import type { Routes } from "../navigation/routes";
 import { lazyScreen } from "./lazy_screen";
 import { ROOT_SCREENS, RootScreen } from "./root_screen";
-import type { Routes } from "./routes";
 
 // Every screen loads when first shown (or while the app idles), so starting the app costs only
 // what its first screen needs.

@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { AppState } from "../app/app_state";
 import type { UnfinishedRide } from "../engine/ride_journal";
+import type { Routes } from "../navigation/routes";
 import { StartupFailureScreen } from "../screens/startup/startup_failure_screen";
 import { KinetraApp } from "./app_root";
 import { lazyScreen } from "./lazy_screen";
 import { preloadRootScreen } from "./root_screen";
-import type { Routes } from "./routes";
 
 // Offered only after a run that ended mid-ride, so its code loads only then.
 const UnfinishedRideScreen = lazyScreen(() =>

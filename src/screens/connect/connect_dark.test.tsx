@@ -2,9 +2,9 @@ import { screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app_state";
+import { connectController, mountScreen, run } from "../../shell/screen_test_fixture";
 import { AppThemeMode } from "../../theme/colors";
 import { OnboardingScreen } from "../onboarding/onboarding_screen";
-import { connectController, mountScreen, run } from "./connect_test_fixture";
 import { ReconnectScreen } from "./reconnect_screen";
 import { ScanScreen } from "./scan_screen";
 

@@ -2,9 +2,9 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppState } from "../../app/app_state";
+import { advert, connectController, mountScreen, run } from "../../shell/screen_test_fixture";
 import { FIND_METER, LINK_FAILED, NO_BLUETOOTH } from "../../widgets/meter_link/use_meter_scan";
 import { OnboardingScreen } from "../onboarding/onboarding_screen";
-import { advert, connectController, mountScreen, run } from "./connect_test_fixture";
 import { ScanScreen } from "./scan_screen";
 
 const A = "AA:00:00:00:00:01";

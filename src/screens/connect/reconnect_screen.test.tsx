@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeConnectOutcome } from "../../platform/ble_central_fake";
-import { connectController, mountScreen, run } from "./connect_test_fixture";
+import { connectController, mountScreen, run } from "../../shell/screen_test_fixture";
 import { ReconnectScreen } from "./reconnect_screen";
 
 const A = "AA:00:00:00:00:01";

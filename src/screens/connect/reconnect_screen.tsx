@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { AppState } from "../../app/app_state";
+import { useRoutes } from "../../navigation/routes";
+import { useNavigator } from "../../navigation/screen_stack";
 import { tap } from "../../platform/haptics";
-import { useNavigator } from "../../shell/navigation";
-import { useRoutes } from "../../shell/routes";
 import { cssColor } from "../../theme/colors";
 import {
   connectColors,

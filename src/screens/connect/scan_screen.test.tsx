@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cyclingPowerService } from "../../meter/ble_service";
 import { heartRateService } from "../../meter/heart_rate_service";
 import type { BlePermissionState } from "../../platform/ble_central";
+import { advert, connectController, mountScreen, run } from "../../shell/screen_test_fixture";
 import {
   STRAP_LINK_FAILED,
   STRAP_LINKED,
@@ -14,7 +15,6 @@ import {
   PERMISSION_BLOCKED,
   SCAN_FAILED,
 } from "../../widgets/meter_link/use_meter_scan";
-import { advert, connectController, mountScreen, run } from "./connect_test_fixture";
 import { ScanScreen } from "./scan_screen";
 
 // The list of rows draws again only when the screen does; counting its renders tells whether

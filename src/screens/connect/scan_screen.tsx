@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactNode, useCallback } from "react";
 import type { AppState } from "../../app/app_state";
-import { useNavigator } from "../../shell/navigation";
-import { useRoutes } from "../../shell/routes";
+import { useRoutes } from "../../navigation/routes";
+import { useNavigator } from "../../navigation/screen_stack";
 import {
   ACCENT_BLUE,
   connectColors,

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
 import { RideMode } from "../../engine/ride_session";
 import { RideStore } from "../../history/ride_store";
+import { type Navigator, ScreenStack, useNavigator } from "../../navigation/screen_stack";
 import { MemoryFiles } from "../../platform/files";
 import { FakeHaptics } from "../../platform/haptics";
 import { FakeOrientation } from "../../platform/orientation";
 import { FakeWakeLock } from "../../platform/wake_lock";
-import { type Navigator, ScreenStack, useNavigator } from "../../shell/navigation";
 import { chooseDashboard, DashboardScreen } from "./dashboard_screen";
 
 function setWindow(width: number, height: number) {

@@ -10,11 +10,11 @@ import {
 import type { AppState } from "../../app/app_state";
 import { RideMode } from "../../engine/ride_session";
 import type { RideSummary } from "../../history/ride_summary";
+import { useRoutes } from "../../navigation/routes";
+import { useIsTopScreen, useNavigator } from "../../navigation/screen_stack";
 import { tap } from "../../platform/haptics";
 import { deviceOrientation, type Orientation } from "../../platform/orientation";
 import { createWakeLock, type WakeLock } from "../../platform/wake_lock";
-import { useIsTopScreen, useNavigator } from "../../shell/navigation";
-import { useRoutes } from "../../shell/routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { SpinnerRing } from "../../widgets/spinner_ring";

@@ -8,16 +8,16 @@ import { ChangeNotifier } from "../../core/notifier";
 import { RideStore } from "../../history/ride_store";
 import { at, rideAt } from "../../history/ride_store_fixture";
 import type { RideSummary } from "../../history/ride_summary";
-import { MemoryFiles } from "../../platform/files";
-import { FakeOrientation } from "../../platform/orientation";
-import { fakePreferences } from "../../platform/preferences";
-import { ScreenStack, useNavigator } from "../../shell/navigation";
 import {
   RIDE_DELETED,
   RoutesProvider,
   type SummaryRouteOptions,
   standInRoutes,
-} from "../../shell/routes";
+} from "../../navigation/routes";
+import { ScreenStack, useNavigator } from "../../navigation/screen_stack";
+import { MemoryFiles } from "../../platform/files";
+import { FakeOrientation } from "../../platform/orientation";
+import { fakePreferences } from "../../platform/preferences";
 import { cssColor, KTColors, mixArgb } from "../../theme/colors";
 import { heatBase, RECORD_ORANGE } from "./history_colors";
 import type { HistoryStore } from "./history_data";

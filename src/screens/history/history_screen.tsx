@@ -2,9 +2,9 @@ import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 
 import { LocalDateTime } from "../../core/local_date_time";
 import type { ChangeNotifier } from "../../core/notifier";
 import type { RideSummary } from "../../history/ride_summary";
+import { RIDE_DELETED, useRoutes } from "../../navigation/routes";
+import { useNavigator } from "../../navigation/screen_stack";
 import { deviceOrientation, type Orientation } from "../../platform/orientation";
-import { useNavigator } from "../../shell/navigation";
-import { RIDE_DELETED, useRoutes } from "../../shell/routes";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RideMode } from "../../engine/ride_session";
+import { advert, connectController, mountScreen, run } from "../../shell/screen_test_fixture";
 import {
   LINK_FAILED,
   PERMISSION_BLOCKED,
   SCAN_FAILED,
 } from "../../widgets/meter_link/use_meter_scan";
-import { advert, connectController, mountScreen, run } from "../connect/connect_test_fixture";
 import { bumpFtp } from "./ftp_field";
 import { OnboardingScreen } from "./onboarding_screen";
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
 import { RideMode } from "../../engine/ride_session";
+import { useRoutes } from "../../navigation/routes";
+import { useNavigator } from "../../navigation/screen_stack";
 import { tap } from "../../platform/haptics";
-import { useNavigator } from "../../shell/navigation";
-import { useRoutes } from "../../shell/routes";
 import { cssColor } from "../../theme/colors";
 import {
   BLUE_BLACK,

@@ -1,19 +1,19 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeAll, vi } from "vitest";
-import type { AppState } from "../../app/app_state";
-import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
-import { BleService } from "../../meter/ble_service";
-import type { BleAdvertisement } from "../../platform/ble_central";
-import { FakeBleCentral } from "../../platform/ble_central_fake";
-import { FakeHaptics } from "../../platform/haptics";
-import { FakeOrientation } from "../../platform/orientation";
-import { FakeStringStore } from "../../platform/preferences";
-import { FakeWakeLock } from "../../platform/wake_lock";
-import { type Navigator, ScreenStack, useNavigator } from "../../shell/navigation";
-import { RoutesProvider } from "../../shell/routes";
-import { preloadScreens, screenRoutes } from "../../shell/screen_table";
-import { DashboardPlatformContext } from "../dashboard/dashboard_screen";
+import type { AppState } from "../app/app_state";
+import { fakeAppState, memorySettings } from "../app/app_state_fixture";
+import { BleService } from "../meter/ble_service";
+import { RoutesProvider } from "../navigation/routes";
+import { type Navigator, ScreenStack, useNavigator } from "../navigation/screen_stack";
+import type { BleAdvertisement } from "../platform/ble_central";
+import { FakeBleCentral } from "../platform/ble_central_fake";
+import { FakeHaptics } from "../platform/haptics";
+import { FakeOrientation } from "../platform/orientation";
+import { FakeStringStore } from "../platform/preferences";
+import { FakeWakeLock } from "../platform/wake_lock";
+import { DashboardPlatformContext } from "../screens/dashboard/dashboard_screen";
+import { preloadScreens, screenRoutes } from "./screen_table";
 
 // The screens the connect screens lead to load on first need; in tests they are in from the start.
 beforeAll(() => preloadScreens());

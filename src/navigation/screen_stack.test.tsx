@@ -7,7 +7,7 @@ import {
   showModalSheet,
   useOverlayHost,
 } from "../widgets/sheet_host";
-import { type Navigator, ScreenStack, useIsTopScreen, useNavigator } from "./navigation";
+import { type Navigator, ScreenStack, useIsTopScreen, useNavigator } from "./screen_stack";
 
 let nav: Navigator;
 
