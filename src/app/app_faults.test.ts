@@ -7,11 +7,12 @@ import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import { RideJournal, type UnfinishedRide } from "../engine/ride_journal";
 import { type RideClock, RideSession, Smoothing } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
-import { BleConnState, BleService, cyclingPowerMeasurement } from "../meter/ble_service";
+import { BleConnState, BleService } from "../meter/ble_service";
 import { PAUSES_MS, scriptRng } from "../meter/fault_script_fixture";
-import { HeartRateService, heartRateMeasurement } from "../meter/heart_rate_service";
+import { HeartRateService } from "../meter/heart_rate_service";
 import { FakeBleCentral } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
+import { Gatt } from "../platform/gatt";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { FakeStringStore } from "../platform/preferences";
 import { ConnState, connStateFor } from "../widgets/conn_state";
@@ -340,8 +341,8 @@ async function runScript(seed: number, lost: number): Promise<number> {
       for (let i = 1 + r.int(20); i > 0; i--) {
         revs++;
         const packet = crankPowerMeasurement(watts, revs & 0xffff, (revs * 700) & 0xffff);
-        p.central.notify(METER, cyclingPowerMeasurement, packet);
-        p.central.notify(STRAP, heartRateMeasurement, strapPacket(120, [500]));
+        p.central.notify(METER, Gatt.cyclingPowerMeasurement, packet);
+        p.central.notify(STRAP, Gatt.heartRateMeasurement, strapPacket(120, [500]));
         watts = watts >= 400 ? 100 : watts + 7;
         await world.advance(250 + r.int(500));
       }

@@ -6,9 +6,9 @@ import { JOURNAL_FILE, RideJournal, type UnfinishedRide } from "../engine/ride_j
 import { RideMode, Smoothing } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
 import { BleConnState, BleService } from "../meter/ble_service";
-import { heartRateMeasurement } from "../meter/heart_rate_service";
 import { FakeBleCentral, type FakeConnectOutcome } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
+import { Gatt } from "../platform/gatt";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { ConnState, connStateFor } from "../widgets/conn_state";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
@@ -253,7 +253,7 @@ describe("a ride resumed", () => {
     expect([app.strapLinked, app.strapState]).toEqual([true, BleConnState.connected]);
     expect(app.hasHeartRate).toBe(true);
     // Below the demo's own heart, so only the strap's reading can show it.
-    central.notify(STRAP, heartRateMeasurement, strapPacket(77, [500]));
+    central.notify(STRAP, Gatt.heartRateMeasurement, strapPacket(77, [500]));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(app.session?.heartRates.at(-1)).toBe(77);
   });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import { NO_READING } from "../engine/power_math";
-import { BleConnState, BleService, cyclingPowerMeasurement } from "../meter/ble_service";
+import { BleConnState, BleService } from "../meter/ble_service";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
+import { Gatt } from "../platform/gatt";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const A = "C0:FF:EE:00:00:0A";
@@ -62,8 +63,8 @@ describe("connectAndStart", () => {
     expect(seen).toEqual([BleConnState.connecting, BleConnState.connected]);
     expect([settings.lastMeterId, settings.lastMeterName]).toEqual([A, "Crank 5"]);
     expect(app.batteryLevel).toBe(73);
-    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(240, 10, 1024));
-    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(240, 11, 2048));
+    central.notify(A, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(240, 10, 1024));
+    central.notify(A, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(240, 11, 2048));
     await vi.advanceTimersByTimeAsync(4_000);
     expect(app.session?.lastWatts).toBe(240);
     expect(app.session?.lastCadence).toBe(60);
@@ -144,8 +145,8 @@ describe("a drop during a ride", () => {
   it("records silence while reconnecting, not the last values, then follows the re-link", async () => {
     const { central, app, seen } = await setup();
     await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
-    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(255, 10, 1024));
-    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(255, 11, 2048));
+    central.notify(A, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(255, 10, 1024));
+    central.notify(A, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(255, 11, 2048));
     await vi.advanceTimersByTimeAsync(1_000);
     const session = app.session!;
     central.meter(A).connectOutcomes = ["refuse", "refuse"];
@@ -169,7 +170,7 @@ describe("a drop during a ride", () => {
   it("goes disconnected after the last attempt while the ride goes on until stopped", async () => {
     const { central, app, ble } = await setup();
     await settle(app.connectAndStart(central.deviceFromId(A), "Crank 5"));
-    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(230, 10, 1024));
+    central.notify(A, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(230, 10, 1024));
     await vi.advanceTimersByTimeAsync(2_000);
     central.meter(A).otherwise = "refuse";
     central.dropLink(A);
@@ -204,7 +205,7 @@ describe("a drop during a ride", () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(app.connState).toBe(BleConnState.connected);
     expect(app.bleRetry).toBe(0);
-    central.notify(A, cyclingPowerMeasurement, crankPowerMeasurement(260, 10, 1024));
+    central.notify(A, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(260, 10, 1024));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(app.session?.lastWatts).toBe(260);
   });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { heartRateMeasurement as strapPacket } from "../devices/ble_sim_heart";
 import { crankPowerMeasurement } from "../devices/ble_sim_meter";
-import { BleConnState, BleService, cyclingPowerMeasurement } from "../meter/ble_service";
-import { heartRateMeasurement } from "../meter/heart_rate_service";
+import { BleConnState, BleService } from "../meter/ble_service";
 import { FakeBleCentral } from "../platform/ble_central_fake";
+import { Gatt } from "../platform/gatt";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
 
 const METER = "C0:FF:EE:00:00:0A";
@@ -22,8 +22,8 @@ async function setup(raw: Record<string, string> = {}) {
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 async function beat(central: FakeBleCentral, bpm: number) {
-  central.notify(STRAP, heartRateMeasurement, strapPacket(bpm, [500]));
-  central.notify(METER, cyclingPowerMeasurement, crankPowerMeasurement(200, 1, 1024));
+  central.notify(STRAP, Gatt.heartRateMeasurement, strapPacket(bpm, [500]));
+  central.notify(METER, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(200, 1, 1024));
   await vi.advanceTimersByTimeAsync(0);
 }
 

@@ -10,15 +10,11 @@ import {
   type BleScanOptions,
   type BleScanResponse,
   characteristicKey,
-  fullUuid,
   StreamsByKey,
   sameUuid,
 } from "../platform/ble_central";
+import { Gatt } from "../platform/gatt";
 
-const BAS = fullUuid("180f");
-const BATTERY_LEVEL = fullUuid("2a19");
-const CP_FEATURE = fullUuid("2a65");
-const CP_CONTROL = fullUuid("2a66");
 /** How long the simulated meter takes to answer a control request. */
 const CONTROL_ANSWER_MS = 300;
 
@@ -117,13 +113,15 @@ class SimDevice {
             canNotify: false,
           })),
           ...(this.spec.controlPoint
-            ? [{ remoteId, serviceUuid, uuid: CP_CONTROL, canNotify: true }]
+            ? [{ remoteId, serviceUuid, uuid: Gatt.cyclingPowerControlPoint, canNotify: true }]
             : []),
         ],
       },
       {
-        uuid: BAS,
-        characteristics: [{ remoteId, serviceUuid: BAS, uuid: BATTERY_LEVEL, canNotify: true }],
+        uuid: Gatt.batteryService,
+        characteristics: [
+          { remoteId, serviceUuid: Gatt.batteryService, uuid: Gatt.batteryLevel, canNotify: true },
+        ],
       },
     ];
   }
@@ -296,9 +294,9 @@ export class SimCentral implements BleCentral {
         d.packets++;
         stream.add(measurement.packet(Date.now() - (d.firstLinkAt ?? Date.now())));
       }, measurement.everyMs);
-    } else if (sameUuid(c.uuid, CP_CONTROL) && d.spec.controlPoint) {
+    } else if (sameUuid(c.uuid, Gatt.cyclingPowerControlPoint) && d.spec.controlPoint) {
       d.indicating = true;
-    } else if (sameUuid(c.uuid, BATTERY_LEVEL)) {
+    } else if (sameUuid(c.uuid, Gatt.batteryLevel)) {
       if (d.batteryTimer !== null) clearInterval(d.batteryTimer);
       d.batteryTimer = setInterval(() => {
         d.battery = Math.max(5, d.battery - 1);
@@ -315,14 +313,16 @@ export class SimCentral implements BleCentral {
 
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     const d = this._linked(c.remoteId);
-    if (sameUuid(c.uuid, CP_FEATURE)) return Uint8Array.from(d.spec.features ?? [0x08, 0, 0, 0]);
-    if (!sameUuid(c.uuid, BATTERY_LEVEL)) throw new Error("Not readable.");
+    if (sameUuid(c.uuid, Gatt.cyclingPowerFeature))
+      return Uint8Array.from(d.spec.features ?? [0x08, 0, 0, 0]);
+    if (!sameUuid(c.uuid, Gatt.batteryLevel)) throw new Error("Not readable.");
     return Uint8Array.of(d.battery);
   }
 
   async write(c: BleCharacteristic, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     const d = this._linked(c.remoteId);
-    if (!sameUuid(c.uuid, CP_CONTROL) || !d.spec.controlPoint) throw new Error("Not writable.");
+    if (!sameUuid(c.uuid, Gatt.cyclingPowerControlPoint) || !d.spec.controlPoint)
+      throw new Error("Not writable.");
     d.writes.push([...bytes]);
     const answer = d.control;
     if (!d.indicating || answer.kind === "silent") return;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HeartRateParser, SensorContact } from "../meter/heart_rate_parser";
 import type { BleScanResponse } from "../platform/ble_central";
-import { fullUuid } from "../platform/ble_central";
+import { Gatt } from "../platform/gatt";
 import { simHeartId, simHeartName, simHeartPackets, simHeartStrap } from "./ble_sim_heart";
 import { SimBleCentral, simMeterId } from "./ble_sim_meter";
 
@@ -44,9 +44,9 @@ describe("simulated heart-rate strap", () => {
       await vi.advanceTimersByTimeAsync(1_000);
       return responses.flatMap((r) => r.advertisements.map((a) => [a.remoteId, a.advName]));
     };
-    expect(await listed([fullUuid("180d")])).toEqual([[simHeartId, simHeartName]]);
-    expect(await listed([fullUuid("1818")])).toEqual([[simMeterId, "Veloran SimPower"]]);
-    expect(await listed([fullUuid("1818"), fullUuid("180d")])).toEqual([
+    expect(await listed([Gatt.heartRateService])).toEqual([[simHeartId, simHeartName]]);
+    expect(await listed([Gatt.cyclingPowerService])).toEqual([[simMeterId, "Veloran SimPower"]]);
+    expect(await listed([Gatt.cyclingPowerService, Gatt.heartRateService])).toEqual([
       [simMeterId, "Veloran SimPower"],
       [simHeartId, simHeartName],
     ]);
@@ -62,8 +62,8 @@ describe("simulated heart-rate strap", () => {
     ]);
     const services = await sim.discoverServices(strap);
     const hrm = services[0].characteristics.find((c) => c.canNotify)!;
-    expect(hrm.uuid).toBe(fullUuid("2a37"));
-    expect(services[1].uuid).toBe(fullUuid("180f"));
+    expect(hrm.uuid).toBe(Gatt.heartRateMeasurement);
+    expect(services[1].uuid).toBe(Gatt.batteryService);
     const bpm: number[] = [];
     sim.valueUpdates(hrm).listen((b) => bpm.push(HeartRateParser.parse(b).bpm));
     await sim.enableNotifications(hrm);

@@ -1,15 +1,11 @@
 import { HeartRateModel } from "../engine/heart_model";
-import { fullUuid } from "../platform/ble_central";
+import { Gatt } from "../platform/gatt";
 import type { SimDeviceSpec } from "./ble_sim_central";
 import { simWatts } from "./ble_sim_meter";
 
 export const simHeartName = "Veloran SimHeart";
 export const simHeartId = "5E:11:0A:70:00:02";
 export const simHeartPacketMs = 1000;
-
-const HRS = fullUuid("180d");
-const HRM = fullUuid("2a37");
-const BODY_SENSOR_LOCATION = fullUuid("2a38");
 
 const FLAGS_CONTACT_RR = 0x16;
 const FLAG_ENERGY = 0x08;
@@ -62,12 +58,12 @@ export function simHeartStrap(): SimDeviceSpec {
     name: simHeartName,
     appearance: 0x0341, // heart rate belt
     measurement: {
-      serviceUuid: HRS,
-      uuid: HRM,
+      serviceUuid: Gatt.heartRateService,
+      uuid: Gatt.heartRateMeasurement,
       everyMs: simHeartPacketMs,
       packet: simHeartPackets(),
     },
-    otherCharacteristics: [BODY_SENSOR_LOCATION],
+    otherCharacteristics: [Gatt.bodySensorLocation],
     batteryPercent: 64,
   };
 }

@@ -1,12 +1,8 @@
-import { fullUuid } from "../platform/ble_central";
+import { Gatt } from "../platform/gatt";
 import { SimCentral, type SimDeviceControl, type SimDeviceSpec } from "./ble_sim_central";
 
 export const simMeterName = "Veloran SimPower";
 export const simMeterId = "5E:11:0A:70:00:01";
-
-const CPS = fullUuid("1818");
-const CPM = fullUuid("2a63");
-const CP_FEATURE = fullUuid("2a65");
 
 export const simPacketMs = 250;
 export const simCadenceRpm = 90;
@@ -84,8 +80,13 @@ export const simPowerMeter: SimDeviceSpec = {
   id: simMeterId,
   name: simMeterName,
   appearance: 0x0484, // cycling power sensor
-  measurement: { serviceUuid: CPS, uuid: CPM, everyMs: simPacketMs, packet: simPacket },
-  otherCharacteristics: [CP_FEATURE],
+  measurement: {
+    serviceUuid: Gatt.cyclingPowerService,
+    uuid: Gatt.cyclingPowerMeasurement,
+    everyMs: simPacketMs,
+    packet: simPacket,
+  },
+  otherCharacteristics: [Gatt.cyclingPowerFeature],
   batteryPercent: 87,
   // Pedal balance, crank data, offset compensation, crank length adjustment.
   features: [0x09, 0x12, 0x00, 0x00],

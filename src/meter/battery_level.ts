@@ -1,9 +1,7 @@
 import type { BleCentral, BleGattService } from "../platform/ble_central";
 import { sameUuid } from "../platform/ble_central";
+import { Gatt } from "../platform/gatt";
 import type { LinkScope } from "./link_scope";
-
-export const batteryService = "0000180f-0000-1000-8000-00805f9b34fb";
-export const batteryLevelChar = "00002a19-0000-1000-8000-00805f9b34fb";
 
 /**
  * Reads a linked device's battery level and follows it where it notifies, reporting each
@@ -17,9 +15,9 @@ export async function followBatteryLevel(
   report: (percent: number | null) => void,
 ): Promise<void> {
   try {
-    const battery = services.find((s) => sameUuid(s.uuid, batteryService));
+    const battery = services.find((s) => sameUuid(s.uuid, Gatt.batteryService));
     if (!battery) throw new Error("no battery service");
-    const level = battery.characteristics.find((c) => sameUuid(c.uuid, batteryLevelChar));
+    const level = battery.characteristics.find((c) => sameUuid(c.uuid, Gatt.batteryLevel));
     if (!level) throw new Error("no battery level characteristic");
     const value = await scope.step(central.read(level));
     scope.check();

@@ -2,18 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import type { BlePermissionResult } from "../platform/ble_central";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
+import { Gatt } from "../platform/gatt";
 import {
   BleConnState,
   BleService,
-  cyclingPowerMeasurement,
-  cyclingPowerService,
   isHeartRateStrap,
   LinkAbandonedError,
   type LiveData,
   requestBlePermissions,
   type ScanResult,
 } from "./ble_service";
-import { heartRateService } from "./heart_rate_service";
 
 const A = "AA:BB:CC:DD:EE:01";
 const B = "AA:BB:CC:DD:EE:02";
@@ -82,7 +80,7 @@ describe("scan", () => {
     const lists: (readonly ScanResult[])[] = [];
     const sub = ble.scan().listen((l) => lists.push(l));
     // Straps too, in the same scan: a radio runs one scan at a time.
-    expect(central.log).toContain(`startScan ${cyclingPowerService},${heartRateService}`);
+    expect(central.log).toContain(`startScan ${Gatt.cyclingPowerService},${Gatt.heartRateService}`);
     central.emitScanResponse({
       advertisements: [
         FakeBleCentral.advertisement(A, -70, "Old name"),
@@ -110,22 +108,24 @@ describe("scan", () => {
     const { central, ble } = setup();
     central.choosesOneDevice = true;
     const sub = ble.scan().listen(() => {});
-    expect(central.log.at(-1)).toBe(`startScan ${cyclingPowerService}`);
+    expect(central.log.at(-1)).toBe(`startScan ${Gatt.cyclingPowerService}`);
     await sub.cancel();
     // A strap is asked for on its own.
     await ble
       .scanStraps()
       .listen(() => {})
       .cancel();
-    expect(central.log.at(-1)).toBe(`startScan ${heartRateService}`);
+    expect(central.log.at(-1)).toBe(`startScan ${Gatt.heartRateService}`);
     const advertising = (...serviceUuids: string[]) => ({
       advertisementData: { ...FakeBleCentral.advertisement(A, -50), serviceUuids },
     });
-    expect(isHeartRateStrap(advertising(heartRateService))).toBe(true);
+    expect(isHeartRateStrap(advertising(Gatt.heartRateService))).toBe(true);
     expect(isHeartRateStrap(advertising("180D"))).toBe(true);
-    expect(isHeartRateStrap(advertising(cyclingPowerService))).toBe(false);
+    expect(isHeartRateStrap(advertising(Gatt.cyclingPowerService))).toBe(false);
     // A meter that also reports heart rate is linked as the meter it is.
-    expect(isHeartRateStrap(advertising(cyclingPowerService, heartRateService))).toBe(false);
+    expect(isHeartRateStrap(advertising(Gatt.cyclingPowerService, Gatt.heartRateService))).toBe(
+      false,
+    );
   });
 
   it.each([
@@ -175,7 +175,7 @@ describe("connect", () => {
     await done;
     await vi.advanceTimersByTimeAsync(0);
     expect(states).toEqual([BleConnState.connecting, BleConnState.connected]);
-    expect(central.isNotifying(A, cyclingPowerMeasurement)).toBe(true);
+    expect(central.isNotifying(A, Gatt.cyclingPowerMeasurement)).toBe(true);
     expect(ble.wantConnected).toBe(true);
   });
 
@@ -316,7 +316,7 @@ describe("measurements", () => {
       packet(-1000),
       packet(250, 11, 2048),
     ]) {
-      central.notify(A, cyclingPowerMeasurement, bytes);
+      central.notify(A, Gatt.cyclingPowerMeasurement, bytes);
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(live).toEqual([
@@ -328,12 +328,12 @@ describe("measurements", () => {
 
   it("holds cadence through repeated crank events, then drops it after 2.5 s", async () => {
     const { central, live } = await linked({ remoteId: A });
-    central.notify(A, cyclingPowerMeasurement, packet(200, 10, 1024));
-    central.notify(A, cyclingPowerMeasurement, packet(200, 11, 2048));
+    central.notify(A, Gatt.cyclingPowerMeasurement, packet(200, 10, 1024));
+    central.notify(A, Gatt.cyclingPowerMeasurement, packet(200, 11, 2048));
     await vi.advanceTimersByTimeAsync(2000);
-    central.notify(A, cyclingPowerMeasurement, packet(200, 11, 2048));
+    central.notify(A, Gatt.cyclingPowerMeasurement, packet(200, 11, 2048));
     await vi.advanceTimersByTimeAsync(501);
-    central.notify(A, cyclingPowerMeasurement, packet(200, 11, 2048));
+    central.notify(A, Gatt.cyclingPowerMeasurement, packet(200, 11, 2048));
     await vi.advanceTimersByTimeAsync(0);
     expect(live.map((d) => d.cadence)).toEqual([0, 60, 60, 0]);
   });
@@ -395,7 +395,7 @@ describe("signal strength", () => {
 describe("re-linking after a drop", () => {
   it("reports reconnecting, re-links after 800 ms and starts the cadence afresh", async () => {
     const { central, ble, states, live, connects } = await linked({ remoteId: A });
-    central.notify(A, cyclingPowerMeasurement, packet(220, 10, 1024));
+    central.notify(A, Gatt.cyclingPowerMeasurement, packet(220, 10, 1024));
     await vi.advanceTimersByTimeAsync(0);
     central.dropLink(A);
     await vi.advanceTimersByTimeAsync(0);
@@ -409,9 +409,9 @@ describe("re-linking after a drop", () => {
     expect(states.slice(-2)).toEqual([BleConnState.reconnecting, BleConnState.connected]);
     expect(ble.reconnectAttempt).toBe(0);
     // Nothing is measured against the crank events from before the drop.
-    central.notify(A, cyclingPowerMeasurement, packet(220, 90, 40_000));
+    central.notify(A, Gatt.cyclingPowerMeasurement, packet(220, 90, 40_000));
     await vi.advanceTimersByTimeAsync(1_000);
-    central.notify(A, cyclingPowerMeasurement, packet(220, 91, 41_024));
+    central.notify(A, Gatt.cyclingPowerMeasurement, packet(220, 91, 41_024));
     await vi.advanceTimersByTimeAsync(0);
     expect(live.slice(-2)).toEqual([
       { watts: 220, cadence: 0 },
@@ -578,7 +578,7 @@ describe("disconnect", () => {
     expect(ble.device).toBeNull();
     expect(ble.wantConnected).toBe(false);
     expect(states.at(-1)).toBe(BleConnState.disconnected);
-    expect(central.notify(A, cyclingPowerMeasurement, packet(300))).toBe(false);
+    expect(central.notify(A, Gatt.cyclingPowerMeasurement, packet(300))).toBe(false);
     expect(live).toEqual([]);
   });
 
@@ -602,7 +602,7 @@ describe("disconnect", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(central.isLinked(A)).toBe(false);
     expect(states).toEqual([BleConnState.connecting, BleConnState.disconnected]);
-    expect(central.isNotifying(A, cyclingPowerMeasurement)).toBe(false);
+    expect(central.isNotifying(A, Gatt.cyclingPowerMeasurement)).toBe(false);
     expect(live).toEqual([]);
   });
 

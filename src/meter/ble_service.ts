@@ -2,17 +2,13 @@ import { BroadcastStream, type EventStream } from "../core/stream";
 import type { LiveData } from "../engine/live_data";
 import type { BleCentral, BleCharacteristic, BleDevice } from "../platform/ble_central";
 import { sameUuid } from "../platform/ble_central";
-import { batteryService, followBatteryLevel } from "./battery_level";
+import { Gatt } from "../platform/gatt";
+import { followBatteryLevel } from "./battery_level";
 import { CadenceHold } from "./cadence_hold";
 import type { LinkSession } from "./link_core";
 import type { LinkScope } from "./link_scope";
 import { LinkedDevice, subscribeAccepted } from "./linked_device";
-import {
-  heartRateServiceUuid,
-  requestBlePermissions,
-  type ScanResult,
-  scanDevices,
-} from "./meter_scan";
+import { requestBlePermissions, type ScanResult, scanDevices } from "./meter_scan";
 import { decodePowerFeatures, noPowerFeatures, type PowerFeatures } from "./power_control";
 import { PowerControlPoint } from "./power_control_point";
 import { CadenceTracker, CyclingPowerParser } from "./power_parser";
@@ -22,18 +18,12 @@ export type { BleDevice } from "../platform/ble_central";
 export { BleConnState, LinkAbandonedError } from "./link_state";
 export { isHeartRateStrap, requestBlePermissions, type ScanResult } from "./meter_scan";
 
-export const cyclingPowerService = "00001818-0000-1000-8000-00805f9b34fb";
-export const cyclingPowerMeasurement = "00002a63-0000-1000-8000-00805f9b34fb";
-export const cyclingPowerFeature = "00002a65-0000-1000-8000-00805f9b34fb";
-export const cyclingPowerControlPoint = "00002a66-0000-1000-8000-00805f9b34fb";
-
 /** What the linked meter offers beyond its measurements; one per link. */
 export interface MeterControlLink {
   readonly features: PowerFeatures;
   /** Present when the meter has a control point and supports one of its operations here. */
   readonly controlPoint: PowerControlPoint | null;
 }
-export { batteryLevelChar, batteryService } from "./battery_level";
 
 export const rssiPollMs = 4_000;
 
@@ -107,9 +97,9 @@ export class BleService extends LinkedDevice {
    */
   scan(): EventStream<readonly ScanResult[]> {
     const services = this._central.choosesOneDevice
-      ? [cyclingPowerService]
-      : [cyclingPowerService, heartRateServiceUuid];
-    return scanDevices(this._central, { services, optionalServices: [batteryService] }, () =>
+      ? [Gatt.cyclingPowerService]
+      : [Gatt.cyclingPowerService, Gatt.heartRateService];
+    return scanDevices(this._central, { services, optionalServices: [Gatt.batteryService] }, () =>
       this._timers.now(),
     );
   }
@@ -121,7 +111,7 @@ export class BleService extends LinkedDevice {
   scanStraps(): EventStream<readonly ScanResult[]> {
     return scanDevices(
       this._central,
-      { services: [heartRateServiceUuid], optionalServices: [batteryService] },
+      { services: [Gatt.heartRateService], optionalServices: [Gatt.batteryService] },
       () => this._timers.now(),
     );
   }
@@ -137,10 +127,10 @@ export class BleService extends LinkedDevice {
     this.tracker.reset();
     this.cadenceHold.reset();
     const services = await scope.step(this._central.discoverServices(device));
-    const power = first(services, (s) => sameUuid(s.uuid, cyclingPowerService));
+    const power = first(services, (s) => sameUuid(s.uuid, Gatt.cyclingPowerService));
     if (!power) throw new Error("This device does not expose the Cycling Power service.");
     const measurement = first(power.characteristics, (c) =>
-      sameUuid(c.uuid, cyclingPowerMeasurement),
+      sameUuid(c.uuid, Gatt.cyclingPowerMeasurement),
     );
     if (!measurement) throw new Error("Cycling Power Measurement characteristic missing.");
     await subscribeAccepted(this._central, scope, measurement, (bytes) => this._onValue(bytes));
@@ -162,7 +152,7 @@ export class BleService extends LinkedDevice {
     scope: LinkScope,
     chars: readonly BleCharacteristic[],
   ): Promise<MeterControlLink> {
-    const featureChar = first(chars, (c) => sameUuid(c.uuid, cyclingPowerFeature));
+    const featureChar = first(chars, (c) => sameUuid(c.uuid, Gatt.cyclingPowerFeature));
     let features = noPowerFeatures;
     if (featureChar) {
       try {
@@ -173,7 +163,7 @@ export class BleService extends LinkedDevice {
         console.warn("The meter's features could not be read", error);
       }
     }
-    const pointChar = first(chars, (c) => sameUuid(c.uuid, cyclingPowerControlPoint));
+    const pointChar = first(chars, (c) => sameUuid(c.uuid, Gatt.cyclingPowerControlPoint));
     if (!pointChar || !(features.offsetCompensation || features.crankLengthAdjustment)) {
       return Object.freeze({ features, controlPoint: null });
     }

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { VirtualTimers } from "../core/virtual_timers";
 import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import { FakeBleCentral } from "../platform/ble_central_fake";
-import { BleConnState, BleService, cyclingPowerMeasurement } from "./ble_service";
+import { Gatt } from "../platform/gatt";
+import { BleConnState, BleService } from "./ble_service";
 import { CONNECT_OUTCOMES as OUTCOMES, PAUSES_MS, scriptRng as rng } from "./fault_script_fixture";
 import { maxCadenceRpm } from "./power_parser";
 
@@ -108,7 +109,7 @@ async function runScript(seed: number): Promise<void> {
           r.next() < 0.8
             ? crankPowerMeasurement(watts, n & 0xffff, (n * 700) & 0xffff)
             : [0, 0, watts & 0xff, watts >> 8];
-        if (central.notify(id, cyclingPowerMeasurement, bytes)) sent.push(watts);
+        if (central.notify(id, Gatt.cyclingPowerMeasurement, bytes)) sent.push(watts);
         await timers.advance(r.int(1_100));
       }
     }

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { VirtualTimers } from "../core/virtual_timers";
 import { heartRateMeasurement as strapPacket } from "../devices/ble_sim_heart";
 import { FakeBleCentral, type FakeMeterScript } from "../platform/ble_central_fake";
+import { Gatt } from "../platform/gatt";
 import { BleConnState, BleService } from "./ble_service";
-import { HeartRateService, heartRateMeasurement } from "./heart_rate_service";
+import { HeartRateService } from "./heart_rate_service";
 
 const STRAP = "HR:00:01";
 const METER = "PM:00:01";
@@ -35,7 +36,7 @@ describe("HeartRateService", () => {
     expect(states).toEqual([BleConnState.connecting, BleConnState.connected]);
     expect(new Set(battery)).toEqual(new Set([64]));
     const send = (bytes: Uint8Array | number[]) =>
-      central.notify(STRAP, heartRateMeasurement, bytes);
+      central.notify(STRAP, Gatt.heartRateMeasurement, bytes);
     send(strapPacket(142, [433]));
     send([0x04, 0x00]); // contact lost: no reading
     send([0x06, 0x00]); // contact, but a zero placeholder
@@ -72,7 +73,7 @@ describe("HeartRateService", () => {
     await timers.advance(5_000);
     expect(states.at(-1)).toBe(BleConnState.connected);
     expect(central.isLinked(STRAP)).toBe(true);
-    central.notify(STRAP, heartRateMeasurement, strapPacket(150, []));
+    central.notify(STRAP, Gatt.heartRateMeasurement, strapPacket(150, []));
     await timers.advance(0);
     expect(bpm).toEqual([150]);
     expect(meterStates).toEqual([BleConnState.connecting, BleConnState.connected]);

@@ -1,14 +1,10 @@
 import { BroadcastStream, type EventStream } from "../core/stream";
 import { sameUuid } from "../platform/ble_central";
+import { Gatt } from "../platform/gatt";
 import { followBatteryLevel } from "./battery_level";
 import { HeartRateParser } from "./heart_rate_parser";
 import type { LinkSession } from "./link_core";
 import { LinkedDevice, subscribeAccepted } from "./linked_device";
-
-import { heartRateServiceUuid } from "./meter_scan";
-
-export const heartRateService = heartRateServiceUuid;
-export const heartRateMeasurement = "00002a37-0000-1000-8000-00805f9b34fb";
 
 /**
  * The heart-rate strap's link, beside the meter's and on the same machinery: links one strap,
@@ -29,9 +25,11 @@ export class HeartRateService extends LinkedDevice {
 
   protected override async _establish({ device, scope }: LinkSession): Promise<void> {
     const services = await scope.step(this._central.discoverServices(device));
-    const heart = services.find((s) => sameUuid(s.uuid, heartRateService));
+    const heart = services.find((s) => sameUuid(s.uuid, Gatt.heartRateService));
     if (!heart) throw new Error("This device does not expose the Heart Rate service.");
-    const measurement = heart.characteristics.find((c) => sameUuid(c.uuid, heartRateMeasurement));
+    const measurement = heart.characteristics.find((c) =>
+      sameUuid(c.uuid, Gatt.heartRateMeasurement),
+    );
     if (!measurement) throw new Error("Heart Rate Measurement characteristic missing.");
     await subscribeAccepted(this._central, scope, measurement, (bytes) => this._onValue(bytes));
     await followBatteryLevel(this._central, scope, services, (level) =>

@@ -5,8 +5,7 @@ import {
   type BleDevice,
   sameUuid,
 } from "../platform/ble_central";
-
-const cyclingPowerServiceUuid = "00001818-0000-1000-8000-00805f9b34fb";
+import { Gatt } from "../platform/gatt";
 
 /** What a scan screen lists for one meter. */
 export interface ScanResult {
@@ -17,14 +16,12 @@ export interface ScanResult {
   readonly timeStamp: number;
 }
 
-export const heartRateServiceUuid = "0000180d-0000-1000-8000-00805f9b34fb";
-
 /** A heart-rate strap advertises the Heart Rate service and not Cycling Power. */
 export function isHeartRateStrap(result: Pick<ScanResult, "advertisementData">): boolean {
   const uuids = result.advertisementData.serviceUuids;
   return (
-    uuids.some((u) => sameUuid(u, heartRateServiceUuid)) &&
-    !uuids.some((u) => sameUuid(u, cyclingPowerServiceUuid))
+    uuids.some((u) => sameUuid(u, Gatt.heartRateService)) &&
+    !uuids.some((u) => sameUuid(u, Gatt.cyclingPowerService))
   );
 }
 

@@ -5,9 +5,10 @@ import { heartRateMeasurement as strapPacket } from "../devices/ble_sim_heart";
 import { crankPowerMeasurement } from "../devices/ble_sim_meter";
 import type { BleDevice } from "../platform/ble_central";
 import { FakeBleCentral } from "../platform/ble_central_fake";
-import { BleConnState, BleService, cyclingPowerMeasurement } from "./ble_service";
+import { Gatt } from "../platform/gatt";
+import { BleConnState, BleService } from "./ble_service";
 import { CONNECT_OUTCOMES, PAUSES_MS, scriptRng } from "./fault_script_fixture";
-import { HeartRateService, heartRateMeasurement } from "./heart_rate_service";
+import { HeartRateService } from "./heart_rate_service";
 
 /** What the script needs of either link's service. */
 interface LinkService {
@@ -181,11 +182,11 @@ async function runScript(seed: number): Promise<void> {
         const n = (revs.get(meterId) ?? 0) + 1;
         revs.set(meterId, n);
         const power = crankPowerMeasurement(watts, n & 0xffff, (n * 700) & 0xffff);
-        if (central.notify(meterId, cyclingPowerMeasurement, power)) meter.sent.push(watts);
+        if (central.notify(meterId, Gatt.cyclingPowerMeasurement, power)) meter.sent.push(watts);
         watts++;
         const strapId = r.pick(strapIds);
         const beat = strapPacket(bpm, [600]);
-        if (central.notify(strapId, heartRateMeasurement, beat)) heart.sent.push(bpm);
+        if (central.notify(strapId, Gatt.heartRateMeasurement, beat)) heart.sent.push(bpm);
         bpm = bpm >= 220 ? 40 : bpm + 1;
         await timers.advance(r.int(1_100));
       }

@@ -16,6 +16,7 @@ import {
   rssiUnavailable,
   StreamsByKey,
 } from "./ble_central";
+import { Gatt } from "./gatt";
 
 /**
  * How one connect attempt of a scripted meter ends. "hold" waits for `releaseHeld`, or for a
@@ -68,15 +69,6 @@ export interface FakeControlScript {
   /** Every write, in order, as bytes. */
   writes?: number[][];
 }
-
-const CPS = fullUuid("1818");
-const CPM = fullUuid("2a63");
-const CP_FEATURE = fullUuid("2a65");
-const CP_CONTROL = fullUuid("2a66");
-const HRS = fullUuid("180d");
-const HRM = fullUuid("2a37");
-const BAS = fullUuid("180f");
-const BATTERY_LEVEL = fullUuid("2a19");
 
 interface MeterState extends FakeMeterScript {
   linked: boolean;
@@ -203,7 +195,7 @@ export class FakeBleCentral implements BleCentral {
       connectable: true,
       manufacturerData: new Map(),
       serviceData: new Map(),
-      serviceUuids: [CPS],
+      serviceUuids: [Gatt.cyclingPowerService],
       rssi,
     };
   }
@@ -213,7 +205,12 @@ export class FakeBleCentral implements BleCentral {
     const m = this._meters.get(remoteId);
     const uuid = fullUuid(charUuid);
     if (!m?.linked || !m.notifying.has(uuid)) return false;
-    const serviceUuid = uuid === BATTERY_LEVEL ? BAS : uuid === HRM ? HRS : CPS;
+    const serviceUuid =
+      uuid === Gatt.batteryLevel
+        ? Gatt.batteryService
+        : uuid === Gatt.heartRateMeasurement
+          ? Gatt.heartRateService
+          : Gatt.cyclingPowerService;
     const key = characteristicKey({ remoteId, serviceUuid, uuid, canNotify: true });
     const value = Uint8Array.from(bytes);
     this._lastValues.set(key, value);
@@ -244,7 +241,10 @@ export class FakeBleCentral implements BleCentral {
   private _pickInChooser(services: readonly string[]): void {
     const m = this.chooserPick === null ? undefined : this._meters.get(this.chooserPick);
     if (!m) return;
-    const offered = [...((m.cyclingPower ?? true) ? [CPS] : []), ...(m.heartRate ? [HRS] : [])];
+    const offered = [
+      ...((m.cyclingPower ?? true) ? [Gatt.cyclingPowerService] : []),
+      ...(m.heartRate ? [Gatt.heartRateService] : []),
+    ];
     if (!services.some((s) => offered.includes(fullUuid(s)))) return;
     const picked = {
       ...FakeBleCentral.advertisement(m.remoteId, rssiUnavailable, m.name ?? ""),
@@ -359,24 +359,52 @@ export class FakeBleCentral implements BleCentral {
     const services: BleGattService[] = [];
     if (m.cyclingPower ?? true) {
       const chars: BleCharacteristic[] = [
-        { remoteId, serviceUuid: CPS, uuid: CP_FEATURE, canNotify: false },
+        {
+          remoteId,
+          serviceUuid: Gatt.cyclingPowerService,
+          uuid: Gatt.cyclingPowerFeature,
+          canNotify: false,
+        },
       ];
       if (m.measurement ?? true)
-        chars.push({ remoteId, serviceUuid: CPS, uuid: CPM, canNotify: true });
-      if (m.control) chars.push({ remoteId, serviceUuid: CPS, uuid: CP_CONTROL, canNotify: true });
-      services.push({ uuid: CPS, characteristics: chars });
+        chars.push({
+          remoteId,
+          serviceUuid: Gatt.cyclingPowerService,
+          uuid: Gatt.cyclingPowerMeasurement,
+          canNotify: true,
+        });
+      if (m.control)
+        chars.push({
+          remoteId,
+          serviceUuid: Gatt.cyclingPowerService,
+          uuid: Gatt.cyclingPowerControlPoint,
+          canNotify: true,
+        });
+      services.push({ uuid: Gatt.cyclingPowerService, characteristics: chars });
     }
     if (m.heartRate) {
       services.push({
-        uuid: HRS,
-        characteristics: [{ remoteId, serviceUuid: HRS, uuid: HRM, canNotify: true }],
+        uuid: Gatt.heartRateService,
+        characteristics: [
+          {
+            remoteId,
+            serviceUuid: Gatt.heartRateService,
+            uuid: Gatt.heartRateMeasurement,
+            canNotify: true,
+          },
+        ],
       });
     }
     if (m.battery) {
       services.push({
-        uuid: BAS,
+        uuid: Gatt.batteryService,
         characteristics: [
-          { remoteId, serviceUuid: BAS, uuid: BATTERY_LEVEL, canNotify: m.battery.notify ?? false },
+          {
+            remoteId,
+            serviceUuid: Gatt.batteryService,
+            uuid: Gatt.batteryLevel,
+            canNotify: m.battery.notify ?? false,
+          },
         ],
       });
     }
@@ -387,7 +415,9 @@ export class FakeBleCentral implements BleCentral {
     this.log.push(`notify ${c.remoteId} ${c.uuid.slice(4, 8)}`);
     const m = this._linkedMeter(c.remoteId, "notify");
     if (!c.canNotify) throw new Error("Characteristic does not notify.");
-    const measurement = fullUuid(c.uuid) === CPM || fullUuid(c.uuid) === HRM;
+    const measurement =
+      fullUuid(c.uuid) === Gatt.cyclingPowerMeasurement ||
+      fullUuid(c.uuid) === Gatt.heartRateMeasurement;
     if (m.subscribeFails && measurement) throw new Error("Subscription refused.");
     m.notifying.add(fullUuid(c.uuid));
   }
@@ -417,8 +447,9 @@ export class FakeBleCentral implements BleCentral {
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     this.log.push(`read ${c.remoteId} ${c.uuid.slice(4, 8)}`);
     const m = this._linkedMeter(c.remoteId, "read");
-    if (fullUuid(c.uuid) === CP_FEATURE) return Uint8Array.from(m.features ?? [0x08, 0, 0, 0]);
-    if (fullUuid(c.uuid) !== BATTERY_LEVEL || !m.battery) throw new Error("Not readable.");
+    if (fullUuid(c.uuid) === Gatt.cyclingPowerFeature)
+      return Uint8Array.from(m.features ?? [0x08, 0, 0, 0]);
+    if (fullUuid(c.uuid) !== Gatt.batteryLevel || !m.battery) throw new Error("Not readable.");
     if (m.battery.readFails) throw new Error("Read failed.");
     const value = Uint8Array.from(m.battery.value);
     const key = characteristicKey(c);
@@ -431,9 +462,10 @@ export class FakeBleCentral implements BleCentral {
     this.log.push(`write ${c.remoteId} ${c.uuid.slice(4, 8)} ${[...bytes].join(",")}`);
     const m = this._linkedMeter(c.remoteId);
     const control = m.control;
-    if (fullUuid(c.uuid) !== CP_CONTROL || !control) throw new Error("Not writable.");
+    if (fullUuid(c.uuid) !== Gatt.cyclingPowerControlPoint || !control)
+      throw new Error("Not writable.");
     control.writes = [...(control.writes ?? []), [...bytes]];
-    if (control.silent || !m.notifying.has(CP_CONTROL)) return;
+    if (control.silent || !m.notifying.has(Gatt.cyclingPowerControlPoint)) return;
     const op = bytes[0];
     const result = control.result ?? 1;
     let parameter: number[] = [];
@@ -456,8 +488,8 @@ export class FakeBleCentral implements BleCentral {
   indicate(remoteId: string, bytes: number[]): void {
     const key = characteristicKey({
       remoteId,
-      serviceUuid: CPS,
-      uuid: CP_CONTROL,
+      serviceUuid: Gatt.cyclingPowerService,
+      uuid: Gatt.cyclingPowerControlPoint,
       canNotify: true,
     });
     this._values.existing(key)?.add(Uint8Array.from(bytes));

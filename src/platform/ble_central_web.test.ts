@@ -1,17 +1,14 @@
 /// <reference types="web-bluetooth" />
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BleAdvertisement, BleScanResponse } from "./ble_central";
-import { fullUuid, rssiUnavailable } from "./ble_central";
+import { rssiUnavailable } from "./ble_central";
 import {
   cannotRecallMessage,
   notRememberedMessage,
   noWebBluetoothMessage,
   WebBleCentral,
 } from "./ble_central_web";
-
-const CPS = fullUuid("1818");
-const CPM = fullUuid("2a63");
-const BAS = fullUuid("180f");
+import { Gatt } from "./gatt";
 
 /** Just enough of a Web Bluetooth device for the central: one GATT server, two services. */
 class StubCharacteristic extends EventTarget {
@@ -40,8 +37,11 @@ class StubCharacteristic extends EventTarget {
 }
 
 function stubDevice(id: string, name: string | undefined, connect: () => Promise<void>) {
-  const measurement = new StubCharacteristic(CPM, { notify: true, indicate: false });
-  const level = new StubCharacteristic(fullUuid("2a19"), { notify: false, indicate: false }, [77]);
+  const measurement = new StubCharacteristic(Gatt.cyclingPowerMeasurement, {
+    notify: true,
+    indicate: false,
+  });
+  const level = new StubCharacteristic(Gatt.batteryLevel, { notify: false, indicate: false }, [77]);
   const device = new EventTarget() as EventTarget & {
     id: string;
     name?: string;
@@ -61,8 +61,8 @@ function stubDevice(id: string, name: string | undefined, connect: () => Promise
       device.dispatchEvent(new Event("gattserverdisconnected"));
     },
     getPrimaryServices: async () => [
-      { uuid: CPS, getCharacteristics: async () => [measurement] },
-      { uuid: BAS, getCharacteristics: async () => [level] },
+      { uuid: Gatt.cyclingPowerService, getCharacteristics: async () => [measurement] },
+      { uuid: Gatt.batteryService, getCharacteristics: async () => [level] },
     ],
   };
   return { device: device as unknown as BluetoothDevice, measurement, level };
@@ -93,11 +93,14 @@ describe("WebBleCentral", () => {
     const central = new WebBleCentral(bt);
     const responses: BleScanResponse[] = [];
     central.scanResponses.listen((r) => responses.push(r));
-    await central.startScan({ services: [CPS], optionalServices: [BAS] });
+    await central.startScan({
+      services: [Gatt.cyclingPowerService],
+      optionalServices: [Gatt.batteryService],
+    });
     await Promise.resolve();
     expect(bt.requestDevice).toHaveBeenCalledWith({
-      filters: [{ services: [CPS] }],
-      optionalServices: [BAS],
+      filters: [{ services: [Gatt.cyclingPowerService] }],
+      optionalServices: [Gatt.batteryService],
     });
     expect(responses).toHaveLength(1);
     expect(responses[0].advertisements).toHaveLength(1);
@@ -109,7 +112,9 @@ describe("WebBleCentral", () => {
   it("fails the scan without Web Bluetooth, and says it has none", async () => {
     const central = new WebBleCentral(undefined);
     expect(central.available).toBe(false);
-    await expect(central.startScan({ services: [CPS] })).rejects.toThrow(noWebBluetoothMessage);
+    await expect(central.startScan({ services: [Gatt.cyclingPowerService] })).rejects.toThrow(
+      noWebBluetoothMessage,
+    );
   });
 
   it("ends the scan quietly when the rider closes the chooser", async () => {
@@ -117,7 +122,9 @@ describe("WebBleCentral", () => {
     const responses: unknown[] = [];
     central.scanResponses.listen((r) => responses.push(r));
     expect([central.available, central.choosesOneDevice]).toEqual([true, true]);
-    await expect(central.startScan({ services: [CPS] })).resolves.toBeUndefined();
+    await expect(
+      central.startScan({ services: [Gatt.cyclingPowerService] }),
+    ).resolves.toBeUndefined();
     await Promise.resolve();
     expect(responses).toEqual([]);
   });
@@ -140,9 +147,9 @@ describe("WebBleCentral", () => {
     central.linkEvents(handle).listen((e) => events.push(e));
     await central.connect(handle, { timeoutMs: 20_000 });
     const services = await central.discoverServices(handle);
-    expect(services.map((s) => s.uuid)).toEqual([CPS, BAS]);
+    expect(services.map((s) => s.uuid)).toEqual([Gatt.cyclingPowerService, Gatt.batteryService]);
     const cpm = services[0].characteristics[0];
-    expect(cpm).toMatchObject({ uuid: CPM, canNotify: true });
+    expect(cpm).toMatchObject({ uuid: Gatt.cyclingPowerMeasurement, canNotify: true });
     const values: number[][] = [];
     central.valueUpdates(cpm).listen((v) => values.push([...v]));
     await central.enableNotifications(cpm);
@@ -161,7 +168,7 @@ describe("WebBleCentral", () => {
     vi.useFakeTimers();
     const { device } = stubDevice("dev-1", undefined, () => new Promise(() => {}));
     const central = new WebBleCentral(stubBluetooth({ chosen: device }));
-    await central.startScan({ services: [CPS] });
+    await central.startScan({ services: [Gatt.cyclingPowerService] });
     const disconnect = vi.spyOn(device.gatt as BluetoothRemoteGATTServer, "disconnect");
     const linking = central.connect(central.deviceFromId("dev-1"), { timeoutMs: 20_000 });
     const outcome = expect(linking).rejects.toThrow("Connection timed out.");

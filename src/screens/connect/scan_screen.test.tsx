@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { cyclingPowerService } from "../../meter/ble_service";
-import { heartRateService } from "../../meter/heart_rate_service";
 import type { BlePermissionState } from "../../platform/ble_central";
+import { Gatt } from "../../platform/gatt";
 import { advert, connectController, mountScreen, run } from "../../shell/screen_test_fixture";
 import {
   STRAP_LINK_FAILED,
@@ -281,7 +280,7 @@ describe("heart-rate straps", () => {
     const c = await openScan();
     expect(screen.queryByText("HEART RATE")).toBeNull();
     c.central.addStrap({ remoteId: STRAP, name: "" });
-    const strapAdvert = { ...advert(STRAP, -58, "Pulse"), serviceUuids: [heartRateService] };
+    const strapAdvert = { ...advert(STRAP, -58, "Pulse"), serviceUuids: [Gatt.heartRateService] };
     c.central.emitScanResponse({ advertisements: [advert(A, -50, "Alpha"), strapAdvert] });
     await run();
     expect(rows().map((r) => r.querySelector("[data-part='name']")?.textContent)).toEqual([
@@ -328,8 +327,8 @@ describe("heart-rate straps", () => {
       fireEvent.click(screen.getByRole("button", { name: FIND_STRAP }));
       await run(3_000);
       expect(scans(c.central.log)).toEqual([
-        `startScan ${cyclingPowerService}`,
-        `startScan ${heartRateService}`,
+        `startScan ${Gatt.cyclingPowerService}`,
+        `startScan ${Gatt.heartRateService}`,
       ]);
       expect(c.central.isLinked(STRAP)).toBe(true);
       expect([c.settings.lastStrapId, c.settings.lastStrapName]).toEqual([STRAP, "Pulse"]);
