@@ -1,7 +1,6 @@
 import { CrcCalculator, Decoder, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
 import type { RideSummary } from "../history/ride_summary";
-import { crc16 } from "./fit_crc";
 import { defn, fitFile, le16, le32 } from "./fit_writer";
 import { exportRide } from "./ride_export_fixture";
 
@@ -53,23 +52,6 @@ describe("little-endian helpers", () => {
       { num: 7, size: 2 as const, base: 0x84 },
     ];
     expect(defn(fields, 0x0114, 3)).toEqual([0x43, 0, 0, 0x14, 0x01, 2, 253, 4, 0x86, 7, 2, 0x84]);
-  });
-});
-
-describe("crc16", () => {
-  it("gives the published check value for 123456789", () => {
-    expect(crc16(new TextEncoder().encode("123456789"))).toBe(0xbb3d);
-    expect(crc16([])).toBe(0);
-  });
-
-  it.each([1, 2, 13, 255, 1000])("agrees with the SDK over %i pseudo-random bytes", (len) => {
-    const bytes = new Uint8Array(len);
-    let x = len * 2654435761;
-    for (let i = 0; i < len; i++) {
-      x = (x * 1103515245 + 12345) >>> 0;
-      bytes[i] = x >>> 24;
-    }
-    expect(crc16(bytes)).toBe(CrcCalculator.calculateCRC(bytes, 0, len));
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { crc32 } from "../core/crc";
 import {
-  crc32,
   decodeRideSamples,
   encodeRideSamples,
   type RideSamples,

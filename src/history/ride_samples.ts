@@ -3,6 +3,9 @@
  * own: the history file holds only a 120-point trace per ride, which is too coarse to export.
  */
 
+import { ByteWriter } from "../core/byte_writer";
+import { crc32 } from "../core/crc";
+
 /** Wall-clock seconds the ride did not record (paused), just before recorded second `at`. */
 export interface RidePause {
   readonly at: number;
@@ -186,50 +189,6 @@ function unzigzag(v: number): number {
   return v % 2 === 0 ? v / 2 : -(v + 1) / 2;
 }
 
-class ByteWriter {
-  private _buf: Uint8Array;
-  private _len = 0;
-
-  constructor(capacity: number) {
-    this._buf = new Uint8Array(Math.max(capacity, 16));
-  }
-
-  get length(): number {
-    return this._len;
-  }
-
-  view(): Uint8Array {
-    return this._buf.subarray(0, this._len);
-  }
-
-  byte(b: number): void {
-    if (this._len === this._buf.length) this._grow(1);
-    this._buf[this._len++] = b;
-  }
-
-  bytes(bs: ArrayLike<number>): void {
-    if (this._len + bs.length > this._buf.length) this._grow(bs.length);
-    this._buf.set(bs, this._len);
-    this._len += bs.length;
-  }
-
-  /** Unsigned LEB128; arithmetic rather than bit operators, so values past 2^31 stay whole. */
-  varint(v: number): void {
-    let x = v;
-    while (x >= 0x80) {
-      this.byte((x % 0x80) | 0x80);
-      x = Math.floor(x / 0x80);
-    }
-    this.byte(x);
-  }
-
-  private _grow(extra: number): void {
-    const next = new Uint8Array(Math.max(this._buf.length * 2, this._len + extra));
-    next.set(this.view());
-    this._buf = next;
-  }
-}
-
 class ByteReader {
   constructor(
     private readonly _bytes: Uint8Array,
@@ -264,21 +223,4 @@ class ByteReader {
     }
     return value;
   }
-}
-
-let crcTable: Uint32Array | undefined;
-
-/** CRC-32 (IEEE, reflected 0xEDB88320), as zip and PNG use it. */
-export function crc32(bytes: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let i = 0; i < 256; i++) {
-      let c = i;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[i] = c >>> 0;
-    }
-  }
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) crc = crcTable[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
 }

@@ -1,4 +1,4 @@
-import { crc16 } from "../export/fit_crc";
+import { crc16 } from "../core/crc";
 import { WorkoutFileError } from "./workout_limits";
 
 /** One data message of a FIT file: its global number and its fields' values by number. */

@@ -1,4 +1,4 @@
-import { crc16 } from "../export/fit_crc";
+import { crc16 } from "../core/crc";
 import { defn, type FitField, le16, le32 } from "../export/fit_writer";
 
 // Small FIT workout files written for the tests: a file_id, a workout and its steps.
