@@ -1,3 +1,4 @@
+import { ByteWriter } from "../core/byte_writer";
 import { HeartRateModel } from "../engine/heart_model";
 import { Gatt } from "../platform/gatt";
 import type { SimDeviceSpec } from "./ble_sim_central";
@@ -22,9 +23,12 @@ export function heartRateMeasurement(
   energyKj?: number,
 ): Uint8Array {
   const flags = FLAGS_CONTACT_RR | (energyKj === undefined ? 0 : FLAG_ENERGY);
-  const energy = energyKj === undefined ? [] : [energyKj & 0xff, (energyKj >> 8) & 0xff];
-  const rr = rrIntervals.flatMap((v) => [v & 0xff, (v >> 8) & 0xff]);
-  return Uint8Array.of(flags, bpm & 0xff, ...energy, ...rr);
+  const out = new ByteWriter((energyKj === undefined ? 2 : 4) + 2 * rrIntervals.length);
+  out.byte(flags);
+  out.uintLE(bpm, 1);
+  if (energyKj !== undefined) out.uintLE(energyKj, 2);
+  for (const rr of rrIntervals) out.uintLE(rr, 2);
+  return out.view();
 }
 
 /**

@@ -1,3 +1,4 @@
+import { ByteWriter } from "../core/byte_writer";
 import { Gatt } from "../platform/gatt";
 import { SimCentral, type SimDeviceControl, type SimDeviceSpec } from "./ble_sim_central";
 
@@ -54,17 +55,12 @@ export function balancedPowerMeasurement(
 
 /** A Cycling Power Measurement with crank revolution data (flags bit 5), little-endian. */
 export function crankPowerMeasurement(watts: number, revs: number, eventTime: number): Uint8Array {
-  const w = watts & 0xffff;
-  return Uint8Array.of(
-    0x20,
-    0x00,
-    w & 0xff,
-    w >> 8,
-    revs & 0xff,
-    revs >> 8,
-    eventTime & 0xff,
-    eventTime >> 8,
-  );
+  const out = new ByteWriter(8);
+  out.uintLE(0x0020, 2);
+  out.uintLE(watts, 2);
+  out.uintLE(revs, 2);
+  out.uintLE(eventTime, 2);
+  return out.view();
 }
 
 /** The simulated rider's measurement at `ms` into the ride. */

@@ -1,7 +1,8 @@
 import { CrcCalculator, Decoder, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
+import { ByteWriter } from "../core/byte_writer";
 import type { RideSummary } from "../history/ride_summary";
-import { defn, fitFile, le16, le32 } from "./fit_writer";
+import { definition, fitFile } from "./fit_writer";
 import { exportRide } from "./ride_export_fixture";
 
 const S = Date.UTC(2026, 2, 14, 6, 5, 9) / 1000;
@@ -33,25 +34,15 @@ function decode(ride: RideSummary) {
   return { fileIdMesgs, recordMesgs, lapMesgs, sessionMesgs, activityMesgs, others };
 }
 
-describe("little-endian helpers", () => {
-  it.each([
-    [le16(0x1234), [0x34, 0x12]],
-    [le16(0x12345), [0x45, 0x23]],
-    [le16(-1), [0xff, 0xff]],
-    [le32(0x12345678), [0x78, 0x56, 0x34, 0x12]],
-    [le32(0xfffffffe), [0xfe, 0xff, 0xff, 0xff]],
-    [le32(-2), [0xfe, 0xff, 0xff, 0xff]],
-    [le32(2 ** 32 + 5), [5, 0, 0, 0]],
-  ])("%j", (got, want) => {
-    expect(got).toEqual(want);
-  });
-
+describe("definition message", () => {
   it("lays out a definition message", () => {
     const fields = [
       { num: 253, size: 4 as const, base: 0x86 },
       { num: 7, size: 2 as const, base: 0x84 },
     ];
-    expect(defn(fields, 0x0114, 3)).toEqual([0x43, 0, 0, 0x14, 0x01, 2, 253, 4, 0x86, 7, 2, 0x84]);
+    const out = new ByteWriter();
+    definition(out, fields, 0x0114, 3);
+    expect([...out.view()]).toEqual([0x43, 0, 0, 0x14, 0x01, 2, 253, 4, 0x86, 7, 2, 0x84]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ByteWriter } from "../core/byte_writer";
 import { crc16 } from "../core/crc";
 import { roundHalfAway } from "../core/round";
 import type { PedalBalance } from "../engine/live_data";
@@ -29,69 +30,29 @@ export interface FitField {
   base: number;
 }
 
-/** Low 16 bits, little-endian. */
-export function le16(v: number): number[] {
-  const x = v & 0xffff;
-  return [x & 0xff, x >>> 8];
-}
-
-/** Low 32 bits, little-endian. */
-export function le32(v: number): number[] {
-  const x = v >>> 0;
-  return [x & 0xff, (x >>> 8) & 0xff, (x >>> 16) & 0xff, x >>> 24];
-}
-
 /** A definition message binding a local message type to a global message and its fields. */
-export function defn(fields: readonly FitField[], global: number, local: number): number[] {
-  const out = [0x40 | local, 0, 0, ...le16(global), fields.length];
-  for (const f of fields) out.push(f.num, f.size, f.base);
-  return out;
+export function definition(
+  out: ByteWriter,
+  fields: readonly FitField[],
+  global: number,
+  local: number,
+): void {
+  out.byte(0x40 | local);
+  out.uintLE(0, 2); // reserved, then little-endian architecture
+  out.uintLE(global, 2);
+  out.byte(fields.length);
+  for (const f of fields) out.bytes([f.num, f.size, f.base]);
 }
 
-/** The data records of a file, grown in place: a long ride has tens of thousands. */
-class RecordBuffer {
-  private _buf = new Uint8Array(4096);
-  private _len = 0;
-
-  get length(): number {
-    return this._len;
-  }
-
-  bytes(): Uint8Array {
-    return this._buf.subarray(0, this._len);
-  }
-
-  put(bytes: readonly number[]): void {
-    this._room(bytes.length);
-    this._buf.set(bytes, this._len);
-    this._len += bytes.length;
-  }
-
-  /** A data message: the values written at the sizes of the definition they follow. */
-  data(fields: readonly FitField[], values: readonly number[], local: number): void {
-    this._room(1 + 4 * fields.length);
-    const b = this._buf;
-    let at = this._len;
-    b[at++] = local;
-    for (let i = 0; i < fields.length; i++) {
-      const v = values[i];
-      const size = fields[i].size;
-      b[at++] = v & 0xff;
-      if (size >= 2) b[at++] = (v >>> 8) & 0xff;
-      if (size === 4) {
-        b[at++] = (v >>> 16) & 0xff;
-        b[at++] = (v >>> 24) & 0xff;
-      }
-    }
-    this._len = at;
-  }
-
-  private _room(extra: number): void {
-    if (this._len + extra <= this._buf.length) return;
-    const next = new Uint8Array(Math.max(this._buf.length * 2, this._len + extra));
-    next.set(this.bytes());
-    this._buf = next;
-  }
+/** A data message: the values written at the sizes of the definition they follow. */
+function dataMessage(
+  out: ByteWriter,
+  fields: readonly FitField[],
+  values: readonly number[],
+  local: number,
+): void {
+  out.byte(local);
+  for (let i = 0; i < fields.length; i++) out.uintLE(values[i], fields[i].size);
 }
 
 function clampU16(v: number): number {
@@ -243,6 +204,8 @@ const L_EVENT = 5;
 const HEADER_SIZE = 14;
 const PROTOCOL_VERSION = 0x20;
 const PROFILE_VERSION = 100;
+/** ".FIT", the data type every file header carries. */
+const DATA_TYPE = [0x2e, 0x46, 0x49, 0x54];
 
 /**
  * The ride as a FIT activity file. With its samples: one record per recorded second, a lap per
@@ -277,21 +240,22 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
   const tEnd = timing ? epochs[n - 1] + 1 : n > 0 ? epochs[n - 1] : s + summary.durationSec;
   const elapsedMs = timing ? (tEnd - tFirst) * 1000 : timerMs;
 
-  const recs = new RecordBuffer();
-  recs.put(defn(FILE_ID, MESG_FILE_ID, L_FILE_ID));
-  recs.data(
+  const recs = new ByteWriter();
+  definition(recs, FILE_ID, MESG_FILE_ID, L_FILE_ID);
+  dataMessage(
+    recs,
     FILE_ID,
     [FILE_TYPE_ACTIVITY, MANUFACTURER_DEVELOPMENT, 0, SERIAL_NUMBER, fitTime(s)],
     L_FILE_ID,
   );
   const event = (unixSeconds: number, type: number) =>
-    recs.data(EVENT, [fitTime(unixSeconds), EVENT_TIMER, type], L_EVENT);
+    dataMessage(recs, EVENT, [fitTime(unixSeconds), EVENT_TIMER, type], L_EVENT);
   if (timing) {
-    recs.put(defn(EVENT, MESG_EVENT, L_EVENT));
+    definition(recs, EVENT, MESG_EVENT, L_EVENT);
     event(tFirst, EVENT_TYPE_START);
   }
 
-  recs.put(defn(recordFields, MESG_RECORD, L_RECORD));
+  definition(recs, recordFields, MESG_RECORD, L_RECORD);
   let lapDefined = false;
   const lap = (
     index: number,
@@ -303,13 +267,13 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     lapBalance: number,
   ) => {
     if (!lapDefined) {
-      recs.put(defn(lapFields, MESG_LAP, L_LAP));
+      definition(recs, lapFields, MESG_LAP, L_LAP);
       lapDefined = true;
     }
     const values = [index, fitTime(to), fitTime(from), elapsed, timer];
     if (withHeart) values.push(...lapHeart);
     if (withBalance) values.push(lapBalance);
-    recs.data(lapFields, values, L_LAP);
+    dataMessage(recs, lapFields, values, L_LAP);
   };
   const fullLap = (index: number, l: { first: number; end: number }, to: number) =>
     lap(
@@ -338,7 +302,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     record[2] = cadenceByte(cadence[i]);
     if (heart) record[3] = cadenceByte(heart[i]);
     if (balance) record[balanceAt] = balanceByte(balance[i]);
-    recs.data(recordFields, record, L_RECORD);
+    dataMessage(recs, recordFields, record, L_RECORD);
     const l = laps[nextLap];
     // The last lap follows the stop event, after the loop.
     if (l && l.end === i + 1 && i + 1 < n) {
@@ -354,7 +318,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     lap(0, tFirst, tEnd, timerMs, timerMs, rideHeart, rideBalance);
   }
 
-  recs.put(defn(sessionFields, MESG_SESSION, L_SESSION));
+  definition(recs, sessionFields, MESG_SESSION, L_SESSION);
   const session = [
     0,
     fitTime(tEnd),
@@ -371,33 +335,29 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
   ];
   if (withHeart) session.push(...rideHeart);
   if (withBalance) session.push(rideBalance);
-  recs.data(sessionFields, session, L_SESSION);
+  dataMessage(recs, sessionFields, session, L_SESSION);
 
-  recs.put(defn(ACTIVITY, MESG_ACTIVITY, L_ACTIVITY));
-  recs.data(
+  definition(recs, ACTIVITY, MESG_ACTIVITY, L_ACTIVITY);
+  dataMessage(
+    recs,
     ACTIVITY,
     [fitTime(tEnd), timerMs, 1, ACTIVITY_MANUAL, EVENT_ACTIVITY, EVENT_TYPE_STOP],
     L_ACTIVITY,
   );
-  return withHeaderAndCrc(recs.bytes());
+  return fitContainer(recs.view());
 }
 
-function withHeaderAndCrc(recs: Uint8Array): Uint8Array {
-  const header = [
-    HEADER_SIZE,
-    PROTOCOL_VERSION,
-    ...le16(PROFILE_VERSION),
-    ...le32(recs.length),
-    0x2e,
-    0x46,
-    0x49,
-    0x54,
-  ];
-  header.push(...le16(crc16(header)));
-  const out = new Uint8Array(HEADER_SIZE + recs.length + 2);
-  out.set(header, 0);
-  out.set(recs, HEADER_SIZE);
-  const fileCrc = crc16(out.subarray(0, HEADER_SIZE + recs.length));
-  out.set(le16(fileCrc), HEADER_SIZE + recs.length);
-  return out;
+/** Records framed as a FIT file: the header with its checksum, the records, the file's checksum. */
+export function fitContainer(recs: Uint8Array, profileVersion = PROFILE_VERSION): Uint8Array {
+  // Sized to the file, so the bytes returned are the whole of their buffer.
+  const out = new ByteWriter(HEADER_SIZE + recs.length + 2);
+  out.byte(HEADER_SIZE);
+  out.byte(PROTOCOL_VERSION);
+  out.uintLE(profileVersion, 2);
+  out.uintLE(recs.length, 4);
+  out.bytes(DATA_TYPE);
+  out.uintLE(crc16(out.view()), 2);
+  out.bytes(recs);
+  out.uintLE(crc16(out.view()), 2);
+  return out.view();
 }

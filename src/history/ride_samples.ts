@@ -99,7 +99,7 @@ export function encodeRideSamples(rideId: string, samples: RideSamples): Uint8Ar
     out.bytes(body.view());
   }
   const crc = crc32(out.view());
-  out.bytes([crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]);
+  out.uintLE(crc, 4);
   return out.view().slice();
 }
 

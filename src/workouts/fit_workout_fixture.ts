@@ -1,5 +1,5 @@
-import { crc16 } from "../core/crc";
-import { defn, type FitField, le16, le32 } from "../export/fit_writer";
+import { ByteWriter } from "../core/byte_writer";
+import { definition, type FitField, fitContainer } from "../export/fit_writer";
 
 // Small FIT workout files written for the tests: a file_id, a workout and its steps.
 
@@ -32,16 +32,18 @@ function text(s: string, size: number): number[] {
   return [...bytes, ...new Array(size - bytes.length).fill(0)];
 }
 
-function data(local: number, fields: readonly FitField[], values: readonly (number | number[])[]) {
-  const out = [local];
+function data(
+  out: ByteWriter,
+  local: number,
+  fields: readonly FitField[],
+  values: readonly (number | number[])[],
+): void {
+  out.byte(local);
   fields.forEach((f, i) => {
     const v = values[i];
-    if (Array.isArray(v)) out.push(...v);
-    else if (f.size === 1) out.push(v & 0xff);
-    else if (f.size === 2) out.push(...le16(v));
-    else out.push(...le32(v));
+    if (Array.isArray(v)) out.bytes(v);
+    else out.uintLE(v, f.size);
   });
-  return out;
 }
 
 const FILE_ID: FitField[] = [
@@ -73,40 +75,27 @@ const STEP: FitField[] = [
 
 /** A whole FIT file: header, the workout's messages and the checksum. */
 export function fitWorkoutFile(o: { name?: string; fileType?: number; steps: FitStepSpec[] }) {
-  const body: number[] = [
-    ...defn(FILE_ID, 0, 0),
-    ...data(0, FILE_ID, [o.fileType ?? 5, 255, 1_000_000_000]),
-    ...defn(WORKOUT, 26, 1),
-    ...data(1, WORKOUT, [2, o.steps.length, text(o.name ?? "", NAME_SIZE)]),
-    ...defn(STEP, 27, 2),
-  ];
+  const body = new ByteWriter();
+  definition(body, FILE_ID, 0, 0);
+  data(body, 0, FILE_ID, [o.fileType ?? 5, 255, 1_000_000_000]);
+  definition(body, WORKOUT, 26, 1);
+  data(body, 1, WORKOUT, [2, o.steps.length, text(o.name ?? "", NAME_SIZE)]);
+  definition(body, STEP, 27, 2);
   o.steps.forEach((s, i) => {
-    body.push(
-      ...data(2, STEP, [
-        i,
-        text(s.name ?? "", NAME_SIZE),
-        s.durationType,
-        s.durationValue ?? NONE32,
-        s.targetType ?? NONE8,
-        s.targetValue ?? NONE32,
-        s.low ?? NONE32,
-        s.high ?? NONE32,
-        s.intensity ?? NONE8,
-        s.secondaryType ?? NONE8,
-        s.secondaryLow ?? NONE32,
-        s.secondaryHigh ?? NONE32,
-      ]),
-    );
+    data(body, 2, STEP, [
+      i,
+      text(s.name ?? "", NAME_SIZE),
+      s.durationType,
+      s.durationValue ?? NONE32,
+      s.targetType ?? NONE8,
+      s.targetValue ?? NONE32,
+      s.low ?? NONE32,
+      s.high ?? NONE32,
+      s.intensity ?? NONE8,
+      s.secondaryType ?? NONE8,
+      s.secondaryLow ?? NONE32,
+      s.secondaryHigh ?? NONE32,
+    ]);
   });
-  const head = [
-    14,
-    0x20,
-    ...le16(2132),
-    ...le32(body.length),
-    ...[..."FIT"].map((c) => c.charCodeAt(0)),
-  ];
-  head.splice(8, 0, ".".charCodeAt(0));
-  const header = [...head, ...le16(crc16(head))];
-  const file = [...header, ...body];
-  return Uint8Array.from([...file, ...le16(crc16(file))]);
+  return fitContainer(body.view(), 2132);
 }
