@@ -1,4 +1,5 @@
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
+import { Gatt } from "../src/platform/gatt";
 import { findChromium } from "./chromium";
 
 /**
@@ -8,16 +9,6 @@ import { findChromium } from "./chromium";
  * cannot push a notification; `sendMeasurement` has the page read the measurement
  * characteristic instead, which reaches the app's value listener the same way.
  */
-
-export const CPS = "00001818-0000-1000-8000-00805f9b34fb";
-const CPM = "00002a63-0000-1000-8000-00805f9b34fb";
-const HRS = "0000180d-0000-1000-8000-00805f9b34fb";
-const HRM = "00002a37-0000-1000-8000-00805f9b34fb";
-const BAS = "0000180f-0000-1000-8000-00805f9b34fb";
-const BATTERY_LEVEL = "00002a19-0000-1000-8000-00805f9b34fb";
-const CCCD = "00002902-0000-1000-8000-00805f9b34fb";
-const CP_FEATURE = "00002a65-0000-1000-8000-00805f9b34fb";
-const CP_CONTROL = "00002a66-0000-1000-8000-00805f9b34fb";
 
 /** HCI "connection failed to be established" and ATT "unlikely error". */
 const HCI_CONNECT_FAILED = 0x3e;
@@ -55,8 +46,14 @@ interface Profile {
 }
 
 type CharacteristicRole = "measurement" | "battery" | "feature" | "control";
-const meterProfile: Profile = { service: CPS, measurement: CPM };
-const strapProfile: Profile = { service: HRS, measurement: HRM };
+const meterProfile: Profile = {
+  service: Gatt.cyclingPowerService,
+  measurement: Gatt.cyclingPowerMeasurement,
+};
+const strapProfile: Profile = {
+  service: Gatt.heartRateService,
+  measurement: Gatt.heartRateMeasurement,
+};
 
 export class EmulatedMeter {
   readonly behaviour: MeterBehaviour = { refuseLinks: false, refuseSubscription: false };
@@ -175,7 +172,7 @@ export class EmulatedMeter {
         const primary = await device.gatt.getPrimaryService(service);
         await (await primary.getCharacteristic(control)).readValue();
       },
-      { name: this.name, service: this._profile.service, control: CP_CONTROL },
+      { name: this.name, service: this._profile.service, control: Gatt.cyclingPowerControlPoint },
     );
   }
 
@@ -202,15 +199,15 @@ export class EmulatedMeter {
     // Subscribing writes this descriptor; without it startNotifications fails.
     await s.send("BluetoothEmulation.addDescriptor", {
       characteristicId: measurement.characteristicId,
-      descriptorUuid: CCCD,
+      descriptorUuid: Gatt.clientConfiguration,
     });
     const battery = await s.send("BluetoothEmulation.addService", {
       address: this.address,
-      serviceUuid: BAS,
+      serviceUuid: Gatt.batteryService,
     });
     const level = await s.send("BluetoothEmulation.addCharacteristic", {
       serviceId: battery.serviceId,
-      characteristicUuid: BATTERY_LEVEL,
+      characteristicUuid: Gatt.batteryLevel,
       properties: { read: true },
     });
     this._characteristics.set(measurement.characteristicId, "measurement");
@@ -218,7 +215,7 @@ export class EmulatedMeter {
     if (this._profile.features) {
       const feature = await s.send("BluetoothEmulation.addCharacteristic", {
         serviceId: primary.serviceId,
-        characteristicUuid: CP_FEATURE,
+        characteristicUuid: Gatt.cyclingPowerFeature,
         properties: { read: true },
       });
       this._characteristics.set(feature.characteristicId, "feature");
@@ -227,12 +224,12 @@ export class EmulatedMeter {
       // Readable only so that the page can fetch an answer the emulation cannot push.
       const control = await s.send("BluetoothEmulation.addCharacteristic", {
         serviceId: primary.serviceId,
-        characteristicUuid: CP_CONTROL,
+        characteristicUuid: Gatt.cyclingPowerControlPoint,
         properties: { write: true, indicate: true, read: true },
       });
       await s.send("BluetoothEmulation.addDescriptor", {
         characteristicId: control.characteristicId,
-        descriptorUuid: CCCD,
+        descriptorUuid: Gatt.clientConfiguration,
       });
       this._characteristics.set(control.characteristicId, "control");
     }
