@@ -39,18 +39,13 @@ export function balancedPowerMeasurement(
   revs: number,
   eventTime: number,
 ): Uint8Array {
-  const w = watts & 0xffff;
-  return Uint8Array.of(
-    0x23,
-    0x00,
-    w & 0xff,
-    w >> 8,
-    leftHalfPct & 0xff,
-    revs & 0xff,
-    revs >> 8,
-    eventTime & 0xff,
-    eventTime >> 8,
-  );
+  const out = new ByteWriter(9);
+  out.uintLE(0x0023, 2);
+  out.uintLE(watts, 2);
+  out.uintLE(leftHalfPct, 1);
+  out.uintLE(revs, 2);
+  out.uintLE(eventTime, 2);
+  return out.view();
 }
 
 /** A Cycling Power Measurement with crank revolution data (flags bit 5), little-endian. */
