@@ -5,8 +5,9 @@
 // job: what a rider would feel as a frozen screen.
 
 import { RideBackups } from "../src/backup/ride_backups";
+import { crc32 } from "../src/core/crc";
 import { LocalDateTime } from "../src/core/local_date_time";
-import { crc32, encodeRideSamples } from "../src/history/ride_samples";
+import { encodeRideSamples } from "../src/history/ride_samples";
 import { samplesPath } from "../src/history/ride_samples_file";
 import { encodeHistory, RIDES_FILE, RideStore } from "../src/history/ride_store";
 import { RideSummary } from "../src/history/ride_summary";

@@ -1,8 +1,8 @@
 import { stringifyCompact } from "../core/compact_json";
+import { crc32 } from "../core/crc";
 import type { LocalDateTime } from "../core/local_date_time";
 import { Pacer, type Progress } from "../core/pacer";
 import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
-import { crc32 } from "../history/ride_samples";
 import { SAMPLES_FOLDER, samplesPath } from "../history/ride_samples_file";
 import { decodeHistory, encodeHistory, RIDES_FILE } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";

@@ -1,7 +1,8 @@
 // Devices, histories and archives for the backup tests.
 import { strToU8, unzipSync, zipSync } from "fflate";
+import { crc32 } from "../core/crc";
 import { LocalDateTime } from "../core/local_date_time";
-import { crc32, type RideSamples } from "../history/ride_samples";
+import type { RideSamples } from "../history/ride_samples";
 import { RideStore } from "../history/ride_store";
 import { rideAt } from "../history/ride_store_fixture";
 import { FakeDocumentPicker } from "../platform/document_picker";
