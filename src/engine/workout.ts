@@ -175,6 +175,14 @@ export const WORKOUT_CATALOG: readonly Workout[] = Object.freeze([
   ]),
 ]);
 
+/** The cadence the current step of `workout` asks for after `elapsed` seconds, if any. */
+export function cadenceTargetNow(
+  workout: Workout | undefined,
+  elapsed: number,
+): CadenceTarget | undefined {
+  return workout && new WorkoutProgress(workout, elapsed).current.cadence;
+}
+
 /**
  * Where a ride stands in a workout after `elapsed` recorded seconds. Built for each redraw;
  * the current step is found once, on first use. Past the end it stays on the last step, full.

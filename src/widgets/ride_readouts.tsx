@@ -1,5 +1,6 @@
 import { roundHalfAway } from "../core/round";
 import type { RideSession } from "../engine/ride_session";
+import { type CadenceTarget, cadenceLabel } from "../engine/workout";
 import type { KTColors } from "../theme/colors";
 import { legibleOn } from "../theme/zone_tint";
 import { MetricReadout } from "./metric_readout";
@@ -41,13 +42,19 @@ export function PowerReadout({
   );
 }
 
-/** Live cadence in the text colour. */
-export function CadenceReadout({ session, colors, size, weight }: ReadoutProps<"displayCadence">) {
+/** Live cadence in the text colour, captioned with the workout step's cadence target if any. */
+export function CadenceReadout({
+  session,
+  colors,
+  size,
+  weight,
+  target,
+}: ReadoutProps<"displayCadence"> & { target?: CadenceTarget }) {
   return (
     <MetricReadout
       value={roundHalfAway(session.displayCadence)}
       unit="RPM"
-      caption="cadence"
+      caption={target ? `cadence · target ${cadenceLabel(target)}` : "cadence"}
       size={size}
       valueColor={colors.text}
       unitColor={colors.muted}

@@ -1,6 +1,6 @@
 import { DashboardLayout } from "../../app/settings";
 import { balanceText } from "../../engine/pedal_balance";
-import { WorkoutProgress } from "../../engine/workout";
+import { cadenceTargetNow, WorkoutProgress } from "../../engine/workout";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
@@ -77,7 +77,7 @@ function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
                   {focus ? (
                     <FocusCentre app={app} session={session} />
                   ) : (
-                    <SplitCentre session={session} />
+                    <SplitCentre app={app} session={session} />
                   )}
                 </div>
                 <Gap w={18} />
@@ -205,7 +205,7 @@ function FocusStats({ app, session }: PartProps) {
   );
 }
 
-function SplitCentre({ session }: { session: Session }) {
+function SplitCentre({ app, session }: PartProps) {
   const colors = useColors();
   const cell = { flex: "1 1 0", minWidth: 0 } as const;
   return (
@@ -215,7 +215,13 @@ function SplitCentre({ session }: { session: Session }) {
         <PowerReadout session={session} colors={colors} size={92} weight={600} zoneName={false} />
       </div>
       <div style={cell}>
-        <CadenceReadout session={session} colors={colors} size={92} weight={600} />
+        <CadenceReadout
+          session={session}
+          colors={colors}
+          size={92}
+          weight={600}
+          target={cadenceTargetNow(app.selectedWorkout, session.elapsedSec)}
+        />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DashboardLayout } from "../../app/settings";
 import { Workout, WorkoutStep } from "../../engine/workout";
 import { memoryFile } from "../../platform/document_picker";
 import { OverlayLayer } from "../../widgets/sheet_host";
@@ -63,12 +64,20 @@ describe("a ride on an imported workout", () => {
     expect(d.part("next")?.textContent).toBe("NextSteady · 1:00");
   });
 
+  it("captions the split cadence with the step's cadence target while it has one", async () => {
+    const d = await riding(LandscapeCockpit);
+    await act(() => d.app.setDashboardLayout(DashboardLayout.split));
+    expect(screen.getByText("cadence · target 85 rpm")).toBeTruthy();
+    d.ride.ride(150, 85, 600);
+    expect(screen.getByText("cadence")).toBeTruthy();
+  });
+
   it("shows the tablet rail's current ramp with its value now", async () => {
     setWindow(1280, 800);
     const d = await riding(TabletDashboard);
     d.ride.ride(150, 85, 120);
     const current = within(d.part("step-list")!).getByText(/· now$/).parentElement!;
-    expect(current.textContent).toBe("Warm-up · now10:00 · 125→250 W · 85 rpm · now 150 W");
+    expect(current.textContent).toBe("Warm-up · now10:00 · now 150 W · 125→250 W · 85 rpm");
   });
 });
 

@@ -7,7 +7,8 @@ import { Icon } from "../../widgets/icons";
 
 /** "25 min · 6 steps" for the built-in workout. */
 export function workoutSubtitle(w: Workout): string {
-  return `${roundHalfAway(w.totalSec / 60)} min · ${w.steps.length} steps`;
+  const n = w.steps.length;
+  return `${roundHalfAway(w.totalSec / 60)} min · ${n} ${n === 1 ? "step" : "steps"}`;
 }
 
 export function Row({

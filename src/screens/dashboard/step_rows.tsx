@@ -21,9 +21,14 @@ const NOW_BORDER: Argb = 0xff3a2f12;
 /** Left and right inset of every row, so the bars line up with the boxed current row's. */
 const ROW_INSET = 11;
 
-/** "10:00 · 130 W", its watts at this FTP, and the cadence when the step names one. */
-export function stepSubtitle(step: WorkoutStep, ftp: number): string {
-  const parts = [PowerMath.fmtTime(step.seconds), step.targetLabelAt(ftp)];
+/**
+ * "10:00 · 130 W": the duration, the target in watts at this FTP (a current ramp's value now
+ * first, so a narrow rail still shows it) and the cadence when the step names one.
+ */
+export function stepSubtitle(step: WorkoutStep, ftp: number, rampNow?: number): string {
+  const parts = [PowerMath.fmtTime(step.seconds)];
+  if (rampNow !== undefined) parts.push(`now ${rampNow} W`);
+  parts.push(step.targetLabelAt(ftp));
   if (step.cadence) parts.push(cadenceLabel(step.cadence));
   return parts.join(" · ");
 }
@@ -43,10 +48,7 @@ export function StepRow({
 }) {
   const colors = useColors();
   const now = state === "current";
-  const subtitle =
-    rampNow === undefined
-      ? stepSubtitle(step, ftp)
-      : `${stepSubtitle(step, ftp)} · now ${rampNow} W`;
+  const subtitle = stepSubtitle(step, ftp, rampNow);
   return (
     <div
       data-step-state={state}

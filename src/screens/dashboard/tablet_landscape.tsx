@@ -1,5 +1,6 @@
 import { DashboardLayout } from "../../app/settings";
 import { balanceText } from "../../engine/pedal_balance";
+import { cadenceTargetNow } from "../../engine/workout";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -66,7 +67,7 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
               {focus ? (
                 <LandscapeFocus app={app} session={session} />
               ) : (
-                <LandscapeSplit session={session} />
+                <LandscapeSplit app={app} session={session} />
               )}
             </div>
             <div
@@ -212,7 +213,7 @@ function LandscapeFocus({ app, session }: PartProps) {
   );
 }
 
-function LandscapeSplit({ session }: { session: Session }) {
+function LandscapeSplit({ app, session }: PartProps) {
   const colors = useColors();
   const cell = { flex: "1 1 0", minWidth: 0 } as const;
   return (
@@ -225,7 +226,13 @@ function LandscapeSplit({ session }: { session: Session }) {
           <PowerReadout session={session} colors={colors} size={150} weight={600} />
         </div>
         <div style={cell}>
-          <CadenceReadout session={session} colors={colors} size={150} weight={600} />
+          <CadenceReadout
+            session={session}
+            colors={colors}
+            size={150}
+            weight={600}
+            target={cadenceTargetNow(app.selectedWorkout, session.elapsedSec)}
+          />
         </div>
       </div>
       <VGap h={18} />
