@@ -8,7 +8,8 @@ import { browserForFile, outDir } from "./pages";
 
 // A history taken off the browser and back: a demo ride, "Back up rides" as a download, the
 // site's data cleared, the backup picked in the file chooser and restored, and the rides,
-// records, streak and every FIT export as they were. The page clock drives the ride.
+// records, streak and every FIT export as they were; the exported FIT files, imported, are
+// known as the rides already there. The page clock drives the ride.
 
 const PHONE = { width: 390, height: 844 };
 const DAY = new Date(2026, 2, 17, 9, 30, 0);
@@ -129,5 +130,21 @@ describe("backing up and restoring in the browser", () => {
     expect(await readRides(page)).toEqual(ridesBefore);
     const allAfter = await downloaded(page, "Export all rides");
     expect(fitEntries(allAfter.bytes)).toEqual(fitEntries(allBefore.bytes));
+
+    // The app's own FIT files, picked for import, are known: nothing is added twice.
+    const [picker] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.getByRole("button", { name: "Import rides" }).click(),
+    ]);
+    expect(picker.isMultiple()).toBe(true);
+    await picker.setFiles({
+      name: allAfter.name,
+      mimeType: "application/zip",
+      buffer: allAfter.bytes,
+    });
+    await expect
+      .poll(() => page.getByRole("status").textContent())
+      .toBe("Imported 0 rides · 1 already here");
+    expect(await readRides(page)).toEqual(ridesBefore);
   }, 120_000);
 });
