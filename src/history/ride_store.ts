@@ -3,6 +3,7 @@ import { LocalDateTime } from "../core/local_date_time";
 import { Pacer, type Progress } from "../core/pacer";
 import { parseStrictJson } from "../core/strict_json";
 import { type Files, replaceFile } from "../platform/files";
+import { copyAside, replacedFileAt } from "../platform/kept_file";
 import { provenEfforts } from "./efforts";
 import type { RideSamples } from "./ride_samples";
 import { RideSamplesFiles } from "./ride_samples_file";
@@ -208,17 +209,11 @@ export class RideStore {
   }
 
   private async _load(): Promise<readonly RideSummary[]> {
-    let path = RIDES_FILE;
-    this._notRead = path;
+    this._notRead = RIDES_FILE;
     try {
-      if (!(await this._files.exists("documents", RIDES_FILE))) {
-        // A phone's replace that stopped between removing the old file and moving the new
-        // one in leaves the whole new history in the temporary file.
-        if (this._files.writeIsAtomic || !(await this._files.exists("documents", RIDES_TEMP_FILE)))
-          return [];
-        path = RIDES_TEMP_FILE;
-        this._notRead = path;
-      }
+      const path = await replacedFileAt(this._files, "documents", RIDES_FILE);
+      if (path === undefined) return [];
+      this._notRead = path;
       const rides = decodeHistory(await this._files.readText("documents", path));
       this._notRead = undefined;
       return rides;
@@ -240,16 +235,7 @@ export class RideStore {
 
   /** Copies a file not read to a name of its own; the next write then replaces the original. */
   private async _keepAside(path: string): Promise<void> {
-    const files = this._files;
-    // Copy, not move: in a browser a move is read, delete, write, and could lose it midway.
-    if (await files.exists("documents", path)) {
-      const stamp = this._now().toFileStamp();
-      let name = `rides.unreadable-${stamp}.json`;
-      for (let n = 2; await files.exists("documents", name); n++) {
-        name = `rides.unreadable-${stamp}-${n}.json`;
-      }
-      await files.copy("documents", path, name);
-    }
+    await copyAside(this._files, "documents", path, "rides", this._now().toFileStamp());
     this._notRead = undefined;
   }
 }
