@@ -134,6 +134,31 @@ describe("reading workout files", () => {
         return [step("Warm-up", 600, watts(150, 180)), ...inner, ...inner];
       })(),
     ],
+    [
+      "XML with comments, CDATA, single quotes and character references",
+      "odd.zwo",
+      utf8(`\ufeff<?xml version='1.0'?>
+<!-- exported by hand -->
+<workout_file>
+  <name><![CDATA[Caf\u00e9 <Hills>]]></name>
+  <workout>
+    <!-- <SteadyState Duration="9" Power="9"/> -->
+    <steadystate duration='90' power='0.8' CadenceLow="80" CadenceHigh="90"></steadystate>
+  </workout>
+</workout_file>
+`),
+      "Caf\u00e9 <Hills>",
+      [{ ...step("Steady", 90, ftp(0.8)), cadence: { low: 80, high: 90 } }],
+    ],
+    [
+      "a blank name, for which the file's name stands in",
+      "Hill Repeats.zwo",
+      utf8(
+        `<workout_file><name> </name><workout><FreeRide Duration="30"/></workout></workout_file>`,
+      ),
+      "Hill Repeats",
+      [step("Free ride", 30, none)],
+    ],
   ])("reads %s", (_, file, bytes, name, steps) => {
     expect(readWorkoutFile(file, bytes)).toEqual({ name, steps });
   });
