@@ -11,6 +11,7 @@ import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { FakeStringStore, openPreferences } from "../platform/preferences";
 import type { UpdateChecker } from "../update/update_flow";
 import { UpdateApplyResult, UpdateInfo } from "../update/update_service";
+import { WorkoutLibrary } from "../workouts/workout_library";
 import { AppState, type AppStateDeps } from "./app_state";
 import { BackgroundServiceBridge } from "./background_service_bridge";
 import { Settings } from "./settings";
@@ -53,6 +54,7 @@ export async function fakeAppState(deps: Partial<AppStateDeps> = {}): Promise<Ap
     haptics: new FakeHaptics(),
     clock: timerClock,
     journal: new RideJournal(new MemoryFiles({ writeIsAtomic: true })),
+    workouts: new WorkoutLibrary(new MemoryFiles({ writeIsAtomic: true })),
     lifecycle: new FakePageLifecycle(),
     ...deps,
   });

@@ -25,6 +25,7 @@ import {
   UpdateInfo,
   UpdateLevel,
 } from "../update/update_service";
+import { WorkoutLibrary } from "../workouts/workout_library";
 import { KinetraApp, THEME_FADE_CLASS } from "./app_root";
 import { preloadScreens } from "./screen_table";
 
@@ -74,6 +75,7 @@ async function mount(prefs: Record<string, string> = {}, updates = new CountingU
     haptics: new FakeHaptics(),
     clock: systemClock,
     journal: new RideJournal(new MemoryFiles({ writeIsAtomic: true })),
+    workouts: new WorkoutLibrary(new MemoryFiles({ writeIsAtomic: true })),
     lifecycle: new FakePageLifecycle(),
   });
   const orientation = new FakeOrientation();
