@@ -4,6 +4,7 @@
 // machine slows each alike). Also the longest stretch the event loop was held during each
 // job: what a rider would feel as a frozen screen.
 
+import { Settings } from "../src/app/settings";
 import { RideBackups } from "../src/backup/ride_backups";
 import { crc32 } from "../src/core/crc";
 import { LocalDateTime } from "../src/core/local_date_time";
@@ -73,8 +74,7 @@ async function device(files = new MemoryFiles({ writeIsAtomic: true })) {
   const { prefs } = await fakePreferences({ ftp: "int:260" });
   const backups = new RideBackups({
     store,
-    prefs,
-    ftp: () => 260,
+    settings: new Settings(prefs),
     files,
     shareSheet,
     picker: new FakeDocumentPicker(),

@@ -23,8 +23,7 @@ export function lazyRideBackups(
       ({ RideBackups }) =>
         new RideBackups({
           store,
-          prefs: settings.prefs,
-          ftp: () => settings.ftp,
+          settings,
           files,
           workouts,
           shareSheet: createShareSheet(files),

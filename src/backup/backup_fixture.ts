@@ -1,5 +1,6 @@
 // Devices, histories and archives for the backup tests.
 import { strToU8, unzipSync, zipSync } from "fflate";
+import { Settings } from "../app/settings";
 import { crc32 } from "../core/crc";
 import { LocalDateTime } from "../core/local_date_time";
 import type { RideSamples } from "../history/ride_samples";
@@ -25,8 +26,7 @@ export async function device(prefs: Record<string, string> = {}) {
   const workouts = new WorkoutLibrary(files, { now: () => NOW });
   const backups = new RideBackups({
     store,
-    prefs: settingsStore,
-    ftp: () => settingsStore.getInt("ftp") ?? 250,
+    settings: new Settings(settingsStore),
     files,
     shareSheet,
     picker,

@@ -1,4 +1,4 @@
-import { DEVICE_SETTINGS, SettingsKey } from "../app/settings";
+import { DEVICE_SETTINGS, type Settings, SettingsKey } from "../app/settings";
 import { LocalDateTime } from "../core/local_date_time";
 import { Pacer, type Progress } from "../core/pacer";
 import { exportFileName } from "../export/export_file_name";
@@ -25,9 +25,8 @@ import {
 
 export interface RideBackupsDeps {
   readonly store: RideStore;
-  readonly prefs: PreferencesStore;
-  /** The rider's FTP, for rides imported from elsewhere. */
-  readonly ftp: () => number;
+  /** The rider's settings: backed up, the FTP for rides from elsewhere, the last backup. */
+  readonly settings: Settings;
   readonly files: Pick<Files, "writeBytes" | "exists" | "readBytes">;
   /** The rider's own workouts, kept in the backup beside the rides. */
   readonly workouts?: Pick<WorkoutLibrary, "add">;
@@ -72,8 +71,7 @@ export class RideBackups {
   }
 
   get lastBackupAt(): LocalDateTime | undefined {
-    const v = this._deps.prefs.getString(SettingsKey.lastBackupAt);
-    return v === undefined ? undefined : LocalDateTime.parse(v);
+    return this._deps.settings.lastBackupAt;
   }
 
   /** Writes "veloran-backup-YYYYMMDD.zip" and hands it to the share sheet (a download in browsers). */
@@ -102,7 +100,7 @@ export class RideBackups {
       pacer,
     );
     await this._share(`veloran-backup-${dayStamp(at)}.zip`, zip, "Ride backup");
-    await this._deps.prefs.setString(SettingsKey.lastBackupAt, at.toIsoString());
+    await this._deps.settings.setLastBackupAt(at);
   }
 
   /** The system's chooser for one backup file; call it straight from the tap. */
@@ -206,7 +204,7 @@ export class RideBackups {
       }
     }
     const now = this._now();
-    const ftp = this._deps.ftp();
+    const ftp = this._deps.settings.ftp;
     const read: FitRide[] = [];
     for (let i = 0; i < fits.length; i++) {
       read.push(await readFitRide(fits[i].name, fits[i].bytes, ftp, now));
@@ -228,7 +226,7 @@ export class RideBackups {
   }
 
   private _settingsSnapshot(): Map<string, string> {
-    const prefs = this._deps.prefs;
+    const prefs = this._deps.settings.prefs;
     const out = new Map<string, string>();
     for (const key of BACKED_UP_SETTINGS) {
       const stored = storedValue(prefs, key);
@@ -238,7 +236,7 @@ export class RideBackups {
   }
 
   private async _restoreSettings(settings: ReadonlyMap<string, string>): Promise<void> {
-    const prefs = this._deps.prefs;
+    const prefs = this._deps.settings.prefs;
     for (const key of BACKED_UP_SETTINGS) {
       const raw = settings.get(key);
       if (raw === undefined || storedValue(prefs, key) !== undefined) continue;
