@@ -111,9 +111,12 @@ export function Reel({ digit, size, weight, twin = false }: ReelProps) {
   );
 }
 
+/** What a readout shows for a value it has no reading of. */
+export const NO_VALUE_TEXT = "--";
+
 export interface BigReadoutProps {
-  /** Whole number; the sign is never shown. */
-  value: number;
+  /** Whole number; the sign is never shown. Null when there is no reading: "--". */
+  value: number | null;
   size: number;
   /** Zone colour; changes fade over 600 ms. */
   color: Argb;
@@ -132,13 +135,17 @@ export function BigReadout({ value, size, color, weight, minDigits }: BigReadout
   const under = useRef<HTMLDivElement>(null);
   const over = useRef<HTMLDivElement>(null);
   useColorCrossFade(under, over, color, paintTextColor);
-  const text = readoutText(value, minDigits);
+  const text = value === null ? NO_VALUE_TEXT : readoutText(value, minDigits);
   const reels = (twin: boolean) =>
-    Array.from(text, (ch, i) => (
-      // Keyed by position: a reel that stays keeps its place and rolls from what it showed.
-      // biome-ignore lint/suspicious/noArrayIndexKey: position is the reel's identity
-      <Reel key={i} digit={ch.charCodeAt(0) - 48} size={size} weight={weight} twin={twin} />
-    ));
+    value === null ? (
+      <NoValue size={size} weight={weight} />
+    ) : (
+      Array.from(text, (ch, i) => (
+        // Keyed by position: a reel that stays keeps its place and rolls from what it showed.
+        // biome-ignore lint/suspicious/noArrayIndexKey: position is the reel's identity
+        <Reel key={i} digit={ch.charCodeAt(0) - 48} size={size} weight={weight} twin={twin} />
+      ))
+    );
   return (
     <div
       role="img"
@@ -158,5 +165,23 @@ export function BigReadout({ value, size, color, weight, minDigits }: BigReadout
         {reels(false)}
       </div>
     </div>
+  );
+}
+
+/** "--" in reel-wide cells, standing where the digits stand while there is no reading. */
+function NoValue({ size, weight }: { size: number; weight: number }) {
+  const cell = {
+    ...KTType.geist(undefined, weight, size),
+    width: reelWidthFactor * size,
+    height: size,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  } as const;
+  return (
+    <>
+      <div style={cell}>-</div>
+      <div style={cell}>-</div>
+    </>
   );
 }

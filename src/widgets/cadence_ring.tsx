@@ -3,6 +3,7 @@ import { roundHalfAway } from "../core/round";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
 import { crossFadeGroup, crossFadeLayer, paintTextColor, useColorCrossFade } from "./animate";
+import { NO_VALUE_TEXT } from "./big_readout";
 import { useBreathing } from "./breathing";
 import { RingArc, useRingArcFill } from "./ring_arc";
 import {
@@ -29,7 +30,8 @@ export interface CadenceRingProps {
   labelColor: Argb;
   label: string;
   /** Whole number shown in the centre. */
-  value: number;
+  /** Null while there is no reading: "--". */
+  value: number | null;
   /** 0..1 of a full circle; clamped, changes ease out over 500 ms. */
   fill: number;
 }
@@ -124,7 +126,7 @@ export function CadenceRing(p: CadenceRingProps) {
         }}
       >
         <span style={KTType.geist(p.valueColor, p.valueWeight, p.fontSize, { height: 1.0 })}>
-          {String(roundHalfAway(p.value))}
+          {p.value === null ? NO_VALUE_TEXT : String(roundHalfAway(p.value))}
         </span>
         <span
           style={KTType.hanken(p.labelColor, 600, labelSize, { letterSpacing: 0.18 * labelSize })}

@@ -281,12 +281,18 @@ export interface FreeCanvasController extends ChangeNotifier {
 export type FreeCanvasSession = ChangeNotifier &
   Pick<
     RideSession,
-    "displayPower" | "displayCadence" | "accentColor" | "zone" | "zonePctValue" | "heartRate"
+    | "displayPower"
+    | "displayCadence"
+    | "displayLost"
+    | "accentColor"
+    | "zone"
+    | "zonePctValue"
+    | "heartRate"
   >;
 
 /** What the two cards show of the session; other notifications redraw nothing here. */
 function freeCardsKey(s: FreeCanvasSession): string {
-  return `${s.displayPower}|${s.displayCadence}|${s.accentColor}|${s.zonePctValue}|${s.zone.shortName}|${s.heartRate}`;
+  return `${s.displayPower}|${s.displayCadence}|${s.displayLost}|${s.accentColor}|${s.zonePctValue}|${s.zone.shortName}|${s.heartRate}`;
 }
 
 /** Follows the size of the element, so the cards keep their fractions when it changes. */

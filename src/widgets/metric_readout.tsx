@@ -4,7 +4,8 @@ import { BigReadout } from "./big_readout";
 import { ScaleDown } from "./scale_down";
 
 export interface MetricReadoutProps {
-  value: number;
+  /** Null while there is no reading. */
+  value: number | null;
   unit: string;
   caption: string;
   size: number;

@@ -19,7 +19,7 @@ export function PowerReadout({
   size,
   weight,
   zoneName = true,
-}: ReadoutProps<"displayPower" | "accentColor" | "zone" | "zonePctValue"> & {
+}: ReadoutProps<"displayPower" | "displayLost" | "accentColor" | "zone" | "zonePctValue"> & {
   /** The zone's name after its short name; narrow layouts leave it out. */
   zoneName?: boolean;
 }) {
@@ -29,7 +29,7 @@ export function PowerReadout({
     : `${zone.shortName} · ${session.zonePctValue}% FTP`;
   return (
     <MetricReadout
-      value={session.displayPower}
+      value={session.displayLost ? null : session.displayPower}
       unit="W"
       caption={caption}
       size={size}
@@ -49,10 +49,10 @@ export function CadenceReadout({
   size,
   weight,
   target,
-}: ReadoutProps<"displayCadence"> & { target?: CadenceTarget }) {
+}: ReadoutProps<"displayCadence" | "displayLost"> & { target?: CadenceTarget }) {
   return (
     <MetricReadout
-      value={roundHalfAway(session.displayCadence)}
+      value={session.displayLost ? null : roundHalfAway(session.displayCadence)}
       unit="RPM"
       caption={target ? `cadence · target ${cadenceLabel(target)}` : "cadence"}
       size={size}
@@ -65,11 +65,11 @@ export function CadenceReadout({
   );
 }
 
-/** Live heart rate from the strap (or the demo); 0 while no reading has come for 3 s. */
+/** Live heart rate from the strap (or the demo); "--" while no reading has come for 3 s. */
 export function HeartRateReadout({ session, colors, size, weight }: ReadoutProps<"heartRate">) {
   return (
     <MetricReadout
-      value={session.heartRate}
+      value={session.heartRate > 0 ? session.heartRate : null}
       unit="BPM"
       caption="heart rate"
       size={size}

@@ -30,7 +30,7 @@ export function useListenableKey<T extends ChangeNotifier>(
  */
 export function rideDisplayKey(s: RideSession): string {
   const beforeFirstSecond = s.samples.length === 0 ? s.lastWatts : "";
-  return `${s.displayPower}|${s.displayCadence}|${s.elapsedSec}|${s.maxWatts}|${s.paused}|${s.autoPaused}|${s.laps.length}|${s.smoothing}|${s.mode}|${s.ftp}|${s.heartRate}|${beforeFirstSecond}`;
+  return `${s.displayPower}|${s.displayCadence}|${s.displayLost}|${s.elapsedSec}|${s.maxWatts}|${s.paused}|${s.autoPaused}|${s.laps.length}|${s.smoothing}|${s.mode}|${s.ftp}|${s.heartRate}|${beforeFirstSecond}`;
 }
 
 /** Re-renders the caller when the ride's shown values change, not on every reading. */

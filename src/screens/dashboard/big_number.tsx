@@ -4,7 +4,8 @@ import { BigReadout } from "../../widgets/big_readout";
 import { ScaleDown } from "../../widgets/scale_down";
 
 export interface BigNumberProps {
-  value: number;
+  /** Null while there is no reading. */
+  value: number | null;
   size: number;
   /** The zone colour; it fades. */
   color: Argb;

@@ -49,9 +49,9 @@ describe("the heart-rate statistic", () => {
           f.app.changed();
         });
         expect(bpmStat(view.container), arrangement).toContain("143");
-        // A strap gone quiet for three seconds reads 0, not its last value.
+        // A strap gone quiet for three seconds has no reading, not its last value.
         f.ride.ride(200, 90, 3);
-        expect(bpmStat(view.container), arrangement).toContain("0");
+        expect(bpmStat(view.container), arrangement).toContain("--");
         expect(bpmStat(view.container), arrangement).not.toContain("143");
         view.unmount();
       }

@@ -17,7 +17,7 @@ import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBarTitle } from "./meter_banner";
 import { focusValues } from "./primary_metric";
-import { MiniStat, shownHeartRate } from "./ride_stats";
+import { bpmText, MiniStat, shownHeartRate } from "./ride_stats";
 import { Column } from "./stack";
 import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
 import { useWorkoutPicker } from "./workout_chip_action";
@@ -192,7 +192,7 @@ function FocusStats({ app, session }: PartProps) {
         <MiniStat label="TIME" value={session.elapsed} />
         {bpm !== undefined && (
           <div style={{ gridColumn: "1 / -1" }}>
-            <MiniStat label="BPM" value={String(bpm)} />
+            <MiniStat label="BPM" value={bpmText(bpm)} />
           </div>
         )}
         {session.balance && (
@@ -234,7 +234,7 @@ function SplitStats({ app, session }: PartProps) {
       <MiniStat label="NP" value={String(session.np)} />
       <MiniStat label="AVG" value={String(session.avg)} />
       <MiniStat label="TIME" value={session.elapsed} />
-      {bpm !== undefined && <MiniStat label="BPM" value={String(bpm)} />}
+      {bpm !== undefined && <MiniStat label="BPM" value={bpmText(bpm)} />}
       {session.balance && <MiniStat label="BALANCE" value={balanceText(session.balance)} />}
     </div>
   );

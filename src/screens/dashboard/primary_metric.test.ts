@@ -11,7 +11,8 @@ describe("focusValues", () => {
   ] as const)(
     "%s primary at %i W and %d rpm",
     (primary, watts, rpm, label, big, bigLabel, digits, ring, ringLabel, fill) => {
-      const v = focusValues({ displayPower: watts, displayCadence: rpm }, primary, 250, label);
+      const input = { displayPower: watts, displayCadence: rpm, displayLost: false };
+      const v = focusValues(input, primary, 250, label);
       expect(v).toEqual({
         big,
         bigLabel,
@@ -20,6 +21,15 @@ describe("focusValues", () => {
         ringLabel,
         ringFill: fill,
       });
+    },
+  );
+
+  it.each(["power", "cadence"] as const)(
+    "%s primary shows no value while the meter is lost",
+    (primary) => {
+      const input = { displayPower: 0, displayCadence: 0, displayLost: true };
+      const v = focusValues(input, primary, 250, "W");
+      expect([v.big, v.ringValue]).toEqual([null, null]);
     },
   );
 });

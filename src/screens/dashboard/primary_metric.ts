@@ -4,16 +4,18 @@ import { roundHalfAway } from "../../core/round";
 export interface PrimaryMetricInput {
   readonly displayPower: number;
   readonly displayCadence: number;
+  /** No reading from the meter: both values show "--". */
+  readonly displayLost: boolean;
 }
 
 /** What the focus arrangement shows where, for one choice of primary metric. */
 export interface FocusValues {
-  /** The big number. */
-  readonly big: number;
+  /** The big number; null while there is no reading. */
+  readonly big: number | null;
   /** "WATTS"/"RPM" under it (portrait), or "W"/"RPM" beside it (cockpit, tablet). */
   readonly bigLabel: string;
   readonly bigMinDigits: number;
-  readonly ringValue: number;
+  readonly ringValue: number | null;
   readonly ringLabel: string;
   /** Unclamped; the ring clamps it. */
   readonly ringFill: number;
@@ -36,21 +38,22 @@ export function focusValues(
 ): FocusValues {
   const watts = s.displayPower;
   const rpm = roundHalfAway(s.displayCadence);
+  const lost = s.displayLost;
   if (primary === "cadence") {
     return {
-      big: rpm,
+      big: lost ? null : rpm,
       bigLabel: "RPM",
       bigMinDigits: 2,
-      ringValue: watts,
+      ringValue: lost ? null : watts,
       ringLabel: "WATTS",
       ringFill: ftp > 0 ? watts / (ftp * POWER_FULL_FTP) : 0,
     };
   }
   return {
-    big: watts,
+    big: lost ? null : watts,
     bigLabel: powerLabel,
     bigMinDigits: 3,
-    ringValue: rpm,
+    ringValue: lost ? null : rpm,
     ringLabel: "RPM",
     ringFill: s.displayCadence / CADENCE_FULL_RPM,
   };

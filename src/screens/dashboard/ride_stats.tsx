@@ -12,6 +12,11 @@ export function shownHeartRate(
   return app.hasHeartRate ? session.heartRate : undefined;
 }
 
+/** A heart rate as a stat shows it: "--" while there is no reading. */
+export function bpmText(bpm: number): string {
+  return bpm > 0 ? String(bpm) : "--";
+}
+
 /** The ride totals every layout shows, read from the session. */
 export interface RideTotals {
   readonly avg: number;
@@ -43,7 +48,7 @@ export function StatTileRow({
     ["MAX", String(totals.maxWatts)],
     ["TIME", totals.elapsed],
   ];
-  if (heartRate !== undefined) tiles.push(["BPM", String(heartRate)]);
+  if (heartRate !== undefined) tiles.push(["BPM", bpmText(heartRate)]);
   return (
     <div
       data-part="stat-tiles"

@@ -14,7 +14,7 @@ import { FocusRing } from "./focus_ring";
 import { MeterBarTitle } from "./meter_banner";
 import { focusValues } from "./primary_metric";
 import { LiveGraph } from "./ride_graph";
-import { StatBox, shownHeartRate } from "./ride_stats";
+import { bpmText, StatBox, shownHeartRate } from "./ride_stats";
 import { Column, VGap } from "./stack";
 import { buttonLook, column, type PartProps, ring, type Session } from "./tablet_parts";
 import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
@@ -120,7 +120,7 @@ function HeartRateBox({ app, session }: PartProps) {
   const balance = session.balance;
   return (
     <>
-      {bpm !== undefined && <StatBox label="BPM" value={String(bpm)} />}
+      {bpm !== undefined && <StatBox label="BPM" value={bpmText(bpm)} />}
       {balance && <StatBox label="BALANCE" value={balanceText(balance)} />}
     </>
   );

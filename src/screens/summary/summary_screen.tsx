@@ -15,7 +15,14 @@ import { useOverlayHost } from "../../widgets/sheet_host";
 import { StatTile } from "../../widgets/stat_tile";
 import { useListenable } from "../../widgets/use_listenable";
 import { ExportRow } from "./export_row";
-import { curveGraphSamples, curvePoints, dateLine, durationWorkLine, ifText } from "./summary_text";
+import {
+  curveGraphSamples,
+  curvePoints,
+  dateLine,
+  durationWorkLine,
+  ifText,
+  meterLostLine,
+} from "./summary_text";
 import { SectionLabel, TimeInZone } from "./time_in_zone";
 
 /** What the summary asks the ride history. */
@@ -160,6 +167,14 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
           >
             {durationWorkLine(summary)}
           </div>
+          {meterLostLine(summary) && (
+            <div
+              data-testid="meter-lost"
+              style={{ ...KTType.geist(colors.secondary, 400, 14), marginTop: 4 }}
+            >
+              {meterLostLine(summary)}
+            </div>
+          )}
           <div
             data-testid="headline"
             style={{

@@ -7,6 +7,7 @@ import {
   durationWorkLine,
   exportFileName,
   ifText,
+  meterLostLine,
 } from "./summary_text";
 
 describe("ifText", () => {
@@ -50,6 +51,17 @@ describe("durationWorkLine", () => {
     [59, 0, "0:59 · 0 kJ"],
   ])("%i s and %i kJ → %s", (durationSec, kj, want) => {
     expect(durationWorkLine(exportRide({ durationSec, kj }))).toBe(want);
+  });
+});
+
+describe("meterLostLine", () => {
+  it.each([
+    [25, "Meter lost 0:25"],
+    [3725, "Meter lost 1:02:05"],
+    [0, undefined],
+    [undefined, undefined],
+  ])("%s s lost → %s", (meterLostSec, want) => {
+    expect(meterLostLine(exportRide({ meterLostSec }))).toBe(want);
   });
 });
 

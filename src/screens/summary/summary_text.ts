@@ -22,6 +22,12 @@ export function durationWorkLine(summary: RideSummary): string {
   return `${PowerMath.fmtTime(summary.durationSec)} · ${PowerMath.thousands(summary.kj)} kJ`;
 }
 
+/** "Meter lost 0:25": how long the ride had no reading from the meter; none when it always had. */
+export function meterLostLine(summary: RideSummary): string | undefined {
+  const lost = summary.meterLostSec ?? 0;
+  return lost > 0 ? `Meter lost ${PowerMath.fmtTime(lost)}` : undefined;
+}
+
 export { type ExportExtension, exportFileName } from "../../export/export_file_name";
 
 /** The power-curve durations the summary plots, in order, with their axis labels. */

@@ -1,0 +1,62 @@
+import { act, render } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { DashboardLayout } from "../../app/settings";
+import type { DashboardLayoutProps } from "./dashboard_controller";
+import { dashboardFixture } from "./dashboard_test_fixture";
+import { LandscapeCockpit } from "./landscape_cockpit";
+import { PortraitDashboard } from "./portrait_dashboard";
+import { TabletDashboard } from "./tablet_dashboard";
+
+function setWindow(width: number, height: number) {
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width,
+    height,
+  });
+}
+
+afterEach(() => setWindow(1024, 768));
+
+type Layout = (p: DashboardLayoutProps) => React.JSX.Element;
+
+const layouts: [string, Layout, [number, number]][] = [
+  ["portrait", PortraitDashboard, [390, 844]],
+  ["cockpit", LandscapeCockpit, [844, 390]],
+  ["tablet portrait", TabletDashboard, [1024, 1366]],
+  ["tablet landscape", TabletDashboard, [1366, 1024]],
+];
+const arrangements = [DashboardLayout.focus, DashboardLayout.split, DashboardLayout.free];
+
+/** Every readout's text, the rings' centres included. */
+function shownValues(container: HTMLElement): string[] {
+  return [...container.querySelectorAll("[data-readout]")].map(
+    (e) => e.getAttribute("data-readout") ?? "",
+  );
+}
+
+describe.each(layouts)("the %s layout", (_name, Layout, [w, h]) => {
+  it.each(arrangements)(
+    "%s: shows -- for power and cadence while the meter is lost",
+    async (arrangement) => {
+      setWindow(w, h);
+      const f = await dashboardFixture();
+      await f.app.setDashboardLayout(arrangement);
+      f.ride.ride(245, 91, 2);
+      const view = render(<Layout app={f.app} session={f.session} onStop={() => {}} />);
+      expect(shownValues(view.container)).toContain("245");
+      expect(view.container.textContent).not.toContain("--");
+      act(() => {
+        f.session.sourceUp = false;
+      });
+      const lost = shownValues(view.container);
+      expect(lost.length).toBeGreaterThan(0);
+      expect(lost.every((t) => t === "--")).toBe(true);
+      expect(view.container.textContent).not.toMatch(/\b91\b/);
+      act(() => {
+        f.session.sourceUp = true;
+      });
+      f.ride.ride(250, 90);
+      expect(shownValues(view.container)).toContain("250");
+      view.unmount();
+    },
+  );
+});
