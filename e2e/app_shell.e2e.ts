@@ -110,7 +110,7 @@ describe("the first screen", () => {
     await page.screenshot({ path: `${outDir}app_shell_reconnect.png` });
   });
 
-  it("a remembered meter in reach is linked from the reconnect screen into a ride", async () => {
+  it("a remembered meter in reach is linked from the reconnect screen, and a tap starts the ride", async () => {
     const page = await freshPage({
       firstRunDone: true,
       lastMeterId: simMeterId,
@@ -118,6 +118,11 @@ describe("the first screen", () => {
     });
     await page.goto(`${inject("baseUrl")}?meter=sim`);
     await front(page).getByText("WELCOME BACK").waitFor();
+    await front(page)
+      .getByRole("heading", { name: /Linked to/ })
+      .waitFor({ timeout: 10_000 });
+    expect(await page.locator("[data-dashboard]").count()).toBe(0);
+    await front(page).getByRole("button", { name: "Start riding" }).click();
     await page.locator("[data-dashboard]").waitFor({ timeout: 10_000 });
     await expect.poll(() => elapsedSec(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
   });

@@ -211,8 +211,10 @@ describe("later starts", () => {
     await settleFrame(page);
     await page.screenshot({ path: `${outDir}connect_reconnect.png` });
     await sim(page, "restoreLink");
-    await dashboard(page).waitFor({ timeout: 10_000 });
+    await reconnect.getByRole("heading", { name: /Linked to/ }).waitFor({ timeout: 10_000 });
     expect((await appState(page)).connState).toBe("connected");
+    await page.getByRole("button", { name: "Start riding" }).click();
+    await dashboard(page).waitFor({ timeout: 10_000 });
 
     // Never back in range: after the service's attempts the scan screen opens on top.
     await page.goto(url("meter=sim&reach=out"));

@@ -356,6 +356,19 @@ export class AppState extends SettingsController {
     return this._meter.reconnectKnownAndStart();
   }
 
+  /**
+   * Re-links the remembered meter and waits, starting no ride: `startLinkedRide` does, at
+   * the rider's tap. Yields false when the attempt was called off.
+   */
+  linkRemembered(): Promise<boolean> {
+    return this._meter.reconnectKnown();
+  }
+
+  /** Starts a ride on the meter `linkRemembered` linked; false when none is linked now. */
+  startLinkedRide(): boolean {
+    return this._meter.startLinkedRide();
+  }
+
   /** Abandons the link attempt under way; the unlink is started, not awaited. */
   abortConnect(): void {
     this._meter.abortConnect();

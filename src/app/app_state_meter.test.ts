@@ -141,6 +141,38 @@ describe("reconnectKnownAndStart", () => {
   });
 });
 
+describe("linkRemembered and startLinkedRide", () => {
+  it("links the remembered meter and records nothing until the rider starts", async () => {
+    const { app, central } = await setup({}, { lastMeterId: `text:${A}` });
+    expect(app.startLinkedRide()).toBe(false);
+    const linked = app.linkRemembered();
+    await settle(linked);
+    expect(await linked).toBe(true);
+    expect([app.connState, app.session]).toEqual([BleConnState.connected, undefined]);
+    central.notify(A, Gatt.cyclingPowerMeasurement, crankPowerMeasurement(250, 1, 1024));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(app.session).toBeUndefined();
+    expect(app.startLinkedRide()).toBe(true);
+    const session = app.session;
+    expect(session?.elapsedSec).toBe(0);
+    // A second tap starts nothing more.
+    expect(app.startLinkedRide()).toBe(false);
+    expect(app.session).toBe(session);
+  });
+
+  it("starts nothing once the link is called off or lost", async () => {
+    const { app, central } = await setup({}, { lastMeterId: `text:${A}` });
+    await settle(app.linkRemembered());
+    expect(app.connState).toBe(BleConnState.connected);
+    central.dropLink(A);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.startLinkedRide()).toBe(false);
+    app.abortConnect();
+    expect(app.startLinkedRide()).toBe(false);
+    expect(app.session).toBeUndefined();
+  });
+});
+
 describe("a drop during a ride", () => {
   it("records silence while reconnecting, not the last values, then follows the re-link", async () => {
     const { central, app, seen } = await setup();

@@ -1,4 +1,9 @@
-import { type BleDevice, type BleService, LinkAbandonedError } from "../meter/ble_service";
+import {
+  BleConnState,
+  type BleDevice,
+  type BleService,
+  LinkAbandonedError,
+} from "../meter/ble_service";
 import type { RideRun } from "./ride_run";
 import type { Settings } from "./settings";
 
@@ -45,6 +50,32 @@ export class MeterConnection {
 
   /** Re-links the remembered meter and starts a ride on it; fails at once without one. */
   async reconnectKnownAndStart(): Promise<void> {
+    (await this._linkKnown())?.begin();
+  }
+
+  /**
+   * Re-links the remembered meter without starting a ride: the rider starts one with a tap.
+   * Yields whether it is linked; false when the attempt was called off. Fails at once without
+   * a remembered meter, and with the service's error on a failed link.
+   */
+  async reconnectKnown(): Promise<boolean> {
+    return (await this._linkKnown()) !== undefined;
+  }
+
+  /**
+   * Starts a ride on the meter `reconnectKnown` linked, at the rider's tap. Yields false,
+   * starting nothing, when that meter is not linked now or its ride already runs.
+   */
+  startLinkedRide(): boolean {
+    const run = this._host.run;
+    if (!run || run.disposed || run.session || run.isDemo || this._abandoned === run) return false;
+    if (run.connState !== BleConnState.connected) return false;
+    run.begin();
+    return true;
+  }
+
+  /** Links the remembered meter on a run of its own; undefined when the rider gave up on it. */
+  private async _linkKnown(): Promise<RideRun | undefined> {
     const host = this._host;
     const id = host.settings.lastMeterId;
     if (!id) throw new Error("no last meter");
@@ -53,13 +84,13 @@ export class MeterConnection {
       await host.ble.connectKnown(id);
     } catch (error) {
       // The rider gave up on this attempt; its outcome no longer matters.
-      if (this._abandoned === run) return;
+      if (this._abandoned === run) return undefined;
       throw error;
     }
     // abortConnect already ended the run and unlinked; no ride starts.
-    if (this._abandoned === run) return;
+    if (this._abandoned === run) return undefined;
     if (run.disposed) throw new LinkAbandonedError();
-    run.begin();
+    return run;
   }
 
   /**

@@ -261,8 +261,16 @@ async function rideFromHome({ app, central, front }: Mounted) {
       central.emitScanResponse({ advertisements: [FakeBleCentral.advertisement("AA:BB", -60)] });
     });
     await userEvent.setup().click(await front().findByText("Crank L"));
+  } else {
+    // The reconnect screen links the remembered meter by itself, and waits for the tap.
+    const start = await waitFor(() => {
+      const button = front().getByRole("button", { name: "Start riding" }) as HTMLButtonElement;
+      expect(button.disabled).toBe(false);
+      return button;
+    });
+    expect(app.session).toBeUndefined();
+    await userEvent.setup().click(start);
   }
-  // The reconnect screen links the remembered meter by itself.
   await waitFor(() => expect(document.querySelector("[data-dashboard]")).not.toBeNull());
   expect(app.session).toBeDefined();
 }

@@ -42,14 +42,36 @@ describe("opening", () => {
     expect(screen.getByText("Bonded · auto-link on")).toBeTruthy();
   });
 
-  it("hands over to the dashboard when the link is made", async () => {
-    const c = await openReconnect();
+  it("waits on the linked meter for Start riding, and only then opens the dashboard", async () => {
+    const c = await openReconnect({ name: "Trainer crank" });
     expect(c.central.log.filter((l) => l.startsWith("startScan"))).toEqual([]);
+    const start = screen.getByRole("button", { name: "Start riding" }) as HTMLButtonElement;
+    expect(start.disabled).toBe(true);
     c.central.releaseHeld(true);
+    await run(10_000);
+    // Linked, and nothing recorded: a ride begins only from the tap.
+    expect([c.front(), title(), c.app.session]).toEqual([
+      "reconnect-screen",
+      "Linked toTrainer crank",
+      undefined,
+    ]);
+    expect(screen.getByRole("img", { name: "Linked" })).toBeTruthy();
+    expect(start.disabled).toBe(false);
+    tap("Start riding");
     await run(100);
     expect(c.front()).toBe("dashboard");
     expect(c.depth()).toBe(1);
-    expect(c.app.session).toBeDefined();
+    expect(c.app.session?.elapsedSec).toBe(0);
+  });
+
+  it("rides the demo instead, leaving the remembered meter be", async () => {
+    const c = await openReconnect();
+    tap("Ride the demo");
+    await run(100);
+    expect([c.front(), c.depth(), c.app.isDemo]).toEqual(["dashboard", 1, true]);
+    c.central.releaseHeld(true);
+    await run(1000);
+    expect(c.app.isDemo).toBe(true);
   });
 
   it.each([
@@ -97,8 +119,8 @@ describe("one way out", () => {
     expect(c.front()).toBe("scan-screen");
     c.central.releaseHeld(true);
     await run(1000);
-    // The attempt ran on unseen and started its ride, but nothing moved.
-    expect(c.app.session).toBeDefined();
+    // The attempt ran on unseen; it started no ride, and nothing moved.
+    expect(c.app.session).toBeUndefined();
     expect(c.front()).toBe("scan-screen");
     expect(c.depth()).toBe(2);
   });
@@ -122,7 +144,7 @@ describe("one way out", () => {
     expect(c.app.connState).toBe("connecting");
   });
 
-  it("comes back from the history as a new reconnect screen that links again", async () => {
+  it("comes back from the history as a new reconnect screen that links again and records nothing", async () => {
     const c = await openReconnect({ name: "Trainer crank" });
     // The way back leads to the chooser's screen, which picks reconnect once onboarded.
     await c.settings.setFirstRunDone();
@@ -140,7 +162,12 @@ describe("one way out", () => {
     await run(100);
     expect(connects()).toBe(2);
     c.central.releaseHeld(true);
-    await run(100);
-    expect(c.front()).toBe("dashboard");
+    await run(10_000);
+    expect([c.front(), title(), c.app.session]).toEqual([
+      "reconnect-screen",
+      "Linked toTrainer crank",
+      undefined,
+    ]);
+    expect(await c.app.store.all()).toEqual([]);
   });
 });

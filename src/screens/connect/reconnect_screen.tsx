@@ -1,5 +1,6 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { AppState } from "../../app/app_state";
+import { BleConnState } from "../../meter/link_state";
 import { useRoutes } from "../../navigation/routes";
 import { useNavigator } from "../../navigation/screen_stack";
 import { tap } from "../../platform/haptics";
@@ -15,7 +16,9 @@ import { KTThemeScope } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
 import { ArcSpinner } from "../../widgets/meter_link/connect_rings";
+import { NoMeterExits, StartRidingButton } from "../../widgets/meter_link/scan_actions";
 import { screenFrame } from "../../widgets/meter_link/scan_frame";
+import { useListenable } from "../../widgets/use_listenable";
 
 const c = connectColors;
 
@@ -26,16 +29,19 @@ export const RECONNECT_TURN_MS = 1600;
 export const RECONNECT_EASING = "cubic-bezier(0.42, 0, 0.58, 1)";
 
 /**
- * The first screen when a meter is remembered: it links that meter at once and hands over to
- * the dashboard. Meanwhile the rider can look at the history or pick another meter. Whichever
+ * The first screen when a meter is remembered, and the way home after a ride: it links that
+ * meter at once and waits for the rider's "Start riding", so no ride begins by itself.
+ * Meanwhile the rider can ride the demo, look at the history or pick another meter. Whichever
  * way out comes first is the only one taken.
  */
 export function ReconnectScreen({ app }: { app: AppState }) {
+  useListenable(app);
   const nav = useNavigator();
   const routes = useRoutes();
   const navigated = useRef(false);
   const shown = useRef(false);
   const started = useRef(false);
+  const [linked, setLinked] = useState(false);
 
   useEffect(() => {
     shown.current = true;
@@ -45,15 +51,18 @@ export function ReconnectScreen({ app }: { app: AppState }) {
       const reconnect = async () => {
         let ok = true;
         try {
-          await app.reconnectKnownAndStart();
+          ok = await app.linkRemembered();
         } catch {
           ok = false;
         }
         if (!shown.current || navigated.current) return;
+        if (ok) {
+          setLinked(true);
+          return;
+        }
+        // A failed link, or one called off: pick a meter instead.
         navigated.current = true;
-        // A normal end with no ride means the attempt was called off: pick a meter instead.
-        if (ok && app.session) nav.reset(routes.dashboard());
-        else void nav.push(routes.scan());
+        void nav.push(routes.scan());
       };
       void reconnect();
     }
@@ -61,6 +70,28 @@ export function ReconnectScreen({ app }: { app: AppState }) {
       shown.current = false;
     };
   }, [app, nav, routes]);
+
+  // Linked, then lost for good (the service's re-links all failed): pick a meter instead.
+  const lost = linked && app.connState === BleConnState.disconnected;
+  useEffect(() => {
+    if (!lost || !shown.current || navigated.current) return;
+    navigated.current = true;
+    void nav.push(routes.scan());
+  }, [lost, nav, routes]);
+
+  const ready = linked && app.connState === BleConnState.connected;
+  const startRiding = () => {
+    if (navigated.current || !app.startLinkedRide()) return;
+    navigated.current = true;
+    nav.reset(routes.dashboard());
+  };
+
+  const rideDemo = () => {
+    if (navigated.current) return;
+    navigated.current = true;
+    app.startDemo();
+    nav.reset(routes.dashboard());
+  };
 
   const connectDifferent = () => {
     if (navigated.current) return;
@@ -111,7 +142,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
             justifyContent: "center",
           }}
         >
-          <_ReconnectRing />
+          <_ReconnectRing linked={ready} />
           <h1
             style={{
               ...KTType.hanken(c.text, 700, 26, { height: 1.25 }),
@@ -121,7 +152,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
               overflowWrap: "anywhere",
             }}
           >
-            Reconnecting to
+            {ready ? "Linked to" : "Reconnecting to"}
             <br />
             {name ? name : "your meter"}
           </h1>
@@ -132,29 +163,51 @@ export function ReconnectScreen({ app }: { app: AppState }) {
             <_BondedChip />
           </div>
         </div>
-        <ReconnectActions onViewStats={skipToStats} onConnectDifferent={connectDifferent} />
+        <ReconnectActions
+          ready={ready}
+          onStart={startRiding}
+          onDemo={rideDemo}
+          onViewStats={skipToStats}
+          onConnectDifferent={connectDifferent}
+        />
       </main>
     </KTThemeScope>
   );
 }
 
-/** A green arc turning on its track with an easing pulse, a sync glyph at its heart. */
-export function _ReconnectRing() {
+/**
+ * A green arc turning on its track with an easing pulse, a sync glyph at its heart; once
+ * linked, a whole green ring round a check.
+ */
+export function _ReconnectRing({ linked = false }: { linked?: boolean }) {
   return (
     <div
       role="img"
-      aria-label="Reconnecting"
+      aria-label={linked ? "Linked" : "Reconnecting"}
       style={{ position: "relative", width: 140, height: 140, flex: "none" }}
     >
-      <ArcSpinner
-        diameter={124}
-        strokeWidth={6}
-        trackColor={GREEN_TRACK}
-        color={LINK_GREEN}
-        sweepRad={RECONNECT_ARC_RAD}
-        periodMs={RECONNECT_TURN_MS}
-        easing={RECONNECT_EASING}
-      />
+      {linked ? (
+        <svg width={140} height={140} viewBox="0 0 140 140" aria-hidden="true">
+          <circle
+            cx={70}
+            cy={70}
+            r={62}
+            fill="none"
+            stroke={cssColor(LINK_GREEN)}
+            strokeWidth={6}
+          />
+        </svg>
+      ) : (
+        <ArcSpinner
+          diameter={124}
+          strokeWidth={6}
+          trackColor={GREEN_TRACK}
+          color={LINK_GREEN}
+          sweepRad={RECONNECT_ARC_RAD}
+          periodMs={RECONNECT_TURN_MS}
+          easing={RECONNECT_EASING}
+        />
+      )}
       <div
         style={{
           position: "absolute",
@@ -164,7 +217,7 @@ export function _ReconnectRing() {
           justifyContent: "center",
         }}
       >
-        <Icon name="sync" size={36} color={LINK_GREEN} />
+        <Icon name={linked ? "check" : "sync"} size={36} color={LINK_GREEN} />
       </div>
     </div>
   );
@@ -193,35 +246,38 @@ export function _BondedChip() {
   );
 }
 
-/** The two ways out while the link is being made, each at least 44 high. */
+/**
+ * "Start riding" once the meter is linked, then the ways on without it: the demo, the stats
+ * and another meter. Each is a tap target at least 44 high.
+ */
 export function ReconnectActions({
+  ready,
+  onStart,
+  onDemo,
   onViewStats,
   onConnectDifferent,
 }: {
+  ready: boolean;
+  onStart: () => void;
+  onDemo: () => void;
   onViewStats: () => void;
   onConnectDifferent: () => void;
 }) {
   return (
-    <div style={{ width: "100%", maxWidth: 420, display: "flex", flexDirection: "column", gap: 6 }}>
-      <button
-        type="button"
-        onClick={onViewStats}
-        style={{
-          ...KTType.hanken(c.text, 700, 16),
-          minHeight: 54,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 10,
-          borderRadius: 16,
-          border: `1px solid ${cssColor(c.line)}`,
-          background: cssColor(c.surface),
-          cursor: "pointer",
-        }}
-      >
-        <Icon name="barChart" size={18} color={c.text} />
-        View my stats
-      </button>
+    <div
+      style={{
+        width: "100%",
+        maxWidth: 420,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 8,
+      }}
+    >
+      <StartRidingButton onTap={onStart} disabled={!ready} />
+      <div style={{ width: "100%", maxWidth: 320 }}>
+        <NoMeterExits onDemo={onDemo} onStats={onViewStats} />
+      </div>
       <button
         type="button"
         onClick={onConnectDifferent}

@@ -228,10 +228,11 @@ describe("linking", () => {
 });
 
 describe("closing", () => {
-  it("goes back when there is a screen underneath and does nothing on the root", async () => {
+  it("goes back when there is a screen underneath, and on the root offers the demo and the stats", async () => {
     const c = await openScan();
-    fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    expect(c.front()).toBe("scan-screen");
+    expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Ride the demo" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "View my stats" })).toBeTruthy();
 
     act(() => {
       void c.nav().push(<ScanScreen app={c.app} />);

@@ -14,7 +14,7 @@ import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
 import { DeviceRows } from "../../widgets/meter_link/device_row";
 import { LinkingOverlay } from "../../widgets/meter_link/linking_overlay";
-import { FindMeterButton, NoBluetooth } from "../../widgets/meter_link/scan_actions";
+import { FindMeterButton, NoBluetooth, NoMeterExits } from "../../widgets/meter_link/scan_actions";
 import { listHeading, screenFrame, TryAgainLink } from "../../widgets/meter_link/scan_frame";
 import { StrapSection } from "../../widgets/meter_link/strap_section";
 import { LINK_FAILED, type MeterScan, useMeterScan } from "../../widgets/meter_link/use_meter_scan";
@@ -36,6 +36,8 @@ export function ScanScreen({ app }: { app: AppState }) {
   const close = useCallback(() => {
     if (nav.canPop()) nav.pop();
   }, [nav]);
+  // As the first screen there is nothing to close back to: the demo and the stats lead on.
+  const closable = nav.canPop();
   const rideDemo = () => {
     app.startDemo();
     nav.replace(routes.dashboard());
@@ -49,7 +51,7 @@ export function ScanScreen({ app }: { app: AppState }) {
           <LinkingOverlay name={scan.linkingName} />
         ) : (
           <main style={column}>
-            <ScanHeading onClose={close} />
+            <ScanHeading onClose={closable ? close : undefined} />
             <div style={scroller}>
               {scan.unavailable ? (
                 <Centred>
@@ -79,6 +81,11 @@ export function ScanScreen({ app }: { app: AppState }) {
                 chooser={scan.needsTap}
               />
             </div>
+            {!scan.unavailable && (
+              <div style={{ marginTop: 14 }}>
+                <NoMeterExits onDemo={rideDemo} onStats={viewStats} />
+              </div>
+            )}
             {readOnlyNote}
           </main>
         )}
@@ -107,29 +114,31 @@ const scroller: CSSProperties = {
 };
 
 /** The title, the close button, the radar and the list's heading, whatever the scan finds. */
-const ScanHeading = memo(function ScanHeading({ onClose }: { onClose: () => void }) {
+const ScanHeading = memo(function ScanHeading({ onClose }: { onClose?: () => void }) {
   return (
     <>
       <header style={{ display: "flex", alignItems: "center", minHeight: 48 }}>
         <h1 style={{ ...KTType.hanken(c.text, 700, 22), margin: 0, flex: 1 }}>Connect a meter</h1>
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={onClose}
-          style={{
-            width: 44,
-            height: 44,
-            marginRight: -10,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            border: "none",
-            background: "none",
-            cursor: "pointer",
-          }}
-        >
-          <Icon name="close" size={22} color={c.secondary} />
-        </button>
+        {onClose && (
+          <button
+            type="button"
+            aria-label="Close"
+            onClick={onClose}
+            style={{
+              width: 44,
+              height: 44,
+              marginRight: -10,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              border: "none",
+              background: "none",
+              cursor: "pointer",
+            }}
+          >
+            <Icon name="close" size={22} color={c.secondary} />
+          </button>
+        )}
       </header>
       <div style={{ display: "flex", justifyContent: "center", margin: "20px 0 28px" }}>
         <RadarSweep size={150} color={ACCENT_BLUE} ringColor={DARK_LINE} />

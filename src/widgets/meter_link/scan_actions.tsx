@@ -56,6 +56,56 @@ export function FindStrapButton({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** Starts a ride on the demo meter. */
+export function RideDemoButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        ...KTType.hanken(c.bg, 700, 16),
+        ...bigButton,
+        border: "none",
+        background: cssColor(BRIGHT),
+      }}
+    >
+      Ride the demo
+    </button>
+  );
+}
+
+/** Opens the rider's history. */
+export function ViewStatsButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" onClick={onTap} style={quietButton}>
+      <Icon name="barChart" size={18} color={c.text} />
+      View my stats
+    </button>
+  );
+}
+
+/** Starts the ride on the meter just linked: the one way a ride on a meter begins. */
+export function StartRidingButton({ onTap, disabled }: { onTap: () => void; disabled: boolean }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      disabled={disabled}
+      style={{
+        ...KTType.hanken(c.bg, 700, 17),
+        ...bigButton,
+        minHeight: 56,
+        border: "none",
+        background: cssColor(ACCENT_BLUE),
+        opacity: disabled ? 0.45 : 1,
+        cursor: disabled ? "default" : "pointer",
+      }}
+    >
+      Start riding
+    </button>
+  );
+}
+
 /**
  * Where there is no Bluetooth at all: said plainly, with the two ways that still work, a
  * demo ride and the rider's history.
@@ -76,22 +126,22 @@ export function NoBluetooth({ onDemo, onStats }: { onDemo: () => void; onStats: 
       <p style={{ ...KTType.hanken(c.secondary, 500, 15, { height: 1.4 }), margin: "0 0 6px" }}>
         {NO_BLUETOOTH}
       </p>
-      <button
-        type="button"
-        onClick={onDemo}
-        style={{
-          ...KTType.hanken(c.bg, 700, 16),
-          ...bigButton,
-          border: "none",
-          background: cssColor(BRIGHT),
-        }}
-      >
-        Ride the demo
-      </button>
-      <button type="button" onClick={onStats} style={quietButton}>
-        <Icon name="barChart" size={18} color={c.text} />
-        View my stats
-      </button>
+      <RideDemoButton onTap={onDemo} />
+      <ViewStatsButton onTap={onStats} />
+    </div>
+  );
+}
+
+/** The two ways on that need no meter, side by side under a list of meters. */
+export function NoMeterExits({ onDemo, onStats }: { onDemo: () => void; onStats: () => void }) {
+  return (
+    <div data-part="no-meter-exits" style={{ display: "flex", gap: 10, width: "100%" }}>
+      <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+        <RideDemoButton onTap={onDemo} />
+      </div>
+      <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+        <ViewStatsButton onTap={onStats} />
+      </div>
     </div>
   );
 }
