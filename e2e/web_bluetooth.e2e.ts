@@ -128,6 +128,9 @@ it("links the remembered meter on a later start, through the reconnect screen", 
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
+  // Linked again, it waits for the rider's tap.
+  await page.getByRole("heading", { name: /Linked to/ }).waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Start riding" }).click();
   await page.locator("[data-dashboard]").waitFor({ timeout: 30_000 });
   expect(
     await page.evaluate(() => (window as unknown as { __sawReconnect?: boolean }).__sawReconnect),

@@ -220,7 +220,9 @@ describe("a ride resumed", () => {
     expect(app.connState).toBe(BleConnState.connected);
     expect(session.sourceUp).toBe(true);
     expect(session.samples.slice(0, 2)).toEqual([200, 210]);
-    expect(session.samples.slice(2).every((w) => w === NO_READING)).toBe(true);
+    // Nothing of the last power is carried over; a meter that sends nothing for 3 s is lost.
+    expect(session.samples.slice(2).every((w) => w === NO_READING || w === 0)).toBe(true);
+    expect(session.samples.at(-1)).toBe(NO_READING);
   });
 
   it("keeps re-linking a meter that is away, never shown linked until it is", async () => {

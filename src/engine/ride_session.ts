@@ -216,11 +216,12 @@ export class RideSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Nothing came from the source for `SILENCE_MS` before `ms`, or it is not linked. */
+  /**
+   * Nothing came from the source for `SILENCE_MS` before `ms` (counted from the start before
+   * the first reading), or it is not linked.
+   */
   isSilentAt(ms: number): boolean {
-    return (
-      !this._sourceUp || this._lastReadingMs === undefined || ms - this._lastReadingMs >= SILENCE_MS
-    );
+    return !this._sourceUp || ms - (this._lastReadingMs ?? 0) >= SILENCE_MS;
   }
 
   get smoothing(): Smoothing {

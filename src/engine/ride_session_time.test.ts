@@ -167,6 +167,14 @@ describe("a silent source records no reading", () => {
     expect([session.displayPower, session.displayLost]).toEqual([230, false]);
   });
 
+  it("counts the 3 s from the start before the first reading", () => {
+    const { session, clock } = ride();
+    clock.jump(2000);
+    expect([session.samples, session.displayLost]).toEqual([[0, 0], false]);
+    clock.jump(2000);
+    expect([session.samples, session.displayLost]).toEqual([[0, 0, -1, -1], true]);
+  });
+
   it("leaves a 25 s dropout out of the ride's numbers, and keeps it over a restart", () => {
     const { session, clock } = ride();
     const everySecond = (watts: number, seconds: number) => {

@@ -132,15 +132,15 @@ describe("DashControls", () => {
     expect(app.calls).toEqual(["toggleTheme", "setMode(outdoor)"]);
   });
 
-  it("answers LAP on screen with the new lap's number for a second", () => {
+  it("answers LAP on screen with the number of the lap done, as the voice says it, for a second", () => {
     const { session } = setup();
     fireEvent.click(screen.getByRole("button", { name: "LAP" }));
-    expect(screen.getByRole("status").textContent).toBe("LAP 2");
+    expect(screen.getByRole("status").textContent).toBe("LAP 1");
     act(() => vi.advanceTimersByTime(600));
     fireEvent.click(screen.getByRole("button", { name: "LAP" }));
     // A second tap shows its own number for a full second.
     act(() => vi.advanceTimersByTime(900));
-    expect(screen.getByRole("status").textContent).toBe("LAP 3");
+    expect(screen.getByRole("status").textContent).toBe("LAP 2");
     act(() => vi.advanceTimersByTime(100));
     expect(screen.queryByRole("status")).toBeNull();
     expect(session.laps).toHaveLength(2);

@@ -20,6 +20,7 @@ import { KTType } from "../../theme/type";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
 import { LandscapeCockpit } from "./landscape_cockpit";
+import { PausedBadge } from "./paused_badge";
 import { PortraitDashboard } from "./portrait_dashboard";
 import { TabletDashboard } from "./tablet_dashboard";
 
@@ -148,13 +149,16 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
       }}
     >
       {session ? (
-        <Layout
-          app={app}
-          session={session}
-          onStop={() => {
-            void stop();
-          }}
-        />
+        <>
+          <Layout
+            app={app}
+            session={session}
+            onStop={() => {
+              void stop();
+            }}
+          />
+          <PausedBadge session={session} />
+        </>
       ) : (
         <Spinner colors={colors} />
       )}

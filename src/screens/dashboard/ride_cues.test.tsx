@@ -1,9 +1,11 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { DashboardLayout } from "../../app/settings";
+import { RideMode } from "../../engine/ride_session";
 import type { DashboardLayoutProps } from "./dashboard_controller";
-import { dashboardFixture } from "./dashboard_test_fixture";
+import { dashboardFixture, TestRide } from "./dashboard_test_fixture";
 import { LandscapeCockpit } from "./landscape_cockpit";
+import { PausedBadge } from "./paused_badge";
 import { PortraitDashboard } from "./portrait_dashboard";
 import { TabletDashboard } from "./tablet_dashboard";
 
@@ -59,4 +61,26 @@ describe.each(layouts)("the %s layout", (_name, Layout, [w, h]) => {
       view.unmount();
     },
   );
+});
+
+describe("the paused badge over every layout", () => {
+  it("says Paused while paused by hand, Auto-paused while coasting outdoors, nothing while riding", () => {
+    const ride = new TestRide(RideMode.outdoor);
+    const view = render(<PausedBadge session={ride.session} />);
+    const badge = () => view.container.querySelector("[data-part=paused-badge]")?.textContent;
+    ride.ride(200, 90, 2);
+    expect(badge()).toBeUndefined();
+    act(() => ride.session.togglePause());
+    expect(badge()).toBe("Paused");
+    act(() => ride.session.togglePause());
+    expect(badge()).toBeUndefined();
+    ride.ride(0, 0, 4);
+    expect(badge()).toBe("Auto-paused");
+    // A pause by hand during the coasting one says so.
+    act(() => ride.session.togglePause());
+    expect(badge()).toBe("Paused");
+    act(() => ride.session.togglePause());
+    ride.ride(220, 90, 1);
+    expect(badge()).toBeUndefined();
+  });
 });

@@ -129,8 +129,9 @@ const LAP_FLASH_MS = 350;
 
 /**
  * The LAP chip. A tap marks the lap (the session gives the haptic) and answers on screen: the
- * chip flashes, and the number of the lap now running ("LAP 2") shows under it for a second,
- * laid over what is below so nothing moves.
+ * chip flashes, and the number of the lap just completed ("LAP 1" at the first tap, as riders
+ * count them and as the voice says it) shows under it for a second, laid over what is below so
+ * nothing moves.
  */
 export function LapChip({
   session,
@@ -157,7 +158,7 @@ export function LapChip({
   }, [note]);
   const tap = () => {
     session.lap();
-    setNote({ lap: session.laps.length + 1, at: performance.now() });
+    setNote({ lap: session.laps.length, at: performance.now() });
     const el = chip.current;
     if (el && typeof el.animate === "function") {
       const glow = cssColor(colors.accent);
