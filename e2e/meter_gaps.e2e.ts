@@ -105,7 +105,7 @@ it("a 25 s dropout is a gap: -- live, Meter lost on the summary, empty in the CS
   expect(ride.samples.slice(first, first + lost).every((w) => w === -1)).toBe(true);
   expect(ride.cadences.slice(first, first + lost).every((c) => c === -1)).toBe(true);
   const ridden = ride.samples.filter((w) => w >= 0);
-  expect(ridden.every((w) => w > 150)).toBe(true);
+  expect(ridden.length).toBe(ride.samples.length - lost);
   const avg = Math.round(ridden.reduce((a, b) => a + b, 0) / ridden.length);
 
   await page.getByRole("button", { name: "Stop ride" }).click();

@@ -168,11 +168,12 @@ export function BigReadout({ value, size, color, weight, minDigits }: BigReadout
   );
 }
 
-/** "--" in reel-wide cells, standing where the digits stand while there is no reading. */
+/** "--" where the digits stand while there is no reading. */
 function NoValue({ size, weight }: { size: number; weight: number }) {
   const cell = {
     ...KTType.geist(undefined, weight, size),
-    width: reelWidthFactor * size,
+    // Closer than digits, so the two dashes read as one mark rather than two bars.
+    width: 0.42 * size,
     height: size,
     display: "flex",
     alignItems: "center",

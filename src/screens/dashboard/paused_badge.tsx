@@ -24,7 +24,7 @@ export function PausedBadge({ session }: { session: RideSession }) {
   const text = pausedText(session);
   return (
     <div
-      role="status"
+      aria-live="polite"
       style={{
         position: "absolute",
         left: 0,

@@ -56,8 +56,11 @@ export function FindStrapButton({ onTap }: { onTap: () => void }) {
   );
 }
 
+/** Half a row wide: one line, a little less padding. */
+const halfRow: CSSProperties = { padding: "0 10px", whiteSpace: "nowrap", gap: 8 };
+
 /** Starts a ride on the demo meter. */
-export function RideDemoButton({ onTap }: { onTap: () => void }) {
+export function RideDemoButton({ onTap, half = false }: { onTap: () => void; half?: boolean }) {
   return (
     <button
       type="button"
@@ -67,6 +70,7 @@ export function RideDemoButton({ onTap }: { onTap: () => void }) {
         ...bigButton,
         border: "none",
         background: cssColor(BRIGHT),
+        ...(half ? halfRow : {}),
       }}
     >
       Ride the demo
@@ -75,9 +79,13 @@ export function RideDemoButton({ onTap }: { onTap: () => void }) {
 }
 
 /** Opens the rider's history. */
-export function ViewStatsButton({ onTap }: { onTap: () => void }) {
+export function ViewStatsButton({ onTap, half = false }: { onTap: () => void; half?: boolean }) {
   return (
-    <button type="button" onClick={onTap} style={quietButton}>
+    <button
+      type="button"
+      onClick={onTap}
+      style={half ? { ...quietButton, ...halfRow } : quietButton}
+    >
       <Icon name="barChart" size={18} color={c.text} />
       View my stats
     </button>
@@ -137,10 +145,10 @@ export function NoMeterExits({ onDemo, onStats }: { onDemo: () => void; onStats:
   return (
     <div data-part="no-meter-exits" style={{ display: "flex", gap: 10, width: "100%" }}>
       <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
-        <RideDemoButton onTap={onDemo} />
+        <RideDemoButton onTap={onDemo} half />
       </div>
       <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
-        <ViewStatsButton onTap={onStats} />
+        <ViewStatsButton onTap={onStats} half />
       </div>
     </div>
   );
