@@ -70,7 +70,11 @@ export class GlanceMirror {
       if (this._stopped) return;
       const snapshot = GlanceableState.fromSession(session);
       void live.update(snapshot);
-      void glance.update(snapshot, session.graph);
+      // The notification's graph takes watts only: a second without a reading goes as 0.
+      const graph = session.graph.some((w) => w < 0)
+        ? session.graph.map((w) => Math.max(w, 0))
+        : session.graph;
+      void glance.update(snapshot, graph);
     });
   }
 
