@@ -37,11 +37,14 @@ function ConfirmDialog({
     };
   }, []);
   useEffect(() => {
+    // Caught first and kept here, so Escape answers the dialog and not a sheet under it too.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") answer(false);
+      if (e.key !== "Escape") return;
+      e.stopPropagation();
+      answer(false);
     };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
+    document.addEventListener("keydown", onKey, true);
+    return () => document.removeEventListener("keydown", onKey, true);
   });
   const button = (label: string, color: Argb, weight: number, confirmed: boolean) => (
     <button

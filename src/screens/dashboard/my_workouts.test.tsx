@@ -128,6 +128,18 @@ describe("MY WORKOUTS in the picker", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Remove Climb" }));
     });
+    // Escape answers the question and leaves the picker open.
+    await act(async () => {
+      fireEvent.keyDown(screen.getByRole("button", { name: "Cancel" }), { key: "Escape" });
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Choose your ride" })).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Remove Climb" }));
+    });
     expect(screen.getByRole("alertdialog", { name: "Remove this workout?" })).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Remove" }));
