@@ -4,12 +4,9 @@
 // Goals: FIT under 200 ms, samples file under 4 bytes a second.
 
 import { LocalDateTime } from "../src/core/local_date_time";
+import type { RideSamples } from "../src/engine/recorded_samples";
 import { RideExport } from "../src/export/ride_export";
-import {
-  decodeRideSamples,
-  encodeRideSamples,
-  type RideSamples,
-} from "../src/history/ride_samples";
+import { decodeRideSamples, encodeRideSamples } from "../src/history/ride_samples";
 import { RideSummary } from "../src/history/ride_summary";
 import { medianMs } from "./timing";
 

@@ -3,7 +3,7 @@ import { strToU8, unzipSync, zipSync } from "fflate";
 import { Settings } from "../app/settings";
 import { crc32 } from "../core/crc";
 import { LocalDateTime } from "../core/local_date_time";
-import type { RideSamples } from "../history/ride_samples";
+import type { RideSamples } from "../engine/recorded_samples";
 import { RideStore } from "../history/ride_store";
 import { rideAt } from "../history/ride_store_fixture";
 import { FakeDocumentPicker } from "../platform/document_picker";

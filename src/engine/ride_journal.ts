@@ -2,9 +2,9 @@ import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
 import { SerialQueue } from "../core/serial_queue";
 import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
-import type { RidePause } from "../history/ride_samples";
 import { type Files, replaceFile } from "../platform/files";
 import { NO_BALANCE } from "./pedal_balance";
+import type { RidePause } from "./recorded_samples";
 import {
   RideMode,
   type RideSessionState,

@@ -1,7 +1,6 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
-import type { RidePause, RideSamples } from "../history/ride_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
 import { accentFor } from "../theme/zone_accent";
@@ -15,6 +14,7 @@ import {
   type Smoothing,
 } from "./power_math";
 import { summarizeRecording } from "./recorded_ride";
+import type { RidePause, RideSamples } from "./recorded_samples";
 import { powerFill, type Zone, zoneFor, zonePct } from "./zones";
 
 export { type Reading, Smoothing, smoothingValues, smoothingWindowMs } from "./power_math";

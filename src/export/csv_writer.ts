@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import type { RideSamples } from "../history/ride_samples";
+import type { RideSamples } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { rideTrack } from "./ride_track";
 

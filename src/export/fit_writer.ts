@@ -3,7 +3,7 @@ import { crc16 } from "../core/crc";
 import { roundHalfAway } from "../core/round";
 import type { PedalBalance } from "../engine/live_data";
 import { decodeBalance, NO_BALANCE } from "../engine/pedal_balance";
-import type { RideSamples } from "../history/ride_samples";
+import type { RideSamples } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { averageTrackBalance, rideTrack } from "./ride_track";
 import { startUnixSeconds } from "./sample_times";

@@ -1,7 +1,7 @@
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { XMLParser } from "fast-xml-parser";
 import { describe, expect, it } from "vitest";
-import type { RideSamples } from "../history/ride_samples";
+import type { RideSamples } from "../engine/recorded_samples";
 import { RideExport } from "./ride_export";
 import { exportRide } from "./ride_export_fixture";
 

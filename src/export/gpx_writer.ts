@@ -1,4 +1,4 @@
-import type { RideSamples } from "../history/ride_samples";
+import type { RideSamples } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { rideTrack } from "./ride_track";
 

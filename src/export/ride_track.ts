@@ -1,6 +1,6 @@
 import type { PedalBalance } from "../engine/live_data";
 import { averageBalance, decodeBalance, encodeBalance } from "../engine/pedal_balance";
-import type { RideSamples } from "../history/ride_samples";
+import type { RideSamples } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { sampleEpochs, sampleOffset, startUnixSeconds } from "./sample_times";
 

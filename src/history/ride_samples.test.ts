@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { crc32 } from "../core/crc";
-import {
-  decodeRideSamples,
-  encodeRideSamples,
-  type RideSamples,
-  SamplesFormatError,
-} from "./ride_samples";
+import type { RideSamples } from "../engine/recorded_samples";
+import { decodeRideSamples, encodeRideSamples, SamplesFormatError } from "./ride_samples";
 
 /** A steady ride with the ups and downs of real pedalling. */
 function ride(seconds: number): RideSamples {

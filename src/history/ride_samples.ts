@@ -5,35 +5,7 @@
 
 import { ByteWriter } from "../core/byte_writer";
 import { crc32 } from "../core/crc";
-
-/** Wall-clock seconds the ride did not record (paused), just before recorded second `at`. */
-export interface RidePause {
-  readonly at: number;
-  readonly seconds: number;
-}
-
-/**
- * The recorded channels, one value per recorded second, oldest first; -1 where a channel had
- * no value that second. A new channel is one more member here and one more entry in
- * `CHANNELS` below: files without it still read, and older readers skip it.
- */
-export interface SampleChannels {
-  /** Watts. */
-  readonly power: readonly number[];
-  /** Whole rpm. */
-  readonly cadence: readonly number[];
-  /** Beats per minute, 0 where no reading had come for 3 s; only for a ride that had any. */
-  readonly heartRate?: readonly number[];
-  /** Pedal balance as the session records it (`encodeBalance`); only for a ride that had any. */
-  readonly balance?: readonly number[];
-}
-
-export interface RideSamples extends SampleChannels {
-  /** The recorded-second count at each lap the rider marked, in marking order. */
-  readonly laps: readonly number[];
-  /** The stretches not recorded, in ride order. */
-  readonly pauses: readonly RidePause[];
-}
+import type { RidePause, RideSamples, SampleChannels } from "../engine/recorded_samples";
 
 /** Channel numbers in the file; never reuse one. */
 const CHANNELS: readonly { readonly id: number; readonly key: keyof SampleChannels }[] = [

@@ -1,5 +1,6 @@
+import type { RideSamples } from "../engine/recorded_samples";
 import { type Files, replaceFile } from "../platform/files";
-import { decodeRideSamples, encodeRideSamples, type RideSamples } from "./ride_samples";
+import { decodeRideSamples, encodeRideSamples } from "./ride_samples";
 import type { RideSummary } from "./ride_summary";
 
 export const SAMPLES_FOLDER = "samples";

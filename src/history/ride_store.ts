@@ -2,10 +2,10 @@ import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
 import { Pacer, type Progress } from "../core/pacer";
 import { parseStrictJson } from "../core/strict_json";
+import type { RideSamples } from "../engine/recorded_samples";
 import { type Files, replaceFile } from "../platform/files";
 import { copyAside, replacedFileAt } from "../platform/kept_file";
 import { provenEfforts } from "./efforts";
-import type { RideSamples } from "./ride_samples";
 import { RideSamplesFiles } from "./ride_samples_file";
 import { RideFormatError, RideSummary } from "./ride_summary";
 

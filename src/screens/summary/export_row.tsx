@@ -8,8 +8,8 @@ import {
 } from "react";
 import { ChangeNotifier } from "../../core/notifier";
 import { PowerMath } from "../../engine/power_math";
+import type { RideSamples } from "../../engine/recorded_samples";
 import { RideExport } from "../../export/ride_export";
-import type { RideSamples } from "../../history/ride_samples";
 import type { RideSummary } from "../../history/ride_summary";
 import { deviceFiles } from "../../platform/device_files";
 import type { Files } from "../../platform/files";

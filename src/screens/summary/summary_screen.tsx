@@ -1,8 +1,8 @@
 import { type CSSProperties, useCallback, useRef } from "react";
 import type { ChangeNotifier } from "../../core/notifier";
 import { balanceText, decodeBalance } from "../../engine/pedal_balance";
+import type { RideSamples } from "../../engine/recorded_samples";
 import { zones } from "../../engine/zones";
-import type { RideSamples } from "../../history/ride_samples";
 import type { RideSummary } from "../../history/ride_summary";
 import { RIDE_DELETED, useRoutes } from "../../navigation/routes";
 import { useNavigator } from "../../navigation/screen_stack";
