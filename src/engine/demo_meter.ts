@@ -1,5 +1,6 @@
 import { roundHalfAway } from "../core/round";
 import { BroadcastStream, type EventStream } from "../core/stream";
+import { systemTimers, type Timers } from "../core/timers";
 import { HeartRateModel } from "./heart_model";
 import type { LiveData } from "./live_data";
 
@@ -42,8 +43,10 @@ export class DemoMeter {
   private readonly _heartRate = new BroadcastStream<number>();
   private readonly _heart = new HeartRateModel();
   private readonly _random = seededRandom(DEMO_SEED);
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _stopTicks: (() => void) | undefined;
   private _n = 0;
+
+  constructor(private readonly _timers: Timers = systemTimers) {}
 
   get liveData(): EventStream<LiveData> {
     return this._stream;
@@ -55,13 +58,13 @@ export class DemoMeter {
   }
 
   start(): void {
-    if (this._timer !== undefined || this._stream.isClosed) return;
-    this._timer = setInterval(() => this._tick(), DEMO_TICK_MS);
+    if (this._stopTicks !== undefined || this._stream.isClosed) return;
+    this._stopTicks = this._timers.every(DEMO_TICK_MS, () => this._tick());
   }
 
   dispose(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
+    this._stopTicks?.();
+    this._stopTicks = undefined;
     this._stream.close();
     this._heartRate.close();
   }

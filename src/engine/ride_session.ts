@@ -1,6 +1,7 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
+import { systemTimers } from "../core/timers";
 import type { RideSummary } from "../history/ride_summary";
 import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
 import { accentFor } from "../theme/zone_accent";
@@ -35,10 +36,7 @@ export interface RideClock {
 export const systemClock: RideClock = {
   monotonicMs: () => performance.now(),
   now: () => LocalDateTime.now(),
-  every: (ms, fn) => {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
+  every: (ms, fn) => systemTimers.every(ms, fn),
 };
 
 /** A stopwatch in whole milliseconds, stopped at 0 until started. */

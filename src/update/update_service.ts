@@ -1,3 +1,4 @@
+import { systemTimers, type Timers } from "../core/timers";
 import { type AppInfo, createAppInfo, type VersionInfo } from "../platform/app_info";
 import { type HttpFetch, platformFetch } from "../platform/http";
 import { createLauncher } from "../platform/launcher";
@@ -162,6 +163,8 @@ export interface UpdateServiceDeps {
   now?: () => number;
   /** Limit of each fetch step; only tests shorten it. */
   fetchLimitMs?: number;
+  /** The clock the fetch time limits run on. */
+  timers?: Timers;
 }
 
 /**
@@ -173,12 +176,14 @@ export class UpdateService {
   private readonly _deps: UpdateServiceDeps;
   private readonly _now: () => number;
   private readonly _limitMs: number;
+  private readonly _timers: Timers;
 
   constructor(deps: UpdateServiceDeps) {
     this._deps = deps;
     this._config = deps.config;
     this._now = deps.now ?? Date.now;
     this._limitMs = deps.fetchLimitMs ?? FETCH_LIMIT_MS;
+    this._timers = deps.timers ?? systemTimers;
   }
 
   get config(): UpdateConfig {
@@ -328,15 +333,16 @@ export class UpdateService {
    */
   async _fetchJson(url: string): Promise<JsonObject | undefined> {
     const request = new AbortController();
-    let limit = setTimeout(() => request.abort(), this._limitMs);
+    const abort = () => request.abort();
+    let cancelLimit = this._timers.after(this._limitMs, abort);
     try {
       const response = await Promise.race([
         this._deps.fetch(url, { signal: request.signal, cache: "no-store" }),
         aborted(request.signal),
       ]);
-      clearTimeout(limit);
+      cancelLimit();
       if (response.status !== 200) return undefined;
-      limit = setTimeout(() => request.abort(), this._limitMs);
+      cancelLimit = this._timers.after(this._limitMs, abort);
       const body = await Promise.race([response.arrayBuffer(), aborted(request.signal)]);
       const text = new TextDecoder("utf-8", { fatal: true }).decode(body);
       const value: unknown = JSON.parse(text);
@@ -344,7 +350,7 @@ export class UpdateService {
     } catch {
       return undefined;
     } finally {
-      clearTimeout(limit);
+      cancelLimit();
       request.abort();
     }
   }
