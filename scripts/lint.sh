@@ -4,6 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The folders' layers and the React API the runtime lacks: Biome sees one file at a time.
+npx tsx scripts/check_layers.ts
+
 if ! git rev-parse --is-inside-work-tree >/dev/null 2>&1; then
   exec npx biome check --vcs-enabled=false "$@" .
 fi
