@@ -66,6 +66,11 @@ export const DEVICE_SETTINGS: ReadonlySet<string> = new Set([
   SettingsKey.lastBackupAt,
 ]);
 
+/** What a backup carries: every preference but this device's own. */
+const BACKED_UP_KEYS: readonly string[] = Object.values(SettingsKey).filter(
+  (k) => !DEVICE_SETTINGS.has(k),
+);
+
 const K = SettingsKey;
 
 /**
@@ -181,6 +186,10 @@ export class Settings {
   get lastBackupAt(): LocalDateTime | undefined {
     const v = this.prefs.getString(K.lastBackupAt);
     return v === undefined ? undefined : LocalDateTime.parse(v);
+  }
+
+  get backedUpKeys(): readonly string[] {
+    return BACKED_UP_KEYS;
   }
 
   setLastBackupAt(at: LocalDateTime): Promise<void> {

@@ -1,4 +1,3 @@
-import { DEVICE_SETTINGS, type Settings, SettingsKey } from "../app/settings";
 import { LocalDateTime } from "../core/local_date_time";
 import { Pacer, type Progress } from "../core/pacer";
 import { exportFileName } from "../export/export_file_name";
@@ -23,10 +22,21 @@ import {
   ZipBuilder,
 } from "./zip_archive";
 
+/** The rider's settings as a backup reads and restores them. */
+export interface BackupSettings {
+  readonly prefs: PreferencesStore;
+  /** For rides from elsewhere, which carry no FTP of their own. */
+  readonly ftp: number;
+  readonly lastBackupAt: LocalDateTime | undefined;
+  setLastBackupAt(at: LocalDateTime): Promise<void>;
+  /** The preferences a backup carries: the rider's choices, not this device's links. */
+  readonly backedUpKeys: readonly string[];
+}
+
 export interface RideBackupsDeps {
   readonly store: RideStore;
   /** The rider's settings: backed up, the FTP for rides from elsewhere, the last backup. */
-  readonly settings: Settings;
+  readonly settings: BackupSettings;
   readonly files: Pick<Files, "writeBytes" | "exists" | "readBytes">;
   /** The rider's own workouts, kept in the backup beside the rides. */
   readonly workouts?: Pick<WorkoutLibrary, "add">;
@@ -52,9 +62,6 @@ export interface ImportResult {
   readonly added: number;
   readonly alreadyHere: number;
 }
-
-/** Preferences every backup carries: the rider's choices, not this device's links. */
-const BACKED_UP_SETTINGS = Object.values(SettingsKey).filter((k) => !DEVICE_SETTINGS.has(k));
 
 /**
  * Takes the whole history off the device and back: a backup archive through the share sheet,
@@ -228,7 +235,7 @@ export class RideBackups {
   private _settingsSnapshot(): Map<string, string> {
     const prefs = this._deps.settings.prefs;
     const out = new Map<string, string>();
-    for (const key of BACKED_UP_SETTINGS) {
+    for (const key of this._deps.settings.backedUpKeys) {
       const stored = storedValue(prefs, key);
       if (stored !== undefined) out.set(key, stored);
     }
@@ -237,7 +244,7 @@ export class RideBackups {
 
   private async _restoreSettings(settings: ReadonlyMap<string, string>): Promise<void> {
     const prefs = this._deps.settings.prefs;
-    for (const key of BACKED_UP_SETTINGS) {
+    for (const key of this._deps.settings.backedUpKeys) {
       const raw = settings.get(key);
       if (raw === undefined || storedValue(prefs, key) !== undefined) continue;
       const v = decodeValue(raw);
