@@ -53,8 +53,8 @@ export async function writeBackup(
   const zip = new ZipBuilder();
   const entries: { name: string; bytes: number; crc32: number }[] = [];
   const add = async (name: string, data: Uint8Array) => {
-    await zip.add(name, data, 6, pacer);
-    entries.push({ name, bytes: data.length, crc32: crc32(data) });
+    const crc = await zip.add(name, data, 6, pacer);
+    entries.push({ name, bytes: data.length, crc32: crc });
   };
   await add(RIDES_FILE, encoder.encode(encodeHistory(contents.rides)));
   await add(SETTINGS_FILE, encoder.encode(stringifyCompact(Object.fromEntries(contents.settings))));

@@ -142,17 +142,23 @@ export class ZipBuilder {
   }
 
   /**
-   * Adds a file at deflate `level` (0 stores it). A large one goes in slices, the event loop
-   * given back between them through `pacer`.
+   * Adds a file at deflate `level` (0 stores it) and yields the CRC-32 of its bytes, as the
+   * archive records it. A large one goes in slices, the event loop given back between them
+   * through `pacer`.
    */
-  async add(name: string, data: Uint8Array, level: DeflateLevel = 6, pacer?: Pacer): Promise<void> {
+  async add(
+    name: string,
+    data: Uint8Array,
+    level: DeflateLevel = 6,
+    pacer?: Pacer,
+  ): Promise<number> {
     const entry = level === 0 ? new ZipPassThrough(name) : new ZipDeflate(name, { level });
     this._zip.add(entry);
     for (let at = 0; ; at += SLICE_BYTES) {
       const end = Math.min(at + SLICE_BYTES, data.length);
       entry.push(data.subarray(at, end), end === data.length);
       if (this._failure) throw this._failure;
-      if (end === data.length) return;
+      if (end === data.length) return entry.crc >>> 0;
       await pacer?.breathe();
     }
   }
