@@ -134,9 +134,14 @@ export function targetWattsText(t: TargetWatts): string {
   return rangeText(t.low, t.high);
 }
 
+/** "90" or "85–95". */
+export function cadenceText(c: CadenceTarget): string {
+  return rangeText(roundHalfAway(c.low), roundHalfAway(c.high));
+}
+
 /** "90 rpm" or "85–95 rpm". */
 export function cadenceLabel(c: CadenceTarget): string {
-  return `${rangeText(roundHalfAway(c.low), roundHalfAway(c.high))} rpm`;
+  return `${cadenceText(c)} rpm`;
 }
 
 export class Workout {

@@ -78,6 +78,7 @@ describe("a ride on an imported workout", () => {
     d.ride.ride(150, 85, 120);
     const current = within(d.part("step-list")!).getByText(/· now$/).parentElement!;
     expect(current.textContent).toBe("Warm-up · now10:00 · now 150 W · 125→250 W · 85 rpm");
+    expect(d.part("right-rail")?.textContent).toContain("RPM TARGET85");
   });
 });
 

@@ -1,6 +1,6 @@
 import { DashboardLayout } from "../../app/settings";
 import { balanceText } from "../../engine/pedal_balance";
-import { cadenceTargetNow } from "../../engine/workout";
+import { cadenceTargetNow, cadenceText } from "../../engine/workout";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -93,6 +93,7 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
                       weight={600}
                     />
                   </div>
+                  <CadenceTargetBox app={app} session={session} />
                   <StatBox label="NP" value={String(session.np)} />
                   <StatBox label="AVG" value={String(session.avg)} />
                   <StatBox label="TIME" value={session.elapsed} />
@@ -113,6 +114,13 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
       </div>
     </Column>
   );
+}
+
+/** Under the ring, the cadence the workout's current step asks for, while it names one. */
+function CadenceTargetBox({ app, session }: PartProps) {
+  const target = cadenceTargetNow(app.selectedWorkout, session.elapsedSec);
+  if (!target) return null;
+  return <StatBox label="RPM TARGET" value={cadenceText(target)} />;
 }
 
 function HeartRateBox({ app, session }: PartProps) {
