@@ -439,7 +439,7 @@ describe("a ride on the simulated meter", () => {
 });
 
 describe("an unreadable ride history", () => {
-  it("shows an empty history, saves the next ride and keeps the unreadable file beside it", async () => {
+  it("says so, keeps the unreadable file aside at once, and saves the next ride", async () => {
     const garbage = '[{"id": "1712", "start": unfinished';
     const ctx = await freshContext();
     await presetPreferences(ctx, {
@@ -451,19 +451,30 @@ describe("an unreadable ride history", () => {
     const page = await ctx.newPage();
     await page.goto(appUrl());
 
+    // Nothing to recover it from: no copy, no samples; the one ride it names is told lost.
+    await page
+      .getByText(
+        "Your ride history file was damaged · 0 of 1 rides recovered · the damaged file is kept",
+      )
+      .waitFor();
+    await page.getByRole("button", { name: "OK" }).click();
     // The remembered meter is away; the rider looks at the stats instead.
     await page.getByRole("button", { name: "View my stats" }).click();
     await page.getByTestId("history-screen").waitFor();
     await page.getByText("No rides yet — your history will appear here").waitFor();
     expect(await page.getByTestId("streak").count()).toBe(0);
-    expect(await readDocuments(page)).toEqual({ "rides.json": garbage });
+    const before = await readDocuments(page);
+    const keptAs = Object.keys(before).filter((n) => n !== "rides.json");
+    expect(keptAs).toEqual([expect.stringMatching(/^rides\.unreadable-.+\.json$/)]);
+    expect(before).toEqual({ "rides.json": garbage, [keptAs[0]]: garbage });
 
     // A ride on another meter, stopped and done.
     await page.getByRole("button", { name: "Start a ride" }).click();
     await page.getByRole("button", { name: "Connect a different meter" }).click();
     await page.getByRole("button", { name: new RegExp(SIM_NAME) }).click();
     await dashboard(page).waitFor({ timeout: 10_000 });
-    await expect.poll(() => recorded(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    // Ten seconds at least: a shorter ride does not count for the streak.
+    await expect.poll(() => recorded(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
     await page.getByRole("button", { name: "Stop ride" }).click();
     await page.getByTestId("summary-screen").waitFor();
     await page.getByRole("button", { name: "Done" }).click();
@@ -471,12 +482,13 @@ describe("an unreadable ride history", () => {
     await expect.poll(() => page.getByTestId("streak").textContent()).toBe("1-day streak");
 
     const files = await readDocuments(page);
-    const aside = Object.keys(files).filter((n) => n !== "rides.json");
-    expect(aside).toHaveLength(1);
-    expect(aside[0]).toMatch(/^rides\.unreadable-.+\.json$/);
-    expect(files[aside[0]]).toBe(garbage);
+    expect(Object.keys(files).sort()).toEqual(
+      ["rides.backup.json", "rides.json", keptAs[0]].sort(),
+    );
+    expect(files[keptAs[0]]).toBe(garbage);
     const saved = JSON.parse(files["rides.json"]);
     expect(saved).toHaveLength(1);
-    expect(saved[0].durationSec).toBeGreaterThanOrEqual(2);
+    expect(saved[0].durationSec).toBeGreaterThanOrEqual(10);
+    expect(files["rides.backup.json"]).toBe(files["rides.json"]);
   }, 90_000);
 });

@@ -1,12 +1,12 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { elapsedSec, rideDemoThroughOnboarding } from "./app_flow";
-import { findChromium, launchBrowser } from "./chromium";
+import { launchBrowser } from "./chromium";
 import { journalSeconds, readRides } from "./fs_helpers";
+import { kill, type OwnChromium, startChromium } from "./own_chromium";
 
 // A ride survives the page: a Chromium with a profile on disk is killed outright mid-ride and
 // started again on the same profile, and the app offers the ride it was recording; and a page
@@ -23,48 +23,6 @@ const SIZES = {
   tablet_landscape: { width: 1366, height: 1024 },
 };
 
-interface OwnChromium {
-  browser: Browser;
-  process: ChildProcess;
-}
-
-/** A Chromium of our own on `profile`, so it can be killed like a phone kills an app. */
-async function startChromium(profile: string): Promise<OwnChromium> {
-  const child = spawn(
-    findChromium(),
-    [
-      "--headless",
-      "--no-sandbox",
-      "--remote-debugging-port=0",
-      `--user-data-dir=${profile}`,
-      "--disable-gpu",
-      "--no-first-run",
-      "--no-default-browser-check",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "about:blank",
-    ],
-    // Its own process group, so that killing the app kills its helper processes too.
-    { stdio: ["ignore", "ignore", "pipe"], detached: true },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = "";
-    const timer = setTimeout(() => reject(new Error(`no DevTools address: ${seen}`)), 20_000);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.on("exit", (code) => reject(new Error(`Chromium exited (${code}): ${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  return { browser, process: child };
-}
-
 async function openApp(own: OwnChromium): Promise<Page> {
   const context = own.browser.contexts()[0];
   const page = await context.newPage();
@@ -80,32 +38,6 @@ let browser: Browser | undefined;
 beforeAll(async () => {
   mkdirSync(outDir, { recursive: true });
 });
-/** Whether any process of the group led by `pid` is still alive. */
-function groupAlive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Kills our Chromium with all its processes, as a phone kills an app, and waits until every
- * one is gone: a renderer left behind could still write to the profile.
- */
-async function kill(chromiumRun: OwnChromium): Promise<void> {
-  const pid = chromiumRun.process.pid;
-  if (pid === undefined) return;
-  if (chromiumRun.process.exitCode === null && chromiumRun.process.signalCode === null) {
-    const exited = new Promise((resolve) => chromiumRun.process.once("exit", resolve));
-    process.kill(-pid, "SIGKILL");
-    await exited;
-  }
-  if (groupAlive(pid)) process.kill(-pid, "SIGKILL");
-  await expect.poll(() => groupAlive(pid), { timeout: 10_000 }).toBe(false);
-}
-
 afterEach(async () => {
   if (own) await kill(own);
   own = undefined;

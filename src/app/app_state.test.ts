@@ -199,50 +199,51 @@ describe("stopRide", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("keeps the ride recording when saving fails, and a retry saves it", async () => {
+  it("ends a ride it cannot save, holds it in memory, and a retry saves it", async () => {
     const { app, files, notified } = await setup();
     app.startDemo();
     await vi.advanceTimersByTimeAsync(20_000);
-    const session = app.session!;
-    files.failAlways("write");
+    files.storageFull = true;
     const before = notified();
 
-    await expect(app.stopRide()).rejects.toThrow();
+    const stopped = await app.stopRide();
 
-    expect(app.session).toBe(session);
-    expect(app.run?.demo).toBeDefined();
-    expect(notified()).toBe(before);
-    await vi.advanceTimersByTimeAsync(3_000);
-    expect(session.elapsedSec).toBe(23);
-    expect(session.readings.length).toBeGreaterThan(0);
-
-    files.heal();
-    const { summary, prs } = await app.stopRide();
-    expect(summary.durationSec).toBe(23);
+    expect(stopped.saved).toBe(false);
+    expect(stopped.prs).toEqual([]);
     expect(app.session).toBeUndefined();
-    // The failed record is replaced, not kept beside the retried one, and the ride's records
-    // are measured against the earlier rides, not against its own failed copy.
+    expect(notified()).toBeGreaterThan(before);
+    expect(app.unsavedRide?.summary).toBe(stopped.summary);
+    expect(app.unsavedRide?.storageFull).toBe(true);
+    expect(app.unsavedRide?.samples.power).toHaveLength(20);
+    expect(await app.store.all()).toEqual([]);
+    await expect(app.saveUnsavedRide()).rejects.toThrow();
+    expect(app.unsavedRide?.summary).toBe(stopped.summary);
+
+    files.storageFull = false;
+    const prs = await app.saveUnsavedRide();
+    expect(app.unsavedRide).toBeUndefined();
     const saved = JSON.parse(files.entries.get(RIDES) as string);
-    expect(saved.map((r: { durationSec: number }) => r.durationSec)).toEqual([23]);
-    expect(await app.store.all()).toEqual([summary]);
+    expect(saved.map((r: { durationSec: number }) => r.durationSec)).toEqual([20]);
+    expect(await app.store.all()).toEqual([stopped.summary]);
     expect(prs.map((p) => p.durationSec)).toEqual([5]);
   });
 
-  it("never writes a ride whose save failed along with the next ride's save", async () => {
+  it("saves an unsaved ride once, beside the next ride, never twice", async () => {
     const { app, files } = await setup();
     app.startDemo();
     await vi.advanceTimersByTimeAsync(20_000);
     files.failNext("write");
-    await expect(app.stopRide()).rejects.toThrow();
+    expect((await app.stopRide()).saved).toBe(false);
     expect(await app.store.all()).toEqual([]);
 
-    // The rider gives up on it: a new ride replaces it unsaved.
+    // The next ride's start tries the unsaved one again.
     app.startDemo();
     await vi.advanceTimersByTimeAsync(7_000);
+    expect(app.unsavedRide).toBeUndefined();
     const { summary } = await app.stopRide();
     const saved = JSON.parse(files.entries.get(RIDES) as string);
-    expect(saved.map((r: { durationSec: number }) => r.durationSec)).toEqual([7]);
-    expect(await app.store.all()).toEqual([summary]);
+    expect(saved.map((r: { durationSec: number }) => r.durationSec)).toEqual([7, 20]);
+    expect((await app.store.all())[0]).toBe(summary);
   });
 
   it("saves a ride once when stop is asked twice while saving", async () => {

@@ -4,12 +4,12 @@ import { chooseBleCentral } from "../devices/ble_central_select";
 import { RideJournal, type UnfinishedRide } from "../engine/ride_journal";
 import {
   type RideClock,
-  RideSession,
+  type RideSession,
   type RideSessionState,
   rideIdOf,
   systemClock,
 } from "../engine/ride_session";
-import { RideStore } from "../history/ride_store";
+import { type DurationPr, RideStore } from "../history/ride_store";
 import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
 import { HeartRateService } from "../meter/heart_rate_service";
 import { deviceFiles } from "../platform/device_files";
@@ -26,10 +26,14 @@ import { lazyRideBackups } from "./backups_loader";
 import { LiveActivityBridge } from "./live_activity_bridge";
 import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
 import { MeterControls } from "./meter_controls";
+import { historyNotice, JOURNAL_SET_ASIDE, journalNotice } from "./recovery_notices";
+import type { KeepProblem } from "./ride_keeper";
+import { finishRide, rebuildRide } from "./ride_rebuild";
 import { forgetJournal, RideRun, type RideRunDeps, type StopResult } from "./ride_run";
 import { Settings } from "./settings";
 import { SettingsController } from "./settings_controller";
 import { StrapConnection } from "./strap_connection";
+import type { UnsavedRide } from "./unsaved_ride";
 import { VoiceAnnouncer } from "./voice_announcer";
 
 export type { StopResult } from "./ride_run";
@@ -84,6 +88,11 @@ export class AppState extends SettingsController {
   readonly meterControls: MeterControls;
   /** The current ride's run; after it ends, the last one (which ride the screens name). */
   private _run: RideRun | undefined = undefined;
+  /** A finished ride the history could not take yet, kept in memory. */
+  private _unsaved: UnsavedRide | undefined = undefined;
+  /** What was recovered at start, not yet shown. */
+  private _notices: string[] = [];
+  private _historyNoticed = false;
 
   /** The stop action of the dashboard screen that is showing, if any. */
   onStopRequested: (() => void) | undefined = undefined;
@@ -128,6 +137,9 @@ export class AppState extends SettingsController {
       smoothing: () => this.smoothing,
       stopRequested: () => this.onStopRequested?.(),
       changed: notify,
+      unsaved: (ride) => {
+        this._unsaved = ride;
+      },
     };
     const controller = this;
     this._meter = new MeterConnection({
@@ -149,7 +161,16 @@ export class AppState extends SettingsController {
   static async create(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
     const settings = deps.settings ?? (await Settings.load());
     const files = deviceFiles();
-    const rideStore = deps.rideStore ?? new RideStore(files);
+    const rideStore =
+      deps.rideStore ??
+      new RideStore(files, {
+        // Rebuilt at the FTP of today: the samples do not say which it was ridden at.
+        rebuild: (start, samples) =>
+          rebuildRide(start, samples, settings.ftp, {
+            haptics: app.haptics,
+            clock: deps.clock ?? systemClock,
+          }),
+      });
     const workouts = deps.workouts ?? new WorkoutLibrary(files);
     const app: AppState = new AppState({
       settings,
@@ -257,7 +278,39 @@ export class AppState extends SettingsController {
     this._run?.dispose();
     const run = new RideRun(this._runDeps, source);
     this._run = run;
+    // Before the new ride's journal replaces the unsaved ride's, which may be all that is left.
+    if (this._unsaved) this.saveUnsavedRide().catch(() => {});
     return run;
+  }
+
+  /** Why the running ride is not being kept on the device, while that lasts. */
+  get keepProblem(): KeepProblem | undefined {
+    return this._run?.keepProblem;
+  }
+
+  /** The finished ride that could not be saved yet, if any. */
+  get unsavedRide(): UnsavedRide | undefined {
+    return this._unsaved;
+  }
+
+  /**
+   * Tries again to save the `unsavedRide`; yields its records. A failure rejects and keeps it
+   * in memory. Once saved, its journal goes too, unless a later ride's has replaced it.
+   */
+  async saveUnsavedRide(): Promise<DurationPr[]> {
+    const unsaved = this._unsaved;
+    if (!unsaved) return [];
+    let prs: DurationPr[];
+    try {
+      prs = await unsaved.save(this.store);
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+    if (this._unsaved === unsaved) this._unsaved = undefined;
+    await forgetJournal(this._journal, unsaved.summary.id);
+    this.notifyListeners();
+    return prs;
   }
 
   /** Starts a demo ride, discarding any ride or link attempt under way. */
@@ -269,8 +322,8 @@ export class AppState extends SettingsController {
 
   /**
    * Ends the ride: saves it, unlinks a real meter and ends its run. Fails at once without a
-   * ride. A failure to save reaches the caller with the ride still recording, so the rider
-   * can try again; once saved, the stop completes even if the meter will not unlink.
+   * ride. A ride the history cannot take still ends, as the `unsavedRide`, and yields `saved`
+   * false; the stop completes even if the meter will not unlink.
    */
   stopRide(): Promise<StopResult> {
     const run = this._run;
@@ -287,19 +340,47 @@ export class AppState extends SettingsController {
    * is removed.
    */
   async findUnfinishedRide(): Promise<UnfinishedRide | undefined> {
-    const found = await this._journal.read();
+    const rides = await this.store.all();
+    const recovered = this.store.recovery;
+    if (recovered && !this._historyNoticed) {
+      this._historyNoticed = true;
+      this._notices.push(historyNotice(recovered));
+    }
+    // What a head too damaged to read is taken to have said.
+    const found = await this._journal.read({
+      ftp: this.settings.ftp,
+      mode: this.settings.mode,
+      smoothing: this.smoothing,
+      meterName: DEFAULT_METER_NAME,
+    });
     if (found.kind === "ride") {
       const id = rideIdOf(found.ride.startedAt);
-      if (!(await this.store.all()).some((r) => r.id === id)) return found.ride;
+      if (!rides.some((r) => r.id === id)) {
+        if (found.damage) this._notices.push(journalNotice(found.damage));
+        return found.ride;
+      }
       await forgetJournal(this._journal);
     }
     if (found.kind === "unreadable") {
       console.warn("The unfinished ride could not be read; it is kept aside", found.error);
-      await this._journal.keepAside(this._clock.now()).catch((error: unknown) => {
-        console.warn("The unreadable unfinished ride could not be moved aside", error);
-      });
+      await this._journal.keepAside(this._clock.now()).then(
+        () => this._notices.push(JOURNAL_SET_ASIDE),
+        (error: unknown) => {
+          console.warn("The unreadable unfinished ride could not be moved aside", error);
+        },
+      );
     }
     return undefined;
+  }
+
+  /**
+   * The lines that tell the rider what was recovered at this start (a damaged history, a
+   * damaged unfinished ride), each once.
+   */
+  takeRecoveryNotices(): string[] {
+    const notices = this._notices;
+    this._notices = [];
+    return notices;
   }
 
   /**
@@ -322,18 +403,15 @@ export class AppState extends SettingsController {
 
   /** Saves an unfinished ride as it was last kept, like a stop, and removes its journal. */
   async saveUnfinishedRide(ride: UnfinishedRide): Promise<StopResult> {
-    const session = new RideSession(ride.ftp, ride.mode, ride.smoothing, {
-      haptics: this.haptics,
-      clock: this._clock,
-    });
-    session.restore(ride);
-    const summary = session.finalize({ start: ride.startedAt, end: ride.savedAt });
-    const samples = session.finalizeSamples();
-    session.dispose();
+    const { summary, samples } = finishRide(
+      ride,
+      { start: ride.startedAt, end: ride.savedAt },
+      { haptics: this.haptics, clock: this._clock },
+    );
     const prs = await this.store.saveAndDetectPrs(summary, samples);
     await forgetJournal(this._journal);
     this.notifyListeners();
-    return { prs, summary };
+    return { prs, summary, saved: true };
   }
 
   /** Drops an unfinished ride the rider chose to discard. */

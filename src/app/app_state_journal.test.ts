@@ -65,15 +65,55 @@ describe("the running ride is kept on the device", () => {
     expect(await found(files)).toBeUndefined();
   });
 
-  it("stays when the save fails, so a restart offers the ride", async () => {
+  it("stays, brought up to the stop, when the save fails, so a restart offers the ride", async () => {
     const { app, files } = await setup();
     app.startDemo();
     await vi.advanceTimersByTimeAsync(15_000);
     files.failNext("write");
-    await expect(app.stopRide()).rejects.toThrow();
+    const { saved, summary } = await app.stopRide();
+    expect(saved).toBe(false);
+    expect((await found(files))?.samples).toHaveLength(15);
+    // Saved on a later try: only then is the journal removed.
+    expect(await app.saveUnsavedRide()).not.toEqual([]);
+    expect(await app.store.all()).toEqual([summary]);
+    expect(await found(files)).toBeUndefined();
+  });
+
+  it("is never removed for a saved ride once a later ride's journal has replaced it", async () => {
+    const { app, files } = await setup();
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(12_000);
+    files.storageFull = true;
+    await app.stopRide();
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(3_000);
+    // Room again: the new ride's journal is written before the old ride's save is retried.
+    files.storageFull = false;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect((await found(files))?.samples).toHaveLength(6);
+    await app.saveUnsavedRide();
+    expect((await app.store.all()).map((r) => r.durationSec)).toEqual([12]);
+    expect((await found(files))?.samples).toHaveLength(6);
+  });
+
+  it("says why a running ride is not kept, and keeps trying until it is", async () => {
+    const { app, files } = await setup();
+    let notified = 0;
+    app.addListener(() => notified++);
+    files.storageFull = true;
+    app.startDemo();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.keepProblem).toBe("storageFull");
+    expect(await found(files)).toBeUndefined();
+    files.storageFull = false;
+    const before = notified;
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(app.keepProblem).toBeUndefined();
+    expect(notified).toBeGreaterThan(before);
+    expect((await found(files))?.samples.length).toBeGreaterThanOrEqual(21);
+    files.failAlways("write");
     await vi.advanceTimersByTimeAsync(10_000);
-    // Still kept as it goes: the write at its twentieth second came after the failed save.
-    expect((await found(files))?.samples).toHaveLength(20);
+    expect(app.keepProblem).toBe("writeFailed");
   });
 });
 

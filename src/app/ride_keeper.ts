@@ -1,10 +1,16 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import type { RideJournal, UnfinishedRide } from "../engine/ride_journal";
 import type { RideSession } from "../engine/ride_session";
+import { isStorageFull } from "../platform/files";
 import type { PageLifecycle } from "../platform/page_lifecycle";
 
 /** Seconds of riding between two writes at most: a kill loses no more than this. */
 export const KEEP_EVERY_SEC = 10;
+/** Seconds of riding between two tries after a write failed. */
+export const RETRY_EVERY_SEC = 3;
+
+/** Why the running ride is not on the device as it goes: no room, or another failure. */
+export type KeepProblem = "storageFull" | "writeFailed";
 
 /** What the session does not know of its ride. */
 export interface RideOrigin {
@@ -22,6 +28,9 @@ export interface RideOrigin {
  */
 export class RideKeeper {
   private _writtenSec = -1;
+  /** The ride's seconds when the last write failed, while it has not succeeded since. */
+  private _failedAtSec: number | undefined;
+  private _problem: KeepProblem | undefined;
   private _writtenLaps = 0;
   private _writtenPaused = false;
   private _writing: Promise<void> | undefined;
@@ -30,11 +39,11 @@ export class RideKeeper {
   private readonly _removePutAway: () => void;
   private readonly _onChange = () => {
     const s = this._session;
-    if (
-      s.elapsedSec - this._writtenSec >= KEEP_EVERY_SEC ||
-      s.laps.length !== this._writtenLaps ||
-      s.paused !== this._writtenPaused
-    ) {
+    const due =
+      this._failedAtSec === undefined
+        ? s.elapsedSec - this._writtenSec >= KEEP_EVERY_SEC
+        : s.elapsedSec - this._failedAtSec >= RETRY_EVERY_SEC;
+    if (due || s.laps.length !== this._writtenLaps || s.paused !== this._writtenPaused) {
       void this.flush();
     }
   };
@@ -45,6 +54,8 @@ export class RideKeeper {
     private readonly _origin: RideOrigin,
     private readonly _lifecycle: PageLifecycle,
     private readonly _now: () => LocalDateTime,
+    /** Told each time `problem` changes. */
+    private readonly _onProblem: () => void = () => {},
   ) {
     _session.addListener(this._onChange);
     this._removePutAway = _lifecycle.onPutAway(() => void this.flush());
@@ -55,6 +66,11 @@ export class RideKeeper {
   /** When the ride began: what it is kept under, and known by once saved. */
   get startedAt(): LocalDateTime {
     return this._origin.startedAt;
+  }
+
+  /** Why the last write failed, until one succeeds; undefined while the ride is kept. */
+  get problem(): KeepProblem | undefined {
+    return this._problem;
   }
 
   /** Writes the ride as it is now; resolves when that write is done. Never rejects. */
@@ -116,10 +132,19 @@ export class RideKeeper {
     this._writtenPaused = ride.paused;
     try {
       await this._journal.write(ride);
+      this._failedAtSec = undefined;
+      this._setProblem(undefined);
     } catch (error) {
-      // The ride goes on; the next write tries again with everything still unwritten.
-      this._writtenSec = -1;
+      // The ride goes on in memory; a later write tries again with everything still unwritten.
+      this._failedAtSec = ride.samples.length;
+      this._setProblem(isStorageFull(error) ? "storageFull" : "writeFailed");
       console.warn("Couldn't keep the ride on the device", error);
     }
+  }
+
+  private _setProblem(problem: KeepProblem | undefined): void {
+    if (problem === this._problem) return;
+    this._problem = problem;
+    if (!this._closed) this._onProblem();
   }
 }

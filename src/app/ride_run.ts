@@ -17,15 +17,18 @@ import { signalBars } from "../meter/signal_bars";
 import type { Haptics } from "../platform/haptics";
 import type { PageLifecycle } from "../platform/page_lifecycle";
 import { GlanceMirror, type GlanceSurfaces } from "./glance_mirror";
-import { RideKeeper } from "./ride_keeper";
+import { type KeepProblem, RideKeeper } from "./ride_keeper";
 import type { Settings } from "./settings";
 import type { StrapConnection } from "./strap_connection";
+import { UnsavedRide } from "./unsaved_ride";
 import type { VoiceAnnouncer } from "./voice_announcer";
 
 /** What stopping a ride yields: the records it set and the finished ride. */
 export interface StopResult {
   readonly prs: DurationPr[];
   readonly summary: RideSummary;
+  /** False when the history could not take it: it is then the controller's `unsavedRide`. */
+  readonly saved: boolean;
 }
 
 /** Where a ride's readings come from. */
@@ -52,6 +55,8 @@ export interface RideRunDeps {
   readonly stopRequested: () => void;
   /** Something the screens show of the run changed. */
   readonly changed: () => void;
+  /** The ride ended, but the history could not take it: it is held in memory from here. */
+  readonly unsaved: (ride: UnsavedRide) => void;
 }
 
 /** How a resumed ride goes on: its state as kept, and when it began. */
@@ -121,6 +126,11 @@ export class RideRun {
     return signalBars(this._rssi);
   }
 
+  /** Why the running ride is not being kept on the device, while that lasts. */
+  get keepProblem(): KeepProblem | undefined {
+    return this._keeper?.problem;
+  }
+
   /** Whether the ride has a heart rate to show: the demo's, or a wanted strap's. */
   get hasHeartRate(): boolean {
     return this._session !== undefined && (this._deps.strap.linked || this._demo !== undefined);
@@ -182,6 +192,7 @@ export class RideRun {
       },
       d.lifecycle,
       () => d.clock.now(),
+      () => d.changed(),
     );
     if (this.isDemo) this._startDemo();
     this._mirror = new GlanceMirror(session, d.surfaces, {
@@ -193,9 +204,10 @@ export class RideRun {
   }
 
   /**
-   * Saves the ride, unlinks a real meter and the strap and ends the run. A failure to save
-   * rejects with the ride still recording, so the rider can try again; once saved, the stop
-   * completes even if the meter will not unlink. A second stop joins the one under way.
+   * Saves the ride, unlinks a real meter and the strap and ends the run. A ride the history
+   * cannot take (storage full) still ends: it goes to `unsaved`, stays in its journal, and
+   * yields `saved` false. The stop completes even if the meter will not unlink. A second stop
+   * joins the one under way.
    */
   stop(): Promise<StopResult> {
     const session = this._session;
@@ -214,13 +226,23 @@ export class RideRun {
     // Saved under the start its unfinished copy is kept under, so the two are known as one.
     const summary = session.finalize({ start: this._keeper?.startedAt });
     const samples = session.finalizeSamples();
-    const prs = await d.store.saveAndDetectPrs(summary, samples);
+    let prs: DurationPr[] = [];
+    let saved = true;
+    try {
+      prs = await d.store.saveAndDetectPrs(summary, samples);
+    } catch (error) {
+      console.warn("The ride could not be saved; it is kept in memory", error);
+      saved = false;
+      d.unsaved(new UnsavedRide(summary, samples, error));
+    }
     // Another ride may have replaced this one while it was being saved; leave that one be.
-    if (this._disposed) return { prs, summary };
+    if (this._disposed) return { prs, summary, saved };
     const keeper = this._keeper;
     this._keeper = undefined;
+    // Unsaved, its journal is what survives the app: as much of it as will go.
+    if (!saved) await keeper?.flush();
     await keeper?.close();
-    await forgetJournal(d.journal);
+    if (saved) await forgetJournal(d.journal, summary.id);
     if (!this.isDemo && !this._disposed) {
       try {
         await d.ble.disconnect();
@@ -234,7 +256,7 @@ export class RideRun {
       this.dispose();
       d.changed();
     }
-    return { prs, summary };
+    return { prs, summary, saved };
   }
 
   /**
@@ -288,10 +310,13 @@ export class RideRun {
   }
 }
 
-/** Removes the unfinished copy of a ride that is saved; a failure only leaves it behind. */
-export async function forgetJournal(journal: RideJournal): Promise<void> {
+/**
+ * Removes the unfinished copy of a ride that is saved (given `rideId`, only while the journal
+ * holds that ride); a failure only leaves it behind.
+ */
+export async function forgetJournal(journal: RideJournal, rideId?: string): Promise<void> {
   try {
-    await journal.discard();
+    await journal.discard(rideId);
   } catch (error) {
     console.warn("The ride is saved, but its unfinished copy could not be removed", error);
   }

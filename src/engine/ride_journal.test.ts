@@ -27,7 +27,7 @@ function ride(seconds: number, changes: Partial<UnfinishedRide> = {}): Unfinishe
     mode: RideMode.outdoor,
     smoothing: Smoothing.tenSec,
     samples: Array.from({ length: seconds }, (_, i) => (i * 37) % 700),
-    cadences: Array.from({ length: seconds }, (_, i) => (i % 9 === 0 ? 0 : 80 + i / 7)),
+    cadences: Array.from({ length: seconds }, (_, i) => (i % 9 === 0 ? 0 : 80 + (i % 1000) / 7)),
     laps: [3, 600],
     pauses: [{ at: 2, seconds: 41 }],
     maxWatts: 812,
@@ -186,7 +186,8 @@ describe("RideJournal writes", () => {
     };
     const tenMinutes = await perWrite(600 - 15);
     const fiveHours = await perWrite(5 * 3600 - 15);
-    expect(fiveHours).toBeLessThanOrEqual(tenMinutes + 16);
+    // The head's one checksum per chunk is all that grows: a few bytes per ten minutes.
+    expect(fiveHours).toBeLessThanOrEqual(tenMinutes + 16 + 11 * 30);
   });
 
   it("keep the seconds the head names when a stop falls between chunk and head", async () => {
@@ -284,23 +285,6 @@ describe("an unreadable journal", () => {
         );
       },
     ],
-    ["a missing chunk", (f) => f.entries.delete(`documents/${journalChunkFile(key, 1)}`)],
-    [
-      "a chunk cut inside a record",
-      (f) => {
-        const path = `documents/${journalChunkFile(key, 1)}`;
-        const bytes = f.entries.get(path) as Uint8Array;
-        f.entries.set(path, bytes.slice(0, bytes.length - 3));
-      },
-    ],
-    [
-      "a chunk shorter than the head says",
-      (f) => {
-        const path = `documents/${journalChunkFile(key, 1)}`;
-        const bytes = f.entries.get(path) as Uint8Array;
-        f.entries.set(path, bytes.slice(0, bytes.length - 10));
-      },
-    ],
   ])("with %s reads as unreadable and is moved aside whole", async (_what, damage) => {
     const files = new MemoryFiles();
     await new RideJournal(files).write(ride(900));
@@ -313,7 +297,136 @@ describe("an unreadable journal", () => {
     // Every byte is still on the device under the kept name.
     const kept = [...files.entries.values()];
     for (const v of before.values()) expect(kept).toContainEqual(v);
-    // A head too damaged to name its chunks leaves them where they are, untouched.
-    expect(files.list("documents")).toContain("ride_journal.unreadable-20260315_080000.json");
+    // Its chunks by number, or by their own ride's key where the head names none.
+    const aside = /^ride_journal\.unreadable-20260315_080000\.((\d+\.)?[01]\.bin|json)$/;
+    expect(files.list("documents")).toHaveLength(3);
+    for (const name of files.list("documents")) expect(name).toMatch(aside);
+  });
+
+  it("moves every file aside: a head that is not UTF-8, chunks past a gap, another ride's", async () => {
+    const files = new MemoryFiles();
+    await new RideJournal(files).write(ride(1300));
+    const head = new TextEncoder().encode(files.text("documents", JOURNAL_FILE)!);
+    head[head.length - 2] = 0xff;
+    files.entries.set(`documents/${JOURNAL_FILE}`, head);
+    files.entries.delete(`documents/${journalChunkFile(key, 1)}`);
+    files.entries.set(`documents/${journalChunkFile("42", 0)}`, new Uint8Array([1]));
+    const journal = new RideJournal(files);
+    expect((await journal.read()).kind).toBe("unreadable");
+    await journal.keepAside(LocalDateTime.of(2026, 3, 15, 8, 0, 0));
+    expect(files.list("documents")).toEqual([
+      "ride_journal.unreadable-20260315_080000.0.bin",
+      "ride_journal.unreadable-20260315_080000.2.bin",
+      "ride_journal.unreadable-20260315_080000.42.0.bin",
+      "ride_journal.unreadable-20260315_080000.json",
+    ]);
+  });
+});
+
+describe("a partly damaged journal", () => {
+  const key = String(STARTED.epochMs);
+  const chunkPath = (i: number) => `documents/${journalChunkFile(key, i)}`;
+  const NO = -1;
+  const fallback = {
+    ftp: 240,
+    mode: RideMode.indoor,
+    smoothing: Smoothing.threeSec,
+    meterName: "Power Meter",
+  };
+
+  /** Flips one bit of a chunk's record `second`: its power's high byte. */
+  const flip = (f: MemoryFiles, i: number, second: number) => {
+    const bytes = (f.entries.get(chunkPath(i)) as Uint8Array).slice();
+    bytes[4 + second * 10 + 1] ^= 0x80;
+    f.entries.set(chunkPath(i), bytes);
+  };
+
+  it.each<[string, (f: MemoryFiles) => void, number, (s: readonly number[]) => void]>([
+    ["its last chunk gone", (f) => f.entries.delete(chunkPath(2)), 1200, () => {}],
+    [
+      "its last chunk 3 bytes short",
+      (f) => {
+        const b = f.entries.get(chunkPath(2)) as Uint8Array;
+        f.entries.set(chunkPath(2), b.slice(0, b.length - 3));
+      },
+      1200,
+      () => {},
+    ],
+    [
+      "a middle chunk gone",
+      (f) => f.entries.delete(chunkPath(1)),
+      1300,
+      (s) => expect(s.slice(600, 1200).every((w) => w === NO)).toBe(true),
+    ],
+    [
+      "one flipped bit",
+      (f) => flip(f, 0, 5),
+      1300,
+      (s) => expect(s.slice(0, 600).every((w) => w === NO)).toBe(true),
+    ],
+  ])("with %s offers what it can read, and keeps a copy", async (_what, damage, readSec, check) => {
+    const files = new MemoryFiles();
+    const whole = ride(1300);
+    await new RideJournal(files).write(whole);
+    damage(files);
+    const journal = new RideJournal(files);
+    const read = await journal.read(fallback);
+    if (read.kind !== "ride") throw new Error(read.kind);
+    expect(read.damage).toEqual({ readSec, namedSec: 1300, dropped: 0 });
+    expect(read.ride.samples).toHaveLength(readSec);
+    check(read.ride.samples);
+    // Every second read is the one written.
+    expect(read.ride.samples.filter((w, i) => w !== NO && w !== whole.samples[i])).toEqual([]);
+    expect(read.ride.ftp).toBe(260);
+    const copies = files.list("documents").filter((p) => p.startsWith("ride_journal.unreadable-"));
+    expect(copies.length).toBeGreaterThanOrEqual(2);
+    // Removed once done with: the copies stay.
+    await journal.discard();
+    expect(files.list("documents")).toEqual(copies);
+  });
+
+  it("drops impossible readings of a journal from before checksums as gaps", async () => {
+    const files = new MemoryFiles();
+    await new RideJournal(files).write(ride(700, { cadences: Array(700).fill(90) }));
+    const head = files.text("documents", JOURNAL_FILE)!.replace(/"sums":\[[^\]]*\],/, "");
+    files.entries.set(`documents/${JOURNAL_FILE}`, head);
+    flip(files, 0, 7);
+    const bytes = files.entries.get(chunkPath(1)) as Uint8Array;
+    new DataView(bytes.buffer, bytes.byteOffset).setFloat64(4 + 3 * 10 + 2, Number.NaN, true);
+    new DataView(bytes.buffer, bytes.byteOffset).setFloat64(4 + 4 * 10 + 2, -90, true);
+    const read = await new RideJournal(files).read();
+    if (read.kind !== "ride") throw new Error(read.kind);
+    expect(read.damage).toEqual({ readSec: 700, namedSec: 700, dropped: 3 });
+    expect([7, 603, 604].map((i) => [read.ride.samples[i], read.ride.cadences[i]])).toEqual([
+      [NO, NO],
+      [NO, NO],
+      [NO, NO],
+    ]);
+  });
+
+  it("with its head damaged, offers its chunks' seconds as a ride begun at its key", async () => {
+    const files = new MemoryFiles();
+    await new RideJournal(files).write(ride(700));
+    files.entries.set(
+      `documents/${JOURNAL_FILE}`,
+      files.text("documents", JOURNAL_FILE)!.slice(0, 60),
+    );
+    expect((await new RideJournal(files).read()).kind).toBe("unreadable");
+    const read = await new RideJournal(files).read(fallback);
+    if (read.kind !== "ride") throw new Error(read.kind);
+    expect(read.damage).toEqual({ readSec: 700, namedSec: undefined, dropped: 0 });
+    expect(read.ride.startedAt.epochMs).toBe(STARTED.epochMs);
+    expect([read.ride.ftp, read.ride.meterName]).toEqual([240, "Power Meter"]);
+  });
+
+  it("removes chunk files no head names", async () => {
+    const files = new MemoryFiles();
+    files.entries.set(`documents/${journalChunkFile("42", 0)}`, new Uint8Array([1]));
+    expect(await new RideJournal(files).read()).toEqual({ kind: "none" });
+    expect(files.list("documents")).toEqual([]);
+    await new RideJournal(files).write(ride(10));
+    files.entries.set(`documents/${journalHeartFile("43", 0)}`, new Uint8Array([1]));
+    expect((await new RideJournal(files).read()).kind).toBe("ride");
+    expect(files.list("documents")).toEqual([JOURNAL_FILE, journalChunkFile(key, 0)].sort());
   });
 });

@@ -1,9 +1,11 @@
 import { stringifyCompact } from "../core/compact_json";
+import { crc32 } from "../core/crc";
 import { LocalDateTime } from "../core/local_date_time";
 import { SerialQueue } from "../core/serial_queue";
 import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
 import { type Files, replaceFile } from "../platform/files";
 import { NO_BALANCE } from "./pedal_balance";
+import { NO_READING } from "./power_math";
 import type { RidePause } from "./recorded_samples";
 import {
   RideMode,
@@ -12,7 +14,12 @@ import {
   type Smoothing,
   smoothingValues,
 } from "./ride_session";
-import { decodeSampleLog, encodeSampleLog } from "./sample_log";
+import {
+  decodeSampleLog,
+  encodeSampleLog,
+  SAMPLE_LOG_MARK,
+  SAMPLE_RECORD_BYTES,
+} from "./sample_log";
 
 /** The journal's head: what the ride is, and how many of its seconds the chunks hold. */
 export const JOURNAL_FILE = "ride_journal.json";
@@ -65,11 +72,36 @@ export interface UnfinishedRide extends RideSessionState {
   readonly workoutId: string | null;
 }
 
+/** What reading a damaged journal cost its ride. */
+export interface JournalDamage {
+  /** Seconds offered. */
+  readonly readSec: number;
+  /** Seconds the head named, or undefined when the head itself was damaged. */
+  readonly namedSec: number | undefined;
+  /** Seconds whose reading was impossible (non-finite, negative, beyond a meter's range). */
+  readonly dropped: number;
+}
+
 /** What the journal holds at start-up. */
 export type JournalContent =
   | { readonly kind: "none" }
-  | { readonly kind: "ride"; readonly ride: UnfinishedRide }
+  | { readonly kind: "ride"; readonly ride: UnfinishedRide; readonly damage?: JournalDamage }
   | { readonly kind: "unreadable"; readonly error: unknown };
+
+/** What a head too damaged to read is taken to have said. */
+export interface JournalFallback {
+  readonly ftp: number;
+  readonly mode: RideMode;
+  readonly smoothing: Smoothing;
+  readonly meterName: string;
+}
+
+/** The most watts a meter can report (the measurement's signed 16-bit field). */
+const MAX_METER_WATTS = 32767;
+/** The most rpm a meter's crank data is taken to mean. */
+const MAX_CADENCE_RPM = 250;
+/** Chunk files of any ride: "ride_journal.<key>.<rest>". */
+const CHUNK_NAME = /^ride_journal\.(\d{1,16})\.(.+)$/;
 
 /** A journal the reader does not accept. */
 export class JournalFormatError extends Error {
@@ -88,6 +120,10 @@ export class RideJournal {
   /** Seconds of the current ride known to be in its chunks. */
   private _writtenSec = 0;
   private _rideKey: string | undefined;
+  /** Each chunk's checksum, as the head records it. */
+  private _sums: number[] = [];
+  /** A damaged journal that could not be copied aside yet: it may not be removed before. */
+  private _uncopied = false;
   /**
    * Every operation waits for the one before: the keeper of a ride torn down may still be
    * writing when the next ride's keeper starts.
@@ -111,6 +147,7 @@ export class RideJournal {
       replaced = this._rideKey;
       this._rideKey = key;
       this._writtenSec = 0;
+      this._sums = [];
     }
     const n = ride.samples.length;
     if (ride.cadences.length !== n) throw new RangeError("samples and cadences differ");
@@ -131,58 +168,159 @@ export class RideJournal {
         }
         const bytes = encodeSampleLog(ride.samples, ride.cadences, from, to);
         await replaceFile(this._files, "documents", journalChunkFile(key, i), bytes);
+        this._sums[i] = crc32(bytes);
       }
     }
-    await replaceFile(this._files, "documents", JOURNAL_FILE, encodeHead(ride, key, n));
+    const sums = this._sums.slice(0, Math.ceil(n / JOURNAL_CHUNK_SECONDS));
+    await replaceFile(this._files, "documents", JOURNAL_FILE, encodeHead(ride, key, n, sums));
     this._writtenSec = n;
     // No head names them now; files left behind cost only space.
     if (replaced !== undefined) await this._deleteChunks(replaced).catch(() => {});
   }
 
-  /** The ride the journal holds, if any; never rejects. */
-  read(): Promise<JournalContent> {
-    return this._queue.run(() => this._read());
+  /**
+   * The ride the journal holds, if any; never rejects. What can be read of a damaged journal
+   * is offered: chunks that fail their checksum or are gone become gaps (at the end, the ride
+   * ends before them), impossible readings become gaps, and a head too damaged to read is
+   * taken to have said `fallback`. The damaged files are copied aside before anything is
+   * offered. Chunk files no head names are removed.
+   */
+  read(fallback?: JournalFallback): Promise<JournalContent> {
+    return this._queue.run(() => this._read(fallback));
   }
 
-  private async _read(): Promise<JournalContent> {
-    let head: Head;
+  private async _read(fallback: JournalFallback | undefined): Promise<JournalContent> {
+    let head: Head | undefined;
+    let headError: unknown;
     try {
       const text = await this._readWhole(JOURNAL_FILE, (p) => this._files.readText("documents", p));
-      if (text === undefined) return { kind: "none" };
+      if (text === undefined) {
+        await this._removeOrphans(undefined);
+        return { kind: "none" };
+      }
       head = decodeHead(text);
     } catch (error) {
-      return { kind: "unreadable", error };
+      headError = error;
     }
     try {
+      const key = head?.key ?? (await this._headKey());
+      if (key === undefined || (!head && !fallback))
+        return { kind: "unreadable", error: headError };
+      const named = head?.seconds;
+      const chunks =
+        named === undefined
+          ? await this._chunkCount(key)
+          : Math.ceil(named / JOURNAL_CHUNK_SECONDS);
       const samples: number[] = [];
       const cadences: number[] = [];
       let heartRates: number[] | undefined = [];
       let balances: number[] | undefined = [];
-      for (let i = 0; i * JOURNAL_CHUNK_SECONDS < head.seconds; i++) {
-        const bytes = await this._readWhole(journalChunkFile(head.key, i), (p) =>
-          this._files.readBytes("documents", p),
-        );
-        if (bytes === undefined) throw new JournalFormatError(`chunk ${i} is missing`);
-        const before = samples.length;
-        decodeSampleLog(bytes, samples, cadences);
-        // Only the seconds the head names: a chunk may run ahead of its heart file and its head.
-        const needed = Math.min(samples.length, head.seconds) - before;
-        heartRates = await this._readHeart(head.key, i, needed, heartRates);
-        balances = await this._readBalance(head.key, i, needed, balances);
+      let damaged = head === undefined;
+      let readable = 0;
+      const sums: number[] = [];
+      for (let i = 0; i < chunks; i++) {
+        const want =
+          named === undefined
+            ? JOURNAL_CHUNK_SECONDS
+            : Math.min(JOURNAL_CHUNK_SECONDS, named - i * JOURNAL_CHUNK_SECONDS);
+        const chunk = await this._readChunk(key, i, want, head?.sums[i]);
+        if (chunk.watts.length < want && (named !== undefined || i < chunks - 1)) damaged = true;
+        // A chunk that could not be read keeps its place in the ride as seconds without a reading.
+        const got = chunk.watts.length;
+        const fill = named === undefined && i === chunks - 1 ? got : want;
+        for (let k = 0; k < fill; k++) {
+          samples.push(k < got ? chunk.watts[k] : NO_READING);
+          cadences.push(k < got ? chunk.cadences[k] : NO_READING);
+        }
+        if (got > 0) readable = samples.length - (fill - got);
+        sums[i] = chunk.sum;
+        heartRates = await this._readHeart(key, i, fill, heartRates);
+        balances = await this._readBalance(key, i, fill, balances);
       }
-      // A chunk may run ahead of its head when a stop fell between the two writes.
-      if (samples.length < head.seconds) throw new JournalFormatError("seconds are missing");
-      samples.length = head.seconds;
-      cadences.length = head.seconds;
-      if (heartRates) heartRates.length = head.seconds;
-      if (balances) balances.length = head.seconds;
-      this._rideKey = head.key;
-      this._writtenSec = head.seconds;
+      // Seconds after the last one read are not offered: the ride ends where its record does.
+      const seconds = readable;
+      if (damaged && seconds === 0)
+        return {
+          kind: "unreadable",
+          error: headError ?? new JournalFormatError("no second can be read"),
+        };
+      samples.length = seconds;
+      cadences.length = seconds;
+      if (heartRates) heartRates.length = seconds;
+      if (balances) balances.length = seconds;
+      const dropped = dropImpossible(samples, cadences);
+      this._rideKey = key;
+      this._writtenSec = damaged ? 0 : seconds;
+      this._sums = damaged ? [] : sums;
       const heart = heartRates?.some((b) => b > 0) ? { heartRates } : {};
       const balance = balances?.some((b) => b !== NO_BALANCE) ? { balances } : {};
-      return { kind: "ride", ride: { ...head.ride, samples, cadences, ...heart, ...balance } };
+      const about = head?.ride ?? guessedHead(key, seconds, fallback as JournalFallback);
+      const ride = { ...about, samples, cadences, ...heart, ...balance };
+      await this._removeOrphans(key);
+      if (!damaged && dropped === 0) return { kind: "ride", ride };
+      if (damaged)
+        this._uncopied = !(await this._copyAside(ride.savedAt).then(
+          () => true,
+          () => false,
+        ));
+      return { kind: "ride", ride, damage: { readSec: seconds, namedSec: named, dropped } };
     } catch (error) {
       return { kind: "unreadable", error };
+    }
+  }
+
+  /**
+   * The readable seconds of chunk `index`: at most `want`, all of them when its checksum
+   * holds (or it has none, from before checksums), none when it fails or the file is gone.
+   * Yields the checksum of what was read, for the next head.
+   */
+  private async _readChunk(
+    key: string,
+    index: number,
+    want: number,
+    sum: number | undefined,
+  ): Promise<{ watts: number[]; cadences: number[]; sum: number }> {
+    const watts: number[] = [];
+    const cadences: number[] = [];
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await this._readWhole(journalChunkFile(key, index), (p) =>
+        this._files.readBytes("documents", p),
+      );
+    } catch {
+      bytes = undefined;
+    }
+    if (!bytes) return { watts, cadences, sum: 0 };
+    const mark = SAMPLE_LOG_MARK.length;
+    const whole = Math.floor(Math.max(0, bytes.length - mark) / SAMPLE_RECORD_BYTES);
+    const prefix = bytes.subarray(0, mark + Math.min(whole, want) * SAMPLE_RECORD_BYTES);
+    if (sum !== undefined && (whole < want || crc32(prefix) !== sum))
+      return { watts, cadences, sum: 0 };
+    try {
+      decodeSampleLog(prefix, watts, cadences);
+    } catch {
+      return { watts: [], cadences: [], sum: 0 };
+    }
+    return { watts, cadences, sum: crc32(prefix) };
+  }
+
+  /** How many chunk files ride `key` has, counted up to the first missing one. */
+  private async _chunkCount(key: string): Promise<number> {
+    const names = new Set(await this._files.listFolder("documents", ""));
+    let n = 0;
+    for (let i = 0; names.has(journalChunkFile(key, i)); i++) n = i + 1;
+    return n;
+  }
+
+  /** Removes the chunk files of rides other than `key`: nothing names them. */
+  private async _removeOrphans(key: string | undefined): Promise<void> {
+    try {
+      for (const name of await this._files.listFolder("documents", "")) {
+        const m = CHUNK_NAME.exec(name);
+        if (m && m[1] !== key) await this._files.delete("documents", name);
+      }
+    } catch (error) {
+      console.warn("Leftover journal files could not be removed", error);
     }
   }
 
@@ -233,32 +371,35 @@ export class RideJournal {
     }
   }
 
-  /** Removes the journal: the head first, so what may be left behind names no ride. */
-  discard(): Promise<void> {
-    return this._queue.run(() => this._discard());
+  /**
+   * Removes the journal: the head first, so what may be left behind names no ride. Given
+   * `rideId`, only while the journal still holds that ride, not one begun since.
+   */
+  discard(rideId?: string): Promise<void> {
+    return this._queue.run(() => this._discard(rideId));
   }
 
-  private async _discard(): Promise<void> {
+  private async _discard(rideId: string | undefined): Promise<void> {
     const files = this._files;
     const key = this._rideKey ?? (await this._headKey());
+    if (rideId !== undefined && key !== rideId) return;
+    // A damaged journal goes only once a copy of it is kept.
+    if (this._uncopied) {
+      await this._copyAside(LocalDateTime.now());
+      this._uncopied = false;
+    }
     await deleteIfThere(files, JOURNAL_FILE);
     await deleteIfThere(files, `${JOURNAL_FILE}.tmp`);
     if (key !== undefined) await this._deleteChunks(key);
     this._rideKey = undefined;
     this._writtenSec = 0;
+    this._sums = [];
   }
 
-  /** Removes the chunk files of ride `key`, a heart file written ahead of its chunk too. */
+  /** Removes every chunk file of ride `key`, past a missing one and a heart file written ahead too. */
   private async _deleteChunks(key: string): Promise<void> {
-    const files = this._files;
-    for (let i = 0; ; i++) {
-      const chunk = await files.exists("documents", journalChunkFile(key, i));
-      const heart = await files.exists("documents", journalHeartFile(key, i));
-      const balance = await files.exists("documents", journalBalanceFile(key, i));
-      if (!chunk && !heart && !balance) return;
-      if (chunk) await files.delete("documents", journalChunkFile(key, i));
-      if (heart) await files.delete("documents", journalHeartFile(key, i));
-      if (balance) await files.delete("documents", journalBalanceFile(key, i));
+    for (const name of await this._files.listFolder("documents", "")) {
+      if (CHUNK_NAME.exec(name)?.[1] === key) await this._files.delete("documents", name);
     }
   }
 
@@ -272,6 +413,29 @@ export class RideJournal {
   }
 
   private async _keepAside(now: LocalDateTime): Promise<void> {
+    const moves = await this._asideNames(now);
+    const files = this._files;
+    // Every copy is known to be stored before any original goes.
+    for (const [from, to] of moves) await files.copy("documents", from, to);
+    for (const [from] of moves) await files.delete("documents", from);
+    this._rideKey = undefined;
+    this._writtenSec = 0;
+    this._sums = [];
+    this._uncopied = false;
+  }
+
+  /** Copies every file of the journal aside, keeping the originals. */
+  private async _copyAside(now: LocalDateTime): Promise<void> {
+    for (const [from, to] of await this._asideNames(now))
+      await this._files.copy("documents", from, to);
+  }
+
+  /**
+   * Every file of the journal, with the name it is kept aside under: the head as
+   * "ride_journal.unreadable-<local time>.json", the head's chunks beside it by number, and
+   * chunks of any other ride with that ride's key in their name.
+   */
+  private async _asideNames(now: LocalDateTime): Promise<[string, string][]> {
     const files = this._files;
     const stamp = now.toFileStamp();
     let name = `ride_journal.unreadable-${stamp}`;
@@ -280,33 +444,24 @@ export class RideJournal {
     }
     const key = await this._headKey();
     const moves: [string, string][] = [];
-    for (const head of [JOURNAL_FILE, `${JOURNAL_FILE}.tmp`]) {
-      if (await files.exists("documents", head)) {
-        moves.push([head, `${name}${head.slice("ride_journal".length)}`]);
+    for (const file of (await files.listFolder("documents", "")).sort()) {
+      if (file === JOURNAL_FILE || file === `${JOURNAL_FILE}.tmp`) {
+        moves.push([file, `${name}${file.slice("ride_journal".length)}`]);
+        continue;
       }
+      const m = CHUNK_NAME.exec(file);
+      if (m) moves.push([file, m[1] === key ? `${name}.${m[2]}` : `${name}.${m[1]}.${m[2]}`]);
     }
-    if (key !== undefined) {
-      for (let i = 0; await files.exists("documents", journalChunkFile(key, i)); i++) {
-        moves.push([journalChunkFile(key, i), `${name}.${i}.bin`]);
-        if (await files.exists("documents", journalHeartFile(key, i))) {
-          moves.push([journalHeartFile(key, i), `${name}.${i}.hr.bin`]);
-        }
-        if (await files.exists("documents", journalBalanceFile(key, i))) {
-          moves.push([journalBalanceFile(key, i), `${name}.${i}.lr.bin`]);
-        }
-      }
-    }
-    for (const [from, to] of moves) await files.copy("documents", from, to);
-    for (const [from] of moves) await files.delete("documents", from);
-    this._rideKey = undefined;
-    this._writtenSec = 0;
+    return moves;
   }
 
-  /** The ride key the head names, found even in a head the reader refuses. */
+  /** The ride key the head names, found even in a head the reader refuses, or not UTF-8. */
   private async _headKey(): Promise<string | undefined> {
     try {
-      const text = await this._readWhole(JOURNAL_FILE, (p) => this._files.readText("documents", p));
-      return text === undefined ? undefined : HEAD_KEY.exec(text)?.[1];
+      const bytes = await this._readWhole(JOURNAL_FILE, (p) =>
+        this._files.readBytes("documents", p),
+      );
+      return bytes === undefined ? undefined : HEAD_KEY.exec(new TextDecoder().decode(bytes))?.[1];
     } catch {
       return undefined;
     }
@@ -343,15 +498,23 @@ const HEAD_KEY = /"key":"(\d{1,16})"/;
 interface Head {
   readonly key: string;
   readonly seconds: number;
+  /** Each chunk's checksum; empty in a head from before checksums. */
+  readonly sums: readonly number[];
   readonly ride: Omit<UnfinishedRide, "samples" | "cadences">;
 }
 
 /** The head of `ride` whose first `seconds` seconds are in the chunks. */
-function encodeHead(ride: UnfinishedRide, key: string, seconds: number): string {
+function encodeHead(
+  ride: UnfinishedRide,
+  key: string,
+  seconds: number,
+  sums: readonly number[],
+): string {
   const json: JsonValue = {
     version: VERSION,
     key,
     seconds,
+    sums: [...sums],
     startedAt: ride.startedAt.toIsoString(),
     savedAt: ride.savedAt.toIsoString(),
     ftp: ride.ftp,
@@ -384,6 +547,8 @@ function decodeHead(text: string): Head {
   const key = o.key;
   if (typeof key !== "string" || !SAFE_KEY.test(key)) throw new JournalFormatError("key");
   const seconds = count(o.seconds, "seconds");
+  // Absent in a journal from before checksums: its chunks are read unchecked.
+  const sums = o.sums === undefined ? [] : list(o.sums, "sums").map((v) => count(v, "sum"));
   const mode = o.mode;
   if (mode !== RideMode.indoor && mode !== RideMode.outdoor) throw new JournalFormatError("mode");
   const smoothing = o.smoothing;
@@ -398,6 +563,7 @@ function decodeHead(text: string): Head {
   return {
     key,
     seconds,
+    sums,
     ride: {
       startedAt: date(o.startedAt, "startedAt"),
       savedAt: date(o.savedAt, "savedAt"),
@@ -439,4 +605,46 @@ function date(v: JsonValue | undefined, what: string): LocalDateTime {
   const d = typeof v === "string" ? LocalDateTime.parse(v) : undefined;
   if (!d) throw new JournalFormatError(what);
   return d;
+}
+
+/**
+ * Turns readings no meter can send into seconds without a reading, in place; yields how many
+ * seconds it changed. A damaged second must not set a record, nor stop the ride being saved.
+ */
+export function dropImpossible(watts: number[], cadences: number[]): number {
+  let dropped = 0;
+  for (let i = 0; i < watts.length; i++) {
+    const w = watts[i];
+    const c = cadences[i];
+    const wattsOk = w === NO_READING || (Number.isInteger(w) && w >= 0 && w <= MAX_METER_WATTS);
+    const cadenceOk = c === NO_READING || (Number.isFinite(c) && c >= 0 && c <= MAX_CADENCE_RPM);
+    if (wattsOk && cadenceOk) continue;
+    dropped++;
+    watts[i] = NO_READING;
+    cadences[i] = NO_READING;
+  }
+  return dropped;
+}
+
+/** What a head too damaged to read is taken to be: the ride began at its key, and ends after its seconds. */
+function guessedHead(
+  key: string,
+  seconds: number,
+  fallback: JournalFallback,
+): Omit<UnfinishedRide, "samples" | "cadences"> {
+  const startedAt = LocalDateTime.fromEpochMs(Number(key));
+  return {
+    startedAt,
+    savedAt: startedAt.addSeconds(seconds),
+    ftp: fallback.ftp,
+    mode: fallback.mode,
+    smoothing: fallback.smoothing,
+    isDemo: false,
+    meterName: fallback.meterName,
+    workoutId: null,
+    laps: [],
+    pauses: [],
+    maxWatts: 0,
+    paused: false,
+  };
 }

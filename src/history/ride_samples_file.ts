@@ -4,13 +4,14 @@ import { decodeRideSamples, encodeRideSamples } from "./ride_samples";
 import type { RideSummary } from "./ride_summary";
 
 export const SAMPLES_FOLDER = "samples";
+const SUFFIX = ".samples";
 
 // An id read from the history file names a file only when it cannot climb out of the folder.
 const SAFE_ID = /^[0-9A-Za-z_-]{1,64}$/;
 
 /** The samples file of a ride, or undefined for an id that cannot name one. */
 export function samplesPath(rideId: string): string | undefined {
-  return SAFE_ID.test(rideId) ? `${SAMPLES_FOLDER}/${rideId}.samples` : undefined;
+  return SAFE_ID.test(rideId) ? `${SAMPLES_FOLDER}/${rideId}${SUFFIX}` : undefined;
 }
 
 /**
@@ -44,15 +45,33 @@ export class RideSamplesFiles {
    * saved before samples were kept), a damaged one, or one that belongs to another ride.
    */
   async read(ride: RideSummary): Promise<RideSamples | undefined> {
-    const path = samplesPath(ride.id);
+    const samples = await this.readById(ride.id);
+    return samples?.power.length === ride.durationSec ? samples : undefined;
+  }
+
+  /** The samples file of ride `rideId`, if there is one that belongs to it and reads whole. */
+  async readById(rideId: string): Promise<RideSamples | undefined> {
+    const path = samplesPath(rideId);
     if (!path) return undefined;
     try {
       if (!(await this._files.exists("documents", path))) return undefined;
-      const { rideId, samples } = decodeRideSamples(await this._files.readBytes("documents", path));
-      if (rideId !== ride.id || samples.power.length !== ride.durationSec) return undefined;
-      return samples;
+      const read = decodeRideSamples(await this._files.readBytes("documents", path));
+      return read.rideId === rideId ? read.samples : undefined;
     } catch {
       return undefined;
+    }
+  }
+
+  /** The ids of the rides that have a samples file. */
+  async ids(): Promise<string[]> {
+    try {
+      const names = await this._files.listFolder("documents", SAMPLES_FOLDER);
+      return names
+        .filter((n) => n.endsWith(SUFFIX))
+        .map((n) => n.slice(0, -SUFFIX.length))
+        .filter((id) => SAFE_ID.test(id));
+    } catch {
+      return [];
     }
   }
 

@@ -8,7 +8,13 @@ import type { RideSamples } from "../engine/recorded_samples";
 import { BrowserFiles } from "../platform/browser_files";
 import { type Files, MemoryFiles } from "../platform/files";
 import { samplesPath } from "./ride_samples_file";
-import { encodeHistory, RIDES_FILE, RIDES_TEMP_FILE, RideStore } from "./ride_store";
+import {
+  encodeHistory,
+  RIDES_BACKUP_FILE,
+  RIDES_FILE,
+  RIDES_TEMP_FILE,
+  RideStore,
+} from "./ride_store";
 import { at, HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
 import { RideSummary } from "./ride_summary";
 
@@ -285,8 +291,9 @@ describe("RideStore with a failing file system", () => {
     const files = new MemoryFiles();
     await seed(files, "[broken");
     const store = new RideStore(files, { now });
+    // Neither at the load nor at the save.
+    files.failNext("copy", 2);
     await store.all();
-    files.failNext("copy");
     await expect(store.saveAndDetectPrs(rideAt(at(2026, 3, 14)))).rejects.toThrow();
     expect(await stored(files)).toBe("[broken");
     expect(files.list("documents")).toEqual([RIDES_FILE]);
@@ -333,7 +340,7 @@ describe("RideStore with a failing file system", () => {
     const store = new RideStore(files, { now });
     expect(await store.all()).toHaveLength(2);
     await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 17)));
-    expect(files.list("documents")).toEqual([RIDES_FILE]);
+    expect(files.list("documents")).toEqual([RIDES_BACKUP_FILE, RIDES_FILE]);
     expect(await new RideStore(files, { now }).all()).toHaveLength(3);
   });
 
@@ -552,7 +559,9 @@ describe("ride samples with a failing file system", () => {
     files.fail = false;
     const late = recorded(at(2026, 3, 14, 9, 1));
     await store.saveAndDetectPrs(late.ride, late.samples);
-    expect(files.list("documents")).toEqual([RIDES_FILE, samplesFile(late.ride)].sort());
+    expect(files.list("documents")).toEqual(
+      [RIDES_BACKUP_FILE, RIDES_FILE, samplesFile(late.ride)].sort(),
+    );
   });
 
   it("names no file for an id that could leave the samples folder", async () => {
@@ -564,5 +573,101 @@ describe("ride samples with a failing file system", () => {
     await expect(
       store.saveAndDetectPrs(ride, { power: [1], cadence: [1], laps: [], pauses: [] }),
     ).rejects.toThrow(RangeError);
+  });
+});
+
+describe("a damaged history", () => {
+  const rebuild = (start: LocalDateTime, samples: RideSamples) =>
+    rideAt(start, undefined, { durationSec: samples.power.length, title: "Rebuilt" });
+
+  /** Four rides saved, the copy left as it was after the third: the fourth is "since". */
+  async function fourSaved(files: MemoryFiles) {
+    const store = new RideStore(files, { now, rebuild });
+    const rides = [10, 11, 12, 13].map((d) => recorded(at(2026, 3, d), 60 + d));
+    for (const r of rides.slice(0, 3)) await store.saveAndDetectPrs(r.ride, r.samples);
+    const afterThree = files.text("documents", RIDES_BACKUP_FILE)!;
+    await store.saveAndDetectPrs(rides[3].ride, rides[3].samples);
+    await files.writeText("documents", RIDES_BACKUP_FILE, afterThree);
+    return rides;
+  }
+
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const DAMAGE: [string, (text: string) => string | Uint8Array][] = [
+    ["cut short", (t) => t.slice(0, t.length - 40)],
+    ["with one comma flipped", (t) => t.replace(",", ";")],
+    ["with a field of the wrong type", (t) => t.replace(/"np":\d+/, '"np":"231"')],
+    ["with a lone surrogate", (t) => t.replace("Morning", "Morn\uD800ing")],
+    [
+      "with bytes that are not UTF-8",
+      (t) => {
+        const b = bytes(t);
+        b[20] = 0xc3;
+        b[21] = 0x28;
+        return b;
+      },
+    ],
+  ];
+
+  it.each(DAMAGE)(
+    "%s falls back to the last copy and the samples of the rides since",
+    async (_what, damage) => {
+      const files = new MemoryFiles({ writeIsAtomic: true });
+      const rides = await fourSaved(files);
+      const damaged = damage(files.text("documents", RIDES_FILE)!);
+      if (typeof damaged === "string") await files.writeText("documents", RIDES_FILE, damaged);
+      else await files.writeBytes("documents", RIDES_FILE, damaged);
+
+      const store = new RideStore(files, { now, rebuild });
+      const loaded = await store.all();
+      expect(loaded.map((r) => r.id)).toEqual(rides.map((r) => r.ride.id).reverse());
+      expect(loaded[0].title).toBe("Rebuilt");
+      expect(loaded[0].durationSec).toBe(73);
+      expect(store.recovery).toEqual({ damaged: true, recovered: 4, known: 4 });
+      // The damaged file is kept aside at once, unchanged.
+      const kept = files.entries.get(`documents/${KEPT}`);
+      expect(typeof damaged === "string" ? kept : new Uint8Array(kept as Uint8Array)).toEqual(
+        damaged,
+      );
+
+      // The next save writes the recovered history with the new ride.
+      const next = recorded(at(2026, 3, 14), 50);
+      await store.saveAndDetectPrs(next.ride, next.samples);
+      expect(await new RideStore(files, { now }).all()).toHaveLength(5);
+    },
+  );
+
+  it("counts a ride it could not get back among those known", async () => {
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    const rides = await fourSaved(files);
+    await files.delete("documents", samplesFile(rides[3].ride));
+    await seed(files, files.text("documents", RIDES_FILE)!.replace("[", "[;"));
+    const store = new RideStore(files, { now, rebuild });
+    expect(await store.all()).toHaveLength(3);
+    expect(store.recovery).toEqual({ damaged: true, recovered: 3, known: 4 });
+  });
+
+  it("with the history missing, comes back from the copy; with nothing at all, is empty and silent", async () => {
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    await fourSaved(files);
+    await files.delete("documents", RIDES_FILE);
+    const store = new RideStore(files, { now, rebuild });
+    expect(await store.all()).toHaveLength(4);
+    expect(store.recovery).toEqual({ damaged: false, recovered: 4, known: 4 });
+
+    const empty = new RideStore(new MemoryFiles(), { now, rebuild });
+    expect(await empty.all()).toEqual([]);
+    expect(empty.recovery).toBeUndefined();
+  });
+});
+
+describe("the streak", () => {
+  it("does not count a ride under 10 s", async () => {
+    const files = new MemoryFiles();
+    const store = new RideStore(files, { now });
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 13), undefined, { durationSec: 600 }));
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14), undefined, { durationSec: 9 }));
+    expect(await store.currentStreak()).toBe(1);
+    await store.saveAndDetectPrs(rideAt(at(2026, 3, 14, 10), undefined, { durationSec: 10 }));
+    expect(await store.currentStreak()).toBe(2);
   });
 });

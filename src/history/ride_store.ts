@@ -10,6 +10,8 @@ import { RideSamplesFiles } from "./ride_samples_file";
 import { RideFormatError, RideSummary } from "./ride_summary";
 
 export const RIDES_FILE = "rides.json";
+/** The last good history, written again after each save: what a damaged history falls back on. */
+export const RIDES_BACKUP_FILE = "rides.backup.json";
 /** Where a phone writes the next history before renaming it over the old one. */
 export const RIDES_TEMP_FILE = `${RIDES_FILE}.tmp`;
 /** The history as it was before rides from elsewhere were added, until the new one is written. */
@@ -28,7 +30,22 @@ export class DurationPr {
 export interface RideStoreOptions {
   /** The clock for the streak's today and for naming a set-aside file. */
   now?: () => LocalDateTime;
+  /** A ride rebuilt from its samples file alone, for a history that lost it. */
+  rebuild?: (start: LocalDateTime, samples: RideSamples) => RideSummary | undefined;
 }
+
+/** What loading found of a history file that could not be read whole. */
+export interface HistoryRecovery {
+  /** The file was there but damaged (it is kept), or it was missing. */
+  readonly damaged: boolean;
+  /** Rides the history holds now, from the last good copy and the samples files. */
+  readonly recovered: number;
+  /** Rides known to have been saved: named by the damaged file, the copy or a samples file. */
+  readonly known: number;
+}
+
+/** Rides shorter than this are not counted for the streak, nor offered first to keep. */
+export const SHORT_RIDE_SEC = 10;
 
 /**
  * The ride history: every finished ride in one JSON file, loaded once per process and
@@ -43,7 +60,9 @@ export class RideStore {
   /** A file the history was not read from, to keep aside if it is there at the first save. */
   private _notRead: string | undefined;
   private _persistAsked = false;
+  private _recovery: HistoryRecovery | undefined;
   private readonly _now: () => LocalDateTime;
+  private readonly _rebuild: RideStoreOptions["rebuild"];
   private readonly _samples: RideSamplesFiles;
 
   constructor(
@@ -51,7 +70,13 @@ export class RideStore {
     options: RideStoreOptions = {},
   ) {
     this._now = options.now ?? LocalDateTime.now;
+    this._rebuild = options.rebuild;
     this._samples = new RideSamplesFiles(_files);
+  }
+
+  /** Set once a load met a damaged or missing history and recovered what it could. */
+  get recovery(): HistoryRecovery | undefined {
+    return this._recovery;
   }
 
   /** The history, newest first; the same list object until a save replaces it. */
@@ -193,7 +218,7 @@ export class RideStore {
     const rides = await this.all();
     if (rides.length === 0) return 0;
     const days = new Set<number>();
-    for (const r of rides) days.add(dayKey(r.start.toDate()));
+    for (const r of rides) if (r.durationSec >= SHORT_RIDE_SEC) days.add(dayKey(r.start.toDate()));
     const today = this._now().toDate();
     let cursor = new Date(today.getFullYear(), today.getMonth(), today.getDate());
     if (!days.has(dayKey(cursor))) {
@@ -210,22 +235,93 @@ export class RideStore {
 
   private async _load(): Promise<readonly RideSummary[]> {
     this._notRead = RIDES_FILE;
+    let path: string | undefined;
     try {
-      const path = await replacedFileAt(this._files, "documents", RIDES_FILE);
-      if (path === undefined) return [];
-      this._notRead = path;
+      path = await replacedFileAt(this._files, "documents", RIDES_FILE);
+    } catch {
+      return [];
+    }
+    // Still kept aside at the first save, should a lookup have missed a file there.
+    if (path === undefined) return this._recover(undefined);
+    this._notRead = path;
+    try {
       const rides = decodeHistory(await this._files.readText("documents", path));
       this._notRead = undefined;
       return rides;
+    } catch (error) {
+      console.warn("The ride history could not be read; recovering what can be", error);
+      return this._recover(path);
+    }
+  }
+
+  /**
+   * The history rebuilt after `damaged` could not be read (or with no file at all): the last
+   * good copy, and every ride since that left a samples file. The damaged file is copied
+   * aside now, and the history is written again only at the next save.
+   */
+  private async _recover(damaged: string | undefined): Promise<readonly RideSummary[]> {
+    const files = this._files;
+    let kept: RideSummary[] = [];
+    try {
+      if (await files.exists("documents", RIDES_BACKUP_FILE)) {
+        kept = decodeHistory(await files.readText("documents", RIDES_BACKUP_FILE));
+      }
+    } catch (error) {
+      console.warn("The copy of the ride history could not be read either", error);
+    }
+    const known = new Set(kept.map((r) => r.id));
+    if (damaged !== undefined) for (const id of await this._idsNamedIn(damaged)) known.add(id);
+    const rides = [...kept];
+    for (const id of await this._samples.ids()) {
+      known.add(id);
+      if (rides.some((r) => r.id === id)) continue;
+      const rebuilt = await this._rebuilt(id);
+      if (rebuilt) rides.push(rebuilt);
+    }
+    if (damaged === undefined && known.size === 0) return [];
+    this._recovery = { damaged: damaged !== undefined, recovered: rides.length, known: known.size };
+    if (damaged !== undefined) {
+      // Kept aside now, so the rider is told the truth; a failure leaves it for the first save.
+      await this._keepAside(damaged).catch((error: unknown) => {
+        console.warn("The damaged ride history could not be copied aside yet", error);
+      });
+    }
+    return rides.sort(newestFirst);
+  }
+
+  /** Ride ids a damaged file still names, read as leniently as it can be. */
+  private async _idsNamedIn(path: string): Promise<string[]> {
+    try {
+      const text = new TextDecoder().decode(await this._files.readBytes("documents", path));
+      return [...text.matchAll(/"id"\s*:\s*"(\d{1,16})"/g)].map((m) => m[1]);
     } catch {
       return [];
+    }
+  }
+
+  private async _rebuilt(id: string): Promise<RideSummary | undefined> {
+    if (!this._rebuild) return undefined;
+    const ms = Number(id);
+    if (!Number.isSafeInteger(ms)) return undefined;
+    const samples = await this._samples.readById(id);
+    if (!samples || samples.power.length === 0) return undefined;
+    try {
+      return this._rebuild(LocalDateTime.fromEpochMs(ms), samples);
+    } catch (error) {
+      console.warn(`Ride ${id} could not be rebuilt from its samples`, error);
+      return undefined;
     }
   }
 
   private async _persist(rides: readonly RideSummary[]): Promise<void> {
     if (this._notRead !== undefined) await this._keepAside(this._notRead);
     const files = this._files;
-    await replaceFile(files, "documents", RIDES_FILE, encodeHistory(rides));
+    const text = encodeHistory(rides);
+    await replaceFile(files, "documents", RIDES_FILE, text);
+    // The copy a damaged history falls back on; the save stands without it.
+    await replaceFile(files, "documents", RIDES_BACKUP_FILE, text).catch((error: unknown) => {
+      console.warn("The copy of the ride history could not be written", error);
+    });
     if (!this._persistAsked) {
       this._persistAsked = true;
       // Not awaited: a browser may ask the rider, and the save must not wait on that.

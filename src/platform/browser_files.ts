@@ -165,6 +165,24 @@ export class BrowserFiles implements Files {
     });
   }
 
+  async listFolder(dir: FileDirectory, folder: string): Promise<string[]> {
+    if (dir === "temporary") {
+      const prefix = folder === "" ? "" : `${folder}/`;
+      return [...this._temporary.keys()]
+        .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+        .map((p) => p.slice(prefix.length));
+    }
+    const parent = folder === "" ? DOCUMENTS : fullPath(folder);
+    let found: FileRecord[] = [];
+    await this._run("readonly", (step) => {
+      const request = step.store.index("by_folder").getAll(IDBKeyRange.only(parent));
+      request.onsuccess = () => {
+        found = request.result as FileRecord[];
+      };
+    });
+    return found.filter((r) => r.type === "file").map((r) => r.path.slice(parent.length + 1));
+  }
+
   async uri(dir: FileDirectory, path: string): Promise<string> {
     return dir === "temporary" ? `memory:${path}` : fullPath(path);
   }

@@ -81,6 +81,18 @@ describe.each<[string, () => Files]>([
     await expect(files.delete("documents", `${dir}/a`)).rejects.toThrow();
   });
 
+  it("lists the files of a folder, not those of folders inside it", async () => {
+    await files.writeText("documents", `${dir}/a.json`, "1");
+    await files.writeBytes("documents", `${dir}/samples/1.samples`, new Uint8Array([1]));
+    await files.writeText("documents", `${dir}/samples/2.samples`, "2");
+    expect((await files.listFolder("documents", dir)).sort()).toEqual(["a.json"]);
+    expect((await files.listFolder("documents", `${dir}/samples`)).sort()).toEqual([
+      "1.samples",
+      "2.samples",
+    ]);
+    expect(await files.listFolder("documents", `${dir}/none`)).toEqual([]);
+  });
+
   it("gives an address that names the file", async () => {
     await files.writeText("temporary", `${dir}/ride_20260314_070509.gpx`, "<gpx/>");
     expect(await files.uri("temporary", `${dir}/ride_20260314_070509.gpx`)).toContain(

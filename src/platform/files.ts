@@ -33,6 +33,8 @@ export interface Files {
   rename(dir: FileDirectory, from: string, to: string): Promise<void>;
   copy(dir: FileDirectory, from: string, to: string): Promise<void>;
   delete(dir: FileDirectory, path: string): Promise<void>;
+  /** Names of the files directly in `folder` ("" for the directory itself); none if it is missing. */
+  listFolder(dir: FileDirectory, folder: string): Promise<string[]>;
   /** An address other platform services (the share sheet) accept for the file. */
   uri(dir: FileDirectory, path: string): Promise<string>;
   /**
@@ -64,6 +66,17 @@ export async function replaceFile(
     await write(temp);
     await files.rename(dir, temp, path);
   }
+}
+
+/**
+ * Whether a failed write failed for want of room: a browser's "QuotaExceededError", a
+ * phone's "no space left on device".
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === "QuotaExceededError") return true;
+  return typeof message === "string" && /quota|no space|ENOSPC|disk (is )?full/i.test(message);
 }
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {
@@ -183,6 +196,15 @@ export class CapacitorFiles implements Files {
     await Filesystem.deleteFile({ directory: DIRECTORIES[dir], path });
   }
 
+  async listFolder(dir: FileDirectory, folder: string): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ directory: DIRECTORIES[dir], path: folder });
+      return files.filter((f) => f.type === "file").map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+
   async uri(dir: FileDirectory, path: string): Promise<string> {
     return (await Filesystem.getUri({ directory: DIRECTORIES[dir], path })).uri;
   }
@@ -208,6 +230,8 @@ export class MemoryFiles implements Files {
   readonly entries = new Map<string, string | Uint8Array>();
   persistRequests = 0;
   persistGranted = true;
+  /** While set, writes and copies reject as a full storage does; deletes still free room. */
+  storageFull = false;
   private readonly _failures = new Map<FailingOperation, number | "always">();
 
   constructor(options: { writeIsAtomic?: boolean } = {}) {
@@ -284,6 +308,14 @@ export class MemoryFiles implements Files {
     if (!this.entries.delete(key(dir, path))) throw new Error(`No file ${dir}/${path}`);
   }
 
+  async listFolder(dir: FileDirectory, folder: string): Promise<string[]> {
+    await this._maybeFail("exists", folder);
+    const prefix = folder === "" ? "" : `${folder}/`;
+    return this.list(dir)
+      .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/"))
+      .map((p) => p.slice(prefix.length));
+  }
+
   async uri(dir: FileDirectory, path: string): Promise<string> {
     return `memory://${key(dir, path)}`;
   }
@@ -303,6 +335,11 @@ export class MemoryFiles implements Files {
   private async _maybeFail(op: FailingOperation, path: string): Promise<void> {
     // Yield like real storage, so callers cannot rely on synchronous completion.
     await Promise.resolve();
+    if (this.storageFull && (op === "write" || op === "copy")) {
+      const error = new Error(`Simulated full storage on ${path}`);
+      error.name = "QuotaExceededError";
+      throw error;
+    }
     const left = this._failures.get(op);
     if (left === undefined) return;
     if (left !== "always") {

@@ -6,6 +6,9 @@ import { fakeAppState } from "../app/app_state_fixture";
 import { LocalDateTime } from "../core/local_date_time";
 import type { UnfinishedRide } from "../engine/ride_journal";
 import { RideMode, Smoothing } from "../engine/ride_session";
+import { encodeHistory, RIDES_BACKUP_FILE, RIDES_FILE, RideStore } from "../history/ride_store";
+import { at, rideAt } from "../history/ride_store_fixture";
+import { MemoryFiles } from "../platform/files";
 import { UnfinishedRideScreen } from "../screens/recovery/unfinished_ride_screen";
 import { preloadScreens } from "./screen_table";
 import { Startup } from "./startup";
@@ -46,14 +49,14 @@ function offer(changes: Partial<Parameters<typeof UnfinishedRideScreen>[0]["app"
 }
 
 describe("the unfinished-ride offer", () => {
-  async function shown(changes = {}) {
+  async function shown(changes = {}, ride = RIDE) {
     const real = await fakeAppState();
     const app = { ...offer(changes), colors: real.colors };
     const done = { resumed: vi.fn(), saved: vi.fn(), discarded: vi.fn() };
     render(
       <UnfinishedRideScreen
         app={app}
-        ride={RIDE}
+        ride={ride}
         onResumed={done.resumed}
         onSaved={done.saved}
         onDiscarded={done.discarded}
@@ -66,6 +69,19 @@ describe("the unfinished-ride offer", () => {
     await shown();
     expect(screen.getByRole("heading", { name: "Unfinished ride" })).toBeTruthy();
     expect(screen.getByText("24:31 ridden · started Sat · Mar 14 · 7:05 AM")).toBeTruthy();
+  });
+
+  it.each([
+    [9, ["Discard", "Resume ride", "Save to history"]],
+    [10, ["Resume ride", "Save to history", "Discard"]],
+  ])("offers a ride of %i s with its choices in this order", async (seconds, order) => {
+    const ride = {
+      ...RIDE,
+      samples: RIDE.samples.slice(0, seconds),
+      cadences: RIDE.cadences.slice(0, seconds),
+    };
+    await shown({}, ride);
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(order);
   });
 
   it("resumes, or saves and hands on the summary", async () => {
@@ -87,16 +103,27 @@ describe("the unfinished-ride offer", () => {
     expect(done.discarded).toHaveBeenCalledOnce();
   });
 
-  it("says so truthfully when the save fails, and stays", async () => {
+  it.each([
+    [
+      "a write that fails",
+      "write failed",
+      "Couldn't save the ride. It is still kept on this device; try again.",
+    ],
+    [
+      "storage that is full",
+      "QuotaExceededError",
+      "Storage is full, so the ride couldn't be saved. It is still kept on this device; make room and try again.",
+    ],
+  ])("says so truthfully when the save fails for %s, and stays", async (_what, name, told) => {
     const { done } = await shown({
       saveUnfinishedRide: vi.fn(async () => {
-        throw new Error("disk full");
+        const error = new Error("refused");
+        error.name = name;
+        throw error;
       }),
     });
     await userEvent.click(screen.getByRole("button", { name: "Save to history" }));
-    expect((await screen.findByRole("alert")).textContent).toBe(
-      "Couldn't save the ride. It is still kept on this device; try again.",
-    );
+    expect((await screen.findByRole("alert")).textContent).toBe(told);
     expect(done.saved).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Save to history" })).toHaveProperty(
       "disabled",
@@ -129,5 +156,21 @@ describe("Startup", () => {
     expect(await screen.findByText("24:31 · 294 kJ")).toBeTruthy();
     expect(screen.queryByTestId("unfinished-ride-screen")).toBeNull();
     expect((await app.store.all()).map((r) => r.durationSec)).toEqual([1471]);
+  });
+
+  it("tells over the first screen what it recovered, until OK", async () => {
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    const rides = [rideAt(at(2026, 3, 12)), rideAt(at(2026, 3, 13))];
+    await files.writeText("documents", RIDES_BACKUP_FILE, encodeHistory(rides));
+    await files.writeText("documents", RIDES_FILE, encodeHistory(rides).slice(0, -30));
+    const app = await fakeAppState({ rideStore: new RideStore(files) });
+    render(<Startup create={async () => app} />);
+    const lines = await screen.findByTestId("recovery-lines");
+    expect(lines.textContent).toContain(
+      "Your ride history file was damaged · 2 of 2 rides recovered · the damaged file is kept",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByTestId("recovery-lines")).toBeNull();
+    expect(await app.store.all()).toHaveLength(2);
   });
 });

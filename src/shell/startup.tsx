@@ -5,6 +5,7 @@ import type { Routes } from "../navigation/routes";
 import { StartupFailureScreen } from "../screens/startup/startup_failure_screen";
 import { KinetraApp } from "./app_root";
 import { lazyScreen } from "./lazy_screen";
+import { RecoveryLines } from "./recovery_lines";
 import { preloadRootScreen } from "./root_screen";
 
 // Offered only after a run that ended mid-ride, so its code loads only then.
@@ -22,6 +23,9 @@ type Phase =
       readonly first?: (routes: Routes) => ReactNode;
     };
 
+// Only an empty list is shared, so that a line shown stays put across phases.
+const NONE: readonly string[] = [];
+
 export interface StartupProps {
   /** Builds the controller (loads the settings). */
   create: () => Promise<AppState>;
@@ -36,6 +40,8 @@ export interface StartupProps {
  */
 export function Startup({ create, onCreated }: StartupProps) {
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
+  // What this start recovered, told over whichever screen comes first.
+  const [notices, setNotices] = useState<readonly string[]>(NONE);
 
   const start = useCallback(async () => {
     setPhase({ kind: "starting" });
@@ -57,6 +63,8 @@ export function Startup({ create, onCreated }: StartupProps) {
       setPhase({ kind: "failed", step: "Looking for an unfinished ride", error });
       return;
     }
+    const lines = app.takeRecoveryNotices();
+    if (lines.length > 0) setNotices(lines);
     setPhase(ride ? { kind: "offer", app, ride } : { kind: "ready", app });
   }, [create, onCreated]);
 
@@ -64,6 +72,17 @@ export function Startup({ create, onCreated }: StartupProps) {
     void start();
   }, [start]);
 
+  const screen = shown(phase, setPhase, start);
+  if (phase.kind !== "offer" && phase.kind !== "ready") return screen;
+  return (
+    <>
+      {screen}
+      <RecoveryLines lines={notices} colors={phase.app.colors} />
+    </>
+  );
+}
+
+function shown(phase: Phase, setPhase: (p: Phase) => void, start: () => Promise<void>): ReactNode {
   switch (phase.kind) {
     case "starting":
       return null;

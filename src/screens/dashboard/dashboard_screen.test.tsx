@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
+import { JOURNAL_FILE, RideJournal } from "../../engine/ride_journal";
 import { RideMode } from "../../engine/ride_session";
 import { RideStore } from "../../history/ride_store";
 import { type Navigator, ScreenStack, useNavigator } from "../../navigation/screen_stack";
@@ -190,24 +191,46 @@ describe("stop flow", () => {
     expect(d.summaryShown()).toBe(true);
   });
 
-  it("keeps the ride on a failed save, says so, and stops on the next tap", async () => {
+  it("ends a ride the history cannot take and shows its summary, unsaved", async () => {
     const d = await mount();
     await ride(4);
-    d.files.failNext("write");
-    d.files.failNext("rename");
+    d.files.storageFull = true;
     tapStop();
     await settle();
-    expect(screen.getByRole("alert").textContent).toMatch(/still recording/);
-    expect(d.app.session).toBeDefined();
-    expect(d.summaryShown()).toBe(false);
-    d.files.heal();
-    const stopRide = vi.spyOn(d.app, "stopRide");
-    tapStop();
-    await settle();
-    expect(stopRide).toHaveBeenCalledTimes(1);
     expect(d.app.session).toBeUndefined();
-    expect(d.savedRides()).toHaveLength(1);
+    expect(d.savedRides()).toHaveLength(0);
+    expect(d.app.unsavedRide?.summary.durationSec).toBe(4);
     expect(d.summaryShown()).toBe(true);
+  });
+
+  it("says plainly while the ride cannot be kept on the device, until it can", async () => {
+    const c = await controller();
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    const app = await fakeAppState({
+      settings: c.app.settings,
+      rideStore: new RideStore(files),
+      journal: new RideJournal(files),
+    });
+    files.storageFull = true;
+    app.startDemo();
+    render(
+      <ScreenStack
+        initial={
+          <DashboardScreen
+            app={app}
+            platform={{ wakeLock: new FakeWakeLock(), orientation: new FakeOrientation() }}
+          />
+        }
+      />,
+    );
+    await ride(2);
+    expect(screen.getByTestId("keep-notice").textContent).toBe(
+      "Storage is full — this ride is kept in memory until there is room",
+    );
+    files.storageFull = false;
+    await ride(4);
+    expect(screen.queryByTestId("keep-notice")).toBeNull();
+    expect(files.text("documents", JOURNAL_FILE)).toContain('"seconds":');
   });
 
   it("saves the ride but shows no summary when the screen left during the save", async () => {

@@ -19,6 +19,7 @@ import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
+import { KeepNotice } from "./keep_notice";
 import { LandscapeCockpit } from "./landscape_cockpit";
 import { PausedBadge } from "./paused_badge";
 import { PortraitDashboard } from "./portrait_dashboard";
@@ -99,7 +100,7 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
     if (result.prs.length > 0) {
       tap(app.haptics, "heavy");
     }
-    // Ignored once the screen is gone: the ride is saved all the same.
+    // Ignored once the screen is gone: the ride is saved (or kept in memory) all the same.
     setFinished(result.summary);
   }, [app]);
 
@@ -162,6 +163,7 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
       ) : (
         <Spinner colors={colors} />
       )}
+      {session && app.keepProblem && <KeepNotice problem={app.keepProblem} colors={colors} />}
       {stopFailed && <StopFailedNotice colors={colors} />}
     </div>
   );

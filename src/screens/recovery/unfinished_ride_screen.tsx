@@ -4,6 +4,8 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import type { StopResult } from "../../app/app_state";
 import { PowerMath } from "../../engine/power_math";
 import type { UnfinishedRide } from "../../engine/ride_journal";
+import { SHORT_RIDE_SEC } from "../../history/ride_store";
+import { isStorageFull } from "../../platform/files";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 
@@ -30,6 +32,8 @@ const DANGER: Argb = 0xffff6b6b;
 const SAVE_FAILED = "Couldn't save the ride. It is still kept on this device; try again.";
 const RESUME_FAILED = "Couldn't resume the ride. It is still kept on this device; try again.";
 const DISCARD_FAILED = "Couldn't discard the ride. Try again.";
+const STORAGE_FULL =
+  "Storage is full, so the ride couldn't be saved. It is still kept on this device; make room and try again.";
 
 /** "Sat · Mar 14 · 7:05 AM" */
 function startedText(ride: UnfinishedRide): string {
@@ -61,10 +65,18 @@ export function UnfinishedRideScreen({
       await action();
     } catch (e) {
       console.warn(failure, e);
-      setError(failure);
+      setError(isStorageFull(e) ? STORAGE_FULL : failure);
       setBusy(false);
     }
   };
+
+  // A few seconds ridden are more likely a false start than a ride to keep.
+  const short = ride.samples.length < SHORT_RIDE_SEC;
+  const discardButton = (
+    <ActionButton colors={colors} tone={DANGER} disabled={busy} onClick={() => setAsking(true)}>
+      Discard
+    </ActionButton>
+  );
 
   return (
     <main
@@ -132,10 +144,11 @@ export function UnfinishedRideScreen({
           </>
         ) : (
           <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            {short && discardButton}
             <ActionButton
               colors={colors}
               tone={ACCENT}
-              filled
+              filled={!short}
               disabled={busy}
               onClick={() =>
                 run(async () => {
@@ -157,14 +170,7 @@ export function UnfinishedRideScreen({
             >
               Save to history
             </ActionButton>
-            <ActionButton
-              colors={colors}
-              tone={DANGER}
-              disabled={busy}
-              onClick={() => setAsking(true)}
-            >
-              Discard
-            </ActionButton>
+            {!short && discardButton}
           </div>
         )}
         {error && (

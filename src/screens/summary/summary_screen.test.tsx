@@ -7,14 +7,14 @@ import { LocalDateTime } from "../../core/local_date_time";
 import { ChangeNotifier } from "../../core/notifier";
 import { exportRide } from "../../export/ride_export_fixture";
 import { RideStore } from "../../history/ride_store";
-import type { RideSummaryFields } from "../../history/ride_summary";
+import type { RideSummary, RideSummaryFields } from "../../history/ride_summary";
 import { RIDE_DELETED } from "../../navigation/routes";
 import { ScreenStack, useNavigator } from "../../navigation/screen_stack";
 import { MemoryFiles } from "../../platform/files";
 import { FakeShareSheet } from "../../platform/share";
 import { KTColors } from "../../theme/colors";
 import { type ExportServices, ExportServicesContext } from "./export_row";
-import { type SummaryApp, SummaryScreen } from "./summary_screen";
+import { type SummaryApp, SummaryScreen, type UnsavedRideView } from "./summary_screen";
 
 class FakeApp extends ChangeNotifier {
   colors: KTColors = KTColors.amoled;
@@ -235,5 +235,56 @@ describe("SummaryScreen of a past ride", () => {
     expect(await app.store.all()).toEqual([other]);
     expect(screen.queryByTestId("summary-screen")).toBeNull();
     expect(screen.getByRole("status").textContent).toBe(RIDE_DELETED);
+  });
+});
+
+describe("SummaryScreen of a ride not saved", () => {
+  class UnsavedApp extends FakeApp {
+    unsavedRide: UnsavedRideView | undefined;
+    full = true;
+    constructor(summary: RideSummary) {
+      super();
+      const power = Array.from({ length: summary.durationSec }, (_, i) => 100 + (i % 7));
+      this.unsavedRide = {
+        summary,
+        samples: { power, cadence: power.map(() => 90), laps: [], pauses: [] },
+        storageFull: true,
+      };
+    }
+    async saveUnsavedRide() {
+      if (this.full) throw new Error("QuotaExceededError");
+      this.unsavedRide = undefined;
+      this.notifyListeners();
+      return [];
+    }
+  }
+
+  it("says it is not saved, exports its seconds from memory, and Try again saves it", async () => {
+    const summary = ride({ durationSec: 42 });
+    const app = new UnsavedApp(summary);
+    const { view } = show(summary, app);
+    expect(view.getByTestId("unsaved-notice").textContent).toContain(
+      "Not saved — storage is full.",
+    );
+    await userEvent.click(view.getByRole("button", { name: "CSV" }));
+    const shared = (services.shareSheet as FakeShareSheet).requests.at(-1)!;
+    const csv = await (services.files as MemoryFiles).readText("temporary", shared.path);
+    expect(csv.trim().split("\n")).toHaveLength(1 + 42);
+    expect(csv).toContain(",106,90");
+
+    await userEvent.click(view.getByRole("button", { name: "Try again" }));
+    expect(view.getByTestId("unsaved-notice")).toBeTruthy();
+    app.full = false;
+    await userEvent.click(view.getByRole("button", { name: "Try again" }));
+    expect(view.queryByTestId("unsaved-notice")).toBeNull();
+    expect(view.getByText("Saved to history")).toBeTruthy();
+    cleanup();
+  });
+
+  it("shows no notice for a ride the history holds", () => {
+    const { view } = show(ride(), new UnsavedApp(ride({ durationSec: 5 })));
+    expect(view.queryByTestId("unsaved-notice")).toBeNull();
+    expect(view.queryByText("Saved to history")).toBeNull();
+    cleanup();
   });
 });

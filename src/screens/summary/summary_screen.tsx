@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useRef } from "react";
+import { type CSSProperties, useCallback, useRef, useState } from "react";
 import type { ChangeNotifier } from "../../core/notifier";
 import { balanceText, decodeBalance } from "../../engine/pedal_balance";
 import type { RideSamples } from "../../engine/recorded_samples";
@@ -24,6 +24,7 @@ import {
   meterLostLine,
 } from "./summary_text";
 import { SectionLabel, TimeInZone } from "./time_in_zone";
+import { SavedNowLine, UnsavedNotice } from "./unsaved_notice";
 
 /** What the summary asks the ride history. */
 export interface SummaryStore {
@@ -31,10 +32,20 @@ export interface SummaryStore {
   deleteRide(ride: RideSummary): Promise<void>;
 }
 
+/** A finished ride the history could not take yet, held in memory. */
+export interface UnsavedRideView {
+  readonly summary: RideSummary;
+  readonly samples: RideSamples;
+  readonly storageFull: boolean;
+}
+
 /** What the summary reads from the controller: the palette, redrawn when it notifies, and the store. */
 export interface SummaryApp extends ChangeNotifier {
   readonly colors: KTColors;
   readonly store: SummaryStore;
+  readonly unsavedRide?: UnsavedRideView;
+  /** Tries again to save the `unsavedRide`; rejects when it still cannot. */
+  saveUnsavedRide?(): Promise<unknown>;
 }
 
 export interface SummaryScreenProps {
@@ -126,7 +137,15 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
   const rideBalance =
     summary.pedalBalance === undefined ? undefined : decodeBalance(summary.pedalBalance);
   const store = app.store;
-  const samples = useCallback(() => store.samplesOf(summary), [store, summary]);
+  // A ride not saved yet exports from the seconds held in memory.
+  const unsaved = app.unsavedRide?.summary === summary ? app.unsavedRide : undefined;
+  const held = unsaved?.samples;
+  const samples = useCallback(
+    () => (held ? Promise.resolve(held) : store.samplesOf(summary)),
+    [store, summary, held],
+  );
+  const [wasUnsaved, setWasUnsaved] = useState(false);
+  if (unsaved && !wasUnsaved) setWasUnsaved(true);
   return (
     <div
       data-testid="summary-screen"
@@ -174,6 +193,15 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
             >
               {meterLostLine(summary)}
             </div>
+          )}
+          {unsaved ? (
+            <UnsavedNotice
+              storageFull={unsaved.storageFull}
+              colors={colors}
+              onRetry={() => app.saveUnsavedRide?.() ?? Promise.reject(new Error("no retry"))}
+            />
+          ) : (
+            wasUnsaved && <SavedNowLine colors={colors} />
           )}
           <div
             data-testid="headline"
