@@ -1,5 +1,6 @@
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { describe, expect, it } from "vitest";
+import { crc16 } from "../core/crc";
 import { memoryFile } from "../platform/document_picker";
 import { MemoryFiles } from "../platform/files";
 import { type FitStepSpec, fitWorkoutFile } from "./fit_workout_fixture";
@@ -183,6 +184,14 @@ describe("reading workout files", () => {
   const big = new Uint8Array(1024 * 1024 + 1).fill(0x20);
   const damagedFit = fitWorkoutFile({ steps: [time(60, power(200))] });
   damagedFit[damagedFit.length - 3] ^= 0x01;
+  const recordFirst = (() => {
+    // The header, then a data record on a local type nothing has defined yet.
+    const body = [0x05, 0x00];
+    const head = [14, 0x20, 0x54, 0x08, body.length, 0, 0, 0, ...utf8(".FIT"), 0, 0];
+    const file = [...head, ...body];
+    const crc = crc16(file);
+    return Uint8Array.from([...file, crc & 0xff, crc >> 8]);
+  })();
   const manySteps = `<IntervalsT Repeat="1001" OnDuration="10" OffDuration="10" OnPower="1" OffPower="0.5"/>`;
   const latin1 = Uint8Array.from([
     ...utf8("[COURSE HEADER]\nDESCRIPTION = Caf"),
@@ -269,6 +278,19 @@ describe("reading workout files", () => {
       "step 1 asks for -10% FTP, outside 0–500% FTP",
     ],
     ["a bad FIT checksum", "bad.fit", damagedFit, "a damaged FIT file (checksum does not match)"],
+    [
+      "a FIT file cut short",
+      "cut.fit",
+      damagedFit.subarray(0, 40),
+      "a damaged FIT file (cut short)",
+    ],
+    ["a file that is not FIT", "notes.fit", utf8("just some text, long enough"), "not a FIT file"],
+    [
+      "a FIT record before its definition",
+      "order.fit",
+      recordFirst,
+      "a damaged FIT file (a record before its definition)",
+    ],
     [
       "a FIT activity",
       "ride.fit",
