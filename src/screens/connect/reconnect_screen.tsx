@@ -19,6 +19,7 @@ import { ArcSpinner } from "../../widgets/meter_link/connect_rings";
 import { NoMeterExits, StartRidingButton } from "../../widgets/meter_link/scan_actions";
 import { screenFrame } from "../../widgets/meter_link/scan_frame";
 import { useListenable } from "../../widgets/use_listenable";
+import { MeterControlsPanel } from "./meter_controls_panel";
 
 const c = connectColors;
 
@@ -162,6 +163,13 @@ export function ReconnectScreen({ app }: { app: AppState }) {
           <div style={{ marginTop: 22 }}>
             <_BondedChip />
           </div>
+          {ready && (
+            <div
+              style={{ marginTop: 20, width: "100%", display: "flex", justifyContent: "center" }}
+            >
+              <MeterControlsPanel controls={app.meterControls} nowMs={Date.now()} />
+            </div>
+          )}
         </div>
         <ReconnectActions
           ready={ready}
