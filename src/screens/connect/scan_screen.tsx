@@ -80,12 +80,13 @@ export function ScanScreen({ app }: { app: AppState }) {
                 signals={scan.signals}
                 chooser={scan.needsTap}
               />
+              {/* In the scroll, so a short landscape screen keeps its room for the meters. */}
+              {!scan.unavailable && (
+                <div style={{ marginTop: 16, flex: "none" }}>
+                  <NoMeterExits onDemo={rideDemo} onStats={viewStats} />
+                </div>
+              )}
             </div>
-            {!scan.unavailable && (
-              <div style={{ marginTop: 14 }}>
-                <NoMeterExits onDemo={rideDemo} onStats={viewStats} />
-              </div>
-            )}
             {readOnlyNote}
           </main>
         )}

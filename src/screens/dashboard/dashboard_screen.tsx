@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { AppState } from "../../app/app_state";
+import { DashboardLayout } from "../../app/settings";
 import { RideMode } from "../../engine/ride_session";
 import type { RideSummary } from "../../history/ride_summary";
 import { useRoutes } from "../../navigation/routes";
@@ -158,7 +159,11 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
               void stop();
             }}
           />
-          <PausedBadge session={session} />
+          <PausedBadge
+            session={session}
+            // The cockpit and the free canvas keep the bottom clear; the others end in totals.
+            overTotals={kind !== "landscape" && app.dashboardLayout !== DashboardLayout.free}
+          />
         </>
       ) : (
         <Spinner colors={colors} />

@@ -15,11 +15,22 @@ export function pausedText(s: Pick<RideSession, "paused" | "autoPaused">): strin
   return undefined;
 }
 
+/** Above the row of ride totals the upright layouts end with. */
+const OVER_TOTALS_PX = 92;
+const AT_BOTTOM_PX = 18;
+
 /**
  * Says plainly, over every layout, that nothing is being recorded: the live numbers keep
- * moving while paused, so the pause button's icon alone is easy to miss.
+ * moving while paused, so the pause button's icon alone is easy to miss. `overTotals` lifts
+ * it clear of a layout's bottom row of totals.
  */
-export function PausedBadge({ session }: { session: RideSession }) {
+export function PausedBadge({
+  session,
+  overTotals,
+}: {
+  session: RideSession;
+  overTotals: boolean;
+}) {
   useRideDisplay(session);
   const text = pausedText(session);
   return (
@@ -29,7 +40,7 @@ export function PausedBadge({ session }: { session: RideSession }) {
         position: "absolute",
         left: 0,
         right: 0,
-        bottom: "calc(env(safe-area-inset-bottom, 0px) + 18px)",
+        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${overTotals ? OVER_TOTALS_PX : AT_BOTTOM_PX}px)`,
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",
