@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { controlEdge } from "../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
 import type { OverlayHost } from "./sheet_host";
@@ -54,8 +55,8 @@ function ConfirmDialog({
       style={{
         ...KTType.hanken(color, weight, 14),
         flex: "1 1 0",
-        padding: "12px 0",
-        border: "none",
+        padding: "11px 0",
+        border: `1px solid ${cssColor(controlEdge(colors))}`,
         borderRadius: 12,
         background: cssColor(colors.isDark ? 0xff23262e : colors.bg),
         cursor: "pointer",

@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { BleConnState } from "../meter/link_state";
 import { KTColors } from "../theme/colors";
 import { ConnectionBanner, ConnState } from "./connection_banner";
 
@@ -25,7 +26,7 @@ describe.each([
   });
 
   it.each([
-    ["connected", 58, "58%"],
+    ["connected", 58, "58% battery"],
     ["connected", null, ""],
     ["connecting", null, "linking…"],
     ["reconnecting", 58, "re-linking…"],
@@ -82,6 +83,38 @@ describe.each([
     expect(blink.playState).toBe("running");
     rerender(<ConnectionBanner {...base} state={ConnState.connected} colors={colors} />);
     expect(blink.playState).toBe("paused");
+  });
+});
+
+describe("the banner's accessible name", () => {
+  it.each([
+    [ConnState.connected, 82, undefined, "Pedal Duo, meter battery 82%"],
+    [
+      ConnState.connected,
+      82,
+      { state: BleConnState.connected, battery: 64 },
+      "Pedal Duo, meter battery 82%, heart-rate strap battery 64%",
+    ],
+    [
+      ConnState.connected,
+      null,
+      { state: BleConnState.reconnecting, battery: 64 },
+      "Pedal Duo, heart-rate strap re-linking…",
+    ],
+    [ConnState.lowBattery, 12, undefined, "Pedal Duo, meter battery 12% low"],
+    [ConnState.reconnecting, 82, undefined, "Reconnecting…, retry 2"],
+    [ConnState.demo, null, undefined, "Demo ride, simulated"],
+  ] as const)("in state %s with battery %s and strap %o is %j", (state, battery, strap, name) => {
+    render(
+      <ConnectionBanner
+        {...base}
+        state={state}
+        battery={battery}
+        strap={strap}
+        colors={KTColors.amoled}
+      />,
+    );
+    expect(screen.getByRole("status", { name })).toBeTruthy();
   });
 });
 

@@ -105,13 +105,53 @@ const heartRed: Argb = 0xffff5c7a;
 export function strapLabel(strap: StrapBannerState): string {
   switch (strap.state) {
     case BleConnState.connected:
-      return strap.battery == null ? "" : `${strap.battery}%`;
+      // Beside the heart a bare figure would read as beats.
+      return strap.battery == null ? "" : `${strap.battery}% battery`;
     case BleConnState.connecting:
       return "linking…";
     case BleConnState.reconnecting:
       return "re-linking…";
     case BleConnState.disconnected:
       return "lost";
+  }
+}
+
+/** The strap's part of an accessible name: which battery a figure is. */
+function strapSpoken(strap: StrapBannerState): string {
+  if (strap.state !== BleConnState.connected) return `heart-rate strap ${strapLabel(strap)}`;
+  return strap.battery == null
+    ? "heart-rate strap linked"
+    : `heart-rate strap battery ${strap.battery}%`;
+}
+
+/**
+ * The meter's name, its battery and the strap's, as one accessible name with each figure
+ * named ("Power Meter, meter battery 82%, heart-rate strap battery 64%").
+ */
+export function meterSpokenName(
+  name: string,
+  battery: number | null | undefined,
+  strap?: StrapBannerState,
+): string {
+  const parts = [name];
+  if (battery != null) parts.push(`meter battery ${battery}%`);
+  if (strap) parts.push(strapSpoken(strap));
+  return parts.join(", ");
+}
+
+/** The banner's accessible name: what it shows, each figure named. */
+export function bannerSpokenName(p: ConnectionBannerProps): string {
+  const label = bannerLabel(p.state, p.name);
+  switch (p.state) {
+    case ConnState.connected:
+      return meterSpokenName(label, p.battery, p.strap);
+    case ConnState.lowBattery:
+      return `${meterSpokenName(label, p.battery ?? 0, p.strap)} low`;
+    case ConnState.reconnecting:
+    case ConnState.lost:
+      return meterSpokenName(`${label}, retry ${p.retry}`, null, p.strap);
+    case ConnState.demo:
+      return meterSpokenName(`${label}, simulated`, null, p.strap);
   }
 }
 
@@ -185,6 +225,7 @@ export function ConnectionBanner(props: ConnectionBannerProps) {
     <div
       ref={root}
       role="status"
+      aria-label={bannerSpokenName(props)}
       data-state={state}
       style={{
         display: "flex",

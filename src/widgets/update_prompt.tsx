@@ -1,4 +1,5 @@
 import { useId } from "react";
+import { ACTION_FILL } from "../theme/accents";
 import { type Argb, cssColor, KTColors } from "../theme/colors";
 import { KTType } from "../theme/type";
 import { UpdateDestination, type UpdateInfo } from "../update/update_service";
@@ -125,7 +126,7 @@ export function UpdatePrompt({ info, onUpdate, onLater, error }: UpdatePromptPro
             ...KTType.hanken(WHITE, 700, 15),
             marginTop: 16,
             minHeight: 46,
-            background: cssColor(ACCENT_BLUE),
+            background: cssColor(ACTION_FILL),
           }}
         >
           {info.destination === UpdateDestination.directApk ? "Download update" : "Update"}

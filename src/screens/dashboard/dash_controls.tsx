@@ -3,6 +3,7 @@ import { DashboardLayout, PrimaryMetric } from "../../app/settings";
 import { smoothingValues } from "../../engine/power_math";
 import type { RideSession } from "../../engine/ride_session";
 import { RideMode } from "../../engine/ride_session";
+import { controlEdge } from "../../theme/accents";
 import { AppThemeMode, cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
@@ -57,7 +58,7 @@ function SquareChip({
         height: 34,
         borderRadius: 10,
         background: cssColor(colors.surface),
-        border: `1px solid ${cssColor(colors.line)}`,
+        border: `1px solid ${cssColor(controlEdge(colors))}`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -107,7 +108,7 @@ export function DashControls({
           padding: "6px 12px",
           borderRadius: 999,
           background: cssColor(colors.surface),
-          border: `1px solid ${cssColor(colors.line)}`,
+          border: `1px solid ${cssColor(controlEdge(colors))}`,
         }}
       >
         <Icon name={indoor ? "house" : "terrain"} size={13} color={colors.secondary} />
@@ -202,8 +203,10 @@ export function SmoothingToggle({
               ...buttonReset,
               flex: "1 1 0",
               minWidth: "min-content",
-              padding: "7px 5px",
+              padding: "6px 4px",
               borderRadius: 9,
+              // The chosen one is told apart by its edge too, not by its fill alone.
+              border: `1px solid ${on ? cssColor(controlEdge(colors)) : "transparent"}`,
               textAlign: "center",
               whiteSpace: "nowrap",
               overflow: "hidden",

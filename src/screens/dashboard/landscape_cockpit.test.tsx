@@ -31,6 +31,8 @@ describe("LandscapeCockpit top bar", () => {
     d.app.batteryLevel = 82;
     act(() => d.app.changed());
     expect(d.part("meter-title")?.textContent).toBe("Power Meter · 82%");
+    // Read aloud, the figure says whose battery it is.
+    expect(screen.getByRole("group", { name: "Power Meter, meter battery 82%" })).toBeTruthy();
   });
 
   it.each([

@@ -1,11 +1,13 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { RideSession } from "../../engine/ride_session";
+import { controlEdge } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import {
   bannerLabel,
   ConnState,
   dotColor,
+  meterSpokenName,
   type StrapBannerState,
   StrapPart,
 } from "../../widgets/connection_banner";
@@ -34,12 +36,14 @@ export const buttonReset: CSSProperties = {
 };
 
 /**
- * A chip's fill: dark on the dark palette; on the daylight one the palette's surface with a
- * hairline, so a chip in the sun is not a dark block with pale text.
+ * A chip's fill: dark on the dark palette; on the daylight one the palette's surface, so a chip
+ * in the sun is not a dark block with pale text. Its edge shows where it is on either.
  */
 export function chipSurface(colors: KTColors): CSSProperties {
-  if (colors.isDark) return { background: cssColor(CHIP_FILL) };
-  return { background: cssColor(colors.surface), border: `1px solid ${cssColor(colors.line)}` };
+  return {
+    background: cssColor(colors.isDark ? CHIP_FILL : colors.surface),
+    border: `1px solid ${cssColor(controlEdge(colors))}`,
+  };
 }
 
 export interface IconButtonProps {
@@ -296,7 +300,18 @@ export function MeterTitle({
   const accent = cssColor(gone ? dotColor(link, colors) : colors.accent);
   const title = gone ? bannerLabel(link, name) : name;
   return (
-    <div style={{ display: "flex", alignItems: "center", minWidth: 0, flex: "0 1 auto" }}>
+    <fieldset
+      aria-label={gone ? title : meterSpokenName(name, battery, strap)}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        minWidth: 0,
+        flex: "0 1 auto",
+        margin: 0,
+        padding: 0,
+        border: "none",
+      }}
+    >
       <div
         aria-hidden="true"
         style={{
@@ -321,7 +336,7 @@ export function MeterTitle({
           <StrapPart strap={strap} colors={colors} />
         </div>
       )}
-    </div>
+    </fieldset>
   );
 }
 

@@ -1,9 +1,5 @@
+import { RECORD_ORANGE } from "../../theme/accents";
 import { type Argb, type KTColors, mixArgb } from "../../theme/colors";
-
-/** Records: the streak, the heat map, the record card and the longest best. */
-export const RECORD_ORANGE: Argb = 0xffff8a4c;
-/** Actions: "Start a ride" and the sync banner. */
-export const ACTION_BLUE: Argb = 0xff4c9aff;
 
 /** A day with no training stress. */
 export function heatBase(colors: KTColors): Argb {

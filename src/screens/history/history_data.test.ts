@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../../core/local_date_time";
 import { at, rideAt } from "../../history/ride_store_fixture";
 import type { RideSummary } from "../../history/ride_summary";
+import { RECORD_ORANGE } from "../../theme/accents";
 import { KTColors, mixArgb } from "../../theme/colors";
-import { heatBase, heatCellColor, RECORD_ORANGE } from "./history_colors";
+import { heatBase, heatCellColor } from "./history_colors";
 import {
   bestHighlight,
   friendlyDuration,
@@ -40,10 +41,10 @@ describe("bestHighlight", () => {
     expect(highlightDetail(h)).toBe("Your first 5m effort on record");
   });
 
-  it("takes the second of equal bests as the previous one (320, 300, 320)", () => {
+  it("takes the second of equal bests as the previous one, a best matched (320, 300, 320)", () => {
     const h = bestHighlight(history(ride([[300, 320]]), ride([[300, 300]]), ride([[300, 320]])))!;
     expect(h).toEqual({ duration: 300, best: 320, previous: 320 });
-    expect(highlightDetail(h)).toBe("Your first 5m effort on record");
+    expect(highlightDetail(h)).toBe("Equals your previous best");
   });
 
   it("gives the margin over the second-best ride", () => {

@@ -98,10 +98,11 @@ export function prRowLabel(seconds: number): string {
 
 /** The card's third line: how far the record is above the rider's previous best. */
 export function highlightDetail(h: PrHighlight): string {
-  const gain = h.best - h.previous;
   // With no earlier value there is no previous best to be above.
-  if (h.previous <= 0 || gain < 1)
-    return `Your first ${shortDurationLabel(h.duration)} effort on record`;
+  if (h.previous <= 0) return `Your first ${shortDurationLabel(h.duration)} effort on record`;
+  const gain = h.best - h.previous;
+  // Another ride holds the same best (to the watt): the record is matched, not a first.
+  if (gain < 1) return "Equals your previous best";
   return `+${gain} W over your previous best`;
 }
 

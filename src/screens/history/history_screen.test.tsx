@@ -18,8 +18,9 @@ import { ScreenStack, useNavigator } from "../../navigation/screen_stack";
 import { MemoryFiles } from "../../platform/files";
 import { FakeOrientation } from "../../platform/orientation";
 import { fakePreferences } from "../../platform/preferences";
+import { RECORD_ORANGE } from "../../theme/accents";
 import { cssColor, KTColors, mixArgb } from "../../theme/colors";
-import { heatBase, RECORD_ORANGE } from "./history_colors";
+import { heatBase } from "./history_colors";
 import type { HistoryStore } from "./history_data";
 import { type HistoryApp, HistoryScreen } from "./history_screen";
 import { RIDE_ROW_HEIGHT, visibleRows } from "./ride_list";
@@ -102,10 +103,11 @@ describe("HistoryScreen", () => {
     expectTypeOf<AppState>().toExtend<HistoryApp>();
   });
 
-  it("shows an empty history as the header and the no-rides line only", async () => {
+  it("shows an empty history as the header and the no-rides line only, offering no account", async () => {
     await show([]);
     await loaded();
     expect(screen.getByRole("heading", { name: "History" })).toBeTruthy();
+    expect(screen.queryByText(/sign in/i)).toBeNull();
     expect(screen.getByText("No rides yet — your history will appear here")).toBeTruthy();
     expect(screen.queryByTestId("streak")).toBeNull();
     expect(screen.queryByTestId("month-label")).toBeNull();
@@ -218,7 +220,7 @@ describe("HistoryScreen", () => {
       "the 5-min best matched by another ride",
       [curve(0, 0, 320), curve(0, 0, 300), curve(0, 0, 320)],
       "5-min power · 320 W",
-      "Your first 5m effort on record",
+      "Equals your previous best",
     ],
     [
       "a 20-min best without a 5-min value",

@@ -5,14 +5,15 @@ import type { RideSummary } from "../../history/ride_summary";
 import { RIDE_DELETED, useRoutes } from "../../navigation/routes";
 import { useNavigator } from "../../navigation/screen_stack";
 import { deviceOrientation, type Orientation } from "../../platform/orientation";
+import { ACTION_FILL, RECORD_ORANGE } from "../../theme/accents";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { Icon } from "../../widgets/icons";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
 import { BackupPanel, type HistoryBackups } from "./backup_panel";
 import { CalendarHeat, MonthLabel } from "./calendar_heat";
-import { ACTION_BLUE, RECORD_ORANGE } from "./history_colors";
 import {
   bestHighlight,
   EMPTY_HISTORY,
@@ -226,7 +227,7 @@ function Header({
       {streak > 0 && (
         <span
           data-testid="streak"
-          style={{ ...KTType.geist(RECORD_ORANGE, 600, 13), flex: "none" }}
+          style={{ ...KTType.geist(legibleOn(RECORD_ORANGE, colors), 600, 13), flex: "none" }}
         >
           {`${streak}-day streak`}
         </span>
@@ -239,6 +240,7 @@ function StartRideButton({ onClick }: { onClick: () => void }) {
   return (
     <button
       type="button"
+      data-floating=""
       onClick={onClick}
       style={{
         ...bareButton,
@@ -252,7 +254,7 @@ function StartRideButton({ onClick }: { onClick: () => void }) {
         display: "flex",
         alignItems: "center",
         gap: 10,
-        background: cssColor(ACTION_BLUE),
+        background: cssColor(ACTION_FILL),
         boxShadow: "0 4px 12px rgba(0, 0, 0, 0.3)",
         zIndex: 1,
       }}

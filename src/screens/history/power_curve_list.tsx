@@ -1,6 +1,7 @@
+import { RECORD_ORANGE } from "../../theme/accents";
 import { cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { RECORD_ORANGE } from "./history_colors";
+import { legibleOn } from "../../theme/zone_tint";
 import { listedDurations, prRowLabel } from "./history_data";
 
 interface PrRowProps {
@@ -14,13 +15,9 @@ interface PrRowProps {
 /** One all-time best: the duration on the left, the watts on the right. */
 export function PrRow({ duration, watts, highlighted, last, colors }: PrRowProps) {
   const dark = colors.isDark;
-  const labelColor = highlighted
-    ? dark
-      ? 0xffffb784
-      : RECORD_ORANGE
-    : dark
-      ? 0xffd6d9df
-      : colors.text;
+  // The record orange in words on the daylight palette is its darker variant, tint included.
+  const orange = legibleOn(RECORD_ORANGE, colors);
+  const labelColor = highlighted ? (dark ? 0xffffb784 : orange) : dark ? 0xffd6d9df : colors.text;
   return (
     <div
       data-testid="pr-row"
@@ -44,9 +41,7 @@ export function PrRow({ duration, watts, highlighted, last, colors }: PrRowProps
       <span style={KTType.hanken(labelColor, highlighted ? 600 : 500, 13.5)}>
         {highlighted ? `${PrRow.label(duration)} · new` : PrRow.label(duration)}
       </span>
-      <span style={KTType.geist(highlighted ? RECORD_ORANGE : colors.text, 600, 15)}>
-        {`${watts} W`}
-      </span>
+      <span style={KTType.geist(highlighted ? orange : colors.text, 600, 15)}>{`${watts} W`}</span>
     </div>
   );
 }

@@ -1,7 +1,8 @@
+import { RECORD_ORANGE } from "../../theme/accents";
 import { cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { Icon } from "../../widgets/icons";
-import { RECORD_ORANGE } from "./history_colors";
 import { friendlyDuration, highlightDetail, type PrHighlight } from "./history_data";
 
 /** The best record as a moment: which duration, how many watts, and how far above before. */
@@ -9,6 +10,7 @@ export function PrMomentCard({ highlight, colors }: { highlight: PrHighlight; co
   const dark = colors.isDark;
   const from = dark ? 0xff2a1c10 : withOpacity(RECORD_ORANGE, 0.1);
   const to = dark ? 0xff0c0d10 : colors.surface;
+  const orange = legibleOn(RECORD_ORANGE, colors);
   return (
     <div
       data-testid="pr-moment-card"
@@ -45,8 +47,8 @@ export function PrMomentCard({ highlight, colors }: { highlight: PrHighlight; co
           PR
         </div>
         <div style={{ position: "relative", display: "flex", alignItems: "center", gap: 6 }}>
-          <Icon name="bolt" size={14} color={RECORD_ORANGE} />
-          <span style={KTType.geist(RECORD_ORANGE, 600, 11, { letterSpacing: 1.76 })}>
+          <Icon name="bolt" size={14} color={orange} />
+          <span style={KTType.geist(orange, 600, 11, { letterSpacing: 1.76 })}>
             NEW PERSONAL RECORD
           </span>
         </div>

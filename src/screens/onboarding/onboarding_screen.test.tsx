@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RideMode } from "../../engine/ride_session";
 import { advert, connectController, mountScreen, run } from "../../shell/screen_test_fixture";
+import { AppThemeMode } from "../../theme/colors";
 import {
   LINK_FAILED,
   PERMISSION_BLOCKED,
@@ -92,6 +93,23 @@ describe("the spin step", () => {
     expect(screen.getByRole("button", { name: "Try again" })).toBeTruthy();
   });
 
+  it("without Bluetooth asks no one to spin and offers the demo once", async () => {
+    const c = await connectController();
+    c.central.available = false;
+    mountScreen(<OnboardingScreen app={c.app} />, c.app);
+    await run();
+    expect(screen.getByRole("heading").textContent).toBe("Explore without a meter");
+    expect(screen.queryByText(/spin the cranks/i)).toBeNull();
+    expect(screen.getAllByRole("button", { name: /demo|explore without/i })).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "View my stats" })).toBeTruthy();
+  });
+
+  it("with Bluetooth asks for a spin, with the demo a skip away", async () => {
+    await openOnboarding();
+    expect(screen.getByRole("heading").textContent).toBe("Spin the cranksto wake your meter");
+    expect(screen.getByRole("button", { name: "Skip — explore without a meter" })).toBeTruthy();
+  });
+
   it("shows the blocked permission under the searching label", async () => {
     const c = await connectController();
     c.central.permissions = { scan: "permanentlyDenied", connect: "granted", location: "granted" };
@@ -154,6 +172,17 @@ describe("the mode step", () => {
     },
   );
 
+  it("keeps the rider's theme for an indoor ride", async () => {
+    const c = await openOnboarding();
+    tap("Skip — explore without a meter");
+    await run();
+    fireEvent.click(screen.getByRole("radio", { name: "Indoor" }));
+    fireEvent.click(screen.getByRole("button", { name: "Start riding" }));
+    await run(100);
+    expect(c.front()).toBe("dashboard");
+    expect(c.settings.theme).toBe(AppThemeMode.amoled);
+  });
+
   it("stores the choices once and opens the dashboard once, however often Start is tapped", async () => {
     const c = await openOnboarding();
     tap("Skip — explore without a meter");
@@ -169,8 +198,10 @@ describe("the mode step", () => {
     });
     fireEvent.click(start);
     await run(100);
-    expect(c.prefs.writes).toEqual(["mode", "ftp", "firstRunDone"]);
+    expect(c.prefs.writes).toEqual(["mode", "theme", "ftp", "firstRunDone"]);
     expect(c.front()).toBe("dashboard");
+    // Outdoors comes with the sunlight theme the card promised.
+    expect(c.settings.theme).toBe(AppThemeMode.daylight);
     expect(c.depth()).toBe(1);
     expect(c.settings.firstRunDone).toBe(true);
     expect(c.settings.mode).toBe(RideMode.outdoor);

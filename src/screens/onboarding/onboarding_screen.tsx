@@ -4,7 +4,7 @@ import { RideMode } from "../../engine/ride_session";
 import { useRoutes } from "../../navigation/routes";
 import { useNavigator } from "../../navigation/screen_stack";
 import { tap } from "../../platform/haptics";
-import { cssColor } from "../../theme/colors";
+import { AppThemeMode, cssColor } from "../../theme/colors";
 import {
   BLUE_BLACK,
   BRIGHT,
@@ -109,9 +109,16 @@ export function _SpinStep({
             textAlign: "center",
           }}
         >
-          Spin the cranks
-          <br />
-          to wake your meter
+          {scan.unavailable ? (
+            // No meter can be woken here: the words say what can be done instead.
+            "Explore without a meter"
+          ) : (
+            <>
+              Spin the cranks
+              <br />
+              to wake your meter
+            </>
+          )}
         </h1>
         {scan.unavailable ? (
           <div style={{ marginTop: 22, width: "100%", display: "flex", justifyContent: "center" }}>
@@ -153,20 +160,23 @@ export function _SpinStep({
           alignItems: "center",
         }}
       >
-        <button
-          type="button"
-          onClick={onSkip}
-          style={{
-            ...KTType.hanken(c.text, 600, 15),
-            minHeight: 48,
-            padding: "0 16px",
-            border: "none",
-            background: "none",
-            cursor: "pointer",
-          }}
-        >
-          Skip — explore without a meter
-        </button>
+        {/* Without Bluetooth "Ride the demo" above is the one way to the demo. */}
+        {!scan.unavailable && (
+          <button
+            type="button"
+            onClick={onSkip}
+            style={{
+              ...KTType.hanken(c.text, 600, 15),
+              minHeight: 48,
+              padding: "0 16px",
+              border: "none",
+              background: "none",
+              cursor: "pointer",
+            }}
+          >
+            Skip — explore without a meter
+          </button>
+        )}
         <p style={{ ...KTType.hanken(c.muted, 500, 11), margin: "2px 0 0" }}>
           No account needed. Ever.
         </p>
@@ -220,6 +230,9 @@ function ModeStep({ app }: { app: AppState }) {
     setStarting(true);
     try {
       await app.setMode(mode);
+      // Outdoors is ridden in the sun: the card promises the daylight palette, which the
+      // dashboard's theme button takes back.
+      if (mode === RideMode.outdoor) await app.setTheme(AppThemeMode.daylight);
       await app.setFtp(ftpNow.current);
       await app.settings.setFirstRunDone();
     } catch {

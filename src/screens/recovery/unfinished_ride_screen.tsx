@@ -6,8 +6,10 @@ import { PowerMath } from "../../engine/power_math";
 import type { UnfinishedRide } from "../../engine/ride_journal";
 import { SHORT_RIDE_SEC } from "../../history/ride_store";
 import { isStorageFull } from "../../platform/files";
+import { ACTION_FILL, controlEdge } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 
 /** What the offer asks of the controller. */
 export interface UnfinishedRideApp {
@@ -27,7 +29,6 @@ export interface UnfinishedRideScreenProps {
   onDiscarded(): void;
 }
 
-const ACCENT: Argb = 0xff4c9aff;
 const DANGER: Argb = 0xffff6b6b;
 const SAVE_FAILED = "Couldn't save the ride. It is still kept on this device; try again.";
 const RESUME_FAILED = "Couldn't resume the ride. It is still kept on this device; try again.";
@@ -73,7 +74,12 @@ export function UnfinishedRideScreen({
   // A few seconds ridden are more likely a false start than a ride to keep.
   const short = ride.samples.length < SHORT_RIDE_SEC;
   const discardButton = (
-    <ActionButton colors={colors} tone={DANGER} disabled={busy} onClick={() => setAsking(true)}>
+    <ActionButton
+      colors={colors}
+      tone={legibleOn(DANGER, colors)}
+      disabled={busy}
+      onClick={() => setAsking(true)}
+    >
       Discard
     </ActionButton>
   );
@@ -126,7 +132,7 @@ export function UnfinishedRideScreen({
             <div style={{ display: "flex", gap: 8 }}>
               <ActionButton
                 colors={colors}
-                tone={DANGER}
+                tone={legibleOn(DANGER, colors)}
                 disabled={busy}
                 onClick={() =>
                   run(async () => {
@@ -147,7 +153,7 @@ export function UnfinishedRideScreen({
             {short && discardButton}
             <ActionButton
               colors={colors}
-              tone={ACCENT}
+              tone={ACTION_FILL}
               filled={!short}
               disabled={busy}
               onClick={() =>
@@ -212,7 +218,7 @@ function ActionButton({
     minHeight: 48,
     padding: "12px 16px",
     borderRadius: 12,
-    border: filled ? "none" : `1px solid ${cssColor(colors.line)}`,
+    border: filled ? "none" : `1px solid ${cssColor(controlEdge(colors))}`,
     background: filled ? cssColor(color) : "transparent",
     cursor: disabled ? "default" : "pointer",
     opacity: disabled ? 0.6 : 1,

@@ -1,3 +1,4 @@
+import { ACTION_FILL } from "../../theme/accents";
 import { cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 
@@ -49,7 +50,7 @@ export function StartupFailureScreen({ step, error, onRetry }: StartupFailureScr
           padding: "12px 28px",
           borderRadius: 12,
           border: "none",
-          background: cssColor(0xff4c9aff),
+          background: cssColor(ACTION_FILL),
           cursor: "pointer",
         }}
       >

@@ -14,6 +14,7 @@ import type { RideSummary } from "../../history/ride_summary";
 import { deviceFiles } from "../../platform/device_files";
 import type { Files } from "../../platform/files";
 import { createShareSheet, type ShareSheet } from "../../platform/share";
+import { controlEdge } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { ShareCard } from "../../widgets/share_card";
@@ -262,8 +263,9 @@ export function ExportButton({ label, onTap, colors, primary }: ExportButtonProp
         display: "block",
         width: "100%",
         minWidth: 0,
-        padding: "11px 0",
-        border: "none",
+        padding: "10px 0",
+        // The quiet buttons are told from the page by their edge, in the sun too.
+        border: `1px solid ${cssColor(primary ? bg : controlEdge(colors))}`,
         borderRadius: 11,
         background: cssColor(bg),
         textAlign: "center",

@@ -6,8 +6,10 @@ import { zones } from "../../engine/zones";
 import type { RideSummary } from "../../history/ride_summary";
 import { RIDE_DELETED, useRoutes } from "../../navigation/routes";
 import { useNavigator } from "../../navigation/screen_stack";
+import { DELETE_RED } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { PowerGraph } from "../../widgets/power_graph";
 import { CadenceDist } from "../../widgets/share_card";
@@ -56,7 +58,6 @@ export interface SummaryScreenProps {
 }
 
 const CADENCE_BAR_COLOR = 0xff4c9aff;
-const DELETE_RED = 0xffff5a5f;
 
 function textButtonStyle(color: Argb): CSSProperties {
   return {
@@ -104,7 +105,7 @@ function DeleteRideButton({ app, summary }: { app: SummaryApp; summary: RideSumm
         confirm: "Delete",
         cancel: "Cancel",
         colors: app.colors,
-        confirmColor: DELETE_RED,
+        confirmColor: legibleOn(DELETE_RED, app.colors),
       });
       if (!confirmed) return;
       await app.store.deleteRide(summary);
@@ -116,7 +117,11 @@ function DeleteRideButton({ app, summary }: { app: SummaryApp; summary: RideSumm
     }
   };
   return (
-    <button type="button" onClick={() => void onTap()} style={textButtonStyle(DELETE_RED)}>
+    <button
+      type="button"
+      onClick={() => void onTap()}
+      style={textButtonStyle(legibleOn(DELETE_RED, app.colors))}
+    >
       Delete ride
     </button>
   );

@@ -74,14 +74,6 @@ export function LinkingOverlay({ name }: { name: string }) {
       <p style={{ ...KTType.hanken(c.secondary, 500, 14), margin: "10px 0 0" }}>
         Subscribing to power &amp; cadence…
       </p>
-      <p
-        style={{
-          ...KTType.hanken(c.muted, 500, 11, { letterSpacing: 0.4 }),
-          margin: "18px 0 0",
-        }}
-      >
-        light haptic on link
-      </p>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { controlEdge } from "../../theme/accents";
 import { cssColor } from "../../theme/colors";
 import { ACCENT_BLUE, BRIGHT, connectColors } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
@@ -42,7 +43,7 @@ export function FindMeterButton({ onTap }: { onTap: () => void }) {
 const quietButton: CSSProperties = {
   ...KTType.hanken(c.text, 700, 16),
   ...bigButton,
-  border: `1px solid ${cssColor(c.line)}`,
+  border: `1px solid ${cssColor(controlEdge(c))}`,
   background: cssColor(c.surface),
 };
 
