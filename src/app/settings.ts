@@ -141,37 +141,36 @@ export class Settings {
     return this.prefs.getString(K.lastStrapName);
   }
 
-  get freeWattsPos(): FractionPair {
-    return {
-      x: this.prefs.getDouble(K.freeWattsX) ?? 0.5,
-      y: this.prefs.getDouble(K.freeWattsY) ?? 0.3,
-    };
+  get freeWattsPos(): FractionPair | undefined {
+    return this._placed(K.freeWattsX, K.freeWattsY);
   }
 
   get freeWattsScale(): number {
     return this.prefs.getDouble(K.freeWattsScale) ?? 1.0;
   }
 
-  get freeCadencePos(): FractionPair {
-    return {
-      x: this.prefs.getDouble(K.freeCadenceX) ?? 0.5,
-      y: this.prefs.getDouble(K.freeCadenceY) ?? 0.62,
-    };
+  get freeCadencePos(): FractionPair | undefined {
+    return this._placed(K.freeCadenceX, K.freeCadenceY);
   }
 
   get freeCadenceScale(): number {
     return this.prefs.getDouble(K.freeCadenceScale) ?? 1.0;
   }
 
-  get freeHeartPos(): FractionPair {
-    return {
-      x: this.prefs.getDouble(K.freeHeartX) ?? 0.5,
-      y: this.prefs.getDouble(K.freeHeartY) ?? 0.95,
-    };
+  get freeHeartPos(): FractionPair | undefined {
+    return this._placed(K.freeHeartX, K.freeHeartY);
   }
 
   get freeHeartScale(): number {
     return this.prefs.getDouble(K.freeHeartScale) ?? 1.0;
+  }
+
+  /** A card's stored place, or undefined while the rider has not placed it. */
+  private _placed(kx: string, ky: string): FractionPair | undefined {
+    const x = this.prefs.getDouble(kx);
+    const y = this.prefs.getDouble(ky);
+    if (x === undefined && y === undefined) return undefined;
+    return { x: x ?? 0.5, y: y ?? 0.5 };
   }
 
   get firstRunDone(): boolean {

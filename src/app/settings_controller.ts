@@ -67,7 +67,7 @@ export abstract class SettingsController extends ChangeNotifier {
     return this.workouts.byId(this.settings.selectedWorkoutId);
   }
 
-  get freeWattsPos(): FractionPair {
+  get freeWattsPos(): FractionPair | undefined {
     return this.settings.freeWattsPos;
   }
 
@@ -75,7 +75,7 @@ export abstract class SettingsController extends ChangeNotifier {
     return this.settings.freeWattsScale;
   }
 
-  get freeCadencePos(): FractionPair {
+  get freeCadencePos(): FractionPair | undefined {
     return this.settings.freeCadencePos;
   }
 
@@ -83,7 +83,7 @@ export abstract class SettingsController extends ChangeNotifier {
     return this.settings.freeCadenceScale;
   }
 
-  get freeHeartPos(): FractionPair {
+  get freeHeartPos(): FractionPair | undefined {
     return this.settings.freeHeartPos;
   }
 

@@ -5,7 +5,13 @@ import { RideMode, RideSession, Smoothing } from "../engine/ride_session";
 import { FakeHaptics } from "../platform/haptics";
 import { AppThemeMode, KTColors } from "../theme/colors";
 import { DraggableCard, FreeCanvas, type FreeCanvasController } from "./free_canvas";
-import type { Point, Size } from "./free_card_geometry";
+import {
+  freeCardDefaults,
+  freeCardOffset,
+  type Point,
+  type Size,
+  scaledCardSize,
+} from "./free_card_geometry";
 
 type Pointer = "mouse" | "touch" | "pen";
 
@@ -249,11 +255,11 @@ describe("DraggableCard", () => {
 /** The controller's free-canvas settings, written after a turn of the event loop. */
 class FakeController extends ChangeNotifier implements FreeCanvasController {
   themeMode: AppThemeMode = AppThemeMode.amoled;
-  freeWattsPos = { x: 0.5, y: 0.3 };
+  freeWattsPos: Point | undefined = { x: 0.5, y: 0.3 };
   freeWattsScale = 1;
-  freeCadencePos = { x: 0.5, y: 0.62 };
+  freeCadencePos: Point | undefined = { x: 0.5, y: 0.62 };
   freeCadenceScale = 1;
-  freeHeartPos = { x: 0.5, y: 0.95 };
+  freeHeartPos: Point | undefined = { x: 0.5, y: 0.95 };
   freeHeartScale = 1;
   hasHeartRate = false;
   writes: string[] = [];
@@ -305,9 +311,14 @@ describe("FreeCanvas", () => {
     vi.restoreAllMocks();
   });
 
-  function setup(hasHeartRate = false) {
+  function setup(hasHeartRate = false, unplaced = false) {
     const app = new FakeController();
     app.hasHeartRate = hasHeartRate;
+    if (unplaced) {
+      app.freeWattsPos = undefined;
+      app.freeCadencePos = undefined;
+      app.freeHeartPos = undefined;
+    }
     const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
       haptics: new FakeHaptics(),
     });
@@ -342,6 +353,34 @@ describe("FreeCanvas", () => {
       e.getAttribute("data-card"),
     );
     expect(order).toEqual(["watts", "cadence"]);
+  });
+
+  it("puts cards the rider has not placed in their default slots, and a placed one where it was put", async () => {
+    const { app, session, card } = setup(true, true);
+    await act(async () => {
+      session.addHeartRate(147);
+    });
+    const slots = freeCardDefaults({ width: 360, height: 500 }, 3).map((p) => {
+      const size = scaledCardSize(p.scale);
+      return { ...freeCardOffset(p.frac, { width: 360, height: 500 }, size), scale: p.scale };
+    });
+    expect(["watts", "cadence", "heart rate"].map((n) => placed(card(n)))).toEqual(slots);
+    // Apart: each card starts below the one before it ends.
+    expect(slots[1].y).toBeGreaterThan(slots[0].y + 150 * slots[0].scale);
+    expect(slots[2].y).toBeGreaterThan(slots[1].y + 150 * slots[1].scale);
+    await drag(card("cadence"), { x: 150, y: 250 }, [{ x: -72, y: 0 }]);
+    await act(async () => {});
+    expect(app.freeCadencePos).toBeDefined();
+    app.hasHeartRate = false;
+    await act(async () => app.notifyListeners());
+    // Two cards now: the unplaced power card moves to its slot of two; cadence stays put.
+    const two = freeCardDefaults({ width: 360, height: 500 }, 2)[0];
+    const size = scaledCardSize(two.scale);
+    expect(placed(card("watts"))).toEqual({
+      ...freeCardOffset(two.frac, { width: 360, height: 500 }, size),
+      scale: two.scale,
+    });
+    expect(placed(card("cadence")).x).toBe(0);
   });
 
   it("shows power with its zone caption and cadence rounded half away from zero", async () => {

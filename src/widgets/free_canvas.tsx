@@ -16,6 +16,8 @@ import { type AppThemeMode, cssColor, KTColors, withOpacity } from "../theme/col
 import {
   type CardPlacement,
   FREE_CARD_BASE,
+  FREE_CARD_MIN_SCALE,
+  freeCardDefaults,
   freeCardOffset,
   freeCardScale,
   moveCard,
@@ -38,6 +40,8 @@ export interface DraggableCardProps {
   position: Point;
   /** Stored scale. */
   scale: number;
+  /** The least scale: 1.0 unless the canvas is too small for the cards apart at that size. */
+  minScale?: number;
   canvas: Size;
   colors: KTColors;
   /** Stable identifier of the resize handle. */
@@ -69,9 +73,10 @@ const KEY_SCALE_STEP = 0.1;
  * change while no gesture runs are taken in.
  */
 export function DraggableCard(p: DraggableCardProps) {
+  const minScale = p.minScale ?? FREE_CARD_MIN_SCALE;
   const [placement, setPlacement] = useState<CardPlacement>(() => ({
     frac: p.position,
-    scale: freeCardScale(p.canvas, p.scale),
+    scale: freeCardScale(p.canvas, p.scale, minScale),
   }));
   const live = useRef(placement);
   const gesture = useRef<Gesture | null>(null);
@@ -88,7 +93,7 @@ export function DraggableCard(p: DraggableCardProps) {
       next = { ...next, frac: p.position };
     }
     if (gesture.current?.kind !== "resize" && p.scale !== next.scale) {
-      const s = freeCardScale(p.canvas, p.scale);
+      const s = freeCardScale(p.canvas, p.scale, minScale);
       if (s !== next.scale) next = { ...next, scale: s };
     }
     if (next !== placement) {
@@ -98,7 +103,7 @@ export function DraggableCard(p: DraggableCardProps) {
   }
 
   // A canvas that shrank (rotation, another layout) caps the scale, so the card still fits.
-  const scale = freeCardScale(p.canvas, placement.scale);
+  const scale = freeCardScale(p.canvas, placement.scale, minScale);
   const size = scaledCardSize(scale);
   const corner = freeCardOffset(placement.frac, p.canvas, size);
 
@@ -141,7 +146,7 @@ export function DraggableCard(p: DraggableCardProps) {
     const next =
       g.kind === "move"
         ? moveCard(live.current, p.canvas, dx, dy)
-        : resizeCard(live.current, p.canvas, dx, dy);
+        : resizeCard(live.current, p.canvas, dx, dy, minScale);
     live.current = next;
     setPlacement(next);
   };
@@ -159,7 +164,7 @@ export function DraggableCard(p: DraggableCardProps) {
     if (step === undefined || gesture.current !== null) return;
     e.preventDefault();
     const pull = step * KEY_SCALE_STEP * RESIZE_PIXELS_PER_SCALE;
-    live.current = resizeCard({ frac: placement.frac, scale }, p.canvas, pull, pull);
+    live.current = resizeCard({ frac: placement.frac, scale }, p.canvas, pull, pull, minScale);
     setPlacement(live.current);
     commit();
   };
@@ -181,7 +186,7 @@ export function DraggableCard(p: DraggableCardProps) {
     WebkitUserSelect: "none",
     cursor: kind === "move" ? "grabbing" : "grab",
   };
-  const maxScale = freeCardScale(p.canvas, Number.MAX_VALUE);
+  const maxScale = freeCardScale(p.canvas, Number.MAX_VALUE, minScale);
   return (
     <div
       data-card={p.name}
@@ -216,7 +221,7 @@ export function DraggableCard(p: DraggableCardProps) {
         data-testid={p.handleKey}
         aria-label={`Resize ${p.name} card`}
         aria-describedby={hintId}
-        aria-valuemin={1}
+        aria-valuemin={Math.round(minScale * 100) / 100}
         aria-valuemax={Math.round(maxScale * 100) / 100}
         aria-valuenow={Math.round(scale * 100) / 100}
         aria-orientation="horizontal"
@@ -259,14 +264,17 @@ export function DraggableCard(p: DraggableCardProps) {
   );
 }
 
-/** What the free canvas reads from and calls on the application controller. */
+/**
+ * What the free canvas reads from and calls on the application controller. A card's position
+ * is undefined until the rider has placed it: it then takes its default place on the canvas.
+ */
 export interface FreeCanvasController extends ChangeNotifier {
   readonly themeMode: AppThemeMode;
-  readonly freeWattsPos: Point;
+  readonly freeWattsPos: Point | undefined;
   readonly freeWattsScale: number;
-  readonly freeCadencePos: Point;
+  readonly freeCadencePos: Point | undefined;
   readonly freeCadenceScale: number;
-  readonly freeHeartPos: Point;
+  readonly freeHeartPos: Point | undefined;
   readonly freeHeartScale: number;
   /** A heart rate is on offer (a linked strap or the demo): its card shows. */
   readonly hasHeartRate: boolean;
@@ -316,6 +324,88 @@ function useElementSize(): [RefObject<HTMLDivElement | null>, Size | null] {
   return [ref, size];
 }
 
+interface FreeCard {
+  readonly name: string;
+  readonly handleKey: string;
+  readonly position: Point | undefined;
+  readonly scale: number;
+  readonly onPosition: Store<Point>;
+  readonly onScale: Store<number>;
+  readonly readout: ReactNode;
+}
+
+/** The cards shown, in stacking order: power, cadence over it, then heart rate when on offer. */
+function freeCards(
+  controller: FreeCanvasController,
+  session: FreeCanvasSession,
+  colors: KTColors,
+): FreeCard[] {
+  const cards: FreeCard[] = [
+    {
+      name: "watts",
+      handleKey: "free-watts-resize",
+      position: controller.freeWattsPos,
+      scale: controller.freeWattsScale,
+      onPosition: (pos) => controller.setFreeWattsPos(pos),
+      onScale: (s) => controller.setFreeWattsScale(s),
+      readout: (
+        <PowerReadout session={session} colors={colors} size={84} weight={600} zoneName={false} />
+      ),
+    },
+    {
+      name: "cadence",
+      handleKey: "free-cadence-resize",
+      position: controller.freeCadencePos,
+      scale: controller.freeCadenceScale,
+      onPosition: (pos) => controller.setFreeCadencePos(pos),
+      onScale: (s) => controller.setFreeCadenceScale(s),
+      readout: <CadenceReadout session={session} colors={colors} size={84} weight={600} />,
+    },
+  ];
+  if (controller.hasHeartRate) {
+    cards.push({
+      name: "heart rate",
+      handleKey: "free-heart-resize",
+      position: controller.freeHeartPos,
+      scale: controller.freeHeartScale,
+      onPosition: (pos) => controller.setFreeHeartPos(pos),
+      onScale: (s) => controller.setFreeHeartScale(s),
+      readout: <HeartRateReadout session={session} colors={colors} size={84} weight={600} />,
+    });
+  }
+  return cards;
+}
+
+/** A card where the rider put it, or in its default slot until then. */
+function PlacedCard({
+  card,
+  slot,
+  canvas,
+  colors,
+}: {
+  card: FreeCard;
+  slot: CardPlacement;
+  canvas: Size;
+  colors: KTColors;
+}) {
+  const placed = card.position !== undefined;
+  return (
+    <DraggableCard
+      position={card.position ?? slot.frac}
+      scale={placed ? card.scale : slot.scale}
+      minScale={Math.min(FREE_CARD_MIN_SCALE, slot.scale)}
+      canvas={canvas}
+      colors={colors}
+      handleKey={card.handleKey}
+      name={card.name}
+      onPosition={card.onPosition}
+      onScale={card.onScale}
+    >
+      {card.readout}
+    </DraggableCard>
+  );
+}
+
 /**
  * The free dashboard body: the power card and, over it, the cadence card (and the heart-rate
  * card while a heart rate is on offer), each placed and sized by the rider and remembered in
@@ -332,60 +422,19 @@ export function FreeCanvas({
   useListenableKey(session, freeCardsKey);
   const [ref, canvas] = useElementSize();
   const colors = KTColors.forMode(controller.themeMode);
+  const cards = freeCards(controller, session, colors);
+  // Cards not placed by the rider take their place from the canvas, again on each new size.
+  const slots = canvas ? freeCardDefaults(canvas, cards.length) : [];
   return (
     <div
       ref={ref}
       data-free-canvas=""
       style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
     >
-      {canvas && (
-        <>
-          <DraggableCard
-            position={controller.freeWattsPos}
-            scale={controller.freeWattsScale}
-            canvas={canvas}
-            colors={colors}
-            handleKey="free-watts-resize"
-            name="watts"
-            onPosition={(pos) => controller.setFreeWattsPos(pos)}
-            onScale={(s) => controller.setFreeWattsScale(s)}
-          >
-            <PowerReadout
-              session={session}
-              colors={colors}
-              size={84}
-              weight={600}
-              zoneName={false}
-            />
-          </DraggableCard>
-          <DraggableCard
-            position={controller.freeCadencePos}
-            scale={controller.freeCadenceScale}
-            canvas={canvas}
-            colors={colors}
-            handleKey="free-cadence-resize"
-            name="cadence"
-            onPosition={(pos) => controller.setFreeCadencePos(pos)}
-            onScale={(s) => controller.setFreeCadenceScale(s)}
-          >
-            <CadenceReadout session={session} colors={colors} size={84} weight={600} />
-          </DraggableCard>
-          {controller.hasHeartRate && (
-            <DraggableCard
-              position={controller.freeHeartPos}
-              scale={controller.freeHeartScale}
-              canvas={canvas}
-              colors={colors}
-              handleKey="free-heart-resize"
-              name="heart rate"
-              onPosition={(pos) => controller.setFreeHeartPos(pos)}
-              onScale={(s) => controller.setFreeHeartScale(s)}
-            >
-              <HeartRateReadout session={session} colors={colors} size={84} weight={600} />
-            </DraggableCard>
-          )}
-        </>
-      )}
+      {canvas &&
+        cards.map((c, i) => (
+          <PlacedCard key={c.name} card={c} slot={slots[i]} canvas={canvas} colors={colors} />
+        ))}
     </div>
   );
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
+  FREE_CARD_GAP,
+  freeCardDefaults,
   freeCardFraction,
   freeCardOffset,
   freeCardScale,
@@ -125,5 +127,62 @@ describe("resizeCard", () => {
     let p = { frac: { x: 0, y: 0 }, scale: 1 };
     for (let i = 0; i < 10; i++) p = resizeCard(p, small, 40, 40);
     expect(p.scale).toBeCloseTo(300 / 216, 10);
+  });
+});
+
+describe("freeCardDefaults", () => {
+  /** Each default card's box in canvas pixels. */
+  const boxes = (canvas: { width: number; height: number }, count: number) =>
+    freeCardDefaults(canvas, count).map((p) => {
+      const size = scaledCardSize(p.scale);
+      const at = freeCardOffset(p.frac, canvas, size);
+      return { ...at, ...size, scale: p.scale };
+    });
+
+  // Canvases of the free layouts: phone portrait, short phone, landscape phones, tablet, desktop.
+  it.each([
+    [{ width: 350, height: 672 }, 3],
+    [{ width: 320, height: 468 }, 3],
+    [{ width: 600, height: 295 }, 2],
+    [{ width: 600, height: 295 }, 3],
+    [{ width: 804, height: 325 }, 3],
+    [{ width: 964, height: 1239 }, 3],
+    [{ width: 1310, height: 929 }, 2],
+    [{ width: 360, height: 500 }, 2],
+  ])("on %o keeps %i cards apart and inside", (canvas, count) => {
+    const b = boxes(canvas, count);
+    expect(b).toHaveLength(count);
+    for (const [i, r] of b.entries()) {
+      expect(r.x).toBeGreaterThanOrEqual(FREE_CARD_GAP - 1e-9);
+      expect(r.y).toBeGreaterThanOrEqual(FREE_CARD_GAP - 1e-9);
+      expect(r.x + r.width).toBeLessThanOrEqual(canvas.width - FREE_CARD_GAP + 1e-9);
+      expect(r.y + r.height).toBeLessThanOrEqual(canvas.height - FREE_CARD_GAP + 1e-9);
+      for (const o of b.slice(i + 1)) {
+        const apartX =
+          r.x + r.width + FREE_CARD_GAP <= o.x + 1e-9 ||
+          o.x + o.width + FREE_CARD_GAP <= r.x + 1e-9;
+        const apartY =
+          r.y + r.height + FREE_CARD_GAP <= o.y + 1e-9 ||
+          o.y + o.height + FREE_CARD_GAP <= r.y + 1e-9;
+        expect(apartX || apartY).toBe(true);
+      }
+    }
+  });
+
+  it("keeps the base size wherever it fits, and shrinks only where it cannot", () => {
+    expect(boxes({ width: 600, height: 295 }, 2).map((r) => r.scale)).toEqual([1, 1]);
+    expect(boxes({ width: 350, height: 672 }, 3).map((r) => r.scale)).toEqual([1, 1, 1]);
+    const cramped = boxes({ width: 600, height: 295 }, 3).map((r) => r.scale);
+    expect(cramped[0]).toBeLessThan(1);
+    expect(cramped[0]).toBeGreaterThan(0.85);
+  });
+
+  it("stacks cards on a tall canvas and sets them side by side on a wide one", () => {
+    const tall = boxes({ width: 350, height: 672 }, 2);
+    expect(tall[0].x).toBeCloseTo(tall[1].x, 9);
+    expect(tall[1].y).toBeGreaterThan(tall[0].y + tall[0].height);
+    const wide = boxes({ width: 804, height: 325 }, 2);
+    expect(wide[0].y).toBeCloseTo(wide[1].y, 9);
+    expect(wide[1].x).toBeGreaterThan(wide[0].x + wide[0].width);
   });
 });
