@@ -20,6 +20,7 @@ import { focusValues } from "./primary_metric";
 import { bpmText, MiniStat, shownHeartRate } from "./ride_stats";
 import { Column } from "./stack";
 import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
+import { useBoxSize } from "./use_box_size";
 import { useWorkoutPicker } from "./workout_chip_action";
 
 type Session = DashboardLayoutProps["session"];
@@ -97,33 +98,51 @@ function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
   );
 }
 
+/**
+ * Below this width one row cannot hold the meter's name beside every control: the display
+ * toggles go to a row of their own under it.
+ */
+export const COCKPIT_ONE_ROW_MIN_WIDTH = 720;
+
 function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
   const colors = useColors();
   const openPicker = useWorkoutPicker(app);
+  const [ref, size] = useBoxSize();
+  const twoRows = size.width < COCKPIT_ONE_ROW_MIN_WIDTH;
   const button = { colors, size: 30, radius: 8, iconSize: 17 } as const;
+  const toggles = <DisplayToggles app={app} metricWidth={104} layoutWidth={150} gap={8} />;
   return (
-    <div data-part="top-bar" style={{ display: "flex", alignItems: "center", flex: "none" }}>
-      <MeterBarTitle app={app} sizes={{ dot: 7, glow: 6, gap: 10, fontSize: 12 }} />
-      <Flex />
-      <DisplayToggles app={app} metricWidth={104} layoutWidth={150} gap={8} />
-      <Gap w={12} />
-      <WorkoutChip
-        name={app.selectedWorkout?.name ?? "Free ride"}
-        onClick={openPicker}
-        colors={colors}
-        fontSize={12}
-        iconSize={15}
-        iconGap={4}
-        radius={8}
-        padding={{ top: 5, right: 8, bottom: 5, left: 12 }}
-      />
-      <Gap w={12} />
-      <RideButtons
-        session={session}
-        onStop={onStop}
-        button={button}
-        lap={{ fontSize: 12, radius: 8, padding: { x: 12, y: 5 } }}
-      />
+    <div ref={ref} data-part="top-bar" data-rows={twoRows ? 2 : 1} style={{ flex: "none" }}>
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <MeterBarTitle app={app} sizes={{ dot: 7, glow: 6, gap: 10, fontSize: 12 }} />
+        <Flex />
+        {!twoRows && (
+          <>
+            {toggles}
+            <Gap w={12} />
+          </>
+        )}
+        <WorkoutChip
+          name={app.selectedWorkout?.name ?? "Free ride"}
+          onClick={openPicker}
+          colors={colors}
+          fontSize={12}
+          iconSize={15}
+          iconGap={4}
+          radius={8}
+          padding={{ top: 5, right: 8, bottom: 5, left: 12 }}
+        />
+        <Gap w={12} />
+        <RideButtons
+          session={session}
+          onStop={onStop}
+          button={button}
+          lap={{ fontSize: 12, radius: 8, padding: { x: 12, y: 5 } }}
+        />
+      </div>
+      {twoRows && (
+        <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 8 }}>{toggles}</div>
+      )}
     </div>
   );
 }
