@@ -20,10 +20,10 @@ const scansStarted = (log: readonly string[]) =>
   log.filter((l) => l.startsWith("startScan")).length;
 const button = (name: string) => screen.getByRole("button", { name });
 
-describe.each<[string, ComponentType<{ app: AppState }>, string]>([
-  ["the scan screen", ScanScreen, "dashboard"],
-  ["onboarding", OnboardingScreen, "onboarding-screen"],
-])("on %s", (_, Screen, demoFront) => {
+describe.each<[string, ComponentType<{ app: AppState }>, string, string]>([
+  ["the scan screen", ScanScreen, "dashboard", "Ride the demo"],
+  ["onboarding", OnboardingScreen, "onboarding-screen", "Skip — explore without a meter"],
+])("on %s", (_, Screen, demoFront, demoButton) => {
   async function open(platform: { available?: boolean; choosesOneDevice?: boolean }) {
     const c = await connectController();
     Object.assign(c.central, platform);
@@ -41,7 +41,7 @@ describe.each<[string, ComponentType<{ app: AppState }>, string]>([
       expect(screen.queryByRole("alert")).toBeNull();
       expect(screen.queryByRole("button", { name: FIND_METER })).toBeNull();
       expect(scansStarted(c.central.log)).toBe(0);
-      fireEvent.click(button("Ride the demo"));
+      fireEvent.click(button(demoButton));
       await run();
       expect(c.app.isDemo).toBe(true);
       expect(c.app.session).toBeDefined();

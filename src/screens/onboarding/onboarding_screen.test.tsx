@@ -100,7 +100,8 @@ describe("the spin step", () => {
     await run();
     expect(screen.getByRole("heading").textContent).toBe("Explore without a meter");
     expect(screen.queryByText(/spin the cranks/i)).toBeNull();
-    expect(screen.getAllByRole("button", { name: /demo|explore without/i })).toHaveLength(1);
+    const demo = screen.getAllByRole("button", { name: /demo|explore without/i });
+    expect(demo.map((b) => b.textContent)).toEqual(["Skip — explore without a meter"]);
     expect(screen.getByRole("button", { name: "View my stats" })).toBeTruthy();
   });
 

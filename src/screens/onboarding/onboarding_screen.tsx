@@ -122,7 +122,8 @@ export function _SpinStep({
         </h1>
         {scan.unavailable ? (
           <div style={{ marginTop: 22, width: "100%", display: "flex", justifyContent: "center" }}>
-            <NoBluetooth onDemo={onSkip} onStats={onStats} />
+            {/* The skip below is the one way to the demo. */}
+            <NoBluetooth onStats={onStats} />
           </div>
         ) : (
           <div style={{ marginTop: 18 }}>
@@ -160,23 +161,20 @@ export function _SpinStep({
           alignItems: "center",
         }}
       >
-        {/* Without Bluetooth "Ride the demo" above is the one way to the demo. */}
-        {!scan.unavailable && (
-          <button
-            type="button"
-            onClick={onSkip}
-            style={{
-              ...KTType.hanken(c.text, 600, 15),
-              minHeight: 48,
-              padding: "0 16px",
-              border: "none",
-              background: "none",
-              cursor: "pointer",
-            }}
-          >
-            Skip — explore without a meter
-          </button>
-        )}
+        <button
+          type="button"
+          onClick={onSkip}
+          style={{
+            ...KTType.hanken(c.text, 600, 15),
+            minHeight: 48,
+            padding: "0 16px",
+            border: "none",
+            background: "none",
+            cursor: "pointer",
+          }}
+        >
+          Skip — explore without a meter
+        </button>
         <p style={{ ...KTType.hanken(c.muted, 500, 11), margin: "2px 0 0" }}>
           No account needed. Ever.
         </p>

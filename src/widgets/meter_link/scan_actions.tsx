@@ -117,9 +117,9 @@ export function StartRidingButton({ onTap, disabled }: { onTap: () => void; disa
 
 /**
  * Where there is no Bluetooth at all: said plainly, with the two ways that still work, a
- * demo ride and the rider's history.
+ * demo ride (unless the screen has its own way there) and the rider's history.
  */
-export function NoBluetooth({ onDemo, onStats }: { onDemo: () => void; onStats: () => void }) {
+export function NoBluetooth({ onDemo, onStats }: { onDemo?: () => void; onStats: () => void }) {
   return (
     <div
       data-part="no-bluetooth"
@@ -135,7 +135,7 @@ export function NoBluetooth({ onDemo, onStats }: { onDemo: () => void; onStats: 
       <p style={{ ...KTType.hanken(c.secondary, 500, 15, { height: 1.4 }), margin: "0 0 6px" }}>
         {NO_BLUETOOTH}
       </p>
-      <RideDemoButton onTap={onDemo} />
+      {onDemo && <RideDemoButton onTap={onDemo} />}
       <ViewStatsButton onTap={onStats} />
     </div>
   );
