@@ -14,6 +14,8 @@ const outDir = new URL("./out/", import.meta.url).pathname;
 const PHONE = { width: 390, height: 844 };
 const AMOLED_BG = "rgb(0, 0, 0)";
 const DAYLIGHT_BG = "rgb(251, 252, 254)";
+/** Onboarding's first heading: a spin with Bluetooth, the demo where this browser has none. */
+const FIRST_HEADING = /Spin the cranks|Explore without a meter/;
 
 let browser: Browser;
 let context: BrowserContext | undefined;
@@ -70,7 +72,7 @@ describe("the first screen", () => {
   it("a fresh profile opens on onboarding, titled and in US English", async () => {
     const page = await freshPage();
     await page.goto(inject("baseUrl"));
-    await front(page).getByText("Spin the cranks").waitFor();
+    await front(page).getByText(FIRST_HEADING).waitFor();
     expect(await page.title()).toBe("Veloran Cycling");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
     expect(await rootScreenTestId(page)).toBe("onboarding-screen");
@@ -209,7 +211,7 @@ describe("offline", () => {
   it("with the network cut after the first visit, a reload opens the app and a demo ride runs", async () => {
     const page = await freshPage();
     await page.goto(inject("baseUrl"));
-    await front(page).getByText("Spin the cranks").waitFor();
+    await front(page).getByText(FIRST_HEADING).waitFor();
     // The service worker is active once it has stored the whole build.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -217,7 +219,7 @@ describe("offline", () => {
 
     await context!.setOffline(true);
     await page.reload();
-    await front(page).getByText("Spin the cranks").waitFor();
+    await front(page).getByText(FIRST_HEADING).waitFor();
     await rideDemoThroughOnboarding(page);
     await expect.poll(() => elapsedSec(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     // The packaged fonts came from the cache too.

@@ -94,6 +94,8 @@ describe("history screen", () => {
       expect(fit.spill).toEqual([]);
       expect(fit.lastRowBottom).toBeLessThanOrEqual(fit.fabTop);
       await page.screenshot({ path: `${outDir}history_${palette}_end.png` });
+      // No account is offered: there is none.
+      expect(await page.getByRole("button", { name: "Sign in" }).count()).toBe(0);
 
       expect(await text(page, "last-backup")).toBe("Never backed up");
       await page

@@ -122,6 +122,7 @@ export function layoutFaults(page: Page, rootSelector: string): Promise<string[]
  */
 export function contrastFaults(page: Page, rootSelector: string): Promise<string[]> {
   return page.evaluate((sel) => {
+    const COVERS = "[data-floating], [role=dialog], [role=alertdialog], [data-part=barrier]";
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba | null => {
       const m = css.match(/rgba?\(([^)]+)\)/);
@@ -201,6 +202,10 @@ export function contrastFaults(page: Page, rootSelector: string): Promise<string
       }
       return null;
     };
+    const covered = (el: Element, x: number, y: number) => {
+      const top = document.elementFromPoint(x, y);
+      return top !== null && !el.contains(top) && top.closest(COVERS) !== null;
+    };
     const inView = (r: DOMRect) =>
       r.width > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0;
     const out: string[] = [];
@@ -219,11 +224,11 @@ export function contrastFaults(page: Page, rootSelector: string): Promise<string
       range.selectNodeContents(n);
       const r = el === cell ? range.getBoundingClientRect() : el.getBoundingClientRect();
       if (!inView(r)) continue;
-      // Under a floating button a scrolling row is read once it has scrolled clear.
+      // Under a floating button a scrolling row is read once it has scrolled clear; under a
+      // dialog or its barrier, once the dialog is gone.
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
-      const top = document.elementFromPoint(x, y);
-      if (top && !el.contains(top) && top.closest("[data-floating]")) continue;
+      if (covered(el, x, y)) continue;
       // Half scrolled out of its list, it is read when scrolled in.
       const list = scrollerOf(el);
       if (list) {
@@ -251,7 +256,7 @@ export function contrastFaults(page: Page, rootSelector: string): Promise<string
       if (el.getClientRects().length === 0 || (el as HTMLButtonElement).disabled) continue;
       if (el.closest("[aria-hidden=true], [data-offscreen]")) continue;
       const r = el.getBoundingClientRect();
-      if (!inView(r)) continue;
+      if (!inView(r) || covered(el, r.left + r.width / 2, r.top + r.height / 2)) continue;
       const cs = getComputedStyle(el);
       const fill = parse(cs.backgroundColor);
       const width = Number.parseFloat(cs.borderTopWidth);

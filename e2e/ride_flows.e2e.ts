@@ -158,6 +158,8 @@ describe("a first ride through the demo", () => {
 
     await dashboard(page).waitFor();
     expect(await dashboard(page).getAttribute("data-dashboard")).toBe("portrait");
+    // Outdoors comes in the sunlight palette the mode card promised.
+    await expect.poll(() => page.locator(".kt-app").getAttribute("data-theme")).toBe("daylight");
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1500);
     const advance = (seconds: number) => page.clock.runFor(seconds * 1000);
     expect(await ride(page)).toMatchObject({ mode: "outdoor", ftp: 230, paused: false });
@@ -224,7 +226,9 @@ describe("a first ride through the demo", () => {
     await layoutControl.getByRole("button", { name: "Split" }).click();
     await page.locator("[data-part=split]").waitFor();
 
-    // The theme toggle repaints the app in the daylight palette.
+    // The theme toggle takes the rider back to the dark palette and to daylight again.
+    await page.getByRole("button", { name: "Switch to dark theme" }).click();
+    await expect.poll(() => page.locator(".kt-app").getAttribute("data-theme")).toBe("amoled");
     await page.getByRole("button", { name: "Switch to light theme" }).click();
     await expect.poll(() => page.locator(".kt-app").getAttribute("data-theme")).toBe("daylight");
     await page.getByRole("button", { name: "Switch to dark theme" }).waitFor();

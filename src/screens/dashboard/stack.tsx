@@ -108,7 +108,10 @@ export function CentreGivingWay({
       style={{ flex: "1 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}
     >
       <CenteredScroll>
-        <div ref={inner}>{children(size)}</div>
+        {/* Room above and below, so a tight screen never sets the block against its neighbours. */}
+        <div ref={inner} style={{ padding: "10px 0" }}>
+          {children(size)}
+        </div>
       </CenteredScroll>
     </div>
   );

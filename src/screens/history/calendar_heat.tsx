@@ -16,6 +16,9 @@ export function MonthLabel({ month, colors }: { month: number; colors: KTColors 
   );
 }
 
+/** The largest day of the map, in pixels. */
+const MAX_CELL = 44;
+
 /** One day of the map; no number, no tap. */
 export function HeatCell({ intensity, colors }: { intensity: number; colors: KTColors }) {
   return (
@@ -52,7 +55,14 @@ export function CalendarHeat({
     <div
       data-testid="calendar-heat"
       aria-hidden="true"
-      style={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))", gap: 6 }}
+      style={{
+        display: "grid",
+        gridTemplateColumns: "repeat(7, minmax(0, 1fr))",
+        gap: 6,
+        // Days at most 44 px, and six weeks no taller than half the window: the month is a
+        // glance, not the screen.
+        width: `min(100%, ${7 * MAX_CELL + 36}px, calc((50vh - 30px) * 7 / 6 + 36px))`,
+      }}
     >
       {Array.from({ length: leading }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed filler cells

@@ -1,4 +1,5 @@
 import { FTP_MAX, FTP_MIN } from "../../app/settings";
+import { controlEdge } from "../../theme/accents";
 import { cssColor } from "../../theme/colors";
 import { connectColors, DARK_LINE } from "../../theme/connect_palette";
 import { KTType } from "../../theme/type";
@@ -32,7 +33,7 @@ function RoundButton({
         height: 48,
         flex: "none",
         borderRadius: "50%",
-        border: `1px solid ${cssColor(DARK_LINE)}`,
+        border: `1px solid ${cssColor(controlEdge(c))}`,
         background: cssColor(c.surface),
         display: "flex",
         alignItems: "center",

@@ -16,6 +16,7 @@ import { CadenceDist } from "../../widgets/share_card";
 import { useOverlayHost } from "../../widgets/sheet_host";
 import { StatTile } from "../../widgets/stat_tile";
 import { useListenable } from "../../widgets/use_listenable";
+import { SHORT_WINDOW, useMediaQuery } from "../../widgets/use_media_query";
 import { ExportRow } from "./export_row";
 import {
   curveGraphSamples,
@@ -151,13 +152,17 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
   );
   const [wasUnsaved, setWasUnsaved] = useState(false);
   if (unsaved && !wasUnsaved) setWasUnsaved(true);
+  // On a short window the export row and Done scroll with the ride, leaving it the screen.
+  const short = useMediaQuery(SHORT_WINDOW);
   return (
     <div
       data-testid="summary-screen"
+      data-scrolls={short ? "whole" : "body"}
       style={{
         height: "100%",
         display: "flex",
         flexDirection: "column",
+        overflowY: short ? "auto" : undefined,
         background: cssColor(colors.bg),
         boxSizing: "border-box",
         paddingLeft: "env(safe-area-inset-left, 0px)",
@@ -166,9 +171,9 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
     >
       <div
         style={{
-          flex: "1 1 auto",
+          flex: short ? "none" : "1 1 auto",
           minHeight: 0,
-          overflowY: "auto",
+          overflowY: short ? undefined : "auto",
           padding: "calc(env(safe-area-inset-top, 0px) + 20px) 20px 16px",
         }}
       >
