@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { DEFAULT_UPDATE_HOST } from "../src/update/update_config";
-import { animationsSettled } from "./animations";
+import { animationsAtRest } from "./animations";
 import { elapsedSec, presetPreferences } from "./app_flow";
 import { readDocuments } from "./fs_helpers";
 import { contrastFaults, layoutFaults } from "./legibility_checks";
@@ -29,7 +29,7 @@ async function eachScreenful(page: Page, check: () => Promise<void>): Promise<vo
     return Math.max(0, ...boxes.map((b) => Math.ceil(b.scrollHeight / (b.clientHeight * 0.8))));
   });
   for (let i = 0; i <= steps; i++) {
-    await animationsSettled(page);
+    await animationsAtRest(page, "body");
     await check();
     if (i === steps) break;
     await page.evaluate(() => {
@@ -45,7 +45,7 @@ async function eachScreenful(page: Page, check: () => Promise<void>): Promise<vo
 
 /** The faults of the screen as it stands, over every screenful, pictured once. */
 async function screenFaults(page: Page, name: string, palette: string): Promise<string[]> {
-  await animationsSettled(page);
+  await animationsAtRest(page, "body");
   const size = page.viewportSize()!;
   await page.screenshot({
     path: `${outDir}screens_${name}_${size.width}x${size.height}_${palette}.png`,
