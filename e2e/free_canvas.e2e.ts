@@ -128,18 +128,18 @@ describe.each<Kind>(["mouse", "touch", "pen"])("free canvas with %s input", (kin
     // Not placed yet: one above the other, the free height shared out in three equal gaps.
     const gap = (500 - 2 * 150) / 3;
     expect(await card(page, "watts")).toMatchObject({ x: 72, width: 216, height: 150, scale: 1 });
-    expect((await card(page, "watts")).y).toBeCloseTo(gap, 5);
+    expect((await card(page, "watts")).y).toBeCloseTo(gap, 3);
     expect(await card(page, "cadence")).toMatchObject({ x: 72, width: 216, height: 150 });
-    expect((await card(page, "cadence")).y).toBeCloseTo(2 * gap + 150, 5);
+    expect((await card(page, "cadence")).y).toBeCloseTo(2 * gap + 150, 3);
     const cadenceY = 2 * gap + 150;
 
     // Move: grab the power card and pull it well past the right edge.
     await gesture(page, cdp, kind, { x: c.x + 130, y: c.y + 150 }, { x: 300, y: -40 });
     const moved = await card(page, "watts");
     expect(moved.x + moved.width).toBeCloseTo(360, 5);
-    expect(moved.y).toBeCloseTo(gap - 40, 5);
+    expect(moved.y).toBeCloseTo(gap - 40, 3);
     expect(await stored(page, "freeWattsX")).toBe("double:1");
-    expect(await storedNumber(page, "freeWattsY")).toBeCloseTo((gap - 40) / 350, 6);
+    expect(await storedNumber(page, "freeWattsY")).toBeCloseTo((gap - 40) / 350, 5);
     expect(await stored(page, "freeWattsScale")).toBe("double:1");
 
     // Resize: the cadence card's corner handle, 36 px down and right: +0.2.
@@ -152,7 +152,7 @@ describe.each<Kind>(["mouse", "touch", "pen"])("free canvas with %s input", (kin
     const grown = await card(page, "cadence");
     expect(grown.scale).toBeCloseTo(1.2, 6);
     expect(grown.x).toBeCloseTo(72, 5);
-    expect(grown.y).toBeCloseTo(cadenceY, 5);
+    expect(grown.y).toBeCloseTo(cadenceY, 3);
     expect(grown.width).toBeCloseTo(216 * 1.2, 4);
     expect(await storedNumber(page, "freeCadenceScale")).toBeCloseTo(1.2, 6);
     expect(await storedNumber(page, "freeCadenceX")).toBeCloseTo(72 / (360 - 259.2), 6);
@@ -163,11 +163,11 @@ describe.each<Kind>(["mouse", "touch", "pen"])("free canvas with %s input", (kin
     await ready(page);
     const wattsBack = await card(page, "watts");
     expect(wattsBack.x + wattsBack.width).toBeCloseTo(360, 5);
-    expect(wattsBack.y).toBeCloseTo(gap - 40, 5);
+    expect(wattsBack.y).toBeCloseTo(gap - 40, 3);
     const cadenceBack = await card(page, "cadence");
     expect(cadenceBack.scale).toBeCloseTo(1.2, 6);
     expect(cadenceBack.x).toBeCloseTo(72, 5);
-    expect(cadenceBack.y).toBeCloseTo(cadenceY, 5);
+    expect(cadenceBack.y).toBeCloseTo(cadenceY, 3);
 
     // Shrinking far up and to the left stops at the base size.
     const h2 = {

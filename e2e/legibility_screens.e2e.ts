@@ -8,7 +8,7 @@ import { contrastFaults, layoutFaults } from "./legibility_checks";
 import { browserForFile, outDir } from "./pages";
 
 // Every screen beside the dashboards, walked as a rider does in both palettes: onboarding,
-// the connect screens, a ride, its summary, the history with its list of rides, a past ride
+// the connect screens, a ride and its workout sheet, its summary, the history with its list of rides, a past ride
 // and its delete dialog, an unfinished ride, the failure screen and the update card. Each
 // text must read against what is behind it and each control's box must show, measured once
 // the screen's animations have ended, down the whole of every scrolling screen. The summary
@@ -64,7 +64,7 @@ async function contextFor(palette: string): Promise<BrowserContext> {
 }
 
 describe.each(palettes)("every screen legible, %s", (palette) => {
-  it("onboarding, a ride, its summary, the history, a past ride, its dialog and the way home", async () => {
+  it("onboarding, a ride and its workout sheet, its summary, the history, a past ride, its dialog and the way home", async () => {
     const context = await contextFor(palette);
     const page = await context.newPage();
     await page.goto(inject("baseUrl"));
@@ -77,6 +77,15 @@ describe.each(palettes)("every screen legible, %s", (palette) => {
     await page.getByRole("button", { name: "Start riding" }).click();
     await page.locator("[data-dashboard]").waitFor();
     await expect.poll(() => elapsedSec(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    // The workout sheet, from the cockpit's chip.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByRole("button", { name: /^Workout:/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Choose your ride" });
+    await sheet.waitFor();
+    faults.push(...(await screenFaults(page, "workout_sheet", palette)));
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await page.setViewportSize(PHONE);
     await page.getByRole("button", { name: "Stop ride" }).click();
     await page.getByTestId("summary-screen").waitFor();
     faults.push(...(await screenFaults(page, "summary", palette)));

@@ -1,8 +1,10 @@
 import type { ReactNode } from "react";
 import { roundHalfAway } from "../../core/round";
 import type { Workout } from "../../engine/workout";
+import { controlEdge } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { Icon } from "../../widgets/icons";
 
 /** "25 min · 6 steps" for the built-in workout. */
@@ -51,7 +53,8 @@ export function Row({
         background: cssColor(
           selected ? withOpacity(color, colors.isDark ? 0.12 : 0.1) : colors.surface,
         ),
-        border: `1px solid ${cssColor(selected ? withOpacity(color, 0.55) : colors.line)}`,
+        // Each row's edge shows on the sheet; the chosen one in its own colour.
+        border: `1px solid ${cssColor(selected ? legibleOn(color, colors) : controlEdge(colors))}`,
       }}
     >
       <span

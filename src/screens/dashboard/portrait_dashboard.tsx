@@ -111,6 +111,11 @@ function FocusBody({ app, session, bigSize }: BodyProps) {
   const zone = session.zone;
   const v = focusValues(session, app.primaryMetric, app.ftp, "WATTS");
   const labelSpacing = 3.3;
+  // The gaps give way with the number on a short phone, so the block keeps clear of its
+  // neighbours without shrinking as a whole.
+  const room = (bigSize - MIN_BIG_SIZE) / (FOCUS_SIZE - MIN_BIG_SIZE);
+  const gap = (tight: number, full: number) =>
+    Math.round(tight + (full - tight) * Math.min(1, Math.max(0, room)));
   return (
     <div
       data-part="focus"
@@ -145,9 +150,9 @@ function FocusBody({ app, session, bigSize }: BodyProps) {
       >
         {v.bigLabel}
       </span>
-      <VGap h={20} />
+      <VGap h={gap(12, 20)} />
       <SmoothingControl app={app} session={session} width={230} />
-      <VGap h={26} />
+      <VGap h={gap(16, 26)} />
       <FocusRing session={session} v={v} size={128} strokeWidth={8} fontSize={34} weight={weight} />
     </div>
   );

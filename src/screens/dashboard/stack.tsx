@@ -109,7 +109,7 @@ export function CentreGivingWay({
     >
       <CenteredScroll>
         {/* Room above and below, so a tight screen never sets the block against its neighbours. */}
-        <div ref={inner} style={{ padding: "10px 0" }}>
+        <div ref={inner} style={{ padding: "8px 0" }}>
           {children(size)}
         </div>
       </CenteredScroll>
