@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { animationsEnded, clickAndHold, finishAnimations, seekAnimations } from "./animations";
+import { presetPreferences } from "./app_flow";
 import { browserForFile, outDir } from "./pages";
 
 // The dashboard pieces page in a real browser: free-canvas cards moved and resized with a
@@ -127,10 +128,12 @@ describe.each<Kind>(["mouse", "touch", "pen"])("free canvas with %s input", (kin
     expect(c.height).toBe(500);
     // Not placed yet: one above the other, the free height shared out in three equal gaps.
     const gap = (500 - 2 * 150) / 3;
-    expect(await card(page, "watts")).toMatchObject({ x: 72, width: 216, height: 150, scale: 1 });
-    expect((await card(page, "watts")).y).toBeCloseTo(gap, 3);
-    expect(await card(page, "cadence")).toMatchObject({ x: 72, width: 216, height: 150 });
-    expect((await card(page, "cadence")).y).toBeCloseTo(2 * gap + 150, 3);
+    const at = async (name: string) => {
+      const b = await card(page, name);
+      return [b.x, b.y, b.width, b.height, b.scale].map((v) => Math.round(v * 100) / 100);
+    };
+    expect(await at("watts")).toEqual([72, 66.67, 216, 150, 1]);
+    expect(await at("cadence")).toEqual([72, 283.33, 216, 150, 1]);
     const cadenceY = 2 * gap + 150;
 
     // Move: grab the power card and pull it well past the right edge.
@@ -178,6 +181,62 @@ describe.each<Kind>(["mouse", "touch", "pen"])("free canvas with %s input", (kin
     expect((await card(page, "cadence")).scale).toBe(1);
     expect(await stored(page, "freeCadenceScale")).toBe("double:1");
     await page.screenshot({ path: `${outDir}free_canvas_${kind}_after_reload.png` });
+    await ctx.close();
+  });
+});
+
+/** Cards off their canvas or over one another, from their boxes. */
+function cardFaults(page: Page): Promise<string[]> {
+  return page.locator("[data-card]").evaluateAll((els) => {
+    const out: string[] = [];
+    const boxes = els.map((e) => ({
+      name: e.getAttribute("data-card"),
+      r: e.getBoundingClientRect(),
+    }));
+    for (const [i, a] of boxes.entries()) {
+      const c = els[i].closest("[data-free-canvas]")!.getBoundingClientRect();
+      if (
+        a.r.left < c.left - 0.5 ||
+        a.r.top < c.top - 0.5 ||
+        a.r.right > c.right + 0.5 ||
+        a.r.bottom > c.bottom + 0.5
+      ) {
+        out.push(`${a.name} off the canvas`);
+      }
+      for (const b of boxes.slice(i + 1)) {
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 0 && y > 0) out.push(`${a.name} over ${b.name}`);
+      }
+    }
+    return out;
+  });
+}
+
+describe("free canvas defaults on a demo ride", () => {
+  it("keeps the three cards apart at every size, and apart again after each size change", async () => {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await presetPreferences(ctx, { dashboardLayout: "free" });
+    const page = await ctx.newPage();
+    await page.goto(inject("baseUrl"));
+    await page.getByRole("button", { name: "Skip — explore without a meter" }).click();
+    await page.getByRole("button", { name: "Start riding" }).click();
+    // The demo's strap brings the heart-rate card.
+    await page.locator("[data-card='heart rate']").waitFor();
+    for (const [w, h] of [
+      [390, 844],
+      [844, 390],
+      [640, 360],
+      [360, 640],
+      [1024, 1366],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      // The canvas takes its new size over a frame or two; the cards must then stand apart.
+      await expect.poll(() => cardFaults(page), { timeout: 10_000 }).toEqual([]);
+      expect(await page.locator("[data-card]").count(), `${w} x ${h}`).toBe(3);
+      await page.screenshot({ path: `${outDir}free_canvas_demo_${w}x${h}.png` });
+    }
     await ctx.close();
   });
 });

@@ -181,12 +181,13 @@ describe.each(palettes)("every screen legible, %s", (palette) => {
   });
 });
 
-describe("the summary and the history on small screens", () => {
+describe("the summary and the history from a small phone to a tablet", () => {
   const sizes = [
     [640, 360],
     [360, 640],
     [390, 844],
     [844, 390],
+    [1024, 1366],
   ] as const;
   for (const palette of palettes) {
     for (const [w, h] of sizes) {
