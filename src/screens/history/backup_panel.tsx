@@ -3,12 +3,13 @@ import type { RestorePlan, RideBackups } from "../../backup/ride_backups";
 import { ArchiveRefused } from "../../backup/zip_archive";
 import type { LocalDateTime } from "../../core/local_date_time";
 import type { Progress } from "../../core/pacer";
+import { ACTION_BLUE, ACTION_FILL, controlEdge, RECORD_ORANGE } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors, withOpacity } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { Icon } from "../../widgets/icons";
 import { ProgressBar } from "../../widgets/progress_bar";
 import { importedText, lastBackupText, restoredText, restoreSummaryText } from "./backup_text";
-import { ACTION_BLUE, RECORD_ORANGE } from "./history_colors";
 
 /** What the panel asks of the backup service. */
 export type HistoryBackups = Pick<
@@ -235,9 +236,14 @@ export function BackupPanel({ colors, backups, now, onHistoryChanged }: BackupPa
             <div
               role="status"
               style={{
-                ...KTType.hanken(state.failed ? RECORD_ORANGE : colors.secondary, 500, 12, {
-                  height: 1.35,
-                }),
+                ...KTType.hanken(
+                  state.failed ? legibleOn(RECORD_ORANGE, colors) : colors.secondary,
+                  500,
+                  12,
+                  {
+                    height: 1.35,
+                  },
+                ),
                 marginTop: 10,
               }}
             >
@@ -268,7 +274,8 @@ function PanelButton({
   colors: KTColors;
   onClick: () => void;
 }) {
-  const bg: Argb = primary ? ACTION_BLUE : colors.isDark ? 0xff16203a : colors.bg;
+  // White words on the deeper blue; the quiet buttons show their edge on the panel.
+  const bg: Argb = primary ? ACTION_FILL : colors.isDark ? 0xff16203a : colors.bg;
   return (
     <button
       type="button"
@@ -278,9 +285,7 @@ function PanelButton({
         minHeight: 40,
         padding: "9px 10px",
         borderRadius: 10,
-        border: primary
-          ? "none"
-          : `1px solid ${cssColor(colors.isDark ? 0xff1f2c48 : colors.line)}`,
+        border: primary ? "none" : `1px solid ${cssColor(controlEdge(colors))}`,
         background: cssColor(bg),
         cursor: "pointer",
         WebkitTapHighlightColor: "transparent",
