@@ -5,113 +5,123 @@ import type { Page } from "playwright-core";
 
 /**
  * Text under `root` that runs out of its box or off the screen, and text laid over another
- * control or text. Inside a scrolling box only what the box shows counts, and a text may lie
- * below the screen's edge there (it scrolls into view).
+ * control or text; with `oneLine`, text that wraps too (a dashboard's words each hold one
+ * line; a scrolling screen's may take two). Inside a scrolling box only what the box shows
+ * counts, and a text may lie below the screen's edge there (it scrolls into view).
  */
-export function layoutFaults(page: Page, rootSelector: string): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const out: string[] = [];
-    const root = document.querySelector<HTMLElement>(sel)!;
-    const vw = window.innerWidth;
-    const vh = window.innerHeight;
-    const say = (el: Element) =>
-      `${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 24)}"`;
-    const scrollerOf = (el: Element): Element | null => {
-      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
-        const y = getComputedStyle(e).overflowY;
-        if ((y === "auto" || y === "scroll") && e.scrollHeight > e.clientHeight) return e;
+export function layoutFaults(
+  page: Page,
+  rootSelector: string,
+  { oneLine = true }: { oneLine?: boolean } = {},
+): Promise<string[]> {
+  return page.evaluate(
+    ([sel, single]) => {
+      const out: string[] = [];
+      const root = document.querySelector<HTMLElement>(sel)!;
+      const vw = window.innerWidth;
+      const vh = window.innerHeight;
+      const say = (el: Element) =>
+        `${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 24)}"`;
+      const scrollerOf = (el: Element): Element | null => {
+        for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+          const y = getComputedStyle(e).overflowY;
+          if ((y === "auto" || y === "scroll") && e.scrollHeight > e.clientHeight) return e;
+        }
+        return null;
+      };
+      /** The part of `r` its scroller shows, or null when none of it is in view. */
+      const shown = (el: Element, r: DOMRect): DOMRect | null => {
+        const s = scrollerOf(el);
+        if (!s) return r;
+        const v = s.getBoundingClientRect();
+        const top = Math.max(r.top, v.top);
+        const bottom = Math.min(r.bottom, v.bottom);
+        if (bottom - top <= 1) return null;
+        return new DOMRect(r.left, top, r.width, bottom - top);
+      };
+      type Item = { el: Element; r: DOMRect; text: boolean };
+      const items: Item[] = [];
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement!;
+        if (!n.textContent?.trim() || el.getClientRects().length === 0) continue;
+        if (el.closest("[aria-hidden=true], [data-offscreen]")) continue;
+        // A rolling number shows one cell of each digit strip through a window: only the
+        // number's own box counts.
+        if (el.closest("[data-readout]")) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const box = el.getBoundingClientRect();
+        // The text's own box, widened by half a pixel for sub-pixel layout; glyphs may rise
+        // above a tight line box, so only the sides count.
+        if (r.left < box.left - 0.5 || r.right > box.right + 0.5) {
+          out.push(
+            `runs out of its box: ${say(el)} ${Math.round(r.width)}>${Math.round(box.width)}`,
+          );
+        }
+        const wrapping = getComputedStyle(el).whiteSpace;
+        const lines = new Set([...range.getClientRects()].map((l) => Math.round(l.top)));
+        if (single && lines.size > 1 && !el.closest("[data-wraps]") && wrapping !== "pre-line") {
+          out.push(`wraps: ${say(el)}`);
+        }
+        if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== "visible") {
+          out.push(`cut short: ${say(el)}`);
+        }
+        const scroller = scrollerOf(el);
+        const below = scroller !== null;
+        if (
+          r.left < -0.5 ||
+          r.right > vw + 0.5 ||
+          (!below && (r.top < -0.5 || r.bottom > vh + 0.5))
+        ) {
+          out.push(`off screen: ${say(el)}`);
+        }
+        // Glyph boxes reach above and below a tight line box; overlap is judged on the line box.
+        const top = Math.max(r.top, box.top);
+        const bottom = Math.min(r.bottom, box.bottom);
+        const seen = shown(el, new DOMRect(r.left, top, r.width, Math.max(0, bottom - top)));
+        if (seen) items.push({ el, r: seen, text: true });
       }
-      return null;
-    };
-    /** The part of `r` its scroller shows, or null when none of it is in view. */
-    const shown = (el: Element, r: DOMRect): DOMRect | null => {
-      const s = scrollerOf(el);
-      if (!s) return r;
-      const v = s.getBoundingClientRect();
-      const top = Math.max(r.top, v.top);
-      const bottom = Math.min(r.bottom, v.bottom);
-      if (bottom - top <= 1) return null;
-      return new DOMRect(r.left, top, r.width, bottom - top);
-    };
-    type Item = { el: Element; r: DOMRect; text: boolean };
-    const items: Item[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement!;
-      if (!n.textContent?.trim() || el.getClientRects().length === 0) continue;
-      if (el.closest("[aria-hidden=true], [data-offscreen]")) continue;
-      // A rolling number shows one cell of each digit strip through a window: only the
-      // number's own box counts.
-      if (el.closest("[data-readout]")) continue;
-      const range = document.createRange();
-      range.selectNodeContents(n);
-      const r = range.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const box = el.getBoundingClientRect();
-      // The text's own box, widened by half a pixel for sub-pixel layout; glyphs may rise
-      // above a tight line box, so only the sides count.
-      if (r.left < box.left - 0.5 || r.right > box.right + 0.5) {
-        out.push(`runs out of its box: ${say(el)} ${Math.round(r.width)}>${Math.round(box.width)}`);
+      const visible = (el: Element) =>
+        el.getClientRects().length > 0 && !el.closest("[aria-hidden=true], [data-offscreen]");
+      for (const el of root.querySelectorAll("[data-readout]")) {
+        if (!visible(el)) continue;
+        const seen = shown(el, el.getBoundingClientRect());
+        if (seen) items.push({ el, r: seen, text: true });
       }
-      const wrapping = getComputedStyle(el).whiteSpace;
-      const lines = new Set([...range.getClientRects()].map((l) => Math.round(l.top)));
-      if (lines.size > 1 && !el.closest("[data-wraps]") && wrapping !== "pre-line") {
-        out.push(`wraps: ${say(el)}`);
+      // Controls; a drawing under a readout (the ring round its value) is not one.
+      for (const el of root.querySelectorAll("button, fieldset, [role=progressbar]")) {
+        if (!visible(el)) continue;
+        const seen = shown(el, el.getBoundingClientRect());
+        if (seen) items.push({ el, r: seen, text: false });
       }
-      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== "visible") {
-        out.push(`cut short: ${say(el)}`);
+      const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
+      // The free canvas's cards may be dragged over each other by design; each is checked alone.
+      const card = (el: Element) => el.closest("[data-card]");
+      // A button floating over a scrolling list covers a row only until the list scrolls on.
+      const floatsOver = (a: Element, b: Element) =>
+        (b.closest("[data-floating]") !== null && scrollerOf(a) !== null) ||
+        (a.closest("[data-floating]") !== null && scrollerOf(b) !== null);
+      for (let i = 0; i < items.length; i++) {
+        const a = items[i];
+        if (!a.text) continue;
+        for (let j = 0; j < items.length; j++) {
+          const b = items[j];
+          if (i === j || (b.text && j < i) || related(a.el, b.el)) continue;
+          const ca = card(a.el);
+          const cb = card(b.el);
+          if ((ca && cb && ca !== cb) || floatsOver(a.el, b.el)) continue;
+          const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+          const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+          if (w > 1 && h > 1) out.push(`overlaps: ${say(a.el)} and ${say(b.el)}`);
+        }
       }
-      const scroller = scrollerOf(el);
-      const below = scroller !== null;
-      if (
-        r.left < -0.5 ||
-        r.right > vw + 0.5 ||
-        (!below && (r.top < -0.5 || r.bottom > vh + 0.5))
-      ) {
-        out.push(`off screen: ${say(el)}`);
-      }
-      // Glyph boxes reach above and below a tight line box; overlap is judged on the line box.
-      const top = Math.max(r.top, box.top);
-      const bottom = Math.min(r.bottom, box.bottom);
-      const seen = shown(el, new DOMRect(r.left, top, r.width, Math.max(0, bottom - top)));
-      if (seen) items.push({ el, r: seen, text: true });
-    }
-    const visible = (el: Element) =>
-      el.getClientRects().length > 0 && !el.closest("[aria-hidden=true], [data-offscreen]");
-    for (const el of root.querySelectorAll("[data-readout]")) {
-      if (!visible(el)) continue;
-      const seen = shown(el, el.getBoundingClientRect());
-      if (seen) items.push({ el, r: seen, text: true });
-    }
-    // Controls; a drawing under a readout (the ring round its value) is not one.
-    for (const el of root.querySelectorAll("button, fieldset, [role=progressbar]")) {
-      if (!visible(el)) continue;
-      const seen = shown(el, el.getBoundingClientRect());
-      if (seen) items.push({ el, r: seen, text: false });
-    }
-    const related = (a: Element, b: Element) => a.contains(b) || b.contains(a);
-    // The free canvas's cards may be dragged over each other by design; each is checked alone.
-    const card = (el: Element) => el.closest("[data-card]");
-    // A button floating over a scrolling list covers a row only until the list scrolls on.
-    const floatsOver = (a: Element, b: Element) =>
-      (b.closest("[data-floating]") !== null && scrollerOf(a) !== null) ||
-      (a.closest("[data-floating]") !== null && scrollerOf(b) !== null);
-    for (let i = 0; i < items.length; i++) {
-      const a = items[i];
-      if (!a.text) continue;
-      for (let j = 0; j < items.length; j++) {
-        const b = items[j];
-        if (i === j || (b.text && j < i) || related(a.el, b.el)) continue;
-        const ca = card(a.el);
-        const cb = card(b.el);
-        if ((ca && cb && ca !== cb) || floatsOver(a.el, b.el)) continue;
-        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
-        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
-        if (w > 1 && h > 1) out.push(`overlaps: ${say(a.el)} and ${say(b.el)}`);
-      }
-    }
-    return out;
-  }, rootSelector);
+      return out;
+    },
+    [rootSelector, oneLine] as const,
+  );
 }
 
 /**

@@ -4,6 +4,7 @@ import { DEFAULT_UPDATE_HOST } from "../src/update/update_config";
 import { animationsAtRest } from "./animations";
 import { elapsedSec, presetPreferences } from "./app_flow";
 import { readDocuments } from "./fs_helpers";
+import { openGallery } from "./gallery_ride";
 import { contrastFaults, layoutFaults } from "./legibility_checks";
 import { browserForFile, outDir } from "./pages";
 
@@ -103,7 +104,7 @@ describe.each(palettes)("every screen legible, %s", (palette) => {
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Done" }).click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByText("Connect a meter").waitFor();
     faults.push(...(await screenFaults(page, "scan", palette)));
     expect(faults).toEqual([]);
@@ -206,7 +207,8 @@ describe("the summary and the history from a small phone to a tablet", () => {
           await page.evaluate(() => document.fonts.ready);
           await page.screenshot({ path: `${outDir}small_${name}_${w}x${h}_${palette}.png` });
           await eachScreenful(page, async () => {
-            for (const f of await layoutFaults(page, "body")) faults.push(`${name}: ${f}`);
+            const found = await layoutFaults(page, "body", { oneLine: false });
+            for (const f of found) faults.push(`${name}: ${f}`);
           });
           // What scrolls is most of the screen: no fixed part crowds the ride out.
           const scrollers = await page.evaluate(() =>
@@ -228,6 +230,32 @@ describe("the summary and the history from a small phone to a tablet", () => {
         }
         expect(faults).toEqual([]);
         await page.close();
+      });
+    }
+  }
+});
+
+describe("the cockpit's top bar on a phone on its side", () => {
+  for (const palette of palettes) {
+    for (const [w, h] of [
+      [640, 360],
+      [844, 390],
+    ] as const) {
+      it(`${w} x ${h}, ${palette}: a real meter's name, its battery and the workout read whole`, async () => {
+        for (const arrangement of ["focus", "split", "free"] as const) {
+          const page = await openGallery(
+            browser,
+            w,
+            h,
+            `theme=${palette}&arrangement=${arrangement}&meter=Veloran%20Pedal%20Duo%202&battery=82`,
+            { held: true },
+          );
+          const shown = (part: string) => page.locator(`[data-part=${part}]`).textContent();
+          expect(await shown("meter-title"), arrangement).toBe("Veloran Pedal Duo 2 · 82%");
+          expect(await shown("workout-name"), arrangement).toBe("Free ride");
+          expect(await layoutFaults(page, "[data-part=top-bar]"), arrangement).toEqual([]);
+          await page.close();
+        }
       });
     }
   }
