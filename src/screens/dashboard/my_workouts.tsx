@@ -1,7 +1,9 @@
 import { useRef, useState } from "react";
 import type { Workout } from "../../engine/workout";
+import { controlEdge } from "../../theme/accents";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { legibleOn } from "../../theme/zone_tint";
 import { showConfirmDialog } from "../../widgets/confirm_dialog";
 import { Icon } from "../../widgets/icons";
 import type { OverlayHost } from "../../widgets/sheet_host";
@@ -145,13 +147,13 @@ export function MyWorkouts({
         onClick={() => void importFiles()}
         aria-busy={busy}
         style={{
-          ...KTType.hanken(colors.accent, 700, 14),
+          ...KTType.hanken(legibleOn(colors.accent, colors), 700, 14),
           appearance: "none",
           marginTop: 14,
           width: "100%",
           padding: "12px 16px",
           borderRadius: 14,
-          border: `1px dashed ${cssColor(colors.line)}`,
+          border: `1px dashed ${cssColor(controlEdge(colors))}`,
           background: "transparent",
           cursor: "pointer",
           WebkitTapHighlightColor: "transparent",
