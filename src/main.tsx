@@ -1,5 +1,4 @@
 import "./theme/fonts";
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppState } from "./app/app_state";
 import { exposeAppForSimTests } from "./devices/ble_central_select";
@@ -9,8 +8,6 @@ import { Startup } from "./shell/startup";
 const create = () => AppState.create();
 
 createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <Startup create={create} onCreated={exposeAppForSimTests} />
-  </StrictMode>,
+  <Startup create={create} onCreated={exposeAppForSimTests} />,
 );
 void registerServiceWorker();

@@ -1,5 +1,4 @@
 import "../theme/fonts";
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Settings } from "../app/settings";
 import { RideSession, smoothingValues } from "../engine/ride_session";
@@ -18,8 +17,4 @@ const session = new RideSession(
 );
 const app = new GalleryController(settings, session);
 
-createRoot(document.getElementById("gallery")!).render(
-  <StrictMode>
-    <Page app={app} />
-  </StrictMode>,
-);
+createRoot(document.getElementById("gallery")!).render(<Page app={app} />);

@@ -139,7 +139,7 @@ function plannedRide(today: LocalDateTime, plan: RidePlan): RideSummary {
 
 let seeding: Promise<void> | undefined;
 
-/** Once per page load: a development build runs effects twice, and two seeds would interleave. */
+/** Once per page load, however often the page's effect runs: two seeds would interleave. */
 function seedOnce(options: HistoryGalleryOptions): Promise<void> {
   seeding ??= seedHistory(options);
   return seeding;

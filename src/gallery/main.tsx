@@ -1,10 +1,5 @@
 import "../theme/fonts";
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Gallery } from "./gallery";
 
-createRoot(document.getElementById("gallery")!).render(
-  <StrictMode>
-    <Gallery />
-  </StrictMode>,
-);
+createRoot(document.getElementById("gallery")!).render(<Gallery />);

@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { StrictMode } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppState } from "../app/app_state";
 import { BackgroundServiceBridge } from "../app/background_service_bridge";
@@ -80,11 +79,7 @@ async function mount(prefs: Record<string, string> = {}, updates = new CountingU
   });
   const orientation = new FakeOrientation();
   const lifecycle = new FakeAppInfo();
-  const view = render(
-    <StrictMode>
-      <KinetraApp app={app} orientation={orientation} lifecycle={lifecycle} />
-    </StrictMode>,
-  );
+  const view = render(<KinetraApp app={app} orientation={orientation} lifecycle={lifecycle} />);
   mounted = view;
   const shell = view.container.querySelector<HTMLElement>(".kt-app")!;
   /** The screen in front: the top of the stack, the others stay mounted but hidden. */

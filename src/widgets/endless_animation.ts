@@ -19,10 +19,8 @@ export interface EndlessTiming {
 
 /**
  * Runs `keyframes` on the element without end, as a browser animation started before the first
- * paint. A CSS keyframe animation that never ends is ticked on the main thread several times a
- * second while the page listens for its iteration events (React does); this one, of transform
- * and opacity, the compositor runs alone. `keyframes` must keep its identity between renders
- * (a module constant); a changed timing starts it anew.
+ * paint; of transform and opacity, the compositor runs it alone. `keyframes` must keep its
+ * identity between renders (a module constant); a changed timing starts it anew.
  */
 export function useEndlessAnimation(
   ref: RefObject<Element | null>,

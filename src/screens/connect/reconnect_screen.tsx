@@ -46,7 +46,7 @@ export function ReconnectScreen({ app }: { app: AppState }) {
 
   useEffect(() => {
     shown.current = true;
-    // Once per screen, even when a development double mount runs the effect twice.
+    // Once per screen, however often the effect runs.
     if (!started.current) {
       started.current = true;
       const reconnect = async () => {
