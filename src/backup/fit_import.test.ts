@@ -1,9 +1,9 @@
 import { zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { device, NOW, recordedRide } from "../app/backup_fixture";
 import { decodeBalance } from "../engine/pedal_balance";
 import { RideExport } from "../export/ride_export";
 import { memoryFile } from "../platform/document_picker";
-import { device, NOW, recordedRide } from "./backup_fixture";
 import { encodeFit, everySecond } from "./fit_fixture";
 
 /** Yesterday morning, in Unix seconds. */

@@ -1,11 +1,11 @@
 import { strToU8, zipSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
+import { device, recordedRide, rezip, unzipAll } from "../app/backup_fixture";
 import { FIT_EPOCH_OFFSET } from "../export/fit_writer";
 import { RideExport } from "../export/ride_export";
 import { RIDES_FILE } from "../history/ride_store";
 import { memoryFile } from "../platform/document_picker";
 import { MANIFEST_FILE } from "./backup_file";
-import { device, recordedRide, rezip, unzipAll } from "./backup_fixture";
 import { encodeFit, everySecond } from "./fit_fixture";
 import { ArchiveRefused, MAX_ENTRIES } from "./zip_archive";
 

@@ -1,5 +1,6 @@
 import { unzipSync } from "fflate";
 import { describe, expect, it, vi } from "vitest";
+import { device, NOW, recordedRide } from "../app/backup_fixture";
 import { RideExport } from "../export/ride_export";
 import { samplesPath } from "../history/ride_samples_file";
 import { encodeHistory, RIDES_BEFORE_MERGE_FILE, RIDES_FILE } from "../history/ride_store";
@@ -7,7 +8,6 @@ import { RideSummary } from "../history/ride_summary";
 import { memoryFile } from "../platform/document_picker";
 import { WORKOUTS_FILE } from "../workouts/workout_library";
 import { MANIFEST_FILE, SETTINGS_FILE } from "./backup_file";
-import { device, NOW, recordedRide } from "./backup_fixture";
 
 /** A device holding `rides` (with samples) and a few settings. */
 async function deviceWith(

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { device, NOW, recordedRide } from "../../backup/backup_fixture";
+import { device, NOW, recordedRide } from "../../app/backup_fixture";
 import { encodeFit, everySecond } from "../../backup/fit_fixture";
 import { LocalDateTime } from "../../core/local_date_time";
 import { memoryFile } from "../../platform/document_picker";

@@ -1,6 +1,7 @@
 // Devices, histories and archives for the backup tests.
 import { strToU8, unzipSync, zipSync } from "fflate";
-import { Settings } from "../app/settings";
+import { MANIFEST_FILE } from "../backup/backup_file";
+import { RideBackups } from "../backup/ride_backups";
 import { crc32 } from "../core/crc";
 import { LocalDateTime } from "../core/local_date_time";
 import type { RideSamples } from "../engine/recorded_samples";
@@ -11,8 +12,7 @@ import { MemoryFiles } from "../platform/files";
 import { fakePreferences } from "../platform/preferences";
 import { FakeShareSheet } from "../platform/share";
 import { WorkoutLibrary } from "../workouts/workout_library";
-import { MANIFEST_FILE } from "./backup_file";
-import { RideBackups } from "./ride_backups";
+import { Settings } from "./settings";
 
 export const NOW = LocalDateTime.of(2026, 3, 14, 18, 0, 0);
 
