@@ -17,6 +17,7 @@ import { MemoryFiles } from "../platform/files";
 import { createForegroundChannel } from "../platform/foreground_channel";
 import { CapacitorHaptics, type Haptics } from "../platform/haptics";
 import { devicePageLifecycle, type PageLifecycle } from "../platform/page_lifecycle";
+import { deviceWakeTicks, type WakeTicks } from "../platform/wake_ticks";
 import { KTColors } from "../theme/colors";
 import { type UpdateChecker, UpdateFlow } from "../update/update_flow";
 import { createUpdateService, type UpdateInfo } from "../update/update_service";
@@ -56,6 +57,8 @@ export interface AppStateDeps {
   journal: RideJournal;
   /** When the page may be put away, and the question before leaving it. */
   lifecycle: PageLifecycle;
+  /** A clock a hidden page does not hold back, to keep a ride by. */
+  wakeTicks?: WakeTicks;
   /** The rider's own workouts; none are kept without one. */
   workouts?: WorkoutLibrary;
   /** Backing up, restoring, exporting and importing the history; loaded on first use. */
@@ -132,6 +135,7 @@ export class AppState extends SettingsController {
       store: this.store,
       journal: deps.journal,
       lifecycle: deps.lifecycle,
+      wake: deps.wakeTicks,
       surfaces: { glance: deps.notificationBridge, live: deps.liveActivity },
       voice: deps.voiceAnnouncer,
       smoothing: () => this.smoothing,
@@ -178,6 +182,7 @@ export class AppState extends SettingsController {
       backups: deps.backups ?? lazyRideBackups(rideStore, settings, files, workouts),
       journal: deps.journal ?? new RideJournal(files),
       lifecycle: deps.lifecycle ?? devicePageLifecycle(),
+      wakeTicks: deps.wakeTicks ?? deviceWakeTicks(),
       bleService: deps.bleService ?? new BleService(await chooseBleCentral()),
       heartRateService: deps.heartRateService,
       updateService: deps.updateService ?? createUpdateService(),

@@ -11,7 +11,7 @@ import { MemoryFiles } from "../platform/files";
 import { Gatt } from "../platform/gatt";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { ConnState, connStateFor } from "../widgets/conn_state";
-import { fakeAppState, memorySettings } from "./app_state_fixture";
+import { fakeAppState, memorySettings, timerClock } from "./app_state_fixture";
 
 const JOURNAL = `documents/${JOURNAL_FILE}`;
 const METER = "C0:FF:EE:00:00:0A";
@@ -298,5 +298,36 @@ describe("a ride resumed", () => {
     central.notify(STRAP, Gatt.heartRateMeasurement, strapPacket(77, [500]));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(app.session?.heartRates.at(-1)).toBe(77);
+  });
+});
+
+describe("a ride on a page whose timers are held back", () => {
+  // The page's own timers never fire, as when hidden past the browser's patience; only the
+  // wake clock (a worker's, in a browser) still ticks.
+  const heldBack = { ...timerClock, every: () => () => {} };
+  const wakeTicks = (ms: number, fn: () => void) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  };
+
+  const never = () => () => {};
+  it.each([
+    ["with the wake clock, is kept every 10 s at least", wakeTicks, 50, 60],
+    ["without it, is not recorded at all", never, 0, 0],
+  ])("%s", async (_what, wake, least, most) => {
+    const files = new MemoryFiles({ writeIsAtomic: true });
+    const app = await fakeAppState({
+      rideStore: new RideStore(files),
+      journal: new RideJournal(files),
+      clock: heldBack,
+      wakeTicks: wake,
+    });
+    app.startDemo();
+    // Its meter gone quiet too: nothing but the clocks records a second.
+    app.run?.demo?.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const kept = (await found(files))?.samples.length ?? -1;
+    expect(kept).toBeGreaterThanOrEqual(least);
+    expect(kept).toBeLessThanOrEqual(most);
   });
 });

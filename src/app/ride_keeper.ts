@@ -3,11 +3,14 @@ import type { RideJournal, UnfinishedRide } from "../engine/ride_journal";
 import type { RideSession } from "../engine/ride_session";
 import { isStorageFull } from "../platform/files";
 import type { PageLifecycle } from "../platform/page_lifecycle";
+import type { WakeTicks } from "../platform/wake_ticks";
 
 /** Seconds of riding between two writes at most: a kill loses no more than this. */
 export const KEEP_EVERY_SEC = 10;
 /** Seconds of riding between two tries after a write failed. */
 export const RETRY_EVERY_SEC = 3;
+/** How often the ride is caught up on a clock a hidden page does not hold back. */
+export const WAKE_EVERY_MS = 4000;
 
 /** Why the running ride is not on the device as it goes: no room, or another failure. */
 export type KeepProblem = "storageFull" | "writeFailed";
@@ -37,6 +40,7 @@ export class RideKeeper {
   private _again = false;
   private _closed = false;
   private readonly _removePutAway: () => void;
+  private readonly _stopWake: () => void;
   private readonly _onChange = () => {
     const s = this._session;
     const due =
@@ -56,7 +60,13 @@ export class RideKeeper {
     private readonly _now: () => LocalDateTime,
     /** Told each time `problem` changes. */
     private readonly _onProblem: () => void = () => {},
+    /**
+     * Wakes the ride while the page's own timers are held back (hidden a while), so it is
+     * still recorded and kept every `KEEP_EVERY_SEC`.
+     */
+    wake?: WakeTicks,
   ) {
+    this._stopWake = wake?.(WAKE_EVERY_MS, () => _session.catchUp()) ?? (() => {});
     _session.addListener(this._onChange);
     this._removePutAway = _lifecycle.onPutAway(() => void this.flush());
     _lifecycle.setLeaveGuard(true);
@@ -97,6 +107,7 @@ export class RideKeeper {
       this._closed = true;
       this._session.removeListener(this._onChange);
       this._removePutAway();
+      this._stopWake();
       this._lifecycle.setLeaveGuard(false);
     }
     await this._writing;

@@ -16,6 +16,7 @@ import type { HeartRateService } from "../meter/heart_rate_service";
 import { signalBars } from "../meter/signal_bars";
 import type { Haptics } from "../platform/haptics";
 import type { PageLifecycle } from "../platform/page_lifecycle";
+import type { WakeTicks } from "../platform/wake_ticks";
 import { GlanceMirror, type GlanceSurfaces } from "./glance_mirror";
 import { type KeepProblem, RideKeeper } from "./ride_keeper";
 import type { Settings } from "./settings";
@@ -55,6 +56,8 @@ export interface RideRunDeps {
   readonly stopRequested: () => void;
   /** Something the screens show of the run changed. */
   readonly changed: () => void;
+  /** A clock a hidden page does not hold back, to keep the ride by. */
+  readonly wake?: WakeTicks;
   /** The ride ended, but the history could not take it: it is held in memory from here. */
   readonly unsaved: (ride: UnsavedRide) => void;
 }
@@ -193,6 +196,7 @@ export class RideRun {
       d.lifecycle,
       () => d.clock.now(),
       () => d.changed(),
+      d.wake,
     );
     if (this.isDemo) this._startDemo();
     this._mirror = new GlanceMirror(session, d.surfaces, {

@@ -374,6 +374,14 @@ export class RideSession extends ChangeNotifier {
     this._cancelTicker ??= this._clock.every(1000, () => this._tick());
   }
 
+  /**
+   * Records the seconds due by the stopwatch now, as a tick does: for a page whose timers
+   * are held back while hidden, woken by a clock that is not.
+   */
+  catchUp(): void {
+    if (this._cancelTicker) this._tick();
+  }
+
   addReading(watts: number, cadence: number, balance?: PedalBalance): void {
     const w = Math.max(watts, 0);
     const now = this._stopwatch.elapsedMs;

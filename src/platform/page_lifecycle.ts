@@ -7,7 +7,7 @@ import { Capacitor } from "@capacitor/core";
  */
 export interface PageLifecycle {
   /**
-   * Calls `listener` when the page is hidden, is being unloaded, or the app is sent to the
+   * Calls `listener` when the page is hidden, frozen or unloaded, or the app is sent to the
    * background. Returns the removal.
    */
   onPutAway(listener: () => void): () => void;
@@ -28,6 +28,8 @@ class DevicePageLifecycle implements PageLifecycle {
       if (document.visibilityState === "hidden") listener();
     };
     document.addEventListener("visibilitychange", onVisibility);
+    // A page about to be frozen runs nothing more until it is woken, if ever.
+    document.addEventListener("freeze", listener);
     window.addEventListener("pagehide", listener);
     let remove: (() => void) | undefined;
     let removed = false;
@@ -44,6 +46,7 @@ class DevicePageLifecycle implements PageLifecycle {
     return () => {
       removed = true;
       document.removeEventListener("visibilitychange", onVisibility);
+      document.removeEventListener("freeze", listener);
       window.removeEventListener("pagehide", listener);
       remove?.();
     };
