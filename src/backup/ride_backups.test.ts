@@ -133,6 +133,20 @@ describe("backing up and restoring", () => {
     expect(JSON.parse(b.files.text("documents", RIDES_FILE)!)).toHaveLength(3);
   });
 
+  it("restores onto a damaged history without losing the damaged file", async () => {
+    const a = await deviceWith([recordedRide(2), recordedRide(4)]);
+    await a.backups.backUp();
+    const b = await device();
+    await b.files.writeText("documents", RIDES_FILE, '[{"id":"1","start":"2026-03-1');
+    const plan = await b.backups.inspect(memoryFile("b.zip", await a.shared()));
+    expect(await b.backups.restore(plan)).toBe(2);
+    expect(b.files.text("documents", RIDES_FILE)).toBe(a.files.text("documents", RIDES_FILE));
+    const kept = b.files.list("documents").filter((p) => p.startsWith("rides.unreadable-"));
+    expect(kept.map((p) => b.files.text("documents", p))).toEqual([
+      '[{"id":"1","start":"2026-03-1',
+    ]);
+  });
+
   it("writes every ride's FIT export into one archive, named as the single exports are", async () => {
     const rides = [recordedRide(0), recordedRide(1)];
     const a = await deviceWith(rides);
