@@ -134,13 +134,17 @@ export function ReconnectScreen({ app }: { app: AppState }) {
           WELCOME BACK
         </p>
         <div
+          data-part="reconnect-body"
           style={{
             flex: 1,
             minHeight: 0,
+            width: "100%",
             display: "flex",
             flexDirection: "column",
             alignItems: "center",
-            justifyContent: "center",
+            // On a short screen the body scrolls above the actions instead of running under them.
+            justifyContent: "safe center",
+            overflowY: "auto",
           }}
         >
           <_ReconnectRing linked={ready} />
