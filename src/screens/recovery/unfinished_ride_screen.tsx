@@ -74,12 +74,7 @@ export function UnfinishedRideScreen({
   // A few seconds ridden are more likely a false start than a ride to keep.
   const short = ride.samples.length < SHORT_RIDE_SEC;
   const discardButton = (
-    <ActionButton
-      colors={colors}
-      tone={legibleOn(DANGER, colors)}
-      disabled={busy}
-      onClick={() => setAsking(true)}
-    >
+    <ActionButton colors={colors} tone={DANGER} disabled={busy} onClick={() => setAsking(true)}>
       Discard
     </ActionButton>
   );
@@ -132,7 +127,7 @@ export function UnfinishedRideScreen({
             <div style={{ display: "flex", gap: 8 }}>
               <ActionButton
                 colors={colors}
-                tone={legibleOn(DANGER, colors)}
+                tone={DANGER}
                 disabled={busy}
                 onClick={() =>
                   run(async () => {
@@ -212,8 +207,9 @@ function ActionButton({
   children: ReactNode;
 }) {
   const color = tone ?? colors.text;
+  // A fill takes white words; unfilled, the tone itself is the words, in its legible variant.
   const style: CSSProperties = {
-    ...KTType.hanken(filled ? 0xffffffff : color, 700, 15),
+    ...KTType.hanken(filled ? 0xffffffff : legibleOn(color, colors), 700, 15),
     flex: 1,
     minHeight: 48,
     padding: "12px 16px",
