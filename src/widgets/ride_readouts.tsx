@@ -4,6 +4,7 @@ import { type CadenceTarget, cadenceLabel } from "../engine/workout";
 import type { KTColors } from "../theme/colors";
 import { legibleOn } from "../theme/zone_tint";
 import { MetricReadout } from "./metric_readout";
+import { zoneCaption } from "./zone_caption";
 
 interface ReadoutProps<K extends keyof RideSession> {
   session: Pick<RideSession, K>;
@@ -23,10 +24,7 @@ export function PowerReadout({
   /** The zone's name after its short name; narrow layouts leave it out. */
   zoneName?: boolean;
 }) {
-  const zone = session.zone;
-  const caption = zoneName
-    ? `${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`
-    : `${zone.shortName} · ${session.zonePctValue}% FTP`;
+  const caption = zoneCaption(session, { name: zoneName, pct: true });
   return (
     <MetricReadout
       value={session.displayLost ? null : session.displayPower}

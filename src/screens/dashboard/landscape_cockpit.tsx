@@ -8,6 +8,7 @@ import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
+import { zoneCaption } from "../../widgets/zone_caption";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import { CockpitRail } from "./cockpit_rail";
@@ -159,7 +160,6 @@ const centred = {
 function FocusCentre({ app, session }: PartProps) {
   const colors = useColors();
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
-  const zone = session.zone;
   return (
     <div data-part="focus" data-primary={app.primaryMetric} style={centred}>
       <BigNumber
@@ -186,7 +186,7 @@ function FocusCentre({ app, session }: PartProps) {
           textOverflow: "ellipsis",
         }}
       >
-        {`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
+        {zoneCaption(session, { name: true, pct: true })}
       </span>
     </div>
   );

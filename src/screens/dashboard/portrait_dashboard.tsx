@@ -8,6 +8,7 @@ import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { ScaleDown } from "../../widgets/scale_down";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
+import { zoneCaption } from "../../widgets/zone_caption";
 import { ZoneChip } from "../../widgets/zone_chip";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
@@ -108,7 +109,6 @@ function FocusBody({ app, session, bigSize }: BodyProps) {
   const dark = colors.isDark;
   const weight = dark ? 600 : 700;
   const accent = legibleOn(session.accentColor, colors);
-  const zone = session.zone;
   const v = focusValues(session, app.primaryMetric, app.ftp, "WATTS");
   const labelSpacing = 3.3;
   // The gaps give way with the number on a short phone, so the block keeps clear of its
@@ -123,7 +123,7 @@ function FocusBody({ app, session, bigSize }: BodyProps) {
       style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
       <ZoneChip
-        label={`${zone.shortName} · ${zone.name}`}
+        label={zoneCaption(session, { name: true, pct: false })}
         color={accent}
         fontSize={12}
         weight={600}

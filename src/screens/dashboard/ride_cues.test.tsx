@@ -53,6 +53,9 @@ describe.each(layouts)("the %s layout", (_name, Layout, [w, h]) => {
       expect(lost.length).toBeGreaterThan(0);
       expect(lost.every((t) => t === "--")).toBe(true);
       expect(view.container.textContent).not.toMatch(/\b91\b/);
+      // No zone is claimed for power there is no reading of.
+      expect(view.container.textContent).toContain("No reading");
+      expect(view.container.textContent).not.toContain("Recovery");
       act(() => {
         f.session.sourceUp = true;
       });

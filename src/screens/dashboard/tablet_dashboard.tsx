@@ -5,6 +5,7 @@ import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
 import { useRideDisplay } from "../../widgets/use_listenable_key";
+import { zoneCaption } from "../../widgets/zone_caption";
 import { ZoneChip } from "../../widgets/zone_chip";
 import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
@@ -103,11 +104,10 @@ function PortraitFocus({ app, session }: PartProps) {
   const dark = colors.isDark;
   const weight = dark ? 600 : 700;
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
-  const zone = session.zone;
   return (
     <div data-part="focus" data-primary={app.primaryMetric} style={column}>
       <ZoneChip
-        label={`${zone.shortName} · ${zone.name}`}
+        label={zoneCaption(session, { name: true, pct: false })}
         color={legibleOn(session.accentColor, colors)}
         fontSize={13}
         weight={weight}

@@ -7,6 +7,7 @@ import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
+import { zoneCaption } from "../../widgets/zone_caption";
 import { ZoneChip } from "../../widgets/zone_chip";
 import { BigNumber } from "./big_number";
 import { DisplayToggles } from "./display_toggles";
@@ -187,7 +188,6 @@ function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => v
 function LandscapeFocus({ app, session }: PartProps) {
   const colors = useColors();
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
-  const zone = session.zone;
   return (
     <div
       data-part="focus"
@@ -195,7 +195,7 @@ function LandscapeFocus({ app, session }: PartProps) {
       style={{ ...column, flex: "1 1 0", minWidth: 0, justifyContent: "center" }}
     >
       <ZoneChip
-        label={`${zone.shortName} · ${zone.name} · ${session.zonePctValue}% FTP`}
+        label={zoneCaption(session, { name: true, pct: true })}
         color={legibleOn(session.accentColor, colors)}
         fontSize={14}
         weight={600}
