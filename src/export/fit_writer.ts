@@ -103,6 +103,13 @@ function balanceWord(b: PedalBalance | undefined): number {
     : roundHalfAway(b.sharePct * 100);
 }
 
+/** The highest power of the points that had one. */
+function recordedMax(power: readonly (number | undefined)[]): number {
+  let max = 0;
+  for (const w of power) if (w !== undefined && w > max) max = w;
+  return max;
+}
+
 function fitTime(unixSeconds: number): number {
   return unixSeconds - FIT_EPOCH_OFFSET;
 }
@@ -328,7 +335,8 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     SPORT_CYCLING,
     SUB_SPORT_GENERIC,
     clampU16(summary.avg),
-    clampU16(summary.max),
+    // From the recorded seconds where there are any: a reading taken while paused is in none.
+    clampU16(timing ? recordedMax(power) : summary.max),
     clampU16(summary.kj), // kilojoules written as kilocalories, one for one
     0,
     Math.max(laps.length, 1),

@@ -69,6 +69,16 @@ describe("FIT at full resolution", () => {
     ]);
   });
 
+  it("takes the session's maximum from the recorded seconds, not a reading taken paused", () => {
+    // The ride's own maximum saw 950 W during its pause; no recorded second reached it.
+    const sprintPaused = exportRide({ durationSec: 10, max: 950 });
+    const { messages: pm } = decodeFit(RideExport.fit(sprintPaused, samples));
+    const records = (pm.recordMesgs ?? []).map((r) => r.power ?? 0);
+    expect(pm.sessionMesgs?.[0].maxPower).toBe(Math.max(...records));
+    // The stored trace alone keeps the ride's figure.
+    expect(decodeFit(RideExport.fit(sprintPaused)).messages.sessionMesgs?.[0].maxPower).toBe(950);
+  });
+
   it("keeps its messages in time order", () => {
     const times = order.filter((o) => o.timestamp).map((o) => o.timestamp!.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));

@@ -9,8 +9,9 @@ const HEAD = [
   '     xmlns="http://www.topografix.com/GPX/1/1"',
   '     xmlns:gpxtpx="http://www.garmin.com/xmlschemas/TrackPointExtension/v1">',
   "  <metadata>",
-  "    <time>2026-03-14T06:05:09Z</time>",
+  // GPX 1.1's schema: metadata's name comes before its time.
   "    <name>Morning Ride</name>",
+  "    <time>2026-03-14T06:05:09Z</time>",
   "  </metadata>",
   "  <trk>",
   "    <name>Morning Ride</name>",

@@ -45,8 +45,9 @@ export function gpxDocument(summary: RideSummary, samples?: RideSamples): string
     indent(5, `xmlns="${GPX_NS}"`),
     indent(5, `xmlns:gpxtpx="${TRACKPOINT_EXTENSION_NS}">`),
     indent(2, "<metadata>"),
-    indent(4, `<time>${iso(summary.start.toDate())}</time>`),
+    // GPX 1.1 orders metadata name before time.
     indent(4, `<name>${title}</name>`),
+    indent(4, `<time>${iso(summary.start.toDate())}</time>`),
     indent(2, "</metadata>"),
     indent(2, "<trk>"),
     indent(4, `<name>${title}</name>`),
