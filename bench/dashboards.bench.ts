@@ -3,17 +3,18 @@
 // every reading and every recorded second for the whole ride, so it must not grow with it.
 // On the app's runtime when run through bench/run.ts (it says which below); the browser
 // benchmark has the figures a rider sees.
+
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { DashboardLayout } from "../src/app/settings";
 import { LocalDateTime } from "../src/core/local_date_time";
 import { type RideClock, RideMode, RideSession, Smoothing } from "../src/engine/ride_session";
 import { WORKOUT_CATALOG } from "../src/engine/workout";
-import { FakeHaptics } from "../src/platform/haptics";
 import { FakeDashboardController } from "../src/screens/dashboard/fake_dashboard_controller";
 import { LandscapeCockpit } from "../src/screens/dashboard/landscape_cockpit";
 import { PortraitDashboard } from "../src/screens/dashboard/portrait_dashboard";
 import { TabletDashboard } from "../src/screens/dashboard/tablet_dashboard";
+import { accentFor } from "../src/theme/zone_accent";
 import { medianMs } from "./timing";
 
 function ride(seconds: number): RideSession {
@@ -28,8 +29,8 @@ function ride(seconds: number): RideSession {
     },
   };
   const s = new RideSession(250, RideMode.indoor, Smoothing.threeSec, {
-    haptics: new FakeHaptics(),
     clock,
+    accent: accentFor,
   });
   s.start();
   for (let i = 0; i < seconds; i++) {

@@ -9,7 +9,6 @@ import { LocalDateTime } from "../src/core/local_date_time";
 import { RideJournal, type UnfinishedRide } from "../src/engine/ride_journal";
 import { RideMode, RideSession, Smoothing } from "../src/engine/ride_session";
 import { CapacitorFiles, type Files, MemoryFiles } from "../src/platform/files";
-import { FakeHaptics } from "../src/platform/haptics";
 
 // Capacitor's browser storage keeps bytes as a Blob, which IndexedDB must clone, and looks
 // for IndexedDB on the window; both are put back after, for the benchmarks that follow.
@@ -79,9 +78,7 @@ async function recoveryOf(files: Files, seconds: number): Promise<[number, numbe
     const found = await new RideJournal(files).read();
     const t1 = performance.now();
     if (found.kind !== "ride") throw new Error("the journal did not read back");
-    const session = new RideSession(250, RideMode.indoor, Smoothing.threeSec, {
-      haptics: new FakeHaptics(),
-    });
+    const session = new RideSession(250, RideMode.indoor, Smoothing.threeSec, {});
     session.restore(found.ride);
     const t2 = performance.now();
     session.dispose();

@@ -4,7 +4,6 @@
 import { LocalDateTime } from "../src/core/local_date_time";
 import { PowerMath } from "../src/engine/power_math";
 import { type RideClock, RideMode, RideSession, Smoothing } from "../src/engine/ride_session";
-import { FakeHaptics } from "../src/platform/haptics";
 
 /** Time that moves only when told to, and a ticker that fires only when told to. */
 class ManualClock implements RideClock {
@@ -56,7 +55,6 @@ function rideSecond(s: RideSession, clock: ManualClock): void {
 function sessionAt(seconds: number): { session: RideSession; clock: ManualClock } {
   const clock = new ManualClock();
   const session = new RideSession(250, RideMode.indoor, Smoothing.threeSec, {
-    haptics: new FakeHaptics(),
     clock,
   });
   session.addListener(() => {}); // a dashboard is listening

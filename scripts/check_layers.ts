@@ -76,14 +76,12 @@ const LAYERS: Record<string, readonly string[] | typeof ANY> = {
 
 /**
  * Imports that break a row today and go with the per-ride controller work under way: the
- * session still builds the ride record and takes haptics and accents itself, the journal still
+ * session still builds the ride record, the journal still
  * writes its own files, and the controller still picks the Bluetooth central. Remove a line
  * when its import goes; one left over fails the check.
  */
 const PENDING = new Set([
   "engine/ride_session.ts -> history/ride_summary.ts",
-  "engine/ride_session.ts -> platform/haptics.ts",
-  "engine/ride_session.ts -> theme/zone_accent.ts",
   "engine/recorded_ride.ts -> history/ride_summary.ts",
   "engine/ride_journal.ts -> platform/files.ts",
   "app/app_state.ts -> devices/ble_central_select.ts",

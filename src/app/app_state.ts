@@ -170,10 +170,7 @@ export class AppState extends SettingsController {
       new RideStore(files, {
         // Rebuilt at the FTP of today: the samples do not say which it was ridden at.
         rebuild: (start, samples) =>
-          rebuildRide(start, samples, settings.ftp, {
-            haptics: app.haptics,
-            clock: deps.clock ?? systemClock,
-          }),
+          rebuildRide(start, samples, settings.ftp, { clock: deps.clock ?? systemClock }),
       });
     const workouts = deps.workouts ?? new WorkoutLibrary(files);
     const app: AppState = new AppState({
@@ -411,7 +408,7 @@ export class AppState extends SettingsController {
     const { summary, samples } = finishRide(
       ride,
       { start: ride.startedAt, end: ride.savedAt },
-      { haptics: this.haptics, clock: this._clock },
+      { clock: this._clock },
     );
     const prs = await this.store.saveAndDetectPrs(summary, samples);
     await forgetJournal(this._journal);

@@ -1,7 +1,6 @@
 import { PowerMath, Smoothing } from "../engine/power_math";
 import { RideMode, RideSession } from "../engine/ride_session";
 import { powerFill, zoneFor } from "../engine/zones";
-import { FakeHaptics } from "../platform/haptics";
 import { accentFor } from "../theme/zone_accent";
 import { GlanceableState, type GlanceSource, rgbHex } from "./glanceable_state";
 
@@ -89,7 +88,7 @@ describe("GlanceableState from a live ride session", () => {
 
   it("reads 250 W at FTP 250 and 3725 recorded seconds as 1:02:05", () => {
     const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
-      haptics: new FakeHaptics(),
+      accent: accentFor,
     });
     session.start();
     for (let s = 0; s < 3725; s++) {

@@ -8,7 +8,6 @@ import {
   Smoothing,
 } from "../engine/ride_session";
 import type { RideSummary } from "../history/ride_summary";
-import type { Haptics } from "../platform/haptics";
 
 export interface FinishedRide {
   readonly summary: RideSummary;
@@ -17,7 +16,6 @@ export interface FinishedRide {
 
 /** What a session needs that is not the ride itself. */
 export interface SessionDeps {
-  readonly haptics: Haptics;
   readonly clock: RideClock;
 }
 

@@ -14,9 +14,10 @@ import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleService } from "../meter/ble_service";
 import type { HeartRateService } from "../meter/heart_rate_service";
 import { signalBars } from "../meter/signal_bars";
-import type { Haptics } from "../platform/haptics";
+import { type Haptics, tap } from "../platform/haptics";
 import type { PageLifecycle } from "../platform/page_lifecycle";
 import type { WakeTicks } from "../platform/wake_ticks";
+import { accentFor } from "../theme/zone_accent";
 import { GlanceMirror, type GlanceSurfaces } from "./glance_mirror";
 import { type KeepProblem, RideKeeper } from "./ride_keeper";
 import type { Settings } from "./settings";
@@ -174,12 +175,17 @@ export class RideRun {
     if (this._disposed || this._session) throw new Error("the run has begun or ended");
     const d = this._deps;
     const session = new RideSession(d.settings.ftp, d.settings.mode, d.smoothing(), {
-      haptics: d.haptics,
       clock: d.clock,
+      accent: accentFor,
     });
     if (resumed) session.restore(resumed.state);
     if (!this.isDemo) session.sourceUp = this._connState === BleConnState.connected;
-    session.onLap = (lap, averageWatts) => this._announceLap(lap, averageWatts);
+    // A light tap for a new zone, a medium one and (outdoors) a spoken line for a lap.
+    session.onZoneChange = () => tap(d.haptics, "light");
+    session.onLap = (lap, averageWatts) => {
+      tap(d.haptics, "medium");
+      this._announceLap(lap, averageWatts);
+    };
     session.start();
     this._session = session;
     // A real strap serves a demo ride too; the demo's own heart only stands in for none.

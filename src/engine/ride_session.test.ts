@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
-import { FakeHaptics } from "../platform/haptics";
 import { PowerMath } from "./power_math";
 import { type RideClock, RideMode, RideSession, Smoothing, systemClock } from "./ride_session";
 
 function ride(mode: RideMode = RideMode.indoor, smoothing: Smoothing = Smoothing.instant) {
-  const haptics = new FakeHaptics();
-  const session = new RideSession(250, mode, smoothing, { haptics });
+  const session = new RideSession(250, mode, smoothing);
+  const zoneChanges: number[] = [];
+  session.onZoneChange = (zone) => zoneChanges.push(zone);
   const counter = { notifications: 0 };
   session.addListener(() => counter.notifications++);
   session.start();
-  return { session, haptics, counter };
+  return { session, zoneChanges, counter };
 }
 
 const seconds = (n = 1) => vi.advanceTimersByTime(1000 * n);
@@ -140,7 +140,6 @@ describe("ticks", () => {
     let ms = 0;
     const clock: RideClock = { ...systemClock, monotonicMs: () => ms, every: () => () => {} };
     const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
-      haptics: new FakeHaptics(),
       clock,
     });
     session.start();
@@ -215,15 +214,11 @@ describe("ticks", () => {
     expect(session.samples).toEqual([200, 200, 640]);
   });
 
-  it("taps lightly when the smoothed zone changes, and survives failing haptics", () => {
-    const { session, haptics } = ride();
-    rideSeconds(session, [100, 100, 200, 200, 240]); // zones 1, 1, 3, 3, 4
-    expect(haptics.calls).toEqual(["light", "light"]);
-    expect(session.lastZoneNumber).toBe(4);
-    haptics.failing = true;
-    rideSeconds(session, [400]);
-    expect(haptics.calls).toHaveLength(3);
-    expect(session.elapsedSec).toBe(6);
+  it("tells each change of the smoothed zone at a recorded second", () => {
+    const { session, zoneChanges } = ride();
+    rideSeconds(session, [100, 100, 200, 200, 240, 400]); // zones 1, 1, 3, 3, 4, 7
+    expect(zoneChanges).toEqual([3, 4, 7]);
+    expect(session.lastZoneNumber).toBe(7);
   });
 
   it("starts one ticker however often it is started, and stops for good on dispose", () => {
@@ -242,8 +237,8 @@ describe("ticks", () => {
 });
 
 describe("laps", () => {
-  it("reports the lap number and the ride's average so far, with a medium tap", () => {
-    const { session, haptics } = ride();
+  it("reports the lap number and the ride's average so far", () => {
+    const { session } = ride();
     const lapsHeard: [number, number][] = [];
     session.onLap = (n, avg) => lapsHeard.push([n, avg]);
     session.lap();
@@ -254,7 +249,6 @@ describe("laps", () => {
       [2, 200],
     ]);
     expect(session.laps).toEqual([0, 3]);
-    expect(haptics.calls.filter((c) => c === "medium")).toHaveLength(2);
   });
 });
 
@@ -295,6 +289,12 @@ describe("dashboard getters", () => {
       6, 120, 0xffff5c5c,
     ]);
     expect(session.powerFillFraction).toBeCloseTo(0.8, 12);
+    // A colouring given to the session is the one it shows.
+    const tinted = new RideSession(250, RideMode.indoor, Smoothing.instant, {
+      accent: (watts, ftp) => watts * 1000 + ftp,
+    });
+    tinted.addReading(300, 90);
+    expect(tinted.accentColor).toBe(300_250);
     const before = counter.notifications;
     session.ftp = 250;
     expect(counter.notifications).toBe(before);
@@ -358,7 +358,6 @@ describe("finalize", () => {
     [LocalDateTime.of(2026, 3, 16, 23, 59, 59), 0, "Evening Ride"],
   ])("titles a ride ending %s after %i s by its start", (now, recorded, title) => {
     const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
-      haptics: new FakeHaptics(),
       clock: clockAt(now),
     });
     session.start();

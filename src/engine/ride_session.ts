@@ -2,8 +2,6 @@ import type { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
 import type { RideSummary } from "../history/ride_summary";
-import { CapacitorHaptics, type Haptics, tap } from "../platform/haptics";
-import { accentFor } from "../theme/zone_accent";
 import type { PedalBalance } from "./live_data";
 import { averageBalance, decodeBalance, encodeBalance, NO_BALANCE } from "./pedal_balance";
 import {
@@ -26,8 +24,9 @@ export const RideMode = { indoor: "indoor", outdoor: "outdoor" } as const;
 export type RideMode = (typeof RideMode)[keyof typeof RideMode];
 
 export interface RideSessionOptions {
-  haptics?: Haptics;
   clock?: RideClock;
+  /** The colour the ride is drawn in at a power; the zone's own colour unless given. */
+  accent?: (watts: number, ftp: number) => number;
 }
 
 /** What a ride carries over a restart of the app: enough to go on recording it. */
@@ -71,11 +70,13 @@ export type LapListener = (lapNumber: number, averageWatts: number) => void;
  */
 export class RideSession extends ChangeNotifier {
   onLap: LapListener | undefined = undefined;
+  /** The zone shown changed, at a recorded second. */
+  onZoneChange: ((zone: number) => void) | undefined = undefined;
 
   private _ftp: number;
   private _mode: RideMode;
   private _smoothing: Smoothing;
-  private readonly _haptics: Haptics;
+  private readonly _accent: (watts: number, ftp: number) => number;
   private readonly _clock: RideClock;
   private readonly _stopwatch: Stopwatch;
   private _cancelTicker: (() => void) | undefined = undefined;
@@ -127,7 +128,7 @@ export class RideSession extends ChangeNotifier {
     this._ftp = ftp;
     this._mode = mode;
     this._smoothing = smoothing;
-    this._haptics = options.haptics ?? new CapacitorHaptics();
+    this._accent = options.accent ?? ((watts, ftp) => zoneFor(watts, ftp).color);
     this._clock = options.clock ?? systemClock;
     this._stopwatch = new Stopwatch(() => this._clock.monotonicMs());
   }
@@ -287,7 +288,7 @@ export class RideSession extends ChangeNotifier {
     return zoneFor(this._displayPower, this._ftp);
   }
   get accentColor(): number {
-    return accentFor(this._displayPower, this._ftp);
+    return this._accent(this._displayPower, this._ftp);
   }
   get zonePctValue(): number {
     return zonePct(this._displayPower, this._ftp);
@@ -398,7 +399,6 @@ export class RideSession extends ChangeNotifier {
 
   lap(): void {
     this._laps.push(this._elapsedSec);
-    this._haptic("medium");
     this.onLap?.(this._laps.length, this._avg);
     this.notifyListeners();
   }
@@ -488,7 +488,7 @@ export class RideSession extends ChangeNotifier {
     const changed = change?.() ?? false;
     if (recorded) {
       this._refreshDisplay();
-      this._zoneHaptic();
+      this._tellZone();
     }
     if (recorded || changed) this.notifyListeners();
     return recorded;
@@ -525,11 +525,11 @@ export class RideSession extends ChangeNotifier {
     return recorded;
   }
 
-  private _zoneHaptic(): void {
+  private _tellZone(): void {
     const zone = zoneFor(this._displayPower, this._ftp).number;
     if (zone !== this._lastZoneNumber) {
       this._lastZoneNumber = zone;
-      this._haptic("light");
+      this.onZoneChange?.(zone);
     }
   }
 
@@ -564,10 +564,6 @@ export class RideSession extends ChangeNotifier {
     this._displayLost = silent;
     this._displayBalance = silent ? undefined : decodeBalance(this._lastBalance);
     this._lastRefreshMs = now;
-  }
-
-  private _haptic(kind: "light" | "medium"): void {
-    tap(this._haptics, kind);
   }
 }
 

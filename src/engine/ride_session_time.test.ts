@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
-import { FakeHaptics } from "../platform/haptics";
 import { PowerMath } from "./power_math";
 import { type RideClock, RideMode, RideSession, Smoothing } from "./ride_session";
 
@@ -25,10 +24,11 @@ class JumpingClock implements RideClock {
 
 function ride(mode: RideMode = RideMode.indoor) {
   const clock = new JumpingClock();
-  const haptics = new FakeHaptics();
-  const session = new RideSession(250, mode, Smoothing.instant, { haptics, clock });
+  const session = new RideSession(250, mode, Smoothing.instant, { clock });
+  const zoneChanges: number[] = [];
+  session.onZoneChange = (zone) => zoneChanges.push(zone);
   session.start();
-  return { session, clock, haptics };
+  return { session, clock, zoneChanges };
 }
 
 describe("recording follows the stopwatch, not the ticks", () => {
@@ -113,8 +113,8 @@ describe("every recorded second is told, whichever event records it", () => {
     ["a heart-rate packet", (session) => session.addHeartRate(130)],
     ["the tick", () => {}],
   ])("%s just after the second ends, the tick late", (what, send) => {
-    const { session, clock, haptics } = ride();
-    session.addReading(300, 90); // zone 5, then the meter falls quiet
+    const { session, clock, zoneChanges } = ride();
+    session.addReading(300, 90); // zone 6, then the meter falls quiet
     const told: number[] = [];
     session.addListener(() => told.push(session.elapsedSec));
     for (let s = 1; s <= 5; s++) {
@@ -124,8 +124,8 @@ describe("every recorded second is told, whichever event records it", () => {
     }
     expect(session.elapsedSec).toBe(5);
     expect(new Set(told)).toEqual(new Set([1, 2, 3, 4, 5]));
-    // The first second in zone 5 tapped; seconds after three of silence show 0 W.
-    expect(haptics.calls).toContain("light");
+    // The first second in zone 6 told; seconds after three of silence show 0 W.
+    expect(zoneChanges).toContain(6);
     expect(session.displayPower).toBe(what === "a meter reading" ? 300 : 0);
   });
 });

@@ -1,3 +1,4 @@
+import { accentFor } from "../theme/zone_accent";
 import "../theme/fonts";
 import { createRoot } from "react-dom/client";
 import { Settings } from "../app/settings";
@@ -14,6 +15,7 @@ const session = new RideSession(
   settings.ftp,
   settings.mode,
   smoothingValues[settings.smoothingIndex],
+  { accent: accentFor },
 );
 const app = new GalleryController(settings, session);
 

@@ -1,7 +1,7 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { DEMO_SEED, DemoMeter, demoReading, seededRandom } from "../engine/demo_meter";
 import { type RideClock, type RideMode, RideSession, type Smoothing } from "../engine/ride_session";
-import { FakeHaptics } from "../platform/haptics";
+import { accentFor } from "../theme/zone_accent";
 
 /**
  * A running demo ride that has already been ridden for `seconds`: the session's clock is
@@ -26,7 +26,7 @@ export function startDemoRide(
       return () => clearInterval(id);
     },
   };
-  const session = new RideSession(ftp, mode, smoothing, { haptics: new FakeHaptics(), clock });
+  const session = new RideSession(ftp, mode, smoothing, { clock, accent: accentFor });
   session.start();
   // The same readings the demo meter sends, two a second, with a recorded second after each pair.
   const random = seededRandom(DEMO_SEED + 1);

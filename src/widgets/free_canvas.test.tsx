@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../core/notifier";
 import { RideMode, RideSession, Smoothing } from "../engine/ride_session";
-import { FakeHaptics } from "../platform/haptics";
 import { AppThemeMode, KTColors } from "../theme/colors";
 import { DraggableCard, FreeCanvas, type FreeCanvasController } from "./free_canvas";
 import {
@@ -319,9 +318,7 @@ describe("FreeCanvas", () => {
       app.freeCadencePos = undefined;
       app.freeHeartPos = undefined;
     }
-    const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {
-      haptics: new FakeHaptics(),
-    });
+    const session = new RideSession(250, RideMode.indoor, Smoothing.instant, {});
     session.addReading(212, 88.5);
     render(<FreeCanvas controller={app} session={session} />);
     const card = (name: string) => document.querySelector<HTMLElement>(`[data-card="${name}"]`)!;

@@ -2,7 +2,6 @@ import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
 import { type RideClock, RideMode, RideSession, Smoothing } from "../engine/ride_session";
-import { FakeHaptics } from "../platform/haptics";
 import { useRideDisplay } from "./use_listenable_key";
 
 function rideOnHandClock() {
@@ -17,7 +16,6 @@ function rideOnHandClock() {
     },
   };
   const session = new RideSession(250, RideMode.indoor, Smoothing.threeSec, {
-    haptics: new FakeHaptics(),
     clock,
   });
   session.start();

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DashboardLayout, PrimaryMetric } from "../../app/settings";
 import { ChangeNotifier } from "../../core/notifier";
 import { RideMode, RideSession, Smoothing, smoothingValues } from "../../engine/ride_session";
-import { FakeHaptics } from "../../platform/haptics";
 
 import { AppThemeMode, KTColors } from "../../theme/colors";
 import { useListenable } from "../../widgets/use_listenable";
@@ -63,7 +62,7 @@ class FakeController extends ChangeNotifier implements DashControlsController {
 }
 
 function newSession(mode: RideMode = RideMode.indoor) {
-  const s = new RideSession(250, mode, Smoothing.threeSec, { haptics: new FakeHaptics() });
+  const s = new RideSession(250, mode, Smoothing.threeSec);
   s.start();
   return s;
 }

@@ -2,7 +2,7 @@ import { act } from "@testing-library/react";
 import { LocalDateTime } from "../../core/local_date_time";
 import type { PedalBalance } from "../../engine/live_data";
 import { type RideClock, RideMode, RideSession, Smoothing } from "../../engine/ride_session";
-import { FakeHaptics } from "../../platform/haptics";
+import { accentFor } from "../../theme/zone_accent";
 import { FakeDashboardController } from "./fake_dashboard_controller";
 
 /** A ride on a hand-driven clock: readings and recorded seconds happen when a test says so. */
@@ -22,7 +22,7 @@ export class TestRide {
         };
       },
     };
-    this.session = new RideSession(250, mode, smoothing, { haptics: new FakeHaptics(), clock });
+    this.session = new RideSession(250, mode, smoothing, { clock, accent: accentFor });
     this.session.start();
   }
 
