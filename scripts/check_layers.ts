@@ -94,19 +94,16 @@ const aliases: Record<string, string> = JSON.parse(
 
 const isTest = (path: string) => /\.test\.tsx?$|_fixture\.tsx?$/.test(path);
 
+/** The folder of src/ (or the file at its top) a repository path lies in. */
 function folderOf(path: string): string {
-  return relative(join(root, "src"), path).split("/")[0];
+  return relative("src", path).split("/")[0];
 }
 
-function resolveOurs(from: string, spec: string): string | undefined {
+/** The file a relative import names, among `known`; else the path as written. */
+function resolveOurs(from: string, spec: string, known: ReadonlySet<string>): string | undefined {
   if (!spec.startsWith(".")) return undefined;
   const base = normalize(join(dirname(from), spec));
-  for (const ext of ["", ".ts", ".tsx", ".css", ".json"]) {
-    try {
-      readFileSync(base + ext);
-      return base + ext;
-    } catch {}
-  }
+  for (const ext of ["", ".ts", ".tsx"]) if (known.has(base + ext)) return base + ext;
   return base;
 }
 
@@ -171,6 +168,59 @@ async function exportsOf(target: string): Promise<Set<string>> {
   return names;
 }
 
+/** A tree to check: paths from the repository root, and each file's text. */
+export interface Tree {
+  readonly files: readonly string[];
+  read(path: string): string | undefined;
+}
+
+/** Every import of `tree` out of its layer, and every pending exception no longer needed. */
+export async function checkLayers(tree: Tree, pending: ReadonlySet<string> = PENDING) {
+  const known = new Set(tree.files);
+  const problems: string[] = [];
+  const pendingSeen = new Set<string>();
+  for (const rel of tree.files) {
+    if (!/^src\/.*\.tsx?$/.test(rel)) continue;
+    const text = tree.read(rel);
+    if (text === undefined) continue; // deleted in the working tree, not yet committed
+    const folder = folderOf(rel);
+    const allowed = LAYERS[folder];
+    if (allowed === undefined && !isTest(rel)) {
+      problems.push(`${rel}: src/${folder} has no row in scripts/check_layers.ts; give it one`);
+      continue;
+    }
+    for (const imp of importsOf(rel, text)) {
+      const where = `${rel}:${imp.line}`;
+      const aliased = aliases[imp.spec];
+      if (aliased) {
+        const has = await exportsOf(aliased);
+        for (const name of imp.values) {
+          if (!has.has(name)) {
+            problems.push(`${where}: "${name}" from "${imp.spec}" is not in the Preact runtime`);
+          }
+        }
+      }
+      const target = resolveOurs(rel, imp.spec, known);
+      if (!target || isTest(rel) || allowed === undefined || allowed === ANY) continue;
+      const to = folderOf(target);
+      if (to === folder || to.startsWith("..")) continue;
+      if (allowed.includes(to)) continue;
+      const edge = `${relative("src", rel)} -> ${relative("src", target)}`;
+      if (pending.has(edge)) {
+        pendingSeen.add(edge);
+        continue;
+      }
+      problems.push(`${where}: src/${folder} may not import src/${to} ("${imp.spec}")`);
+    }
+  }
+  for (const edge of pending) {
+    if (!pendingSeen.has(edge)) {
+      problems.push(`scripts/check_layers.ts: "${edge}" is gone; drop it`);
+    }
+  }
+  return problems;
+}
+
 /** What git tracks under src/; outside a checkout, every file there. */
 function sourceFiles(): string[] {
   try {
@@ -184,56 +234,19 @@ function sourceFiles(): string[] {
   }
 }
 
-const tracked = sourceFiles().filter((p) => /\.tsx?$/.test(p));
-
-const problems: string[] = [];
-const pendingSeen = new Set<string>();
-
-for (const rel of tracked) {
-  const path = join(root, rel);
-  let text: string;
+function readOrUndefined(path: string): string | undefined {
   try {
-    text = readFileSync(path, "utf8");
+    return readFileSync(join(root, path), "utf8");
   } catch {
-    continue; // deleted in the working tree, not yet committed
-  }
-  const folder = folderOf(path);
-  const allowed = LAYERS[folder];
-  if (allowed === undefined && !isTest(rel)) {
-    problems.push(`${rel}: src/${folder} has no row in scripts/check_layers.ts; give it one`);
-    continue;
-  }
-  for (const imp of importsOf(path, text)) {
-    const where = `${rel}:${imp.line}`;
-    const aliased = aliases[imp.spec];
-    if (aliased) {
-      const has = await exportsOf(aliased);
-      for (const name of imp.values) {
-        if (!has.has(name)) {
-          problems.push(`${where}: "${name}" from "${imp.spec}" is not in the Preact runtime`);
-        }
-      }
-    }
-    const target = resolveOurs(path, imp.spec);
-    if (!target || isTest(rel) || allowed === undefined || allowed === ANY) continue;
-    const to = folderOf(target);
-    if (to === folder || to.startsWith("..")) continue;
-    if (allowed.includes(to)) continue;
-    const edge = `${relative(join(root, "src"), path)} -> ${relative(join(root, "src"), target)}`;
-    if (PENDING.has(edge)) {
-      pendingSeen.add(edge);
-      continue;
-    }
-    problems.push(`${where}: src/${folder} may not import src/${to} ("${imp.spec}")`);
+    return undefined;
   }
 }
 
-for (const edge of PENDING) {
-  if (!pendingSeen.has(edge)) problems.push(`scripts/check_layers.ts: "${edge}" is gone; drop it`);
-}
-
-if (problems.length > 0) {
-  for (const p of problems) console.error(p);
-  console.error(`check_layers: ${problems.length} import(s) out of their layer`);
-  process.exit(1);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const problems = await checkLayers({ files: sourceFiles(), read: readOrUndefined });
+  if (problems.length > 0) {
+    for (const p of problems) console.error(p);
+    console.error(`check_layers: ${problems.length} import(s) out of their layer`);
+    process.exit(1);
+  }
 }
