@@ -10,7 +10,7 @@ export const KEEP_EVERY_SEC = 10;
 /** Seconds of riding between two tries after a write failed. */
 export const RETRY_EVERY_SEC = 3;
 /** How often the ride is caught up on a clock a hidden page does not hold back. */
-export const WAKE_EVERY_MS = 4000;
+export const WAKE_EVERY_MS = 1000;
 
 /** Why the running ride is not on the device as it goes: no room, or another failure. */
 export type KeepProblem = "storageFull" | "writeFailed";
