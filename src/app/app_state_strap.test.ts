@@ -71,10 +71,14 @@ describe("the heart-rate strap", () => {
     await riding;
     expect(central.linkedIds.sort()).toEqual([METER, STRAP]);
     expect(app.strapState).toBe(BleConnState.connected);
+    await beat(central, 140);
+    expect(app.session?.heartRate).toBe(140);
     central.dropLink(STRAP);
     await wait(0);
     expect(app.strapState).toBe(BleConnState.reconnecting);
     expect(app.hasHeartRate).toBe(true);
+    // Its last beat does not stand while its link is down.
+    expect(app.session?.heartRate).toBe(0);
     await wait(3_000);
     expect(app.strapState).toBe(BleConnState.connected);
     expect(app.connState).toBe(BleConnState.connected);

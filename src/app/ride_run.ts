@@ -97,6 +97,10 @@ export class RideRun {
     this.meterName = source.name;
     // The strap's readings go to this ride only; the demo's heart stands in while none links.
     this._listen(_deps.strapService.heartRate, (bpm) => this._session?.addHeartRate(bpm));
+    // A strap whose link is down has no reading, however recent its last one.
+    this._listen(_deps.strapService.connectionState, (state) => {
+      if (state !== BleConnState.connected) this._session?.loseHeartRate();
+    });
   }
 
   get disposed(): boolean {

@@ -381,6 +381,18 @@ export class RideSession extends ChangeNotifier {
     });
   }
 
+  /**
+   * The heart-rate source's link went down: its last reading no longer stands, so from now
+   * each second has none until a new reading comes.
+   */
+  loseHeartRate(): void {
+    this._recordDueThen(this._stopwatch.elapsedMs, () => {
+      const shown = this.heartRate;
+      this._lastHeartRateMs = Number.NEGATIVE_INFINITY;
+      return shown !== 0;
+    });
+  }
+
   togglePause(): void {
     const now = this._stopwatch.elapsedMs;
     if (this._paused) {
