@@ -119,7 +119,8 @@ it("links the simulated meter and strap, rides, and finds the heart rate in ever
   });
 
   const csv = (await exported(page, "CSV")).bytes.toString("utf8").trimEnd().split("\n");
-  expect(csv[0]).toBe("timestamp,watts,cadence_rpm,heart_rate");
+  // The simulated meter measures both pedals: its balance follows the heart rate.
+  expect(csv[0]).toBe("timestamp,watts,cadence_rpm,heart_rate,left_balance_pct");
   expect(csv.slice(1).map((r) => Number(r.split(",")[3]))).toEqual(final.heartRates);
 
   const gpx = (await exported(page, "GPX")).bytes.toString("utf8");
