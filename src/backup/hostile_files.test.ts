@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from "fflate";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { device, recordedRide, rezip, unzipAll } from "../app/backup_fixture";
 import { FIT_EPOCH_OFFSET } from "../export/fit_writer";
 import { RideExport } from "../export/ride_export";
@@ -150,6 +150,18 @@ describe("hostile files are refused whole and change nothing", () => {
     await expect(
       b.backups.importFiles([memoryFile("many.zip", zipSync(many, { level: 0 }))]),
     ).rejects.toThrow(/more than 100,000 files/);
+  });
+
+  it("files over 2 GB, before any of them is read", async () => {
+    const huge = {
+      name: "huge.zip",
+      size: 2 ** 31 + 1,
+      read: vi.fn(async () => new Uint8Array(0)),
+    };
+    const b = await device();
+    await expect(b.backups.inspect(huge)).rejects.toThrow(/more than 2 GB/);
+    await expect(b.backups.importFiles([huge])).rejects.toThrow(/more than 2 GB/);
+    expect(huge.read).not.toHaveBeenCalled();
   });
 
   const badCrc = () => {

@@ -17,6 +17,7 @@ import {
   ArchiveRefused,
   listZip,
   looksLikeZip,
+  MAX_UNPACKED_BYTES,
   unpackBatches,
   unpackZip,
   ZipBuilder,
@@ -129,6 +130,7 @@ export class RideBackups {
 
   /** Reads and checks a backup; throws `ArchiveRefused` with the reason, having changed nothing. */
   async inspect(file: PickedFile, progress: Progress = () => {}): Promise<RestorePlan> {
+    refuseTooLarge([file]);
     const contents = await readBackup(
       await file.read(),
       progress,
@@ -195,6 +197,7 @@ export class RideBackups {
     picked: readonly PickedFile[],
     progress: Progress = () => {},
   ): Promise<ImportResult> {
+    refuseTooLarge(picked);
     const pacer = this._pacer();
     const fits: { name: string; bytes: Uint8Array }[] = [];
     for (const file of picked) {
@@ -268,6 +271,13 @@ function storedValue(prefs: PreferencesStore, key: string): string | undefined {
   const bool = prefs.getBool(key);
   if (bool !== undefined) return encodeValue({ type: "bool", value: bool });
   return undefined;
+}
+
+/** Files larger than an archive may unpack to are refused before any of them is read. */
+function refuseTooLarge(files: readonly PickedFile[]): void {
+  let total = 0;
+  for (const f of files) total += f.size;
+  if (total > MAX_UNPACKED_BYTES) throw new ArchiveRefused("The files come to more than 2 GB.");
 }
 
 /** A head unit that recorded the same ride as this app began within this of it. */
