@@ -91,7 +91,7 @@ function powerTarget(fields: Fields, where: string): StepTarget {
 function cadenceFrom(fields: Fields, low: number, high: number): CadenceTarget | undefined {
   const a = int(fields, low);
   const b = int(fields, high);
-  if (a === undefined && b === undefined) return undefined;
+  if ((a ?? 0) === 0 && (b ?? 0) === 0) return undefined;
   return { low: Math.min(a ?? b!, b ?? a!), high: Math.max(a ?? b!, b ?? a!) };
 }
 

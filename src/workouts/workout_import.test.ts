@@ -57,7 +57,7 @@ describe("reading workout files", () => {
         <Warmup Duration="600" PowerLow="0.50" PowerHigh="0.75" Cadence="85"/>
         <SteadyState Duration="300" Power="0.88"><textevent timeoffset="10" message="Settle in"/></SteadyState>
         <SteadyState Duration="60" PowerLow="0.9" PowerHigh="0.95"/>
-        <FreeRide Duration="120" FlatRoad="1"/>
+        <FreeRide Duration="120" FlatRoad="1" Cadence="0"/>
         <Cooldown Duration="300" PowerLow="0.70" PowerHigh="0.40"/>`),
       "Over-Unders",
       [

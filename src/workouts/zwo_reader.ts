@@ -28,11 +28,13 @@ function required(el: XmlElement, key: string, where: string): number {
 }
 
 function cadenceOf(el: XmlElement, where: string, key = "Cadence"): CadenceTarget | undefined {
+  // A cadence of 0 is how some files say there is none.
   const one = numberAttr(el, key, where);
-  if (one !== undefined) return { low: one, high: one };
+  if (one !== undefined) return one === 0 ? undefined : { low: one, high: one };
   const low = numberAttr(el, "CadenceLow", where);
   const high = numberAttr(el, "CadenceHigh", where);
   if (low === undefined || high === undefined || key !== "Cadence") return undefined;
+  if (low === 0 && high === 0) return undefined;
   return { low: Math.min(low, high), high: Math.max(low, high) };
 }
 
