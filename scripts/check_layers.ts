@@ -69,6 +69,7 @@ const LAYERS: Record<string, readonly string[] | typeof ANY> = {
   "sw.ts": ["core", "platform"],
   // The composition root, the preview pages and the test setup see everything.
   "main.tsx": ANY,
+  "composition.ts": ANY,
   gallery: ANY,
   "test_act.ts": ANY,
   "test_setup.ts": ANY,
@@ -76,15 +77,13 @@ const LAYERS: Record<string, readonly string[] | typeof ANY> = {
 
 /**
  * Imports that break a row today and go with the per-ride controller work under way: the
- * session still builds the ride record, the journal still
- * writes its own files, and the controller still picks the Bluetooth central. Remove a line
- * when its import goes; one left over fails the check.
+ * session still builds the ride record and the journal still writes its own files. Remove a
+ * line when its import goes; one left over fails the check.
  */
 const PENDING = new Set([
   "engine/ride_session.ts -> history/ride_summary.ts",
   "engine/recorded_ride.ts -> history/ride_summary.ts",
   "engine/ride_journal.ts -> platform/files.ts",
-  "app/app_state.ts -> devices/ble_central_select.ts",
 ]);
 
 /** Where each React entry point is aliased to; see renderer_aliases.ts. */

@@ -1,41 +1,35 @@
 import type { RideBackups } from "../backup/ride_backups";
 import { systemTimers } from "../core/timers";
-import { chooseBleCentral } from "../devices/ble_central_select";
-import { RideJournal, type UnfinishedRide } from "../engine/ride_journal";
+import type { RideJournal, UnfinishedRide } from "../engine/ride_journal";
 import {
   type RideClock,
   type RideSession,
   type RideSessionState,
   rideIdOf,
-  systemClock,
 } from "../engine/ride_session";
-import { type DurationPr, RideStore } from "../history/ride_store";
-import { BleConnState, type BleDevice, BleService } from "../meter/ble_service";
-import { HeartRateService } from "../meter/heart_rate_service";
-import { deviceFiles } from "../platform/device_files";
-import { MemoryFiles } from "../platform/files";
-import { createForegroundChannel } from "../platform/foreground_channel";
-import { CapacitorHaptics, type Haptics } from "../platform/haptics";
-import { devicePageLifecycle, type PageLifecycle } from "../platform/page_lifecycle";
-import { deviceWakeTicks, type WakeTicks } from "../platform/wake_ticks";
+import type { DurationPr, RideStore } from "../history/ride_store";
+import { BleConnState, type BleDevice, type BleService } from "../meter/ble_service";
+import type { HeartRateService } from "../meter/heart_rate_service";
+import type { Haptics } from "../platform/haptics";
+import type { PageLifecycle } from "../platform/page_lifecycle";
+import type { WakeTicks } from "../platform/wake_ticks";
 import { KTColors } from "../theme/colors";
 import { type UpdateChecker, UpdateFlow } from "../update/update_flow";
-import { createUpdateService, type UpdateInfo } from "../update/update_service";
-import { WorkoutLibrary } from "../workouts/workout_library";
-import { BackgroundServiceBridge } from "./background_service_bridge";
-import { lazyRideBackups } from "./backups_loader";
-import { LiveActivityBridge } from "./live_activity_bridge";
+import type { UpdateInfo } from "../update/update_service";
+import type { WorkoutLibrary } from "../workouts/workout_library";
+import type { BackgroundServiceBridge } from "./background_service_bridge";
+import type { LiveActivityBridge } from "./live_activity_bridge";
 import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
 import { MeterControls } from "./meter_controls";
 import { historyNotice, JOURNAL_SET_ASIDE, journalNotice } from "./recovery_notices";
 import type { KeepProblem } from "./ride_keeper";
-import { finishRide, rebuildRide } from "./ride_rebuild";
+import { finishRide } from "./ride_rebuild";
 import { forgetJournal, RideRun, type RideRunDeps, type StopResult } from "./ride_run";
-import { Settings } from "./settings";
+import type { Settings } from "./settings";
 import { SettingsController } from "./settings_controller";
 import { StrapConnection } from "./strap_connection";
 import type { UnsavedRide } from "./unsaved_ride";
-import { VoiceAnnouncer } from "./voice_announcer";
+import type { VoiceAnnouncer } from "./voice_announcer";
 
 export type { StopResult } from "./ride_run";
 
@@ -44,8 +38,8 @@ export interface AppStateDeps {
   settings: Settings;
   rideStore: RideStore;
   bleService: BleService;
-  /** The strap's link; by default one over the meter service's radio. */
-  heartRateService?: HeartRateService;
+  /** The strap's link. */
+  heartRateService: HeartRateService;
   updateService: UpdateChecker;
   liveActivity: LiveActivityBridge;
   notificationBridge: BackgroundServiceBridge;
@@ -59,8 +53,8 @@ export interface AppStateDeps {
   lifecycle: PageLifecycle;
   /** A clock a hidden page does not hold back, to keep a ride by. */
   wakeTicks?: WakeTicks;
-  /** The rider's own workouts; none are kept without one. */
-  workouts?: WorkoutLibrary;
+  /** The rider's own workouts. */
+  workouts: WorkoutLibrary;
   /** Backing up, restoring, exporting and importing the history; loaded on first use. */
   backups?: () => Promise<RideBackups>;
 }
@@ -102,7 +96,7 @@ export class AppState extends SettingsController {
 
   /** No I/O: the ride file and the update check are touched later. */
   constructor(deps: AppStateDeps) {
-    super(deps.settings, deps.workouts ?? new WorkoutLibrary(new MemoryFiles()));
+    super(deps.settings, deps.workouts);
     this.updates = deps.updateService;
     this.ble = deps.bleService;
     // Calibration waits until no ride has a recorded second.
@@ -112,7 +106,7 @@ export class AppState extends SettingsController {
       systemTimers,
       () => (this.session?.elapsedSec ?? 0) > 0,
     );
-    this.strap = deps.heartRateService ?? new HeartRateService(this.ble.central);
+    this.strap = deps.heartRateService;
     this.store = deps.rideStore;
     this.backups = deps.backups;
     this.haptics = deps.haptics;
@@ -156,48 +150,6 @@ export class AppState extends SettingsController {
       },
       notifyListeners: notify,
     });
-  }
-
-  /**
-   * Loads the settings (unless given) and builds every service not given over the real
-   * platform: the Bluetooth central is the one `chooseBleCentral` picks for this run.
-   */
-  static async create(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
-    const settings = deps.settings ?? (await Settings.load());
-    const files = deviceFiles();
-    const rideStore =
-      deps.rideStore ??
-      new RideStore(files, {
-        // Rebuilt at the FTP of today: the samples do not say which it was ridden at.
-        rebuild: (start, samples) =>
-          rebuildRide(start, samples, settings.ftp, { clock: deps.clock ?? systemClock }),
-      });
-    const workouts = deps.workouts ?? new WorkoutLibrary(files);
-    const app: AppState = new AppState({
-      settings,
-      rideStore,
-      backups: deps.backups ?? lazyRideBackups(rideStore, settings, files, workouts),
-      journal: deps.journal ?? new RideJournal(files),
-      lifecycle: deps.lifecycle ?? devicePageLifecycle(),
-      wakeTicks: deps.wakeTicks ?? deviceWakeTicks(),
-      bleService: deps.bleService ?? new BleService(await chooseBleCentral()),
-      heartRateService: deps.heartRateService,
-      updateService: deps.updateService ?? createUpdateService(),
-      liveActivity: deps.liveActivity ?? new LiveActivityBridge(),
-      notificationBridge:
-        deps.notificationBridge ??
-        new BackgroundServiceBridge(
-          // The browser's notification offers Resume and Stop while the ride is paused.
-          createForegroundChannel({ ridePaused: () => app.session?.paused ?? false }),
-        ),
-      voiceAnnouncer: deps.voiceAnnouncer ?? new VoiceAnnouncer(),
-      haptics: deps.haptics ?? new CapacitorHaptics(),
-      clock: deps.clock ?? systemClock,
-      workouts,
-    });
-    // Before the first screen, so a workout chosen from the library is there for it.
-    await app.workouts.load();
-    return app;
   }
 
   // ---- The current run, as the screens read it ----------------------------------------

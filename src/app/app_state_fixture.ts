@@ -3,6 +3,7 @@ import { RideJournal } from "../engine/ride_journal";
 import type { RideClock } from "../engine/ride_session";
 import { RideStore } from "../history/ride_store";
 import { BleService } from "../meter/ble_service";
+import { HeartRateService } from "../meter/heart_rate_service";
 import { FakeBleCentral } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
@@ -14,6 +15,7 @@ import { UpdateApplyResult, UpdateInfo } from "../update/update_service";
 import { WorkoutLibrary } from "../workouts/workout_library";
 import { AppState, type AppStateDeps } from "./app_state";
 import { BackgroundServiceBridge } from "./background_service_bridge";
+import { LiveActivityBridge } from "./live_activity_bridge";
 import { Settings } from "./settings";
 
 /** Ride time on the timers, so a test's fake timers drive it. */
@@ -44,10 +46,13 @@ export async function memorySettings(raw: Record<string, string> | FakeStringSto
  * given replaces its stand-in.
  */
 export async function fakeAppState(deps: Partial<AppStateDeps> = {}): Promise<AppState> {
-  return AppState.create({
+  const bleService = deps.bleService ?? new BleService(new FakeBleCentral());
+  const app = new AppState({
     settings: deps.settings ?? (await memorySettings()),
     rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
-    bleService: new BleService(new FakeBleCentral()),
+    bleService,
+    heartRateService: new HeartRateService(bleService.central),
+    liveActivity: new LiveActivityBridge(),
     updateService: noUpdates,
     notificationBridge: new BackgroundServiceBridge(new FakeForegroundChannel()),
     voiceAnnouncer: { announceLap: async () => {} },
@@ -58,4 +63,6 @@ export async function fakeAppState(deps: Partial<AppStateDeps> = {}): Promise<Ap
     lifecycle: new FakePageLifecycle(),
     ...deps,
   });
+  await app.workouts.load();
+  return app;
 }

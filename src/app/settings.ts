@@ -1,7 +1,7 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { roundHalfAway } from "../core/round";
 import { RideMode } from "../engine/ride_session";
-import { openPreferences, type PreferencesStore } from "../platform/preferences";
+import type { PreferencesStore } from "../platform/preferences";
 import { AppThemeMode } from "../theme/colors";
 
 export const DashboardLayout = {
@@ -81,8 +81,8 @@ const K = SettingsKey;
 export class Settings {
   constructor(readonly prefs: PreferencesStore) {}
 
-  static async load(prefs?: PreferencesStore): Promise<Settings> {
-    return new Settings(prefs ?? (await openPreferences()));
+  static async load(prefs: PreferencesStore): Promise<Settings> {
+    return new Settings(prefs);
   }
 
   get theme(): AppThemeMode {

@@ -1,8 +1,4 @@
-import {
-  createSpeechEngine,
-  type SpeechEngine,
-  type SpeechEngineFactory,
-} from "../platform/speech";
+import type { SpeechEngine, SpeechEngineFactory } from "../platform/speech";
 
 /** "Lap 3. Average 212 watts." */
 export function lapSentence(lap: number, averageWatts: number): string {
@@ -17,7 +13,7 @@ export class VoiceAnnouncer {
   tts: SpeechEngine | null = null;
   disabled = false;
 
-  constructor(private readonly _createEngine: SpeechEngineFactory = createSpeechEngine) {}
+  constructor(private readonly _createEngine: SpeechEngineFactory) {}
 
   announceLap(lap: number, averageWatts: number): Promise<void> {
     return this._speak(lapSentence(lap, averageWatts));

@@ -1,7 +1,8 @@
+import { composeApp } from "../composition";
 import "../theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { AppState } from "../app/app_state";
+import type { AppState } from "../app/app_state";
 import { exposeAppForSimTests } from "../devices/ble_central_select";
 import { RoutesProvider } from "../navigation/routes";
 import { ScreenStack } from "../navigation/screen_stack";
@@ -46,7 +47,7 @@ export function ConnectGallery({ app, screen }: { app: AppState; screen: Connect
 
 async function main() {
   const params = new URLSearchParams(location.search);
-  const app = await AppState.create();
+  const app = await composeApp();
   exposeAppForSimTests(app);
   if (params.get("reach") === "out") window.__veloranSim?.dropLink();
   const root = document.getElementById("connect");

@@ -1,3 +1,4 @@
+import { openPreferences } from "../platform/preferences";
 import { accentFor } from "../theme/zone_accent";
 import "../theme/fonts";
 import { createRoot } from "react-dom/client";
@@ -10,7 +11,7 @@ function Page({ app }: { app: GalleryController }) {
   return <DashboardGallery app={app} />;
 }
 
-const settings = await Settings.load();
+const settings = await Settings.load(await openPreferences());
 const session = new RideSession(
   settings.ftp,
   settings.mode,

@@ -9,6 +9,7 @@ import { RideSummary } from "../history/ride_summary";
 import { type Routes, RoutesProvider, standInRoutes } from "../navigation/routes";
 import { ScreenStack } from "../navigation/screen_stack";
 import { deviceFiles } from "../platform/device_files";
+import { openPreferences } from "../platform/preferences";
 import { HistoryScreen } from "../screens/history/history_screen";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 
@@ -178,7 +179,7 @@ class GalleryHistoryApp extends ChangeNotifier {
     const files = deviceFiles();
     let backups: (() => Promise<RideBackups>) | undefined;
     this.backups = async () => {
-      backups ??= lazyRideBackups(this.store, await Settings.load(), files);
+      backups ??= lazyRideBackups(this.store, await Settings.load(await openPreferences()), files);
       return backups();
     };
   }

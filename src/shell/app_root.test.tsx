@@ -1,20 +1,15 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppState } from "../app/app_state";
+import { fakeAppState } from "../app/app_state_fixture";
 import { BackgroundServiceBridge } from "../app/background_service_bridge";
 import { Settings } from "../app/settings";
-import { RideJournal } from "../engine/ride_journal";
 import { systemClock } from "../engine/ride_session";
-import { RideStore } from "../history/ride_store";
 import { BleService } from "../meter/ble_service";
 import { FakeAppInfo } from "../platform/app_info";
 import { FakeBleCentral } from "../platform/ble_central_fake";
-import { MemoryFiles } from "../platform/files";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
-import { FakeHaptics } from "../platform/haptics";
 import { FakeOrientation } from "../platform/orientation";
-import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { FakeStringStore, openPreferences } from "../platform/preferences";
 import { cssColor, KTColors } from "../theme/colors";
 import type { UpdateChecker } from "../update/update_flow";
@@ -24,7 +19,6 @@ import {
   UpdateInfo,
   UpdateLevel,
 } from "../update/update_service";
-import { WorkoutLibrary } from "../workouts/workout_library";
 import { KinetraApp, THEME_FADE_CLASS } from "./app_root";
 import { preloadScreens } from "./screen_table";
 
@@ -64,18 +58,12 @@ async function mount(prefs: Record<string, string> = {}, updates = new CountingU
   const settings = new Settings(await openPreferences(new FakeStringStore(prefs)));
   const central = new FakeBleCentral();
   const channel = new FakeForegroundChannel();
-  const app = await AppState.create({
+  const app = await fakeAppState({
     settings,
-    rideStore: new RideStore(new MemoryFiles({ writeIsAtomic: true })),
     bleService: new BleService(central),
     updateService: updates,
     notificationBridge: new BackgroundServiceBridge(channel),
-    voiceAnnouncer: { announceLap: async () => {} },
-    haptics: new FakeHaptics(),
     clock: systemClock,
-    journal: new RideJournal(new MemoryFiles({ writeIsAtomic: true })),
-    workouts: new WorkoutLibrary(new MemoryFiles({ writeIsAtomic: true })),
-    lifecycle: new FakePageLifecycle(),
   });
   const orientation = new FakeOrientation();
   const lifecycle = new FakeAppInfo();
