@@ -171,9 +171,11 @@ export async function writeDocument(
       await new Promise<void>((resolve, reject) => {
         const tx = db.transaction("FileStorage", "readwrite");
         const now = Date.now();
+        const path = `${folder}/${name}`;
         tx.objectStore("FileStorage").put({
-          path: `${folder}/${name}`,
-          folder,
+          path,
+          // A file in a subfolder is listed under that folder.
+          folder: path.slice(0, path.lastIndexOf("/")),
           type: "file",
           size: text?.length ?? bytes?.length ?? 0,
           ctime: now,
