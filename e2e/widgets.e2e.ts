@@ -117,12 +117,22 @@ describe("widget gallery", () => {
         const reels = [...el.querySelectorAll<HTMLElement>("[data-reel]")];
         return reels.map((reel) => {
           const strip = reel.firstElementChild as HTMLElement;
-          const anim = strip.getAnimations()[0];
-          const t = anim?.effect?.getTiming();
+          const effect = strip.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+          const t = effect?.getTiming();
+          const k = effect?.getKeyframes();
           return {
             digit: Number(reel.dataset.reel),
             offset: strip.getBoundingClientRect().top - reel.getBoundingClientRect().top,
-            anim: t ? { duration: t.duration, easing: t.easing } : null,
+            // The eased movement, and the span it is held still to the end of.
+            anim:
+              t && k
+                ? {
+                    duration: t.duration,
+                    movingMs: Math.round(Number(k[1].offset) * Number(t.duration)),
+                    easing: k[0].easing,
+                    held: k.at(-1)!.translate === k[1].translate,
+                  }
+                : null,
           };
         });
       });
@@ -135,7 +145,12 @@ describe("widget gallery", () => {
     await clickAndHold(live.getByRole("button", { name: "Step" }), "[data-testid=live]");
     const rolling = await state();
     expect(rolling.map((r) => r.digit)).toEqual([1, 0, 0]);
-    const slide = { duration: 550, easing: "cubic-bezier(0.2, 0.85, 0.25, 1)" };
+    const slide = {
+      duration: 600,
+      movingMs: 550,
+      easing: "cubic-bezier(0.2, 0.85, 0.25, 1)",
+      held: true,
+    };
     expect(rolling.map((r) => r.anim)).toEqual([slide, slide, null]);
     // The new third reel shows its 0 at once.
     expect(rolling[2].offset).toBe(0);

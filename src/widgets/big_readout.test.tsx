@@ -61,11 +61,14 @@ describe("BigReadout", () => {
       [second, "0px 0%"],
     ] as const) {
       const [anim] = el.getAnimations();
+      // 550 ms of eased movement, then held still until the 600 ms colour fades end too.
       const timing = anim.effect!.getTiming();
-      expect(timing.duration).toBe(550);
-      expect(timing.easing).toBe("cubic-bezier(0.2, 0.85, 0.25, 1)");
+      expect(timing).toMatchObject({ duration: 600, easing: "linear" });
       const frames = (anim.effect as KeyframeEffect).getKeyframes();
-      expect(frames.map((f) => f.translate)).toEqual(["0px -90%", to]);
+      expect(frames.map((f) => f.translate)).toEqual(["0px -90%", to, to]);
+      expect(frames.map((f) => f.offset! * 600)).toEqual([0, 550, 600]);
+      expect(frames[0].easing).toBe("cubic-bezier(0.2, 0.85, 0.25, 1)");
+      expect(frames[1].easing ?? "linear").toBe("linear");
     }
     expect(strip(after[2]).getAnimations()).toHaveLength(0);
     expect(strip(after[2]).style.getPropertyValue("translate")).toBe("0px 0%");

@@ -55,6 +55,16 @@ function stripOffset(position: number): string {
   return `0px ${-Math.round(position * 1e4) / 1e3}%`;
 }
 
+/** The slide from `from` to `to`: the eased movement, then held still to the batch's end. */
+export function reelFrames(from: number, to: number): Keyframe[] {
+  const end = stripOffset(to);
+  return [
+    { offset: 0, translate: stripOffset(from), easing: Motion.reelEasing },
+    { offset: Motion.reelMs / Motion.batchMs, translate: end },
+    { offset: 1, translate: end },
+  ];
+}
+
 /**
  * Slides the strip to `digit` as a browser animation of its translate (run by the compositor),
  * from the position on screen, which comes from the slide's own progress: no style is read
@@ -78,10 +88,7 @@ function useReelSlide(ref: RefObject<HTMLDivElement | null>, digit: number) {
     let next: Animation | null = null;
     if (s && shown !== digit && typeof el.animate === "function") {
       next = quiet(
-        el.animate([{ translate: stripOffset(shown) }, { translate: stripOffset(digit) }], {
-          duration: Motion.reelMs,
-          easing: Motion.reelEasing,
-        }),
+        el.animate(reelFrames(shown, digit), { duration: Motion.batchMs, easing: "linear" }),
       );
     }
     state.current = { from: shown, to: digit, anim: next };

@@ -103,12 +103,16 @@ describe("CadenceRing", () => {
       return {
         anim: a,
         duration: e.getTiming().duration,
-        degrees: frames.map((k) => Number.parseFloat(String(k.rotate))),
+        // The ease runs its first 500 ms, then holds until the colour fades end at 600 ms.
+        easeEndMs: frames.at(-2)!.offset! * Number(e.getTiming().duration),
+        held: frames.at(-1)!.rotate === frames.at(-2)!.rotate,
+        degrees: frames.slice(0, -1).map((k) => Number.parseFloat(String(k.rotate))),
       };
     };
     rerender(<CadenceRing {...props} fill={1} />);
     const first = ease();
-    expect(first.duration).toBe(500);
+    expect(first).toMatchObject({ duration: 600, held: true });
+    expect(first.easeEndMs).toBeCloseTo(500, 6);
     expect(first.degrees[0]).toBe(0);
     expect(first.degrees.at(-1)).toBe(360);
     // Shown at once on the way up: nothing holds its visibility.
@@ -131,7 +135,8 @@ describe("CadenceRing", () => {
     rerender(<CadenceRing {...props} fill={0.2} />);
     const next = ease();
     expect(end.getAnimations()).toEqual([next.anim]);
-    expect(next.duration).toBe(500);
+    expect(next).toMatchObject({ duration: 600, held: true });
+    expect(next.easeEndMs).toBeCloseTo(500, 6);
     expect(next.degrees[0]).toBeGreaterThan(0.6 * 360);
     expect(next.degrees[0]).toBeLessThan(360);
     expect(next.degrees.at(-1)).toBeCloseTo(0.2 * 360);
@@ -140,12 +145,17 @@ describe("CadenceRing", () => {
     expect(end.getAnimations()).toEqual([next.anim]);
     rerender(<CadenceRing {...props} fill={-1} />);
     expect(ease().degrees.at(-1)).toBe(0);
-    // Shown while it eases towards empty.
+    // Shown while it eases towards empty, hidden from where the ease ends.
     const [shownWhileEasing] = arc.getAnimations();
-    expect(
-      (shownWhileEasing.effect as KeyframeEffect).getKeyframes().map((k) => k.visibility),
-    ).toEqual(["visible", "visible"]);
-    expect(shownWhileEasing.effect!.getTiming().duration).toBe(500);
+    const shownFrames = (shownWhileEasing.effect as KeyframeEffect).getKeyframes();
+    expect(shownFrames.map((k) => k.visibility)).toEqual([
+      "visible",
+      "visible",
+      "hidden",
+      "hidden",
+    ]);
+    expect(shownFrames.map((k) => Math.round(k.offset! * 600))).toEqual([0, 500, 500, 600]);
+    expect(shownWhileEasing.effect!.getTiming().duration).toBe(600);
     // Empty at rest: the arc is hidden once the ease has run out.
     expect(arc.style.visibility).toBe("hidden");
     expect(arc.dataset.fill).toBe("0");

@@ -43,11 +43,16 @@ export const Motion = Object.freeze({
   /** Zone-colour fades. */
   fadeMs: 600,
   fadeEasing: "linear",
-  /** Digit reel slides. */
+  /**
+   * How long the animations one change starts run, the fades' length: the shorter slides hold
+   * their end until then, so every batch ends in one go rather than at three times.
+   */
+  batchMs: 600,
+  /** Digit reel slides: the movement, inside `batchMs`. */
   reelMs: 550,
   reelCurve: cubicBezier(0.2, 0.85, 0.25, 1),
   reelEasing: "cubic-bezier(0.2, 0.85, 0.25, 1)",
-  /** Ring fill changes. */
+  /** Ring fill changes: the movement, inside `batchMs`. */
   ringFillMs: 500,
   ringFillCurve: cubicBezier(0, 0, 0.58, 1),
   ringFillEasing: "cubic-bezier(0, 0, 0.58, 1)",

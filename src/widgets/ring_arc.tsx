@@ -17,12 +17,16 @@ export function arcTurns(fill: number): { right: number; left: number; end: numb
 /** Keyframes sampled along the ease, so each turn's clamp at a half circle stays exact. */
 const SAMPLES = 20;
 
+/** Where the ease ends within the batch's span; the end is held from there. */
+const EASE_END = Motion.ringFillMs / Motion.batchMs;
+
 export function turnFrames(from: number, to: number, part: "right" | "left" | "end"): Keyframe[] {
   const frames: Keyframe[] = [];
   for (let i = 0; i <= SAMPLES; i++) {
     const f = from + (to - from) * Motion.ringFillCurve(i / SAMPLES);
-    frames.push({ offset: i / SAMPLES, rotate: `${arcTurns(f)[part]}deg` });
+    frames.push({ offset: (i / SAMPLES) * EASE_END, rotate: `${arcTurns(f)[part]}deg` });
   }
+  frames.push({ offset: 1, rotate: frames[SAMPLES].rotate });
   return frames;
 }
 
@@ -34,7 +38,7 @@ function parts(root: HTMLElement) {
 
 /**
  * Eases the arcs under `roots` (the colour copies of one ring) from the fill on screen to
- * `target` over 500 ms, worked out from the ease's own progress: no style is read back. The first
+ * `target` over 500 ms (held to the batch's end), worked out from the ease's own progress: no style is read back. The first
  * value is shown at once; an empty ring hides the arc, whose round caps would leave a dot.
  */
 export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], target: number) {
@@ -57,15 +61,21 @@ export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], 
       el.style.visibility = target > 0 ? "" : "hidden";
       el.setAttribute("data-fill", String(target));
       const easing = s !== null && shown !== target && typeof el.animate === "function";
-      const timing = { duration: Motion.ringFillMs, easing: "linear" };
+      const timing = { duration: Motion.batchMs, easing: "linear" };
       for (const [part, turner] of parts(el)) {
         turner.style.rotate = `${turns[part]}deg`;
         if (easing) anims.push(quiet(turner.animate(turnFrames(shown, target, part), timing)));
       }
-      // Shown while it eases towards empty, hidden once there.
+      // Shown while it eases towards empty, hidden once there, within the same span.
       if (easing && target <= 0) {
-        const visible = { visibility: "visible" };
-        anims.push(quiet(el.animate([visible, visible], timing)));
+        const [visible, hidden] = [{ visibility: "visible" }, { visibility: "hidden" }];
+        const frames = [
+          { ...visible, offset: 0 },
+          { ...visible, offset: EASE_END },
+          { ...hidden, offset: EASE_END },
+          { ...hidden, offset: 1 },
+        ];
+        anims.push(quiet(el.animate(frames, timing)));
       }
     }
     state.current = { from: shown, to: target, anims };
