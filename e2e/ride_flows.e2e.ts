@@ -259,7 +259,7 @@ describe("a first ride through the demo", () => {
     const avg = PowerMath.average(final.samples);
     const np = PowerMath.normalizedPower(final.samples);
     const kj = PowerMath.kilojoules(final.samples);
-    const tss = PowerMath.tss(np, 230, 120);
+    const tss = PowerMath.tss(np, 230, PowerMath.riddenSeconds(final.samples));
     await expect.poll(() => stat(page, "TIME")).toBe("2:00");
     expect({
       avg: await stat(page, "AVG"),
@@ -305,16 +305,23 @@ describe("a first ride through the demo", () => {
     // The demo ride has a heart too.
     expect(rows[0]).toBe("timestamp,watts,cadence_rpm,heart_rate");
     const cells = rows.slice(1).map((r) => r.split(","));
-    expect(cells.map((c) => Number(c[1]))).toEqual(final.samples);
-    expect(cells.map((c) => Number(c[2]))).toEqual(final.cadences.map((c) => Math.round(c)));
+    // A second that ended before the demo's first reading (late on a busy machine) is a gap:
+    // empty cells, no power in the GPX point or the FIT record.
+    const gap = (v: number) => v < 0;
+    expect(cells.map((c) => c[1])).toEqual(final.samples.map((w) => (gap(w) ? "" : String(w))));
+    expect(cells.map((c) => c[2])).toEqual(
+      final.cadences.map((c) => (gap(c) ? "" : String(Math.round(c)))),
+    );
     expect(cells.map((c) => Number(c[3]))).toEqual(final.heartRates);
 
     const gpx = await exported(page, "GPX");
     expect(gpx.name).toBe(csv.name.replace(".csv", ".gpx"));
     const doc = new XMLParser({ ignoreAttributes: false }).parse(gpx.bytes.toString("utf8"));
     expect(doc.gpx.trk.name).toBe("Morning Ride");
-    const points = doc.gpx.trk.trkseg.trkpt as { extensions: { power: number } }[];
-    expect(points.map((p) => p.extensions.power)).toEqual(final.samples);
+    const points = doc.gpx.trk.trkseg.trkpt as { extensions?: { power?: number } }[];
+    expect(points.map((p) => p.extensions?.power)).toEqual(
+      final.samples.map((w) => (gap(w) ? undefined : w)),
+    );
 
     const fit = await exported(page, "FIT");
     expect(fit.name).toBe(csv.name.replace(".csv", ".fit"));
@@ -323,7 +330,9 @@ describe("a first ride through the demo", () => {
     expect(decoder.checkIntegrity()).toBe(true);
     const { messages, errors } = decoder.read();
     expect(errors).toEqual([]);
-    expect(messages.recordMesgs?.map((r) => r.power)).toEqual(final.samples);
+    expect(messages.recordMesgs?.map((r) => r.power)).toEqual(
+      final.samples.map((w) => (gap(w) ? undefined : w)),
+    );
     // A second that ended before the first reading has no heart rate in the file.
     expect(messages.recordMesgs?.map((r) => r.heartRate ?? 0)).toEqual(final.heartRates);
     expect(messages.sessionMesgs).toHaveLength(1);

@@ -131,11 +131,17 @@ describe("rides kept to the second", () => {
     await page.clock.resume();
     await page.getByTestId("summary-screen").waitFor();
 
+    // A second before the demo's first reading (a busy machine may start it late) is a gap:
+    // an empty cell, a point without power.
     const csv = (await exported(page, "CSV")).bytes.toString("utf8").trimEnd().split("\n");
-    expect(csv.slice(1).map((r) => Number(r.split(",")[1]))).toEqual(ridden.samples);
+    expect(csv.slice(1).map((r) => r.split(",")[1])).toEqual(
+      ridden.samples.map((w) => (w < 0 ? "" : String(w))),
+    );
     const gpx = new XMLParser().parse((await exported(page, "GPX")).bytes.toString("utf8"));
-    const points = gpx.gpx.trk.trkseg.trkpt as { time: string; extensions: { power: number } }[];
-    expect(points.map((p) => p.extensions.power)).toEqual(ridden.samples);
+    const points = gpx.gpx.trk.trkseg.trkpt as { time: string; extensions?: { power?: number } }[];
+    expect(points.map((p) => p.extensions?.power)).toEqual(
+      ridden.samples.map((w) => (w < 0 ? undefined : w)),
+    );
     // The pause is a gap in the times, not points.
     const steps = points
       .slice(1)
@@ -143,7 +149,9 @@ describe("rides kept to the second", () => {
     expect(steps.filter((s) => s !== 1)).toEqual([16]);
     const firstFit = await exported(page, "FIT");
     const fit = decodeFit(firstFit.bytes);
-    expect(fit.recordMesgs?.map((r) => r.power)).toEqual(ridden.samples);
+    expect(fit.recordMesgs?.map((r) => r.power)).toEqual(
+      ridden.samples.map((w) => (w < 0 ? undefined : w)),
+    );
     expect(fit.lapMesgs?.map((l) => l.totalTimerTime)).toEqual([60, 120]);
     expect(fit.eventMesgs?.map((e) => e.eventType)).toEqual([
       "start",
