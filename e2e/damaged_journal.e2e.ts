@@ -1,8 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { LocalDateTime } from "../src/core/local_date_time";
-import { journalChunkFile, RideJournal, type UnfinishedRide } from "../src/engine/ride_journal";
 import { RideMode, Smoothing } from "../src/engine/ride_session";
+import { journalChunkFile, RideJournal, type UnfinishedRide } from "../src/history/ride_journal";
 import { MemoryFiles } from "../src/platform/files";
 import { launchBrowser } from "./chromium";
 import { documentNames, readRides, writeDocument } from "./fs_helpers";

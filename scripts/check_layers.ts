@@ -77,13 +77,12 @@ const LAYERS: Record<string, readonly string[] | typeof ANY> = {
 
 /**
  * Imports that break a row today and go with the per-ride controller work under way: the
- * session still builds the ride record and the journal still writes its own files. Remove a
- * line when its import goes; one left over fails the check.
+ * session still builds the ride record. Remove a line when its import goes; one left over
+ * fails the check.
  */
 const PENDING = new Set([
   "engine/ride_session.ts -> history/ride_summary.ts",
   "engine/recorded_ride.ts -> history/ride_summary.ts",
-  "engine/ride_journal.ts -> platform/files.ts",
 ]);
 
 /** Where each React entry point is aliased to; see renderer_aliases.ts. */

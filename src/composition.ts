@@ -7,7 +7,7 @@ import { Settings } from "./app/settings";
 import { VoiceAnnouncer } from "./app/voice_announcer";
 import { chooseBleCentral } from "./devices/ble_central_select";
 import { systemClock } from "./engine/ride_clock";
-import { RideJournal } from "./engine/ride_journal";
+import { RideJournal } from "./history/ride_journal";
 import { RideStore } from "./history/ride_store";
 import { BleService } from "./meter/ble_service";
 import { HeartRateService } from "./meter/heart_rate_service";

@@ -1,12 +1,12 @@
 import type { RideBackups } from "../backup/ride_backups";
 import { systemTimers } from "../core/timers";
-import type { RideJournal, UnfinishedRide } from "../engine/ride_journal";
 import {
   type RideClock,
   type RideSession,
   type RideSessionState,
   rideIdOf,
 } from "../engine/ride_session";
+import type { RideJournal, UnfinishedRide } from "../history/ride_journal";
 import type { DurationPr, RideStore } from "../history/ride_store";
 import { BleConnState, type BleDevice, type BleService } from "../meter/ble_service";
 import type { HeartRateService } from "../meter/heart_rate_service";

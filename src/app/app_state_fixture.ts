@@ -1,6 +1,6 @@
 import { LocalDateTime } from "../core/local_date_time";
-import { RideJournal } from "../engine/ride_journal";
 import type { RideClock } from "../engine/ride_session";
+import { RideJournal } from "../history/ride_journal";
 import { RideStore } from "../history/ride_store";
 import { BleService } from "../meter/ble_service";
 import { HeartRateService } from "../meter/heart_rate_service";

@@ -1,5 +1,5 @@
 import { PowerMath } from "../engine/power_math";
-import type { JournalDamage } from "../engine/ride_journal";
+import type { JournalDamage } from "../history/ride_journal";
 import type { HistoryRecovery } from "../history/ride_store";
 
 /** The line for a ride history that had to be recovered. */

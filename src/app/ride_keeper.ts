@@ -1,6 +1,6 @@
 import type { LocalDateTime } from "../core/local_date_time";
-import type { RideJournal, UnfinishedRide } from "../engine/ride_journal";
 import type { RideSession } from "../engine/ride_session";
+import type { RideJournal, UnfinishedRide } from "../history/ride_journal";
 import { isStorageFull } from "../platform/files";
 import type { PageLifecycle } from "../platform/page_lifecycle";
 import type { WakeTicks } from "../platform/wake_ticks";

@@ -1,7 +1,6 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import type { EventStream, Subscription } from "../core/stream";
 import { DemoMeter } from "../engine/demo_meter";
-import type { RideJournal } from "../engine/ride_journal";
 import {
   type RideClock,
   RideMode,
@@ -9,6 +8,7 @@ import {
   type RideSessionState,
   type Smoothing,
 } from "../engine/ride_session";
+import type { RideJournal } from "../history/ride_journal";
 import type { DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleService } from "../meter/ble_service";

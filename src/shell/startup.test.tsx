@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { AppState, StopResult } from "../app/app_state";
 import { fakeAppState } from "../app/app_state_fixture";
 import { LocalDateTime } from "../core/local_date_time";
-import type { UnfinishedRide } from "../engine/ride_journal";
 import { RideMode, Smoothing } from "../engine/ride_session";
+import type { UnfinishedRide } from "../history/ride_journal";
 import { encodeHistory, RIDES_BACKUP_FILE, RIDES_FILE, RideStore } from "../history/ride_store";
 import { at, rideAt } from "../history/ride_store_fixture";
 import { MemoryFiles } from "../platform/files";

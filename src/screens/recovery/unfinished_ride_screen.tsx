@@ -3,7 +3,7 @@ import { enUS } from "date-fns/locale";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import type { StopResult } from "../../app/app_state";
 import { PowerMath } from "../../engine/power_math";
-import type { UnfinishedRide } from "../../engine/ride_journal";
+import type { UnfinishedRide } from "../../history/ride_journal";
 import { SHORT_RIDE_SEC } from "../../history/ride_store";
 import { isStorageFull } from "../../platform/files";
 import { ACTION_FILL, controlEdge } from "../../theme/accents";

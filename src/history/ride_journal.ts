@@ -3,23 +3,23 @@ import { crc32 } from "../core/crc";
 import { LocalDateTime } from "../core/local_date_time";
 import { SerialQueue } from "../core/serial_queue";
 import { JsonNumberText, type JsonValue, parseStrictJson } from "../core/strict_json";
-import { type Files, replaceFile } from "../platform/files";
-import { NO_BALANCE } from "./pedal_balance";
-import { NO_READING } from "./power_math";
-import type { RidePause } from "./recorded_samples";
+import { NO_BALANCE } from "../engine/pedal_balance";
+import { NO_READING } from "../engine/power_math";
+import type { RidePause } from "../engine/recorded_samples";
 import {
   RideMode,
   type RideSessionState,
   rideIdOf,
   type Smoothing,
   smoothingValues,
-} from "./ride_session";
+} from "../engine/ride_session";
 import {
   decodeSampleLog,
   encodeSampleLog,
   SAMPLE_LOG_MARK,
   SAMPLE_RECORD_BYTES,
-} from "./sample_log";
+} from "../engine/sample_log";
+import { type Files, replaceFile } from "../platform/files";
 
 /** The journal's head: what the ride is, and how many of its seconds the chunks hold. */
 export const JOURNAL_FILE = "ride_journal.json";

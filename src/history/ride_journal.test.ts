@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { Blob as NodeBlob } from "node:buffer";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
+import { RideMode, Smoothing } from "../engine/ride_session";
 import { BrowserFiles } from "../platform/browser_files";
 import { type Files, MemoryFiles } from "../platform/files";
 import {
@@ -13,7 +14,6 @@ import {
   RideJournal,
   type UnfinishedRide,
 } from "./ride_journal";
-import { RideMode, Smoothing } from "./ride_session";
 
 // happy-dom's Blob does not survive IndexedDB's structured clone (a browser's does); Node's does.
 beforeEach(() => vi.stubGlobal("Blob", NodeBlob));
