@@ -10,7 +10,8 @@ export interface CrossFadeOptions {
   instantKey?: unknown;
   /**
    * The layers are opaque (`opaqueFadeLayer`): the old one then stays whole under the new one
-   * fading in, which gives the same blend with no layer group for the compositor to draw.
+   * fading in, which gives the same blend with no layer group for the compositor to draw, and
+   * is left there, covered, when the fade ends.
    */
   opaque?: boolean;
 }
@@ -50,14 +51,15 @@ export function useColorCrossFade(
     for (const f of s?.fades ?? []) f.cancel();
     paintRef.current(b, color);
     b.style.opacity = "1";
-    a.style.opacity = "0";
+    // Opaque: the old colour stays whole beneath, hidden by the new one once that is whole, so
+    // it needs no animation of its own.
+    a.style.opacity = opaque ? "1" : "0";
     const fades: Animation[] = [];
     if (canFade && shown !== color) {
       paintRef.current(a, shown);
       const timing = { duration: Motion.fadeMs, easing: Motion.fadeEasing };
       fades.push(quiet(b.animate([{ opacity: 0 }, { opacity: 1 }], timing)));
-      // Opaque: the old colour stays whole beneath until the new one covers it.
-      fades.push(quiet(a.animate([{ opacity: 1 }, { opacity: opaque ? 1 : 0 }], timing)));
+      if (!opaque) fades.push(quiet(a.animate([{ opacity: 1 }, { opacity: 0 }], timing)));
     }
     state.current = { from: shown, to: color, key: instantKey, fades };
   }, [under, over, color, instantKey, opaque]);

@@ -64,7 +64,12 @@ export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], 
       const timing = { duration: Motion.batchMs, easing: "linear" };
       for (const [part, turner] of parts(el)) {
         turner.style.rotate = `${turns[part]}deg`;
-        if (easing) anims.push(quiet(turner.animate(turnFrames(shown, target, part), timing)));
+        // A half ring that starts and ends at the same turn stays put all the way (the fill
+        // moves one way), so animating it would show nothing and still cost frames.
+        const moves = arcTurns(shown)[part] !== turns[part];
+        if (easing && moves) {
+          anims.push(quiet(turner.animate(turnFrames(shown, target, part), timing)));
+        }
       }
       // Shown while it eases towards empty, hidden once there, within the same span.
       if (easing && target <= 0) {

@@ -66,21 +66,21 @@ describe("ZoneTintScaffold", () => {
     rerender(view(0xffff5c5c));
     expect(from.style.getPropertyValue("--kt-glow")).toBe("rgba(76, 154, 255, 0.239)");
     expect(to.style.getPropertyValue("--kt-glow")).toBe("rgba(255, 92, 92, 0.239)");
-    const fades = [to, from].map((el) => {
-      const [a] = el.getAnimations();
-      return [
-        a.effect!.getTiming().duration,
-        a.effect!.getTiming().easing,
-        (a.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity)),
-      ];
-    });
-    // Both layers are the glow over the background, so the old one stays whole underneath.
-    expect(fades).toEqual([
-      [600, "linear", [0, 1]],
-      [600, "linear", [1, 1]],
-    ]);
+    const fades = [to, from].map((el) =>
+      el
+        .getAnimations()
+        .map((a) => [
+          a.effect!.getTiming().duration,
+          a.effect!.getTiming().easing,
+          (a.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity)),
+        ]),
+    );
+    // Both layers are the glow over the background, so the old one stays whole underneath,
+    // with nothing to animate, and is covered by the new one once that is whole.
+    expect(fades).toEqual([[[600, "linear", [0, 1]]], []]);
     for (const layer of [from, to]) expect(layer.style.backgroundColor).toBe("rgb(0, 0, 0)");
-    expect(from.style.opacity).toBe("0");
+    expect(from.style.opacity).toBe("1");
+    expect(to.style.opacity).toBe("1");
   });
 });
 
