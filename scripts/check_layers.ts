@@ -76,14 +76,10 @@ const LAYERS: Record<string, readonly string[] | typeof ANY> = {
 };
 
 /**
- * Imports that break a row today and go with the per-ride controller work under way: the
- * session still builds the ride record. Remove a line when its import goes; one left over
- * fails the check.
+ * Imports that break a row for now, each with the work that removes it; none today. Remove a
+ * line when its import goes; one left over fails the check.
  */
-const PENDING = new Set([
-  "engine/ride_session.ts -> history/ride_summary.ts",
-  "engine/recorded_ride.ts -> history/ride_summary.ts",
-]);
+const PENDING = new Set<string>([]);
 
 /** Where each React entry point is aliased to; see renderer_aliases.ts. */
 const aliases: Record<string, string> = JSON.parse(

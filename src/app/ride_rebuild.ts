@@ -7,6 +7,7 @@ import {
   type RideSessionState,
   Smoothing,
 } from "../engine/ride_session";
+import { rideSummaryOf } from "../history/ride_record";
 import type { RideSummary } from "../history/ride_summary";
 
 export interface FinishedRide {
@@ -31,7 +32,7 @@ export function finishRide(
   const session = new RideSession(state.ftp, state.mode, state.smoothing, deps);
   try {
     session.restore(state);
-    return { summary: session.finalize(at), samples: session.finalizeSamples() };
+    return { summary: rideSummaryOf(session, at), samples: session.finalizeSamples() };
   } finally {
     session.dispose();
   }

@@ -9,6 +9,7 @@ import {
   type Smoothing,
 } from "../engine/ride_session";
 import type { RideJournal } from "../history/ride_journal";
+import { rideSummaryOf } from "../history/ride_record";
 import type { DurationPr, RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
 import { BleConnState, type BleService } from "../meter/ble_service";
@@ -238,7 +239,7 @@ export class RideRun {
   private async _stop(session: RideSession): Promise<StopResult> {
     const d = this._deps;
     // Saved under the start its unfinished copy is kept under, so the two are known as one.
-    const summary = session.finalize({ start: this._keeper?.startedAt });
+    const summary = rideSummaryOf(session, { start: this._keeper?.startedAt });
     const samples = session.finalizeSamples();
     let prs: DurationPr[] = [];
     let saved = true;

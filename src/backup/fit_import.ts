@@ -1,10 +1,10 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { averageBalance, encodeBalance, NO_BALANCE } from "../engine/pedal_balance";
 import { NO_READING } from "../engine/power_math";
-import { summarizeRecording } from "../engine/recorded_ride";
 import type { RideSamples } from "../engine/recorded_samples";
 import { rideIdOf } from "../engine/ride_session";
 import { FIT_EPOCH_OFFSET } from "../export/fit_writer";
+import { summarizeRecording } from "../history/recorded_ride";
 import type { RideSummary } from "../history/ride_summary";
 import { ArchiveRefused } from "./zip_archive";
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
+import { rideSummaryOf } from "../history/ride_record";
 import { PowerMath } from "./power_math";
 import { type RideClock, RideMode, RideSession, Smoothing, systemClock } from "./ride_session";
 
@@ -317,7 +318,7 @@ describe("finalize", () => {
       session.addReading(w, i % 10 === 0 ? 0 : 80.5 + (i % 7));
       seconds();
     }
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     expect(session.elapsedSec).toBe(100);
     expect(r.durationSec).toBe(100);
     expect(r.start.epochMs).toBe(new Date(2026, 2, 16, 8, 0, 0).getTime());
@@ -342,7 +343,7 @@ describe("finalize", () => {
     const { session } = ride();
     const watts = Array.from({ length: 1000 }, (_, i) => i);
     rideSeconds(session, watts, 70.5);
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     expect(r.curveSamples).toHaveLength(120);
     expect(r.curveSamples.slice(0, 5)).toEqual([0, 8, 16, 25, 33]);
     expect(r.curveSamples[119]).toBe(991);
@@ -363,7 +364,7 @@ describe("finalize", () => {
     session.start();
     session.addReading(200, 90);
     seconds(recorded);
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     expect(r.title).toBe(title);
     expect(r.start.equals(now.addSeconds(-recorded))).toBe(true);
   });
@@ -390,7 +391,7 @@ describe("finalize", () => {
         { at: 7, seconds: 3 },
       ],
     });
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     expect(r.durationSec).toBe(8);
     expect(r.start.epochMs).toBe(new Date(2026, 2, 16, 8, 0, 0).getTime());
   });
@@ -404,12 +405,12 @@ describe("finalize", () => {
     }
     // A reading counts until three seconds have passed without another.
     expect(session.heartRates).toEqual([120, 120, 0, 0, 0, 131, 160]);
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     expect([r.avgHeartRate, r.maxHeartRate]).toEqual([133, 160]);
     const none = ride().session;
     none.addReading(200, 90);
     seconds(5);
-    expect(none.finalize().avgHeartRate).toBeUndefined();
+    expect(rideSummaryOf(none).avgHeartRate).toBeUndefined();
   });
 
   it("records each second's pedal balance, none while the meter is silent, and averages it", () => {
@@ -426,17 +427,17 @@ describe("finalize", () => {
     seconds();
     // 96, 98, 103 half percent; the last reading and the silent seconds had none.
     expect(session.balances).toEqual([96, 98, 103, 103, -1, -1, -1, -1]);
-    expect(session.finalize().pedalBalance).toBe(100);
+    expect(rideSummaryOf(session).pedalBalance).toBe(100);
     expect(session.finalizeSamples().balance).toEqual(session.balances);
     const plain = ride().session;
     rideSeconds(plain, [200, 210]);
-    expect(plain.finalize().pedalBalance).toBeUndefined();
+    expect(rideSummaryOf(plain).pedalBalance).toBeUndefined();
     expect(plain.finalizeSamples().balance).toBeUndefined();
   });
 
   it("gives zero metrics and empty traces for a ride with no recorded second", () => {
     const { session } = ride();
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     expect([r.durationSec, r.avg, r.np, r.max, r.tss, r.kj]).toEqual([0, 0, 0, 0, 0, 0]);
     expect([r.curveSamples, r.cadenceSamples]).toEqual([[], []]);
     expect([...r.powerCurve.values()]).toEqual([0, 0, 0, 0, 0]);

@@ -1,9 +1,8 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
-import type { RideSummary } from "../history/ride_summary";
 import type { PedalBalance } from "./live_data";
-import { averageBalance, decodeBalance, encodeBalance, NO_BALANCE } from "./pedal_balance";
+import { decodeBalance, encodeBalance, NO_BALANCE } from "./pedal_balance";
 import {
   NO_READING,
   NormalizedPowerAccumulator,
@@ -11,7 +10,6 @@ import {
   type Reading,
   type Smoothing,
 } from "./power_math";
-import { summarizeRecording } from "./recorded_ride";
 import type { RidePause, RideSamples } from "./recorded_samples";
 import { type RideClock, Stopwatch, systemClock } from "./ride_clock";
 import { powerFill, type Zone, zoneFor, zonePct } from "./zones";
@@ -267,6 +265,11 @@ export class RideSession extends ChangeNotifier {
   get lastZoneNumber(): number {
     return this._lastZoneNumber;
   }
+  /** The local date and time now, on the session's clock. */
+  now(): LocalDateTime {
+    return this._clock.now();
+  }
+
   /** Milliseconds on the session's stopwatch. */
   get stopwatchMs(): number {
     return this._stopwatch.elapsedMs;
@@ -441,29 +444,6 @@ export class RideSession extends ChangeNotifier {
     let sum = this._ongoingPauseSec();
     for (const p of this._pauses) sum += p.seconds;
     return sum;
-  }
-
-  /**
-   * The finished-ride record as of now, or as of `end` for a ride that ended earlier (one
-   * recovered after a restart); the session carries on unchanged. A ride given its `start`
-   * (the one its unfinished copy is kept under) is known by it; else its start is reckoned
-   * back from the end.
-   */
-  finalize(at: { start?: LocalDateTime; end?: LocalDateTime } = {}): RideSummary {
-    const samples = this._samples;
-    // The ride began before its paused seconds too.
-    const start =
-      at.start ?? (at.end ?? this._clock.now()).addSeconds(-(this._elapsedSec + this.pausedSec));
-    return summarizeRecording({
-      id: rideIdOf(start),
-      start,
-      ftp: this._ftp,
-      power: samples,
-      cadence: this._cadences,
-      heartRate: this._heartRates,
-      max: this._maxWatts,
-      ...(this.hadBalance ? { pedalBalance: encodeBalance(averageBalance(this._balances)) } : {}),
-    });
   }
 
   override dispose(): void {

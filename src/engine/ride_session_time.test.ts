@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
+import { rideSummaryOf } from "../history/ride_record";
 import { PowerMath } from "./power_math";
 import { type RideClock, RideMode, RideSession, Smoothing } from "./ride_session";
 
@@ -146,7 +147,7 @@ describe("a silent source records no reading", () => {
     const expected = [...new Array(600).fill(180), ...new Array(11).fill(400)];
     expected.push(...new Array(1810 - expected.length).fill(-1));
     expect(session.samples).toEqual(expected);
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     // No 20 min without a gap; the average is of the seconds ridden.
     expect(r.powerCurve.get(1200)).toBe(0);
     expect([r.avg, r.meterLostSec]).toEqual([Math.round((600 * 180 + 11 * 400) / 611), 1810 - 611]);
@@ -192,7 +193,7 @@ describe("a silent source records no reading", () => {
     expect(session.cadences[70]).toBe(-1);
     const np = PowerMath.normalizedPower(rode);
     expect([session.avg, session.np]).toEqual([250, np]);
-    const r = session.finalize();
+    const r = rideSummaryOf(session);
     expect(r.durationSec).toBe(146);
     expect([r.avg, r.np, r.kj, r.meterLostSec]).toEqual([250, np, 30, 25]);
     // The training load of the 121 seconds ridden, not of 146.
@@ -216,7 +217,7 @@ describe("a silent source records no reading", () => {
       paused: false,
     });
     expect([again.avg, again.np, again.kj]).toEqual([session.avg, session.np, session.kj]);
-    expect(again.finalize({ start: r.start }).toJson()).toEqual(r.toJson());
+    expect(rideSummaryOf(again, { start: r.start }).toJson()).toEqual(r.toJson());
   });
 
   it("auto-pauses outdoors when the source falls silent, as for coasting", () => {

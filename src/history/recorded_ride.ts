@@ -1,7 +1,7 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import { roundHalfAway } from "../core/round";
-import { RideSummary } from "../history/ride_summary";
-import { PowerMath } from "./power_math";
+import { PowerMath } from "../engine/power_math";
+import { RideSummary } from "./ride_summary";
 
 /** Points of the power and cadence traces a ride record keeps. */
 const SUMMARY_POINTS = 120;
