@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { Blob as NodeBlob } from "node:buffer";
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { stringifyCompact } from "../core/compact_json";
 import { LocalDateTime } from "../core/local_date_time";
 import type { RideSamples } from "../engine/recorded_samples";
@@ -17,6 +17,14 @@ import {
 } from "./ride_store";
 import { at, HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
 import { RideSummary } from "./ride_summary";
+
+// The store warns on each damaged or unwritable file these tests make on purpose.
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const NOW = LocalDateTime.of(2026, 3, 14, 18, 0, 0);
 const now = () => NOW;

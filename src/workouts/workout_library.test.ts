@@ -1,8 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
 import { MemoryFiles } from "../platform/files";
 import type { ImportedWorkout } from "./imported_workout";
 import { WORKOUTS_FILE, WorkoutLibrary } from "./workout_library";
+
+// The store warns on each damaged or unwritable file these tests make on purpose.
+beforeEach(() => {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const overUnders: ImportedWorkout = {
   name: "Over-Unders",
