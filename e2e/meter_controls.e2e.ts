@@ -95,7 +95,7 @@ async function waitForNextRide(context: BrowserContext, page: Page): Promise<voi
   await waiting.getByRole("heading", { name: /Linked to/ }).waitFor({ timeout: 30_000 });
 }
 
-it("shows the balance, writes it to the FIT file, and calibrates on the meter's answer", async () => {
+it("shows the balance, writes it to the FIT file, calibrates and sets the crank length on the meter's answers", async () => {
   const { context, page, meter } = await openApp({ features: ALL_FEATURES, controlPoint: true });
   await pedalUntil(page, meter, 96, "L 48 · R 52");
   await stopRide(page);
@@ -120,9 +120,20 @@ it("shows the balance, writes it to the FIT file, and calibrates on the meter's 
   await meter.indicateControl(page, [0x20, 0x0c, 0x01, 0x38, 0x01]);
   await page.getByRole("status").filter({ hasText: "Calibrated · offset 312" }).waitFor();
   await page.getByText("Last calibrated today · offset 312").waitFor();
-  // Nothing but the two operations was ever written: crank length asked at each link, and
-  // the one calibration.
-  expect(new Set(meter.controlWrites.map((w) => w.join(",")))).toEqual(new Set(["5", "12"]));
+
+  // A new crank length from the picker, with the meter's answer.
+  await page.getByRole("combobox").selectOption("172.5");
+  await page.getByRole("button", { name: "Set" }).click();
+  await expect
+    .poll(() => meter.controlWrites, { timeout: 10_000 })
+    .toContainEqual([0x04, 0x59, 0x01]);
+  await meter.indicateControl(page, [0x20, 0x04, 0x01]);
+  await page.getByRole("status").filter({ hasText: "Crank length set to 172.5 mm" }).waitFor();
+  // Nothing but the two operations was ever written: crank length asked at each link and set
+  // once, and the one calibration.
+  expect(new Set(meter.controlWrites.map((w) => w.join(",")))).toEqual(
+    new Set(["5", "12", "4,89,1"]),
+  );
   expect(meter.controlWrites.filter((w) => w[0] === 0x0c)).toHaveLength(1);
 }, 120_000);
 
