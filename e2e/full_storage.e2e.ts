@@ -84,8 +84,16 @@ describe("storage that fills up", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => notice.textContent()).toContain("storage is full");
     await freeStorage(page);
-    await page.getByRole("button", { name: "Try again" }).click();
-    await page.getByText("Saved to history").waitFor();
+    // A retry still under way when room came back may save the ride before the tap; the tap
+    // saves it otherwise. Either way it must end saved.
+    const saved = page.getByText("Saved to history");
+    await page
+      .getByRole("button", { name: "Try again" })
+      .click({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        if ((await saved.count()) === 0) throw error;
+      });
+    await saved.waitFor();
     expect((await readRides(page))?.map((r) => r.durationSec)).toEqual([ridden]);
     expect(await journalSeconds(page)).toBe(-1);
   }, 120_000);
