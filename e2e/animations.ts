@@ -63,7 +63,12 @@ export function animationsAtRest(page: Page, root: string): Promise<void> {
     // What an update or an ended animation sets off: a render, its effects, the next animation.
     const consequences = async () => {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      await new Promise((r) => setTimeout(r, 0));
+      // A task after the frames, for the effects they queued; no timer, so no time is guessed.
+      await new Promise((r) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = r;
+        channel.port2.postMessage(0);
+      });
     };
     for (;;) {
       await consequences();
