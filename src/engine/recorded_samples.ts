@@ -18,6 +18,25 @@ export interface SampleChannels {
   readonly heartRate?: readonly number[];
   /** Pedal balance as the session records it (`encodeBalance`); only for a ride that had any. */
   readonly balance?: readonly number[];
+  /** Where each second was ridden; only for a ride that had a position fix. */
+  readonly track?: TrackChannels;
+}
+
+/**
+ * The position channels of a ride with a track, one value per recorded second like the others;
+ * NaN where the second had no fresh fix (or the fix had no such member).
+ */
+export interface TrackChannels {
+  /** Degrees north, WGS 84. */
+  readonly latitude: readonly number[];
+  /** Degrees east, WGS 84. */
+  readonly longitude: readonly number[];
+  /** Metres above sea level. */
+  readonly altitude: readonly number[];
+  /** Metres per second. */
+  readonly speed: readonly number[];
+  /** Metres ridden from the start to the end of that second: never NaN, never decreasing. */
+  readonly distance: readonly number[];
 }
 
 export interface RideSamples extends SampleChannels {

@@ -111,6 +111,30 @@ describe("RideSummary.toJson", () => {
     expect(() => read(written.replace('"meterLostSec":25', '"meterLostSec":2.5'))).toThrow();
   });
 
+  it("adds the track totals only for a ride with a track, all four or none", () => {
+    const outdoor = rideAt(LocalDateTime.of(2026, 3, 14), undefined, {
+      distanceM: 42195,
+      avgSpeedKmh: 27.3,
+      maxSpeedKmh: 61,
+      ascentM: 512,
+    });
+    const written = stringifyCompact(outdoor.toJson());
+    expect(
+      written.endsWith(
+        '"title":"Morning Ride","distanceM":42195,"avgSpeedKmh":27.3,"maxSpeedKmh":61.0,"ascentM":512}',
+      ),
+    ).toBe(true);
+    const back = read(written);
+    expect([back.distanceM, back.avgSpeedKmh, back.maxSpeedKmh, back.ascentM]).toEqual([
+      42195, 27.3, 61, 512,
+    ]);
+    expect(stringifyCompact(back.toJson())).toBe(written);
+    expect(() => read(written.replace(',"ascentM":512', ""))).toThrow(RideFormatError);
+    expect(() => read(written.replace('"distanceM":42195', '"distanceM":"far"'))).toThrow(
+      RideFormatError,
+    );
+  });
+
   it("refuses a value the reader would reject, rather than write it", () => {
     const ride = rideAt(LocalDateTime.of(2026, 3, 14), undefined, { np: 231.5 });
     expect(() => stringifyCompact(ride.toJson())).toThrow(RangeError);

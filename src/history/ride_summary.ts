@@ -29,6 +29,14 @@ export interface RideSummaryFields {
    * ride whose meter measured none.
    */
   pedalBalance?: number;
+  /** Metres ridden, from the positions; absent for a ride without a track, like the three below. */
+  distanceM?: number;
+  /** Km/h over the recorded seconds, one decimal. */
+  avgSpeedKmh?: number;
+  /** Km/h, one decimal. */
+  maxSpeedKmh?: number;
+  /** Metres climbed. */
+  ascentM?: number;
 }
 
 /** Passed by readers that built the arrays themselves, so the constructor need not copy them. */
@@ -59,6 +67,10 @@ export class RideSummary implements RideSummaryFields {
   readonly maxHeartRate?: number;
   readonly meterLostSec?: number;
   readonly pedalBalance?: number;
+  readonly distanceM?: number;
+  readonly avgSpeedKmh?: number;
+  readonly maxSpeedKmh?: number;
+  readonly ascentM?: number;
 
   constructor(f: RideSummaryFields, owned?: typeof OWNED) {
     const own = owned === OWNED;
@@ -83,6 +95,12 @@ export class RideSummary implements RideSummaryFields {
     }
     if (f.meterLostSec) this.meterLostSec = f.meterLostSec;
     if (f.pedalBalance !== undefined) this.pedalBalance = f.pedalBalance;
+    if (f.distanceM !== undefined) {
+      this.distanceM = f.distanceM;
+      this.avgSpeedKmh = f.avgSpeedKmh ?? 0;
+      this.maxSpeedKmh = f.maxSpeedKmh ?? 0;
+      this.ascentM = f.ascentM ?? 0;
+    }
     Object.freeze(this);
   }
 
@@ -122,6 +140,13 @@ export class RideSummary implements RideSummaryFields {
     // Only a ride that lost its meter has it, so every other ride is written as before.
     if (this.meterLostSec) json.meterLostSec = this.meterLostSec;
     if (this.pedalBalance !== undefined) json.pedalBalance = this.pedalBalance;
+    // Only a ride with a track has them, so every indoor ride is written as before.
+    if (this.distanceM !== undefined) {
+      json.distanceM = this.distanceM;
+      json.avgSpeedKmh = JsonNumberText.double(this.avgSpeedKmh ?? 0);
+      json.maxSpeedKmh = JsonNumberText.double(this.maxSpeedKmh ?? 0);
+      json.ascentM = this.ascentM ?? 0;
+    }
     return json;
   }
 
@@ -163,6 +188,7 @@ export class RideSummary implements RideSummaryFields {
         ...(o.pedalBalance === undefined || o.pedalBalance === null
           ? {}
           : { pedalBalance: int(o.pedalBalance, "pedalBalance") }),
+        ...trackTotals(o),
       },
       OWNED,
     );
@@ -241,6 +267,27 @@ function heartRate(o: Members): { avgHeartRate: number; maxHeartRate: number } |
     avgHeartRate: int(o.avgHeartRate, "avgHeartRate"),
     maxHeartRate: int(o.maxHeartRate, "maxHeartRate"),
   };
+}
+
+/** The four track members are optional, but a ride has all of them or none. */
+function trackTotals(
+  o: Members,
+): Pick<RideSummaryFields, "distanceM" | "avgSpeedKmh" | "maxSpeedKmh" | "ascentM"> | undefined {
+  if (o.distanceM === undefined || o.distanceM === null) return undefined;
+  return {
+    distanceM: int(o.distanceM, "distanceM"),
+    avgSpeedKmh: double(o.avgSpeedKmh, "avgSpeedKmh"),
+    maxSpeedKmh: double(o.maxSpeedKmh, "maxSpeedKmh"),
+    ascentM: int(o.ascentM, "ascentM"),
+  };
+}
+
+function double(v: unknown, key: string): number {
+  const d = v instanceof JsonNumberText ? v.value : v;
+  if (typeof d !== "number" || !Number.isFinite(d)) {
+    throw new RideFormatError(`"${key}" is not a number`);
+  }
+  return d;
 }
 
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
