@@ -7,8 +7,11 @@ import { ByteWriter } from "../core/byte_writer";
 import { crc32 } from "../core/crc";
 import type { RidePause, RideSamples, SampleChannels } from "../engine/recorded_samples";
 
+/** The channels of whole numbers, -1 where none; the track's channels are kept otherwise. */
+type CountChannel = Exclude<keyof SampleChannels, "track">;
+
 /** Channel numbers in the file; never reuse one. */
-const CHANNELS: readonly { readonly id: number; readonly key: keyof SampleChannels }[] = [
+const CHANNELS: readonly { readonly id: number; readonly key: CountChannel }[] = [
   { id: 1, key: "power" },
   { id: 2, key: "cadence" },
   { id: 3, key: "heartRate" },
