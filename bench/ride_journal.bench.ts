@@ -7,7 +7,8 @@ import "fake-indexeddb/auto";
 import { Blob as NodeBlob } from "node:buffer";
 import { LocalDateTime } from "../src/core/local_date_time";
 import { RideMode, RideSession, Smoothing } from "../src/engine/ride_session";
-import { RideJournal, type UnfinishedRide } from "../src/history/ride_journal";
+import { RideJournal } from "../src/history/ride_journal";
+import type { UnfinishedRide } from "../src/history/unfinished_ride";
 import { CapacitorFiles, type Files, MemoryFiles } from "../src/platform/files";
 
 // Capacitor's browser storage keeps bytes as a Blob, which IndexedDB must clone, and looks

@@ -6,8 +6,9 @@ import {
   type RideSessionState,
   rideIdOf,
 } from "../engine/ride_session";
-import type { RideJournal, UnfinishedRide } from "../history/ride_journal";
+import type { RideJournal } from "../history/ride_journal";
 import type { DurationPr, RideStore } from "../history/ride_store";
+import type { UnfinishedRide } from "../history/unfinished_ride";
 import { BleConnState, type BleDevice, type BleService } from "../meter/ble_service";
 import type { HeartRateService } from "../meter/heart_rate_service";
 import type { Haptics } from "../platform/haptics";

@@ -1,6 +1,6 @@
 import { PowerMath } from "../engine/power_math";
-import type { JournalDamage } from "../history/ride_journal";
 import type { HistoryRecovery } from "../history/ride_store";
+import type { JournalDamage } from "../history/unfinished_ride";
 
 /** The line for a ride history that had to be recovered. */
 export function historyNotice(r: HistoryRecovery): string {

@@ -1,6 +1,7 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import type { RideSession } from "../engine/ride_session";
-import type { RideJournal, UnfinishedRide } from "../history/ride_journal";
+import type { RideJournal } from "../history/ride_journal";
+import type { UnfinishedRide } from "../history/unfinished_ride";
 import { isStorageFull } from "../platform/files";
 import type { PageLifecycle } from "../platform/page_lifecycle";
 import type { WakeTicks } from "../platform/wake_ticks";

@@ -5,15 +5,15 @@ import { LocalDateTime } from "../core/local_date_time";
 import { RideMode, Smoothing } from "../engine/ride_session";
 import { BrowserFiles } from "../platform/browser_files";
 import { type Files, MemoryFiles } from "../platform/files";
+import { JOURNAL_CHUNK_SECONDS } from "./journal_chunks";
 import {
-  JOURNAL_CHUNK_SECONDS,
   JOURNAL_FILE,
   journalBalanceFile,
   journalChunkFile,
   journalHeartFile,
-  RideJournal,
-  type UnfinishedRide,
-} from "./ride_journal";
+} from "./journal_files";
+import { RideJournal } from "./ride_journal";
+import type { UnfinishedRide } from "./unfinished_ride";
 
 // happy-dom's Blob does not survive IndexedDB's structured clone (a browser's does); Node's does.
 beforeEach(() => vi.stubGlobal("Blob", NodeBlob));

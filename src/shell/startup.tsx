@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { AppState } from "../app/app_state";
-import type { UnfinishedRide } from "../history/ride_journal";
+import type { UnfinishedRide } from "../history/unfinished_ride";
 import type { Routes } from "../navigation/routes";
 import { StartupFailureScreen } from "../screens/startup/startup_failure_screen";
 import { KinetraApp } from "./app_root";

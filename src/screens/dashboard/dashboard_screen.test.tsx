@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeAppState, memorySettings } from "../../app/app_state_fixture";
 import { RideMode } from "../../engine/ride_session";
-import { JOURNAL_FILE, RideJournal } from "../../history/ride_journal";
+import { JOURNAL_FILE } from "../../history/journal_files";
+import { RideJournal } from "../../history/ride_journal";
 import { RideStore } from "../../history/ride_store";
 import { type Navigator, ScreenStack, useNavigator } from "../../navigation/screen_stack";
 import { MemoryFiles } from "../../platform/files";
