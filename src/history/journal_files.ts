@@ -10,14 +10,9 @@ export function journalChunkFile(rideKey: string, index: number): string {
   return `ride_journal.${rideKey}.${index}.bin`;
 }
 
-/** Beside each chunk, its seconds' heart rate: one byte a second, 0 where none. */
-export function journalHeartFile(rideKey: string, index: number): string {
-  return `ride_journal.${rideKey}.${index}.hr.bin`;
-}
-
-/** Beside each chunk of a ride with pedal balance: two bytes a second, 0xFFFF where none. */
-export function journalBalanceFile(rideKey: string, index: number): string {
-  return `ride_journal.${rideKey}.${index}.lr.bin`;
+/** Beside each chunk, a per-second side channel's file ("hr" heart rate, "lr" pedal balance). */
+export function journalSideFile(rideKey: string, index: number, suffix: string): string {
+  return `ride_journal.${rideKey}.${index}.${suffix}.bin`;
 }
 
 /** Chunk files of any ride: "ride_journal.<key>.<rest>". */
@@ -77,7 +72,7 @@ export async function removeOrphans(files: Files, key: string | undefined): Prom
   }
 }
 
-/** Removes every chunk file of ride `key`, past a missing one and a heart file written ahead too. */
+/** Removes every chunk file of ride `key`, past a missing one and a side file written ahead too. */
 export async function deleteChunks(files: Files, key: string): Promise<void> {
   for (const name of await files.listFolder("documents", "")) {
     if (CHUNK_NAME.exec(name)?.[1] === key) await files.delete("documents", name);

@@ -6,12 +6,7 @@ import { RideMode, Smoothing } from "../engine/ride_session";
 import { BrowserFiles } from "../platform/browser_files";
 import { type Files, MemoryFiles } from "../platform/files";
 import { JOURNAL_CHUNK_SECONDS } from "./journal_chunks";
-import {
-  JOURNAL_FILE,
-  journalBalanceFile,
-  journalChunkFile,
-  journalHeartFile,
-} from "./journal_files";
+import { JOURNAL_FILE, journalChunkFile, journalSideFile } from "./journal_files";
 import { RideJournal } from "./ride_journal";
 import type { UnfinishedRide } from "./unfinished_ride";
 
@@ -113,10 +108,10 @@ describe.each<[string, () => Files]>([
     // A heart file gone costs the ride its heart rate, not its seconds.
     await journal.discard();
     await journal.write(ride(n, { heartRates }));
-    await files.delete("documents", journalHeartFile(String(STARTED.epochMs), 1));
+    await files.delete("documents", journalSideFile(String(STARTED.epochMs), 1, "hr"));
     expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n) });
     await journal.discard();
-    expect(await files.exists("documents", journalHeartFile(String(STARTED.epochMs), 0))).toBe(
+    expect(await files.exists("documents", journalSideFile(String(STARTED.epochMs), 0, "hr"))).toBe(
       false,
     );
   });
@@ -130,12 +125,36 @@ describe.each<[string, () => Files]>([
       kind: "ride",
       ride: ride(n, { balances }),
     });
-    await files.delete("documents", journalBalanceFile(String(STARTED.epochMs), 0));
+    await files.delete("documents", journalSideFile(String(STARTED.epochMs), 0, "lr"));
     expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n) });
     await new RideJournal(files).discard();
-    expect(await files.exists("documents", journalBalanceFile(String(STARTED.epochMs), 1))).toBe(
+    expect(await files.exists("documents", journalSideFile(String(STARTED.epochMs), 1, "lr"))).toBe(
       false,
     );
+  });
+
+  it("loses only the side channel whose file is gone or cut short", async () => {
+    const n = JOURNAL_CHUNK_SECONDS + 30;
+    const heartRates = Array.from({ length: n }, (_, i) => 100 + (i % 80));
+    const balances = Array.from({ length: n }, (_, i) => (i % 5 === 0 ? -1 : 90 + (i % 20)));
+    const key = String(STARTED.epochMs);
+    await new RideJournal(files).write(ride(n, { heartRates, balances }));
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { heartRates, balances }),
+    });
+    const lr = await files.readBytes("documents", journalSideFile(key, 1, "lr"));
+    await files.writeBytes("documents", journalSideFile(key, 1, "lr"), lr.subarray(0, 59));
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { heartRates }),
+    });
+    await new RideJournal(files).write(ride(n, { heartRates, balances }));
+    await files.delete("documents", journalSideFile(key, 0, "hr"));
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { balances }),
+    });
   });
 });
 
@@ -228,7 +247,7 @@ describe("RideJournal writes", () => {
     const journal = new RideJournal(files);
     const heartRates = new Array<number>(615).fill(140);
     await journal.write(ride(605, { heartRates: heartRates.slice(0, 605) }));
-    const behind = ["ride_journal.json", journalHeartFile(String(STARTED.epochMs), 1)].map(
+    const behind = ["ride_journal.json", journalSideFile(String(STARTED.epochMs), 1, "hr")].map(
       (p) => [`documents/${p}`, files.entries.get(`documents/${p}`)!] as const,
     );
     await journal.write(ride(615, { heartRates }));
@@ -425,7 +444,7 @@ describe("a partly damaged journal", () => {
     expect(await new RideJournal(files).read()).toEqual({ kind: "none" });
     expect(files.list("documents")).toEqual([]);
     await new RideJournal(files).write(ride(10));
-    files.entries.set(`documents/${journalHeartFile("43", 0)}`, new Uint8Array([1]));
+    files.entries.set(`documents/${journalSideFile("43", 0, "hr")}`, new Uint8Array([1]));
     expect((await new RideJournal(files).read()).kind).toBe("ride");
     expect(files.list("documents")).toEqual([JOURNAL_FILE, journalChunkFile(key, 0)].sort());
   });

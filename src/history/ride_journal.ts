@@ -1,7 +1,6 @@
 import { crc32 } from "../core/crc";
 import { LocalDateTime } from "../core/local_date_time";
 import { SerialQueue } from "../core/serial_queue";
-import { NO_BALANCE } from "../engine/pedal_balance";
 import { NO_READING } from "../engine/power_math";
 import { encodeSampleLog } from "../engine/sample_log";
 import { type Files, replaceFile } from "../platform/files";
@@ -14,9 +13,7 @@ import {
   deleteIfThere,
   headKey,
   JOURNAL_FILE,
-  journalBalanceFile,
   journalChunkFile,
-  journalHeartFile,
   readWhole,
   removeOrphans,
 } from "./journal_files";
@@ -28,7 +25,7 @@ import {
   JournalFormatError,
   rideKey,
 } from "./journal_head";
-import { balanceBytes, heartBytes, readBalance, readHeart } from "./journal_side_files";
+import { SideFilesRead, writeSideFiles } from "./journal_side_files";
 import type { JournalContent, JournalFallback, UnfinishedRide } from "./unfinished_ride";
 
 /**
@@ -80,15 +77,7 @@ export class RideJournal {
       for (let i = first; i <= last; i++) {
         const from = i * JOURNAL_CHUNK_SECONDS;
         const to = Math.min(from + JOURNAL_CHUNK_SECONDS, n);
-        // The heart rate first, so a chunk never holds seconds its heart file does not.
-        if (ride.heartRates) {
-          const hr = heartBytes(ride.heartRates, from, to);
-          await replaceFile(this._files, "documents", journalHeartFile(key, i), hr);
-        }
-        if (ride.balances) {
-          const lr = balanceBytes(ride.balances, from, to);
-          await replaceFile(this._files, "documents", journalBalanceFile(key, i), lr);
-        }
+        await writeSideFiles(this._files, key, i, ride, from, to);
         const bytes = encodeSampleLog(ride.samples, ride.cadences, from, to);
         await replaceFile(this._files, "documents", journalChunkFile(key, i), bytes);
         this._sums[i] = crc32(bytes);
@@ -137,8 +126,7 @@ export class RideJournal {
           : Math.ceil(named / JOURNAL_CHUNK_SECONDS);
       const samples: number[] = [];
       const cadences: number[] = [];
-      let heartRates: number[] | undefined = [];
-      let balances: number[] | undefined = [];
+      const side = new SideFilesRead();
       let damaged = head === undefined;
       let readable = 0;
       const sums: number[] = [];
@@ -158,8 +146,7 @@ export class RideJournal {
         }
         if (got > 0) readable = samples.length - (fill - got);
         sums[i] = chunk.sum;
-        heartRates = await readHeart(files, key, i, fill, heartRates);
-        balances = await readBalance(files, key, i, fill, balances);
+        await side.readChunk(files, key, i, fill);
       }
       // Seconds after the last one read are not offered: the ride ends where its record does.
       const seconds = readable;
@@ -170,16 +157,12 @@ export class RideJournal {
         };
       samples.length = seconds;
       cadences.length = seconds;
-      if (heartRates) heartRates.length = seconds;
-      if (balances) balances.length = seconds;
       const dropped = dropImpossible(samples, cadences);
       this._rideKey = key;
       this._writtenSec = damaged ? 0 : seconds;
       this._sums = damaged ? [] : sums;
-      const heart = heartRates?.some((b) => b > 0) ? { heartRates } : {};
-      const balance = balances?.some((b) => b !== NO_BALANCE) ? { balances } : {};
       const about = head?.ride ?? guessedHead(key, seconds, fallback as JournalFallback);
-      const ride = { ...about, samples, cadences, ...heart, ...balance };
+      const ride = { ...about, samples, cadences, ...side.values(seconds) };
       await removeOrphans(files, key);
       if (!damaged && dropped === 0) return { kind: "ride", ride };
       if (damaged)
