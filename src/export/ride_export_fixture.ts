@@ -1,4 +1,5 @@
 import { LocalDateTime } from "../core/local_date_time";
+import type { RideSamples } from "../engine/recorded_samples";
 import { RideSummary, type RideSummaryFields } from "../history/ride_summary";
 
 /** A finished ride for the export tests: three samples over a minute. */
@@ -22,4 +23,22 @@ export function exportRide(overrides: Partial<RideSummaryFields> = {}): RideSumm
     title: "Morning Ride",
     ...overrides,
   });
+}
+
+/**
+ * Twelve recorded seconds of an indoor ride with everything but a track: a lap, two pauses (one
+ * under a second's worth of rounding), a meter dropout, heart rate and pedal balance.
+ */
+export function indoorSamples(): RideSamples {
+  return {
+    power: [100, 180, 240, 310, -1, -1, 260, 498, 230, 220, 210, 200],
+    cadence: [80, 85, 92, 95, -1, -1, 90, 110, 88, 0, 86, 84],
+    heartRate: [0, 120, 125, 130, 132, 134, 136, 150, 148, 146, 0, 140],
+    balance: [100, 98, 96, 100, -1, -1, 102, 104, 100, 100, 100, 100],
+    laps: [5],
+    pauses: [
+      { at: 3, seconds: 4 },
+      { at: 9, seconds: 1 },
+    ],
+  };
 }
