@@ -47,22 +47,22 @@ describe("definition message", () => {
 });
 
 describe("fitFile layout", () => {
-  it.each([0, 1, 3, 120])("%i samples: 217 + 8n bytes with a valid header", (n) => {
+  it.each([0, 1, 3, 120])("%i samples: 268 + 8n bytes with a valid header", (n) => {
     const ride = exportRide({ curveSamples: Array(n).fill(200), cadenceSamples: [] });
     const b = fitFile(ride);
     expect(b).toBeInstanceOf(Uint8Array);
-    expect(b.length).toBe(217 + 8 * n);
+    expect(b.length).toBe(268 + 8 * n);
     expect([...b.subarray(0, 4)]).toEqual([14, 0x20, 100, 0]);
-    expect(u32(b, 4)).toBe(201 + 8 * n);
+    expect(u32(b, 4)).toBe(252 + 8 * n);
     expect(new TextDecoder().decode(b.subarray(8, 12))).toBe(".FIT");
     expect(u16(b, 12)).toBe(CrcCalculator.calculateCRC(b, 0, 12));
     expect(u16(b, b.length - 2)).toBe(CrcCalculator.calculateCRC(b, 0, b.length - 2));
   });
 
-  it("writes 1177 bytes with data size 1161 for 120 samples", () => {
+  it("writes 1228 bytes with data size 1212 for 120 samples", () => {
     const b = fitFile(exportRide({ durationSec: 3600, curveSamples: Array(120).fill(250) }));
-    expect(b.length).toBe(1177);
-    expect(u32(b, 4)).toBe(1161);
+    expect(b.length).toBe(1228);
+    expect(u32(b, 4)).toBe(1212);
   });
 
   it("defines the five messages with the agreed fields, in file order", () => {
@@ -137,6 +137,11 @@ describe("fitFile layout", () => {
           [2, 4, 0x86],
           [7, 4, 0x86],
           [8, 4, 0x86],
+          [19, 2, 0x84],
+          [20, 2, 0x84],
+          [33, 2, 0x84],
+          [17, 1, 0x02],
+          [18, 1, 0x02],
         ],
       },
       {
@@ -155,6 +160,12 @@ describe("fitFile layout", () => {
           [11, 2, 0x84],
           [25, 2, 0x84],
           [26, 2, 0x84],
+          [34, 2, 0x84],
+          [35, 2, 0x84],
+          [36, 2, 0x84],
+          [45, 2, 0x84],
+          [18, 1, 0x02],
+          [19, 1, 0x02],
         ],
       },
       {
@@ -197,17 +208,27 @@ describe("fitFile decoded by the FIT SDK", () => {
       totalElapsedTime: 60,
       totalTimerTime: 60,
     };
-    expect(m.lapMesgs).toEqual([span]);
+    // The one lap is the whole ride; cadence averaged over the points the cranks turned.
+    const figures = {
+      avgPower: 212,
+      maxPower: 498,
+      normalizedPower: 225,
+      avgCadence: 89,
+      maxCadence: 92,
+    };
+    expect(m.lapMesgs).toEqual([{ ...span, ...figures }]);
     expect(m.sessionMesgs).toEqual([
       {
         ...span,
+        ...figures,
         sport: "cycling",
         subSport: "generic",
-        avgPower: 212,
-        maxPower: 498,
         totalCalories: 13,
         firstLapIndex: 0,
         numLaps: 1,
+        trainingStressScore: 4,
+        intensityFactor: 0.9,
+        thresholdPower: 250,
       },
     ]);
     expect(m.activityMesgs).toEqual([

@@ -5,7 +5,14 @@ import type { PedalBalance } from "../engine/live_data";
 import { decodeBalance, NO_BALANCE } from "../engine/pedal_balance";
 import type { RideSamples } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
-import { averageTrackBalance, rideTrack } from "./ride_track";
+import {
+  type Fix,
+  type PointFigures,
+  pointFigures,
+  type TrackFigures,
+  trackFigures,
+} from "./point_figures";
+import { averageTrackBalance, rideTrack, type TrackLap } from "./ride_track";
 import { startUnixSeconds } from "./sample_times";
 
 /** Seconds between the Unix epoch and the FIT epoch, 1989-12-31T00:00:00Z. */
@@ -14,12 +21,15 @@ export const FIT_EPOCH_OFFSET = 631_065_600;
 const BASE_ENUM = 0x00;
 const BASE_UINT8 = 0x02;
 const BASE_UINT16 = 0x84;
+const BASE_SINT32 = 0x85;
 const BASE_UINT32 = 0x86;
 const BASE_UINT32Z = 0x8c;
 
 const UINT16_MAX_VALID = 0xfffe;
 const UINT16_INVALID = 0xffff;
 const UINT8_INVALID = 0xff;
+const UINT32_INVALID = 0xffffffff;
+const SINT32_INVALID = 0x7fffffff;
 const CADENCE_MAX_VALID = 0xfe;
 
 export interface FitField {
@@ -69,26 +79,6 @@ function cadenceByte(v: number | undefined): number {
   return Math.min(v, CADENCE_MAX_VALID);
 }
 
-/** Average and maximum heart rate over points [first, end), invalid where none had a reading. */
-function heartStats(
-  heart: readonly (number | undefined)[],
-  first: number,
-  end: number,
-): [number, number] {
-  let sum = 0;
-  let count = 0;
-  let max = 0;
-  for (let i = first; i < end; i++) {
-    const b = heart[i];
-    if (b === undefined) continue;
-    sum += b;
-    count++;
-    if (b > max) max = b;
-  }
-  if (count === 0) return [UINT8_INVALID, UINT8_INVALID];
-  return [cadenceByte(roundHalfAway(sum / count)), cadenceByte(max)];
-}
-
 /** A record's balance: the right pedal's whole percent with its flag, or the share of neither. */
 function balanceByte(b: PedalBalance | undefined): number {
   if (!b) return UINT8_INVALID;
@@ -108,6 +98,50 @@ function recordedMax(power: readonly (number | undefined)[]): number {
   let max = 0;
   for (const w of power) if (w !== undefined && w > max) max = w;
   return max;
+}
+
+/** A lap's average, maximum and normalized power, then its average and maximum cadence. */
+function powerFigures(f: PointFigures): number[] {
+  const watts = (w: number | undefined) => (w === undefined ? UINT16_INVALID : clampU16(w));
+  return [
+    watts(f.avgPower),
+    watts(f.maxPower),
+    watts(f.normalizedPower),
+    cadenceByte(f.avgCadence),
+    cadenceByte(f.maxCadence),
+  ];
+}
+
+/** Degrees as semicircles, wrapped into the signed 32-bit range (180° east is 180° west). */
+function semicircles(degrees: number): number {
+  if (!Number.isFinite(degrees)) return SINT32_INVALID;
+  const turn = 2 ** 32;
+  const v = ((((Math.round((degrees * 2 ** 31) / 180) + 2 ** 31) % turn) + turn) % turn) - 2 ** 31;
+  return v === SINT32_INVALID ? v - 1 : v;
+}
+
+function positionFields(fix: Fix | undefined): number[] {
+  return fix ? [semicircles(fix[0]), semicircles(fix[1])] : [SINT32_INVALID, SINT32_INVALID];
+}
+
+/** A measure in the field's units (value plus offset, times scale); invalid where there is none. */
+function scaledU32(v: number, scale: number, offset = 0): number {
+  if (!Number.isFinite(v)) return UINT32_INVALID;
+  return Math.min(Math.max(roundHalfAway((v + offset) * scale), 0), UINT32_INVALID - 1);
+}
+
+/** Total distance, then the average and maximum speed in the short and the long field. */
+function distanceFields(t: TrackFigures): number[] {
+  const max = t.maxSpeed ?? Number.NaN;
+  const short = (v: number) =>
+    Number.isFinite(v) ? clampU16(roundHalfAway(v * 1000)) : UINT16_INVALID;
+  return [
+    scaledU32(t.distanceM, 100),
+    short(t.avgSpeed),
+    short(max),
+    scaledU32(t.avgSpeed, 1000),
+    scaledU32(max, 1000),
+  ];
 }
 
 function fitTime(unixSeconds: number): number {
@@ -144,12 +178,47 @@ const BALANCE: FitField = { num: 30, size: 1, base: BASE_UINT8 }; // record left
 const LAP_BALANCE: FitField = { num: 34, size: 2, base: BASE_UINT16 }; // left_right_balance
 const SESSION_BALANCE: FitField = { num: 37, size: 2, base: BASE_UINT16 }; // left_right_balance
 
+/** A ride with positions adds where and how fast each second was ridden. */
+const RECORD_TRACK: readonly FitField[] = [
+  { num: 0, size: 4, base: BASE_SINT32 }, // position_lat
+  { num: 1, size: 4, base: BASE_SINT32 }, // position_long
+  { num: 78, size: 4, base: BASE_UINT32 }, // enhanced_altitude
+  { num: 5, size: 4, base: BASE_UINT32 }, // distance
+  { num: 73, size: 4, base: BASE_UINT32 }, // enhanced_speed
+];
+const LAP_TRACK: readonly FitField[] = [
+  { num: 3, size: 4, base: BASE_SINT32 }, // start_position_lat
+  { num: 4, size: 4, base: BASE_SINT32 }, // start_position_long
+  { num: 5, size: 4, base: BASE_SINT32 }, // end_position_lat
+  { num: 6, size: 4, base: BASE_SINT32 }, // end_position_long
+  { num: 9, size: 4, base: BASE_UINT32 }, // total_distance
+  { num: 13, size: 2, base: BASE_UINT16 }, // avg_speed
+  { num: 14, size: 2, base: BASE_UINT16 }, // max_speed
+  { num: 110, size: 4, base: BASE_UINT32 }, // enhanced_avg_speed
+  { num: 111, size: 4, base: BASE_UINT32 }, // enhanced_max_speed
+];
+const SESSION_TRACK: readonly FitField[] = [
+  { num: 3, size: 4, base: BASE_SINT32 }, // start_position_lat
+  { num: 4, size: 4, base: BASE_SINT32 }, // start_position_long
+  { num: 9, size: 4, base: BASE_UINT32 }, // total_distance
+  { num: 14, size: 2, base: BASE_UINT16 }, // avg_speed
+  { num: 15, size: 2, base: BASE_UINT16 }, // max_speed
+  { num: 124, size: 4, base: BASE_UINT32 }, // enhanced_avg_speed
+  { num: 125, size: 4, base: BASE_UINT32 }, // enhanced_max_speed
+  { num: 22, size: 2, base: BASE_UINT16 }, // total_ascent
+];
+
 const LAP: readonly FitField[] = [
   { num: 254, size: 2, base: BASE_UINT16 }, // message_index
   { num: 253, size: 4, base: BASE_UINT32 }, // timestamp
   { num: 2, size: 4, base: BASE_UINT32 }, // start_time
   { num: 7, size: 4, base: BASE_UINT32 }, // total_elapsed_time
   { num: 8, size: 4, base: BASE_UINT32 }, // total_timer_time
+  { num: 19, size: 2, base: BASE_UINT16 }, // avg_power
+  { num: 20, size: 2, base: BASE_UINT16 }, // max_power
+  { num: 33, size: 2, base: BASE_UINT16 }, // normalized_power
+  { num: 17, size: 1, base: BASE_UINT8 }, // avg_cadence
+  { num: 18, size: 1, base: BASE_UINT8 }, // max_cadence
 ];
 
 const SESSION: readonly FitField[] = [
@@ -165,6 +234,12 @@ const SESSION: readonly FitField[] = [
   { num: 11, size: 2, base: BASE_UINT16 }, // total_calories
   { num: 25, size: 2, base: BASE_UINT16 }, // first_lap_index
   { num: 26, size: 2, base: BASE_UINT16 }, // num_laps
+  { num: 34, size: 2, base: BASE_UINT16 }, // normalized_power
+  { num: 35, size: 2, base: BASE_UINT16 }, // training_stress_score
+  { num: 36, size: 2, base: BASE_UINT16 }, // intensity_factor
+  { num: 45, size: 2, base: BASE_UINT16 }, // threshold_power
+  { num: 18, size: 1, base: BASE_UINT8 }, // avg_cadence
+  { num: 19, size: 1, base: BASE_UINT8 }, // max_cadence
 ];
 
 const ACTIVITY: readonly FitField[] = [
@@ -188,6 +263,7 @@ const MANUFACTURER_DEVELOPMENT = 255;
 const SERIAL_NUMBER = 5_587_027;
 const SPORT_CYCLING = 2;
 const SUB_SPORT_GENERIC = 0;
+const SUB_SPORT_ROAD = 7;
 const ACTIVITY_MANUAL = 0;
 const EVENT_ACTIVITY = 26;
 const EVENT_TYPE_STOP = 1;
@@ -218,23 +294,32 @@ const DATA_TYPE = [0x2e, 0x46, 0x49, 0x54];
  * The ride as a FIT activity file. With its samples: one record per recorded second, a lap per
  * lap marked and the last, and timer events where the ride started, paused, resumed and
  * stopped, so readers tell moving time from elapsed time. Without them: one record per point
- * of the stored trace, one lap, no events.
+ * of the stored trace, one lap, no events. A ride with positions is a road ride with where,
+ * how far and how fast in its records, laps and session.
  */
 export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array {
   const track = rideTrack(summary, samples);
-  const { epochs, power, cadence, timing, heartRate: heart, balance } = track;
+  const { epochs, power, cadence, timing, heartRate: heart, balance, position } = track;
   const withHeart = heart !== undefined || summary.avgHeartRate !== undefined;
   const withBalance = balance !== undefined || summary.pedalBalance !== undefined;
-  const recordFields = [...RECORD, ...(heart ? [HEART_RATE] : []), ...(balance ? [BALANCE] : [])];
+  const outdoor = position !== undefined || summary.distanceM !== undefined;
+  const recordFields = [
+    ...RECORD,
+    ...(heart ? [HEART_RATE] : []),
+    ...(balance ? [BALANCE] : []),
+    ...(position ? RECORD_TRACK : []),
+  ];
   const lapFields = [
     ...LAP,
     ...(withHeart ? LAP_HEART_RATE : []),
     ...(withBalance ? [LAP_BALANCE] : []),
+    ...(outdoor ? LAP_TRACK : []),
   ];
   const sessionFields = [
     ...SESSION,
     ...(withHeart ? SESSION_HEART_RATE : []),
     ...(withBalance ? [SESSION_BALANCE] : []),
+    ...(outdoor ? SESSION_TRACK : []),
   ];
   const rideBalance = balanceWord(decodeBalance(summary.pedalBalance ?? NO_BALANCE));
   // The stored trace has no heart rate: its one lap takes the ride's figures.
@@ -246,6 +331,15 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
   // A full-resolution point stands for the second that starts at its time.
   const tEnd = timing ? epochs[n - 1] + 1 : n > 0 ? epochs[n - 1] : s + summary.durationSec;
   const elapsedMs = timing ? (tEnd - tFirst) * 1000 : timerMs;
+  const all = pointFigures(track, 0, n);
+  // Where the seconds are not all there, the ride's own distance and speeds stand.
+  const rideTrackFigures: TrackFigures = position
+    ? trackFigures(position, 0, n)
+    : {
+        distanceM: summary.distanceM ?? 0,
+        avgSpeed: (summary.avgSpeedKmh ?? 0) / 3.6,
+        maxSpeed: (summary.maxSpeedKmh ?? 0) / 3.6,
+      };
 
   const recs = new ByteWriter();
   definition(recs, FILE_ID, MESG_FILE_ID, L_FILE_ID);
@@ -270,59 +364,87 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     to: number,
     timer: number,
     elapsed: number,
+    figures: PointFigures,
     lapHeart: readonly number[],
     lapBalance: number,
+    lapTrack: TrackFigures,
   ) => {
     if (!lapDefined) {
       definition(recs, lapFields, MESG_LAP, L_LAP);
       lapDefined = true;
     }
     const values = [index, fitTime(to), fitTime(from), elapsed, timer];
+    values.push(...powerFigures(figures));
     if (withHeart) values.push(...lapHeart);
     if (withBalance) values.push(lapBalance);
+    if (outdoor) {
+      values.push(...positionFields(lapTrack.start), ...positionFields(lapTrack.end));
+      values.push(...distanceFields(lapTrack));
+    }
     dataMessage(recs, lapFields, values, L_LAP);
   };
-  const fullLap = (index: number, l: { first: number; end: number }, to: number) =>
+  // A lap ends where the next begins, so a pause at a lap's end is in the lap it ended and
+  // the laps' elapsed times add up to the ride's.
+  const fullLap = (index: number, l: TrackLap, to: number) => {
+    const figures = pointFigures(track, l.first, l.end);
     lap(
       index,
       epochs[l.first],
       to,
       (l.end - l.first) * 1000,
       (to - epochs[l.first]) * 1000,
-      heart ? heartStats(heart, l.first, l.end) : rideHeart,
+      figures,
+      heart ? [cadenceByte(figures.avgHeartRate), cadenceByte(figures.maxHeartRate)] : rideHeart,
       balance ? balanceWord(averageTrackBalance(balance, l.first, l.end)) : rideBalance,
+      position ? trackFigures(position, l.first, l.end) : rideTrackFigures,
     );
+  };
   const laps = timing?.laps ?? [];
   const resumes = timing?.resumes ?? [];
   let nextLap = 0;
   let nextResume = 0;
   const record = recordFields.map(() => 0);
-  const balanceAt = recordFields.length - 1;
+  const balanceAt = RECORD.length + (heart ? 1 : 0);
+  const positionAt = balanceAt + (balance ? 1 : 0);
   for (let i = 0; i < n; i++) {
-    if (resumes[nextResume] === i) {
+    const resumed = resumes[nextResume] === i;
+    if (resumed) {
       nextResume++;
       event(epochs[i - 1] + 1, EVENT_TYPE_STOP_ALL);
-      event(epochs[i], EVENT_TYPE_START);
     }
+    // The last lap follows the stop event, after the loop.
+    const l = laps[nextLap];
+    if (l && l.end === i) {
+      nextLap++;
+      fullLap(nextLap - 1, l, epochs[i]);
+    }
+    if (resumed) event(epochs[i], EVENT_TYPE_START);
     record[0] = fitTime(epochs[i]);
     record[1] = powerField(power[i]);
     record[2] = cadenceByte(cadence[i]);
     if (heart) record[3] = cadenceByte(heart[i]);
     if (balance) record[balanceAt] = balanceByte(balance[i]);
-    dataMessage(recs, recordFields, record, L_RECORD);
-    const l = laps[nextLap];
-    // The last lap follows the stop event, after the loop.
-    if (l && l.end === i + 1 && i + 1 < n) {
-      nextLap++;
-      fullLap(nextLap - 1, l, epochs[i] + 1);
+    if (position) {
+      record[positionAt] = semicircles(position.latitude[i]);
+      record[positionAt + 1] = semicircles(position.longitude[i]);
+      record[positionAt + 2] = scaledU32(position.altitude[i], 5, 500);
+      record[positionAt + 3] = scaledU32(position.distance[i], 100);
+      record[positionAt + 4] = scaledU32(position.speed[i], 1000);
     }
+    dataMessage(recs, recordFields, record, L_RECORD);
   }
   if (timing) {
     event(tEnd, EVENT_TYPE_STOP_ALL);
-    const last = laps[laps.length - 1];
-    fullLap(laps.length - 1, last, tEnd);
+    fullLap(laps.length - 1, laps[laps.length - 1], tEnd);
   } else {
-    lap(0, tFirst, tEnd, timerMs, timerMs, rideHeart, rideBalance);
+    // The one lap is the whole ride: its power figures are the ride's.
+    const figures = {
+      ...all,
+      avgPower: summary.avg,
+      maxPower: summary.max,
+      normalizedPower: summary.np,
+    };
+    lap(0, tFirst, tEnd, timerMs, timerMs, figures, rideHeart, rideBalance, rideTrackFigures);
   }
 
   definition(recs, sessionFields, MESG_SESSION, L_SESSION);
@@ -333,16 +455,32 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     elapsedMs,
     timerMs,
     SPORT_CYCLING,
-    SUB_SPORT_GENERIC,
+    outdoor ? SUB_SPORT_ROAD : SUB_SPORT_GENERIC,
     clampU16(summary.avg),
     // From the recorded seconds where there are any: a reading taken while paused is in none.
     clampU16(timing ? recordedMax(power) : summary.max),
     clampU16(summary.kj), // kilojoules written as kilocalories, one for one
     0,
     Math.max(laps.length, 1),
+    clampU16(summary.np),
+    ...(summary.ftp > 0
+      ? [
+          clampU16(summary.tss * 10),
+          clampU16(roundHalfAway(summary.iff * 1000)),
+          clampU16(summary.ftp),
+        ]
+      : [UINT16_INVALID, UINT16_INVALID, UINT16_INVALID]),
+    cadenceByte(all.avgCadence),
+    cadenceByte(all.maxCadence),
   ];
   if (withHeart) session.push(...rideHeart);
   if (withBalance) session.push(rideBalance);
+  if (outdoor) {
+    session.push(...positionFields(rideTrackFigures.start), ...distanceFields(rideTrackFigures));
+    session.push(
+      summary.ascentM === undefined ? UINT16_INVALID : clampU16(roundHalfAway(summary.ascentM)),
+    );
+  }
   dataMessage(recs, sessionFields, session, L_SESSION);
 
   definition(recs, ACTIVITY, MESG_ACTIVITY, L_ACTIVITY);

@@ -1,9 +1,10 @@
 import { Decoder, Stream } from "@garmin/fitsdk";
 import { XMLParser } from "fast-xml-parser";
 import { describe, expect, it } from "vitest";
+import { PowerMath } from "../engine/power_math";
 import type { RideSamples } from "../engine/recorded_samples";
 import { RideExport } from "./ride_export";
-import { exportRide } from "./ride_export_fixture";
+import { exportRide, indoorSamples } from "./ride_export_fixture";
 
 const S = Date.UTC(2026, 2, 14, 6, 5, 9) / 1000;
 const at = (unixSeconds: number) => new Date(unixSeconds * 1000);
@@ -79,6 +80,27 @@ describe("FIT at full resolution", () => {
     expect(decodeFit(RideExport.fit(sprintPaused)).messages.sessionMesgs?.[0].maxPower).toBe(950);
   });
 
+  it("ends a lap where the next begins, so a lap marked while paused leaves the pause in a lap", () => {
+    const pausedLap: RideSamples = { ...samples, laps: [6], pauses: [{ at: 6, seconds: 5 }] };
+    const { messages: lm, order: lapOrder } = decodeFit(RideExport.fit(ride, pausedLap));
+    const laps = lm.lapMesgs ?? [];
+    expect(
+      laps.map((l) => [l.startTime, l.timestamp, l.totalTimerTime, l.totalElapsedTime]),
+    ).toEqual([
+      [at(S), at(S + 11), 6, 11],
+      [at(S + 11), at(S + 15), 4, 4],
+    ]);
+    const [session] = lm.sessionMesgs ?? [];
+    const sum = (key: "totalElapsedTime" | "totalTimerTime") =>
+      laps.reduce((total, l) => total + (l[key] ?? 0), 0);
+    expect([sum("totalElapsedTime"), sum("totalTimerTime")]).toEqual([
+      session.totalElapsedTime,
+      session.totalTimerTime,
+    ]);
+    const times = lapOrder.filter((o) => o.timestamp).map((o) => o.timestamp!.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+
   it("keeps its messages in time order", () => {
     const times = order.filter((o) => o.timestamp).map((o) => o.timestamp!.getTime());
     expect(times).toEqual([...times].sort((a, b) => a - b));
@@ -127,6 +149,62 @@ describe("GPX and CSV at full resolution", () => {
         return `${local(o)},${samples.power[i]},${c >= 0 ? c : ""}`;
       }),
     );
+  });
+});
+
+describe("lap and session figures from the recorded seconds", () => {
+  const full = exportRide({ durationSec: 12, np: 241, tss: 1, ftp: 250 });
+  const { messages: fm } = decodeFit(RideExport.fit(full, indoorSamples()));
+
+  it("writes each lap's power, cadence and heart rate from its own seconds", () => {
+    // Lap 1: seconds 0-4, the last without a reading; lap 2: seconds 5-11, a 0 rpm among them.
+    expect(
+      (fm.lapMesgs ?? []).map((l) => [
+        l.avgPower,
+        l.maxPower,
+        l.normalizedPower,
+        l.avgCadence,
+        l.maxCadence,
+        l.avgHeartRate,
+        l.maxHeartRate,
+      ]),
+    ).toEqual([
+      [208, 310, 208, 88, 95, 127, 132],
+      [270, 498, 270, 92, 110, 142, 150],
+    ]);
+  });
+
+  it("writes the session's normalized power, stress, intensity and threshold", () => {
+    const [session] = fm.sessionMesgs ?? [];
+    expect([
+      session.normalizedPower,
+      session.trainingStressScore,
+      session.intensityFactor,
+      session.thresholdPower,
+      session.avgCadence,
+      session.maxCadence,
+    ]).toEqual([241, 1, 0.964, 250, 90, 110]);
+    // Without an FTP there is no stress or intensity to tell.
+    const { messages: noFtp } = decodeFit(RideExport.fit(exportRide({ ftp: 0 })));
+    expect(noFtp.sessionMesgs?.[0]).not.toHaveProperty("intensityFactor");
+    expect(noFtp.sessionMesgs?.[0]).not.toHaveProperty("thresholdPower");
+  });
+
+  it("takes a long lap's normalized power from its own 30 s rolling means", () => {
+    const power = Array.from({ length: 90 }, (_, i) => (i < 30 ? 300 : i < 60 ? 100 : 120));
+    const long: RideSamples = {
+      power,
+      cadence: power.map(() => 90),
+      laps: [60],
+      pauses: [],
+    };
+    const { messages: lm } = decodeFit(RideExport.fit(exportRide({ durationSec: 90 }), long));
+    expect((lm.lapMesgs ?? []).map((l) => l.normalizedPower)).toEqual([
+      PowerMath.normalizedPower(power.slice(0, 60)),
+      120,
+    ]);
+    // Varied efforts weigh more than their average.
+    expect(lm.lapMesgs?.[0].normalizedPower).toBeGreaterThan(lm.lapMesgs?.[0].avgPower ?? 0);
   });
 });
 

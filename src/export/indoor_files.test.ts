@@ -31,7 +31,7 @@ describe("the files of a ride without a track", () => {
     [
       "FIT of the stored trace",
       () => RideExport.fit(trace),
-      "38f726e84daa422f4834aa2e9c503f61e895e9edd4bbdc389a33b5e1c6053fd0",
+      "091592b6c83fe9d86ce4c173d866209e7beed19b4e21c76dcb22e17745e210fc",
     ],
     [
       "GPX of the stored trace",
@@ -46,7 +46,7 @@ describe("the files of a ride without a track", () => {
     [
       "FIT of every second",
       () => RideExport.fit(full, samples),
-      "9b59178877df648a8c35f7cb7cb071bd2c21324ba4e96c04bcec953aa86cf403",
+      "b465cb2c70aaa033f1838f6c35e15b59bb77a76dd248e8321f6f7c02ca1f7ebd",
     ],
     [
       "GPX of every second",

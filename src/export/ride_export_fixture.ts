@@ -42,3 +42,42 @@ export function indoorSamples(): RideSamples {
     ],
   };
 }
+
+/**
+ * The same twelve seconds ridden outdoors: north-east at 8 m/s from 45.5 N, 6.25 E, climbing
+ * a metre a second, with no fresh fix in the 5th second (which still adds its distance).
+ */
+export function outdoorSamples(): RideSamples {
+  const n = 12;
+  const at = (f: (i: number) => number) =>
+    Array.from({ length: n }, (_, i) => (i === 4 ? Number.NaN : f(i)));
+  return {
+    ...indoorSamples(),
+    track: {
+      latitude: at((i) => 45.5 + i * 0.00005),
+      longitude: at((i) => 6.25 + i * 0.00007),
+      altitude: at((i) => 612.4 + i),
+      speed: at((i) => 8 + (i % 3) * 0.25),
+      distance: Array.from({ length: n }, (_, i) => 8 * (i + 1)),
+    },
+  };
+}
+
+/** The outdoor ride's record, its figures as the recording gives them. */
+export function outdoorRide(): RideSummary {
+  return exportRide({
+    durationSec: 12,
+    avg: 204,
+    np: 241,
+    max: 498,
+    tss: 1,
+    avgHeartRate: 136,
+    maxHeartRate: 150,
+    pedalBalance: 99,
+    distanceM: 96,
+    avgSpeedKmh: 28.8,
+    maxSpeedKmh: 30.6,
+    ascentM: 11,
+    title: "Col & <Lacets>",
+  });
+}

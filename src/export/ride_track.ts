@@ -1,6 +1,6 @@
 import type { PedalBalance } from "../engine/live_data";
 import { averageBalance, decodeBalance, encodeBalance } from "../engine/pedal_balance";
-import type { RideSamples } from "../engine/recorded_samples";
+import type { RideSamples, TrackChannels } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { sampleEpochs, sampleOffset, startUnixSeconds } from "./sample_times";
 
@@ -24,6 +24,8 @@ export interface RideTrack {
   readonly heartRate?: readonly (number | undefined)[];
   /** Pedal balance of each point, none where there was no reading; absent for a ride without. */
   readonly balance?: readonly (PedalBalance | undefined)[];
+  /** Where each point was ridden; only for every recorded second of a ride with positions. */
+  readonly position?: TrackChannels;
   /**
    * Only for a track of every recorded second: the laps, which cover every point, and the
    * points the timer restarted at after a pause.
@@ -67,8 +69,14 @@ export function rideTrack(summary: RideSummary, samples?: RideSamples): RideTrac
       ? { heartRate: samples.heartRate.map((b) => (b > 0 ? b : undefined)) }
       : {}),
     ...(samples.balance ? { balance: samples.balance.map(decodeBalance) } : {}),
+    ...(samples.track && matches(samples.track, n) ? { position: samples.track } : {}),
     timing: { laps: lapsOf(samples.laps, n), resumes },
   };
+}
+
+/** Every channel of the track has one value per recorded second. */
+function matches(track: TrackChannels, n: number): boolean {
+  return Object.values(track).every((channel: readonly number[]) => channel.length === n);
 }
 
 /** The average balance of points [first, end) that had one. */
