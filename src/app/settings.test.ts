@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RideMode } from "../engine/ride_session";
+import { UnitSystem } from "../engine/units";
 import { fakePreferences, openPreferences } from "../platform/preferences";
 import { AppThemeMode } from "../theme/colors";
 import { DashboardLayout, PrimaryMetric, Settings } from "./settings";
@@ -15,6 +16,7 @@ describe("Settings", () => {
     expect({
       theme: s.theme,
       mode: s.mode,
+      units: s.units,
       ftp: s.ftp,
       smoothingIndex: s.smoothingIndex,
       dashboardLayout: s.dashboardLayout,
@@ -35,6 +37,7 @@ describe("Settings", () => {
     }).toEqual({
       theme: AppThemeMode.amoled,
       mode: RideMode.indoor,
+      units: UnitSystem.metric,
       ftp: 250,
       smoothingIndex: 1,
       dashboardLayout: DashboardLayout.focus,
@@ -73,6 +76,8 @@ describe("Settings", () => {
     ["theme", "text:light", (s: Settings) => s.theme, AppThemeMode.amoled],
     ["theme", "text:daylight", (s: Settings) => s.theme, AppThemeMode.daylight],
     ["mode", "text:Outdoor", (s: Settings) => s.mode, RideMode.indoor],
+    ["units", "text:imperial", (s: Settings) => s.units, UnitSystem.imperial],
+    ["units", "text:miles", (s: Settings) => s.units, UnitSystem.metric],
     ["dashboardLayout", "text:grid", (s: Settings) => s.dashboardLayout, DashboardLayout.focus],
     ["dashboardLayout", "text:free", (s: Settings) => s.dashboardLayout, DashboardLayout.free],
     ["primaryMetric", "text:speed", (s: Settings) => s.primaryMetric, PrimaryMetric.power],
@@ -97,9 +102,11 @@ describe("Settings", () => {
     await settings.setDashboardLayout(DashboardLayout.split);
     await settings.setPrimaryMetric(PrimaryMetric.cadence);
     await settings.setSmoothingIndex(2);
+    await settings.setUnits(UnitSystem.imperial);
     expect(Object.fromEntries(store.data)).toEqual({
       theme: "text:daylight",
       mode: "text:outdoor",
+      units: "text:imperial",
       dashboardLayout: "text:split",
       primaryMetric: "text:cadence",
       smoothingIndex: "int:2",

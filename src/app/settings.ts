@@ -1,6 +1,7 @@
 import { LocalDateTime } from "../core/local_date_time";
 import { roundHalfAway } from "../core/round";
 import { RideMode } from "../engine/ride_session";
+import { UnitSystem } from "../engine/units";
 import type { PreferencesStore } from "../platform/preferences";
 import { AppThemeMode } from "../theme/colors";
 
@@ -32,6 +33,7 @@ export const SMOOTHING_INDEX_DEFAULT = 1;
 export const SettingsKey = {
   theme: "theme",
   mode: "mode",
+  units: "units",
   ftp: "ftp",
   smoothingIndex: "smoothingIndex",
   dashboardLayout: "dashboardLayout",
@@ -93,6 +95,11 @@ export class Settings {
 
   get mode(): RideMode {
     return this.prefs.getString(K.mode) === "outdoor" ? RideMode.outdoor : RideMode.indoor;
+  }
+
+  /** How speed, distance and climbing are shown; metric unless the rider chose otherwise. */
+  get units(): UnitSystem {
+    return this.prefs.getString(K.units) === "imperial" ? UnitSystem.imperial : UnitSystem.metric;
   }
 
   /** Only the setter clamps; a stored value outside 150..400 can only come from outside. */
@@ -201,6 +208,10 @@ export class Settings {
 
   setMode(mode: RideMode): Promise<void> {
     return this.prefs.setString(K.mode, mode === RideMode.outdoor ? "outdoor" : "indoor");
+  }
+
+  setUnits(units: UnitSystem): Promise<void> {
+    return this.prefs.setString(K.units, units === UnitSystem.imperial ? "imperial" : "metric");
   }
 
   setFtp(ftp: number): Promise<void> {

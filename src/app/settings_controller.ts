@@ -5,6 +5,7 @@ import {
   type Smoothing,
   smoothingValues,
 } from "../engine/ride_session";
+import type { UnitSystem } from "../engine/units";
 import type { Workout } from "../engine/workout";
 import { type DocumentPicker, deviceDocumentPicker } from "../platform/document_picker";
 import { AppThemeMode } from "../theme/colors";
@@ -44,6 +45,10 @@ export abstract class SettingsController extends ChangeNotifier {
 
   get mode(): RideMode {
     return this.settings.mode;
+  }
+
+  get units(): UnitSystem {
+    return this.settings.units;
   }
 
   get ftp(): number {
@@ -112,6 +117,10 @@ export abstract class SettingsController extends ChangeNotifier {
     return this._store(this.settings.setMode(mode), (s) => {
       s.mode = mode;
     });
+  }
+
+  setUnits(units: UnitSystem): Promise<void> {
+    return this._store(this.settings.setUnits(units));
   }
 
   setFtp(ftp: number): Promise<void> {

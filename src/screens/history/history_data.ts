@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import { enUS } from "date-fns/locale";
 import type { LocalDateTime } from "../../core/local_date_time";
 import { PowerMath } from "../../engine/power_math";
+import { distanceText, distanceUnit, type UnitSystem } from "../../engine/units";
 import { provenEffort } from "../../history/efforts";
 import type { RideSummary } from "../../history/ride_summary";
 
@@ -166,6 +167,12 @@ export function rideRowDate(start: LocalDateTime): string {
 /** A ride row's duration: "1:02:03". */
 export function rideRowDuration(ride: RideSummary): string {
   return PowerMath.fmtTime(ride.durationSec);
+}
+
+/** An outdoor ride row's distance: "42.7 km"; none for a ride without a track. */
+export function rideRowDistance(ride: RideSummary, units: UnitSystem): string | undefined {
+  if (ride.distanceM === undefined) return undefined;
+  return `${distanceText(ride.distanceM, units)} ${distanceUnit(units)}`;
 }
 
 /** A ride row's effort: "212 NP · 71 TSS". */

@@ -5,6 +5,7 @@ import type { AppState } from "../../app/app_state";
 import { Settings } from "../../app/settings";
 import { LocalDateTime } from "../../core/local_date_time";
 import { ChangeNotifier } from "../../core/notifier";
+import type { UnitSystem } from "../../engine/units";
 import { RideStore } from "../../history/ride_store";
 import { at, rideAt } from "../../history/ride_store_fixture";
 import type { RideSummary } from "../../history/ride_summary";
@@ -38,6 +39,13 @@ class FakeApp extends ChangeNotifier implements HistoryApp {
   }
   setColors(c: KTColors) {
     this.colors = c;
+    this.notifyListeners();
+  }
+  get units(): UnitSystem {
+    return this.settings.units;
+  }
+  async setUnits(units: UnitSystem) {
+    await this.settings.setUnits(units);
     this.notifyListeners();
   }
 }
@@ -302,6 +310,36 @@ describe("HistoryScreen ride list", () => {
       ["Sat · Mar 14", "Long Ride", "0:59", "190 NP · 96 TSS"],
       ["Sun · Mar 1", "Tempo", "1:02:03", "231 NP · 96 TSS"],
     ]);
+  });
+
+  it("shows the distance of outdoor rides only, in the chosen units", async () => {
+    await showList([
+      rideAt(at(2026, 3, 1, 7), undefined, { title: "Trainer" }),
+      rideAt(at(2026, 3, 14, 7), undefined, {
+        title: "Hills",
+        durationSec: 3723,
+        distanceM: 42_799,
+        avgSpeedKmh: 24.8,
+        maxSpeedKmh: 61.2,
+        ascentM: 612,
+      }),
+    ]);
+    const shown = () => rideRows().map((r) => [part(r, "distance"), part(r, "duration")]);
+    expect(shown()).toEqual([
+      ["42.7 km", "1:02:03"],
+      [undefined, "1:02:05"],
+    ]);
+    const units = screen.getByRole("group", { name: "Units" });
+    expect(
+      within(units).getByRole("button", { name: "km · km/h" }).getAttribute("aria-pressed"),
+    ).toBe("true");
+    await act(async () => {
+      fireEvent.click(within(units).getByRole("button", { name: "mi · mph" }));
+    });
+    expect(shown()[0]).toEqual(["26.5 mi", "1:02:03"]);
+    expect(
+      within(units).getByRole("button", { name: "mi · mph" }).getAttribute("aria-pressed"),
+    ).toBe("true");
   });
 
   it("keeps only the rows near the visible part in the document", async () => {

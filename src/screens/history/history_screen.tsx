@@ -1,6 +1,7 @@
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { LocalDateTime } from "../../core/local_date_time";
 import type { ChangeNotifier } from "../../core/notifier";
+import { UnitSystem } from "../../engine/units";
 import type { RideSummary } from "../../history/ride_summary";
 import { RIDE_DELETED, useRoutes } from "../../navigation/routes";
 import { useNavigator } from "../../navigation/screen_stack";
@@ -24,12 +25,17 @@ import {
 import { PowerCurveList } from "./power_curve_list";
 import { PrMomentCard } from "./pr_moment_card";
 import { AllRidesList } from "./ride_list";
+import { UnitsSetting } from "./units_setting";
 
 /** What the history screen reads from the controller: the store, the palette, the last meter. */
 export interface HistoryApp extends ChangeNotifier {
   readonly colors: KTColors;
   readonly store: HistoryStore;
   readonly settings: { readonly lastMeterId: string | undefined };
+  /** How outdoor distances read; metric where the controller has no choice to offer. */
+  readonly units?: UnitSystem;
+  /** Changes the units; without it the screen offers no choice. */
+  setUnits?(units: UnitSystem): Promise<void>;
   /** Backing up and restoring; without it the screen offers neither. */
   readonly backups?: (() => Promise<HistoryBackups>) | undefined;
 }
@@ -91,6 +97,7 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
   };
 
   const today = now();
+  const units = app.units ?? UnitSystem.metric;
   return (
     <div
       data-testid="history-screen"
@@ -119,6 +126,15 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
               />
             </div>
           )}
+          {app.setUnits && (
+            <div style={{ marginTop: 14 }}>
+              <UnitsSetting
+                units={units}
+                onChoose={(u) => app.setUnits?.(u) ?? Promise.resolve()}
+                colors={colors}
+              />
+            </div>
+          )}
           {data === undefined ? (
             <Spinner colors={colors} />
           ) : data.rides.length === 0 ? (
@@ -136,6 +152,7 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
               data={data}
               today={today}
               colors={colors}
+              units={units}
               scroller={scroller}
               onOpen={(ride) => void openRide(ride)}
             />
@@ -151,12 +168,14 @@ function HistoryBody({
   data,
   today,
   colors,
+  units,
   scroller,
   onOpen,
 }: {
   data: HistoryData;
   today: LocalDateTime;
   colors: KTColors;
+  units: UnitSystem;
   scroller: RefObject<HTMLElement | null>;
   onOpen: (ride: RideSummary) => void;
 }) {
@@ -178,7 +197,13 @@ function HistoryBody({
         <PowerCurveList curve={data.curve} colors={colors} />
       </div>
       <div style={{ marginTop: 26 }}>
-        <AllRidesList rides={data.rides} colors={colors} scroller={scroller} onOpen={onOpen} />
+        <AllRidesList
+          rides={data.rides}
+          colors={colors}
+          units={units}
+          scroller={scroller}
+          onOpen={onOpen}
+        />
       </div>
     </>
   );

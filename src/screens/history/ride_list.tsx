@@ -1,8 +1,9 @@
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import type { UnitSystem } from "../../engine/units";
 import type { RideSummary } from "../../history/ride_summary";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
-import { rideRowDate, rideRowDuration, rideRowLoad } from "./history_data";
+import { rideRowDate, rideRowDistance, rideRowDuration, rideRowLoad } from "./history_data";
 
 export const RIDE_ROW_HEIGHT = 62;
 /** Rows drawn beyond each edge of the visible part, so a fling does not show blank rows. */
@@ -65,6 +66,8 @@ export interface AllRidesListProps {
   /** Newest first. */
   rides: readonly RideSummary[];
   colors: KTColors;
+  /** How an outdoor ride's distance reads. */
+  units: UnitSystem;
   /** The element that scrolls the list. */
   scroller: RefObject<HTMLElement | null>;
   onOpen: (ride: RideSummary) => void;
@@ -74,7 +77,7 @@ export interface AllRidesListProps {
  * Every saved ride, one row each. Only the rows near the visible part are in the document,
  * so thousands of rides scroll as lightly as ten.
  */
-export function AllRidesList({ rides, colors, scroller, onOpen }: AllRidesListProps) {
+export function AllRidesList({ rides, colors, units, scroller, onOpen }: AllRidesListProps) {
   const list = useRef<HTMLUListElement>(null);
   const measured = useRowWindow(scroller, list, rides.length);
   // Until the window is measured again, a shorter list cuts it.
@@ -90,6 +93,7 @@ export function AllRidesList({ rides, colors, scroller, onOpen }: AllRidesListPr
         top={i * RIDE_ROW_HEIGHT}
         last={i === rides.length - 1}
         colors={colors}
+        units={units}
         onOpen={onOpen}
       />,
     );
@@ -127,15 +131,18 @@ const RideRow = memo(function RideRow({
   top,
   last,
   colors,
+  units,
   onOpen,
 }: {
   ride: RideSummary;
   top: number;
   last: boolean;
   colors: KTColors;
+  units: UnitSystem;
   onOpen: (ride: RideSummary) => void;
 }) {
   const date = rideRowDate(ride.start);
+  const distance = rideRowDistance(ride, units);
   return (
     <li style={{ position: "absolute", left: 0, right: 0, top }}>
       <button
@@ -183,11 +190,14 @@ const RideRow = memo(function RideRow({
           </span>
         </span>
         <span style={{ flex: "none", textAlign: "right" }}>
-          <span
-            data-part="duration"
-            style={{ ...KTType.geist(colors.text, 600, 14), display: "block" }}
-          >
-            {rideRowDuration(ride)}
+          <span style={{ ...KTType.geist(colors.text, 600, 14), display: "block" }}>
+            {distance && (
+              <>
+                <span data-part="distance">{distance}</span>
+                <span style={{ color: cssColor(colors.muted) }}>{" · "}</span>
+              </>
+            )}
+            <span data-part="duration">{rideRowDuration(ride)}</span>
           </span>
           <span
             data-part="load"
