@@ -5,7 +5,9 @@ import { LiveActivityBridge } from "./app/live_activity_bridge";
 import { rebuildRide } from "./app/ride_rebuild";
 import { Settings } from "./app/settings";
 import { VoiceAnnouncer } from "./app/voice_announcer";
+import { systemTimers } from "./core/timers";
 import { chooseBleCentral } from "./devices/ble_central_select";
+import { chooseLocation } from "./devices/location_select";
 import { systemClock } from "./engine/ride_clock";
 import { RideJournal } from "./history/ride_journal";
 import { RideStore } from "./history/ride_store";
@@ -14,6 +16,7 @@ import { HeartRateService } from "./meter/heart_rate_service";
 import { deviceFiles } from "./platform/device_files";
 import { createForegroundChannel } from "./platform/foreground_channel";
 import { CapacitorHaptics } from "./platform/haptics";
+import { deviceLocationSource } from "./platform/location";
 import { devicePageLifecycle } from "./platform/page_lifecycle";
 import { openPreferences } from "./platform/preferences";
 import { createSpeechEngine } from "./platform/speech";
@@ -56,6 +59,7 @@ export async function composeApp(): Promise<AppState> {
     voiceAnnouncer: new VoiceAnnouncer(createSpeechEngine),
     haptics: new CapacitorHaptics(),
     clock,
+    locationFor: chooseLocation(window.location.search, await deviceLocationSource(), systemTimers),
   });
   // Before the first screen, so a workout chosen from the library is there for it.
   await app.workouts.load();

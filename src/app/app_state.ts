@@ -6,12 +6,14 @@ import {
   type RideSessionState,
   rideIdOf,
 } from "../engine/ride_session";
+import type { LiveTrack } from "../engine/track_recorder";
 import type { RideJournal } from "../history/ride_journal";
 import type { DurationPr, RideStore } from "../history/ride_store";
 import type { UnfinishedRide } from "../history/unfinished_ride";
 import { BleConnState, type BleDevice, type BleService } from "../meter/ble_service";
 import type { HeartRateService } from "../meter/heart_rate_service";
 import type { Haptics } from "../platform/haptics";
+import type { LocationSource } from "../platform/location";
 import type { PageLifecycle } from "../platform/page_lifecycle";
 import type { WakeTicks } from "../platform/wake_ticks";
 import { KTColors } from "../theme/colors";
@@ -25,7 +27,13 @@ import { MeterControls } from "./meter_controls";
 import { historyNotice, JOURNAL_SET_ASIDE, journalNotice } from "./recovery_notices";
 import type { KeepProblem } from "./ride_keeper";
 import { finishRide } from "./ride_rebuild";
-import { forgetJournal, RideRun, type RideRunDeps, type StopResult } from "./ride_run";
+import {
+  forgetJournal,
+  type LocatedRide,
+  RideRun,
+  type RideRunDeps,
+  type StopResult,
+} from "./ride_run";
 import type { Settings } from "./settings";
 import { SettingsController } from "./settings_controller";
 import { StrapConnection } from "./strap_connection";
@@ -58,6 +66,8 @@ export interface AppStateDeps {
   workouts: WorkoutLibrary;
   /** Backing up, restoring, exporting and importing the history; loaded on first use. */
   backups?: () => Promise<RideBackups>;
+  /** Where an outdoor ride's position comes from. */
+  locationFor: (ride: LocatedRide) => LocationSource;
 }
 
 const DEMO_METER_NAME = "Demo ride";
@@ -133,6 +143,7 @@ export class AppState extends SettingsController {
       wake: deps.wakeTicks,
       surfaces: { glance: deps.notificationBridge, live: deps.liveActivity },
       voice: deps.voiceAnnouncer,
+      locationFor: deps.locationFor,
       smoothing: () => this.smoothing,
       stopRequested: () => this.onStopRequested?.(),
       changed: notify,
@@ -195,6 +206,11 @@ export class AppState extends SettingsController {
   /** Whether the ride has a heart rate to show: the demo's, or a linked strap's. */
   get hasHeartRate(): boolean {
     return this._run?.hasHeartRate ?? false;
+  }
+
+  /** The ride's position (GPS state, speed, distance); its own listenable, once a ride began. */
+  get track(): LiveTrack | undefined {
+    return this._run?.track;
   }
 
   get colors(): KTColors {

@@ -8,6 +8,7 @@ import { FakeBleCentral } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
 import { FakeHaptics } from "../platform/haptics";
+import { FakeLocationSource } from "../platform/location_fake";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
 import { FakeStringStore, openPreferences } from "../platform/preferences";
 import type { UpdateChecker } from "../update/update_flow";
@@ -61,6 +62,7 @@ export async function fakeAppState(deps: Partial<AppStateDeps> = {}): Promise<Ap
     journal: new RideJournal(new MemoryFiles({ writeIsAtomic: true })),
     workouts: new WorkoutLibrary(new MemoryFiles({ writeIsAtomic: true })),
     lifecycle: new FakePageLifecycle(),
+    locationFor: () => new FakeLocationSource(),
     ...deps,
   });
   await app.workouts.load();

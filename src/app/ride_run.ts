@@ -8,6 +8,7 @@ import {
   type RideSessionState,
   type Smoothing,
 } from "../engine/ride_session";
+import type { LiveTrack } from "../engine/track_recorder";
 import type { RideJournal } from "../history/ride_journal";
 import { rideSummaryOf } from "../history/ride_record";
 import type { DurationPr, RideStore } from "../history/ride_store";
@@ -16,11 +17,13 @@ import { BleConnState, type BleService } from "../meter/ble_service";
 import type { HeartRateService } from "../meter/heart_rate_service";
 import { signalBars } from "../meter/signal_bars";
 import { type Haptics, tap } from "../platform/haptics";
+import type { LocationSource } from "../platform/location";
 import type { PageLifecycle } from "../platform/page_lifecycle";
 import type { WakeTicks } from "../platform/wake_ticks";
 import { accentFor } from "../theme/zone_accent";
 import { GlanceMirror, type GlanceSurfaces } from "./glance_mirror";
 import { type KeepProblem, RideKeeper } from "./ride_keeper";
+import { RideLocation } from "./ride_location";
 import type { Settings } from "./settings";
 import type { StrapConnection } from "./strap_connection";
 import { UnsavedRide } from "./unsaved_ride";
@@ -39,6 +42,13 @@ export type RideSource =
   | { readonly kind: "meter"; readonly name: string }
   | { readonly kind: "demo"; readonly name: string };
 
+/** What the location source of a ride is chosen by. */
+export interface LocatedRide {
+  readonly isDemo: boolean;
+  /** The power the rider puts down now, for a simulated ride that follows it. */
+  readonly watts: () => number;
+}
+
 /** The app's long-lived pieces a run works with; none of them is the run's to end. */
 export interface RideRunDeps {
   readonly settings: Settings;
@@ -52,6 +62,8 @@ export interface RideRunDeps {
   readonly lifecycle: PageLifecycle;
   readonly surfaces: GlanceSurfaces;
   readonly voice: Pick<VoiceAnnouncer, "announceLap">;
+  /** Where an outdoor ride's position comes from: the device's, or a simulated one. */
+  readonly locationFor: (ride: LocatedRide) => LocationSource;
   /** The smoothing the rider chose, for a new ride. */
   readonly smoothing: () => Smoothing;
   /** The notification's stop was pressed. */
@@ -83,6 +95,7 @@ export class RideRun {
   private _demo: DemoMeter | undefined = undefined;
   private _keeper: RideKeeper | undefined = undefined;
   private _mirror: GlanceMirror | undefined = undefined;
+  private _location: RideLocation | undefined = undefined;
   private readonly _subs: Subscription[] = [];
   private _connState: BleConnState = BleConnState.disconnected;
   private _batteryLevel: number | null = null;
@@ -133,6 +146,14 @@ export class RideRun {
   /** 0 to 4 bars from the last signal reading; full bars while none is known. */
   get signalBars(): number {
     return signalBars(this._rssi);
+  }
+
+  /**
+   * The ride's position for the dashboards (GPS state, speed, distance), once the ride has
+   * begun; its state is `off` while the ride is indoors.
+   */
+  get track(): LiveTrack | undefined {
+    return this._location?.live;
   }
 
   /** Why the running ride is not being kept on the device, while that lasts. */
@@ -210,6 +231,11 @@ export class RideRun {
       d.wake,
     );
     if (this.isDemo) this._startDemo();
+    const source = d.locationFor({
+      isDemo: this.isDemo,
+      watts: () => (session.displayLost ? 0 : session.displayPower),
+    });
+    this._location = new RideLocation(source, session, d.clock);
     this._mirror = new GlanceMirror(session, d.surfaces, {
       every: (ms, fn) => d.clock.every(ms, fn),
       onStop: () => d.stopRequested(),
@@ -287,6 +313,8 @@ export class RideRun {
     // Not awaited; the surfaces are optional, so a failure there only loses them.
     this._mirror?.stop().catch(() => {});
     this._mirror = undefined;
+    this._location?.dispose();
+    this._location = undefined;
     for (const sub of this._subs.splice(0)) void sub.cancel().catch(() => {});
     this._demo?.dispose();
     this._demo = undefined;

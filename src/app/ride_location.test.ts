@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RideMode } from "../engine/ride_session";
+import { fixAt } from "../engine/track_fixture";
+import { GpsState } from "../engine/track_recorder";
+import { FakeLocationSource } from "../platform/location_fake";
+import { fakeAppState } from "./app_state_fixture";
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 5, 1, 9, 0, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function rideIn(mode: RideMode, access: FakeLocationSource["access"] = "allowed") {
+  const location = new FakeLocationSource();
+  location.access = access;
+  const app = await fakeAppState({ locationFor: () => location });
+  await app.setMode(mode);
+  app.startDemo();
+  await vi.advanceTimersByTimeAsync(0);
+  return { app, location };
+}
+
+/** One fix a second for `seconds`, 8 m apart, taken as the clock stands. */
+async function ride(location: FakeLocationSource, seconds: number, from = 0) {
+  for (let s = 0; s < seconds; s++) {
+    location.emit(fixAt((from + s) * 8, 0, Date.now()));
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+}
+
+describe("a ride's location", () => {
+  it("is neither asked for nor watched indoors", async () => {
+    const { app, location } = await rideIn(RideMode.indoor);
+    expect(location.requests).toBe(0);
+    expect(location.watching).toBe(0);
+    expect(app.track?.gps).toBe(GpsState.off);
+  });
+
+  it("is asked for when an outdoor ride starts, and gives live speed and distance", async () => {
+    const { app, location } = await rideIn(RideMode.outdoor);
+    expect(location.requests).toBe(1);
+    expect(app.track?.gps).toBe(GpsState.waiting);
+    await ride(location, 30);
+    expect(app.track?.gps).toBe(GpsState.fix);
+    expect(app.track?.distanceM).toBeGreaterThan(200);
+    expect(app.track?.speedMps).toBeGreaterThan(7);
+    // No fix for more than 5 s: the speed is gone, the distance stays.
+    const distance = app.track?.distanceM;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(app.track?.gps).toBe(GpsState.waiting);
+    expect(app.track?.speedMps).toBeNaN();
+    expect(app.track?.distanceM).toBe(distance);
+  });
+
+  it.each([
+    ["refused", "denied"],
+    ["unavailable", "unavailable"],
+  ] as const)("%s, leaves the ride recording power only", async (_name, access) => {
+    const { app } = await rideIn(RideMode.outdoor, access);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.track?.gps).toBe(GpsState.unavailable);
+    expect(app.session?.elapsedSec).toBe(10);
+  });
+
+  it("stops being watched when the ride goes indoors, and again outdoors asks anew", async () => {
+    const { app, location } = await rideIn(RideMode.outdoor);
+    await ride(location, 3);
+    await app.setMode(RideMode.indoor);
+    expect(location.watching).toBe(0);
+    expect(app.track?.gps).toBe(GpsState.off);
+    await app.setMode(RideMode.outdoor);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.requests).toBe(2);
+    expect(location.watching).toBe(1);
+  });
+
+  it("ends with the ride", async () => {
+    const { app, location } = await rideIn(RideMode.outdoor);
+    await ride(location, 3);
+    await app.stopRide();
+    expect(location.watching).toBe(0);
+  });
+});

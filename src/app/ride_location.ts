@@ -1,0 +1,94 @@
+import { type RideClock, RideMode, type RideSession } from "../engine/ride_session";
+import { GpsState, type LiveTrack, TrackRecorder } from "../engine/track_recorder";
+import type { LocationSource } from "../platform/location";
+
+/** Said on the dashboard of an outdoor ride that gets no position. */
+export const NO_GPS_LINE = "No GPS · recording power only";
+
+/** How often a watched position is checked for going stale. */
+const FRESH_CHECK_MS = 1000;
+
+/**
+ * A ride's position: watched while the ride is outdoors (the permission is asked the first
+ * time it is, not before), fed to the ride's track. Refused or unavailable, the ride records
+ * as it would indoors and the track says so. `dispose` ends the watch.
+ */
+export class RideLocation {
+  readonly track = new TrackRecorder();
+  private _asking = false;
+  private _stopWatch: (() => void) | undefined = undefined;
+  private _stopCheck: (() => void) | undefined = undefined;
+  private _disposed = false;
+  private readonly _onSession = () => this._follow();
+
+  constructor(
+    private readonly _source: LocationSource,
+    private readonly _session: RideSession,
+    private readonly _clock: RideClock,
+  ) {
+    _session.addListener(this._onSession);
+    this._follow();
+  }
+
+  /** What the dashboards show of it. */
+  get live(): LiveTrack {
+    return this.track;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._session.removeListener(this._onSession);
+    this._stop();
+    this.track.dispose();
+  }
+
+  /** Watches while the ride is outdoors, not while it is indoors. */
+  private _follow(): void {
+    if (this._disposed) return;
+    const outdoor = this._session.mode === RideMode.outdoor;
+    if (outdoor && !this._stopWatch && !this._asking) void this._start();
+    else if (!outdoor && (this._stopWatch || this.track.gps !== GpsState.off)) {
+      this._stop();
+      this.track.gps = GpsState.off;
+    }
+  }
+
+  private async _start(): Promise<void> {
+    this._asking = true;
+    this.track.gps = GpsState.waiting;
+    const access = await this._source.requestAccess();
+    this._asking = false;
+    if (this._disposed) return;
+    if (this._session.mode !== RideMode.outdoor) {
+      this.track.gps = GpsState.off;
+      return;
+    }
+    if (access !== "allowed") {
+      this.track.gps = GpsState.unavailable;
+      return;
+    }
+    const session = this._session;
+    this._stopWatch = this._source.watch({
+      onFix: (fix) => {
+        if (this._disposed) return;
+        const now = this._clock.now().epochMs;
+        // Moves while paused by hand are not ridden; coasting (paused by itself) is.
+        this.track.addFix(fix, session.stopwatchMs, now, !session.paused);
+      },
+      onTrouble: () => {
+        if (!this._disposed) this.track.gps = GpsState.unavailable;
+      },
+    });
+    this._stopCheck = this._clock.every(FRESH_CHECK_MS, () =>
+      this.track.checkFresh(session.stopwatchMs),
+    );
+  }
+
+  private _stop(): void {
+    this._stopWatch?.();
+    this._stopWatch = undefined;
+    this._stopCheck?.();
+    this._stopCheck = undefined;
+  }
+}
