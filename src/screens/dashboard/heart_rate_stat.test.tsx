@@ -19,6 +19,22 @@ afterEach(() => setWindow(1024, 768));
 
 type Layout = (p: DashboardLayoutProps) => React.JSX.Element;
 
+/** Each layout, at a window size it is shown at. */
+const LAYOUTS: [string, Layout, [number, number]][] = [
+  ["portrait", PortraitDashboard, [390, 844]],
+  ["cockpit", LandscapeCockpit, [844, 390]],
+  ["tablet portrait", TabletDashboard, [1024, 1366]],
+  ["tablet landscape", TabletDashboard, [1366, 1024]],
+];
+
+type Fixture = Awaited<ReturnType<typeof dashboardFixture>>;
+
+/** The layout as the dashboard shows it at this window size. */
+function renderAt(Layout: Layout, size: [number, number], { app, session }: Fixture) {
+  setWindow(...size);
+  return render(<Layout app={app} session={session} onStop={() => {}} />);
+}
+
 /** The text around the "BPM" label, or null when no layout part is labelled so. */
 function bpmStat(container: HTMLElement): string | null {
   const label = [...container.querySelectorAll("*")].find(
@@ -28,20 +44,14 @@ function bpmStat(container: HTMLElement): string | null {
 }
 
 describe("the heart-rate statistic", () => {
-  it.each([
-    ["portrait", PortraitDashboard, [390, 844]],
-    ["cockpit", LandscapeCockpit, [844, 390]],
-    ["tablet portrait", TabletDashboard, [1024, 1366]],
-    ["tablet landscape", TabletDashboard, [1366, 1024]],
-  ] as [string, Layout, [number, number]][])(
+  it.each(LAYOUTS)(
     "shows on the %s layout, focus and split, only while a heart rate is on offer",
     async (_name, Layout, size) => {
-      setWindow(...size);
       for (const arrangement of [DashboardLayout.focus, DashboardLayout.split]) {
         const f = await dashboardFixture();
         await f.app.setDashboardLayout(arrangement);
         f.ride.ride(200, 90, 2);
-        const view = render(<Layout app={f.app} session={f.session} onStop={() => {}} />);
+        const view = renderAt(Layout, size, f);
         expect(bpmStat(view.container), arrangement).toBeNull();
         act(() => {
           f.app.hasHeartRate = true;
@@ -58,17 +68,11 @@ describe("the heart-rate statistic", () => {
     },
   );
 
-  it.each([
-    ["portrait", PortraitDashboard, [390, 844]],
-    ["cockpit", LandscapeCockpit, [844, 390]],
-    ["tablet portrait", TabletDashboard, [1024, 1366]],
-    ["tablet landscape", TabletDashboard, [1366, 1024]],
-  ] as [string, Layout, [number, number]][])(
+  it.each(LAYOUTS)(
     "shows the strap's link beside the meter's on the %s layout while one is linked",
     async (_name, Layout, size) => {
-      setWindow(...size);
       const f = await dashboardFixture();
-      const view = render(<Layout app={f.app} session={f.session} onStop={() => {}} />);
+      const view = renderAt(Layout, size, f);
       const strap = () => view.container.querySelector<HTMLElement>("[data-part=strap]");
       expect(strap()).toBeNull();
       act(() => {
@@ -82,18 +86,12 @@ describe("the heart-rate statistic", () => {
     },
   );
 
-  it.each([
-    ["portrait", PortraitDashboard, [390, 844]],
-    ["cockpit", LandscapeCockpit, [844, 390]],
-    ["tablet portrait", TabletDashboard, [1024, 1366]],
-    ["tablet landscape", TabletDashboard, [1366, 1024]],
-  ] as [string, Layout, [number, number]][])(
+  it.each(LAYOUTS)(
     "shows a dual-sided meter's balance on the %s layout while it measures one",
     async (_name, Layout, size) => {
-      setWindow(...size);
       const f = await dashboardFixture();
       f.ride.ride(200, 90, 2);
-      const view = render(<Layout app={f.app} session={f.session} onStop={() => {}} />);
+      const view = renderAt(Layout, size, f);
       expect(view.container.textContent).not.toContain("L 48");
       f.ride.ride(200, 90, 1, { sharePct: 48, side: "left" });
       expect(view.container.textContent).toContain("L 48 · R 52");
