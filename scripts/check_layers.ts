@@ -73,6 +73,7 @@ const LAYERS: Record<string, readonly string[] | typeof ANY> = {
   gallery: ANY,
   "test_act.ts": ANY,
   "test_setup.ts": ANY,
+  "test_console.ts": [],
 };
 
 /**

@@ -7,6 +7,7 @@ import { FakeBleCentral } from "../platform/ble_central_fake";
 import { MemoryFiles } from "../platform/files";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
 import { FakeStringStore } from "../platform/preferences";
+import { catchWarnings } from "../test_console";
 import { AppThemeMode } from "../theme/colors";
 import type { AppState } from "./app_state";
 import { fakeAppState, memorySettings } from "./app_state_fixture";
@@ -205,6 +206,7 @@ describe("stopRide", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     files.storageFull = true;
     const before = notified();
+    const warnings = catchWarnings();
 
     const stopped = await app.stopRide();
 
@@ -216,6 +218,7 @@ describe("stopRide", () => {
     expect(app.unsavedRide?.storageFull).toBe(true);
     expect(app.unsavedRide?.samples.power).toHaveLength(20);
     expect(await app.store.all()).toEqual([]);
+    expect(warnings.messages()).toEqual(["The ride could not be saved; it is kept in memory"]);
     await expect(app.saveUnsavedRide()).rejects.toThrow();
     expect(app.unsavedRide?.summary).toBe(stopped.summary);
 
@@ -233,8 +236,10 @@ describe("stopRide", () => {
     app.startDemo();
     await vi.advanceTimersByTimeAsync(20_000);
     files.failNext("write");
+    const warnings = catchWarnings();
     expect((await app.stopRide()).saved).toBe(false);
     expect(await app.store.all()).toEqual([]);
+    expect(warnings.messages()).toEqual(["The ride could not be saved; it is kept in memory"]);
 
     // The next ride's start tries the unsaved one again.
     app.startDemo();

@@ -12,6 +12,7 @@ import { FakeBleCentral, type FakeConnectOutcome } from "../platform/ble_central
 import { MemoryFiles } from "../platform/files";
 import { Gatt } from "../platform/gatt";
 import { FakePageLifecycle } from "../platform/page_lifecycle";
+import { catchWarnings } from "../test_console";
 import { ConnState, connStateFor } from "../widgets/conn_state";
 import { fakeAppState, memorySettings, timerClock } from "./app_state_fixture";
 
@@ -72,8 +73,10 @@ describe("the running ride is kept on the device", () => {
     app.startDemo();
     await vi.advanceTimersByTimeAsync(15_000);
     files.failNext("write");
+    const warnings = catchWarnings();
     const { saved, summary } = await app.stopRide();
     expect(saved).toBe(false);
+    expect(warnings.messages()).toEqual(["The ride could not be saved; it is kept in memory"]);
     expect((await found(files))?.samples).toHaveLength(15);
     // Saved on a later try: only then is the journal removed.
     expect(await app.saveUnsavedRide()).not.toEqual([]);
@@ -86,6 +89,7 @@ describe("the running ride is kept on the device", () => {
     app.startDemo();
     await vi.advanceTimersByTimeAsync(12_000);
     files.storageFull = true;
+    const warnings = catchWarnings();
     await app.stopRide();
     app.startDemo();
     await vi.advanceTimersByTimeAsync(3_000);
@@ -96,6 +100,10 @@ describe("the running ride is kept on the device", () => {
     await app.saveUnsavedRide();
     expect((await app.store.all()).map((r) => r.durationSec)).toEqual([12]);
     expect((await found(files))?.samples).toHaveLength(6);
+    expect(warnings.messages()).toEqual([
+      "The ride could not be saved; it is kept in memory",
+      "Couldn't keep the ride on the device",
+    ]);
   });
 
   it("says why a running ride is not kept, and keeps trying until it is", async () => {
@@ -103,6 +111,7 @@ describe("the running ride is kept on the device", () => {
     let notified = 0;
     app.addListener(() => notified++);
     files.storageFull = true;
+    const warnings = catchWarnings();
     app.startDemo();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(app.keepProblem).toBe("storageFull");
@@ -116,6 +125,7 @@ describe("the running ride is kept on the device", () => {
     files.failAlways("write");
     await vi.advanceTimersByTimeAsync(10_000);
     expect(app.keepProblem).toBe("writeFailed");
+    expect(warnings.messages()).toEqual(["Couldn't keep the ride on the device"]);
   });
 });
 

@@ -6,6 +6,7 @@ import { samplesPath } from "../history/ride_samples_file";
 import { encodeHistory, RIDES_BEFORE_MERGE_FILE, RIDES_FILE } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
 import { memoryFile } from "../platform/document_picker";
+import { catchWarnings } from "../test_console";
 import { WORKOUTS_FILE } from "../workouts/workout_library";
 import { MANIFEST_FILE, SETTINGS_FILE } from "./backup_file";
 
@@ -138,12 +139,16 @@ describe("backing up and restoring", () => {
     await a.backups.backUp();
     const b = await device();
     await b.files.writeText("documents", RIDES_FILE, '[{"id":"1","start":"2026-03-1');
+    const warnings = catchWarnings();
     const plan = await b.backups.inspect(memoryFile("b.zip", await a.shared()));
     expect(await b.backups.restore(plan)).toBe(2);
     expect(b.files.text("documents", RIDES_FILE)).toBe(a.files.text("documents", RIDES_FILE));
     const kept = b.files.list("documents").filter((p) => p.startsWith("rides.unreadable-"));
     expect(kept.map((p) => b.files.text("documents", p))).toEqual([
       '[{"id":"1","start":"2026-03-1',
+    ]);
+    expect(warnings.messages()).toEqual([
+      "The ride history could not be read; recovering what can be",
     ]);
   });
 

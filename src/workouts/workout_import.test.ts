@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { crc16 } from "../core/crc";
 import { memoryFile } from "../platform/document_picker";
 import { MemoryFiles } from "../platform/files";
+import { catchWarnings } from "../test_console";
 import { type FitStepSpec, fitWorkoutFile } from "./fit_workout_fixture";
 import type { ImportedStep } from "./imported_workout";
 import { importWorkoutFiles, outcomeLines, readWorkoutFile } from "./workout_import";
@@ -373,11 +374,13 @@ describe("importing picked files", () => {
     const files = new MemoryFiles({ writeIsAtomic: true });
     files.failNext("write");
     const library = new WorkoutLibrary(files);
+    const warnings = catchWarnings();
     const outcome = await importWorkoutFiles(library, [good, empty]);
     expect(library.workouts).toEqual([]);
     expect(outcomeLines(outcome)).toEqual([
       "The workouts could not be saved; nothing was imported · 1 file could not be read: Over-Unders.zwo — no steps found",
     ]);
+    expect(warnings.messages()).toEqual(["The workout library could not be written"]);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { MemoryFiles } from "../../platform/files";
 import { FakeHaptics } from "../../platform/haptics";
 import { FakeOrientation } from "../../platform/orientation";
 import { FakeWakeLock } from "../../platform/wake_lock";
+import { catchWarnings } from "../../test_console";
 import { chooseDashboard, DashboardScreen } from "./dashboard_screen";
 
 function setWindow(width: number, height: number) {
@@ -196,12 +197,14 @@ describe("stop flow", () => {
     const d = await mount();
     await ride(4);
     d.files.storageFull = true;
+    const warnings = catchWarnings();
     tapStop();
     await settle();
     expect(d.app.session).toBeUndefined();
     expect(d.savedRides()).toHaveLength(0);
     expect(d.app.unsavedRide?.summary.durationSec).toBe(4);
     expect(d.summaryShown()).toBe(true);
+    expect(warnings.messages()).toEqual(["The ride could not be saved; it is kept in memory"]);
   });
 
   it("says plainly while the ride cannot be kept on the device, until it can", async () => {
@@ -213,6 +216,7 @@ describe("stop flow", () => {
       journal: new RideJournal(files),
     });
     files.storageFull = true;
+    const warnings = catchWarnings();
     app.startDemo();
     render(
       <ScreenStack
@@ -232,6 +236,7 @@ describe("stop flow", () => {
     await ride(4);
     expect(screen.queryByTestId("keep-notice")).toBeNull();
     expect(files.text("documents", JOURNAL_FILE)).toContain('"seconds":');
+    expect(warnings.messages()).toEqual(["Couldn't keep the ride on the device"]);
   });
 
   it("saves the ride but shows no summary when the screen left during the save", async () => {
