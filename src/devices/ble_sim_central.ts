@@ -1,16 +1,10 @@
-import { BroadcastStream, type EventStream } from "../core/stream";
 import {
-  allPermissionsGranted,
   type BleCentral,
+  BleCentralStreams,
   type BleCharacteristic,
   type BleDevice,
   type BleGattService,
-  type BleLinkEvent,
-  type BlePermissionResult,
   type BleScanOptions,
-  type BleScanResponse,
-  characteristicKey,
-  StreamsByKey,
   sameUuid,
 } from "../platform/ble_central";
 import { Gatt } from "../platform/gatt";
@@ -80,7 +74,6 @@ export interface SimDeviceControl {
 }
 
 class SimDevice {
-  readonly link = new BroadcastStream<BleLinkEvent>();
   linked = false;
   reachable = true;
   refuseNext = false;
@@ -131,13 +124,13 @@ class SimDevice {
     this.packetTimer = null;
   }
 
+  /** Stops all a link runs; the central tells its listeners. */
   unlink(): void {
     this.linked = false;
     this.indicating = false;
     this.stopPackets();
     if (this.batteryTimer !== null) clearInterval(this.batteryTimer);
     this.batteryTimer = null;
-    this.link.add("disconnected");
   }
 }
 
@@ -146,10 +139,8 @@ class SimDevice {
  * notifies genuine measurement packets at its own pace, with a battery service. A scan lists
  * the devices whose service it filters for.
  */
-export class SimCentral implements BleCentral {
+export class SimCentral extends BleCentralStreams implements BleCentral {
   readonly available = true;
-  private readonly _scan = new BroadcastStream<BleScanResponse>();
-  private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _devices: ReadonlyMap<string, SimDevice>;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   private _tick = 0;
@@ -157,6 +148,7 @@ export class SimCentral implements BleCentral {
   private readonly _pending = new Map<string, () => void>();
 
   constructor(devices: readonly SimDeviceSpec[]) {
+    super();
     this._devices = new Map(devices.map((spec) => [spec.id, new SimDevice(spec)]));
   }
 
@@ -167,7 +159,7 @@ export class SimCentral implements BleCentral {
     return {
       dropLink: () => {
         device.reachable = false;
-        if (device.linked) device.unlink();
+        if (device.linked) this._unlink(device);
       },
       restoreLink: () => {
         device.reachable = true;
@@ -189,10 +181,6 @@ export class SimCentral implements BleCentral {
     };
   }
 
-  get scanResponses(): EventStream<BleScanResponse> {
-    return this._scan;
-  }
-
   async startScan(options: BleScanOptions): Promise<void> {
     this._stopScanTimer();
     const listed = [...this._devices.values()].filter((d) =>
@@ -204,11 +192,8 @@ export class SimCentral implements BleCentral {
       const inRange = listed.filter((d) => d.reachable);
       if (inRange.length === 0) return;
       this._tick++;
-      this._scan.add({
-        success: true,
-        errorCode: 0,
-        errorText: "",
-        advertisements: inRange.map(({ spec }) => ({
+      this._advertised(
+        inRange.map(({ spec }) => ({
           remoteId: spec.id,
           advName: spec.name,
           txPowerLevel: 4,
@@ -219,7 +204,7 @@ export class SimCentral implements BleCentral {
           serviceUuids: [spec.measurement.serviceUuid],
           rssi: this._rssiNow(),
         })),
-      });
+      );
     };
     this._scanTimer = setTimeout(advertise, ADVERT_FIRST_MS);
   }
@@ -268,7 +253,7 @@ export class SimCentral implements BleCentral {
         }
         d.linked = true;
         d.firstLinkAt ??= Date.now();
-        d.link.add("connected");
+        this._links.of(id).add("connected");
         resolve();
       });
     });
@@ -277,7 +262,7 @@ export class SimCentral implements BleCentral {
   async disconnect(device: BleDevice): Promise<void> {
     this._pending.get(device.remoteId)?.();
     const d = this._devices.get(device.remoteId);
-    if (d?.linked) d.unlink();
+    if (d?.linked) this._unlink(d);
   }
 
   async discoverServices(device: BleDevice): Promise<readonly BleGattService[]> {
@@ -286,7 +271,7 @@ export class SimCentral implements BleCentral {
 
   async enableNotifications(c: BleCharacteristic): Promise<void> {
     const d = this._linked(c.remoteId);
-    const stream = this._values.of(characteristicKey(c));
+    const stream = this._valuesOf(c);
     const { measurement } = d.spec;
     if (sameUuid(c.uuid, measurement.uuid)) {
       d.stopPackets();
@@ -305,10 +290,6 @@ export class SimCentral implements BleCentral {
     } else {
       throw new Error("Characteristic does not notify.");
     }
-  }
-
-  valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
-    return this._values.of(characteristicKey(c));
   }
 
   async read(c: BleCharacteristic): Promise<Uint8Array> {
@@ -337,14 +318,10 @@ export class SimCentral implements BleCentral {
       d.crankLengthHalfMm = bytes[1] | (bytes[2] << 8);
     }
     const result = answer.kind === "success" ? 0x01 : 0x04;
-    const stream = this._values.of(characteristicKey(c));
+    const stream = this._valuesOf(c);
     setTimeout(() => {
       if (d.linked && d.indicating) stream.add(Uint8Array.of(0x20, op, result, ...parameter));
     }, CONTROL_ANSWER_MS);
-  }
-
-  linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
-    return this._devices.get(device.remoteId)?.link ?? new BroadcastStream<BleLinkEvent>();
   }
 
   async readRssi(device: BleDevice): Promise<number> {
@@ -353,12 +330,13 @@ export class SimCentral implements BleCentral {
     return this._rssiNow();
   }
 
-  async requestPermissions(): Promise<BlePermissionResult> {
-    return allPermissionsGranted;
-  }
-
   private _rssiNow(): number {
     return -61 + Math.round(3 * Math.sin(this._tick / 3));
+  }
+
+  private _unlink(d: SimDevice): void {
+    d.unlink();
+    this._links.of(d.spec.id).add("disconnected");
   }
 
   private _linked(remoteId: string): SimDevice {

@@ -148,6 +148,42 @@ export function bytesOf(view: DataView | ArrayBufferView | undefined | null): Ui
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
+/**
+ * What every central keeps alike: the scanner's responses, each device's link events and each
+ * characteristic's values, as streams made on first use.
+ */
+export abstract class BleCentralStreams {
+  protected readonly _scan = new BroadcastStream<BleScanResponse>();
+  protected readonly _links = new StreamsByKey<BleLinkEvent>();
+  protected readonly _values = new StreamsByKey<Uint8Array>();
+
+  get scanResponses(): EventStream<BleScanResponse> {
+    return this._scan;
+  }
+
+  linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
+    return this._links.of(device.remoteId);
+  }
+
+  valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
+    return this._valuesOf(c);
+  }
+
+  /** A platform that asks the rider nothing before a scan has nothing refused. */
+  async requestPermissions(): Promise<BlePermissionResult> {
+    return allPermissionsGranted;
+  }
+
+  /** Reports what the scanner heard, as one response that succeeded. */
+  protected _advertised(advertisements: readonly BleAdvertisement[]): void {
+    this._scan.add({ success: true, errorCode: 0, errorText: "", advertisements });
+  }
+
+  protected _valuesOf(c: BleCharacteristic): BroadcastStream<Uint8Array> {
+    return this._values.of(characteristicKey(c));
+  }
+}
+
 const BASE_UUID_TAIL = "-0000-1000-8000-00805f9b34fb";
 
 /** The 128-bit lower-case form of a UUID; 16- and 32-bit short forms use the Bluetooth base. */

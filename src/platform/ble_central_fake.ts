@@ -4,17 +4,16 @@ import {
   allPermissionsGranted,
   type BleAdvertisement,
   type BleCentral,
+  BleCentralStreams,
   type BleCharacteristic,
   type BleDevice,
   type BleGattService,
-  type BleLinkEvent,
   type BlePermissionResult,
   type BleScanOptions,
   type BleScanResponse,
   characteristicKey,
   fullUuid,
   rssiUnavailable,
-  StreamsByKey,
 } from "./ble_central";
 import { Gatt } from "./gatt";
 
@@ -79,7 +78,7 @@ interface MeterState extends FakeMeterScript {
  * A scripted central for tests: meters that accept, refuse or time out, links that drop,
  * meters with or without a battery service, RSSI reads that fail. `log` records every call.
  */
-export class FakeBleCentral implements BleCentral {
+export class FakeBleCentral extends BleCentralStreams implements BleCentral {
   readonly log: string[] = [];
   scanning = false;
   /** When set, the next `startScan` fails with it. */
@@ -107,14 +106,13 @@ export class FakeBleCentral implements BleCentral {
   private _radioOn = true;
   private readonly _radio = new BroadcastStream<boolean>();
 
-  private readonly _scan = new BroadcastStream<BleScanResponse>();
   private readonly _meters = new Map<string, MeterState>();
-  private readonly _links = new StreamsByKey<BleLinkEvent>();
-  private readonly _values = new StreamsByKey<Uint8Array>();
   private readonly _lastValues = new Map<string, Uint8Array>();
   private _held: { id: string; cancellable: boolean; settle: (ok: boolean) => void }[] = [];
 
-  constructor(private readonly _timers: Timers = systemTimers) {}
+  constructor(private readonly _timers: Timers = systemTimers) {
+    super();
+  }
 
   get radioEvents(): EventStream<boolean> {
     return this._radio;
@@ -135,10 +133,6 @@ export class FakeBleCentral implements BleCentral {
   /** Identifiers of the meters linked now. */
   get linkedIds(): string[] {
     return [...this._meters.values()].filter((m) => m.linked).map((m) => m.remoteId);
-  }
-
-  get scanResponses(): EventStream<BleScanResponse> {
-    return this._scan;
   }
 
   /** A heart-rate strap: the Heart Rate service and no Cycling Power. */
@@ -422,7 +416,7 @@ export class FakeBleCentral implements BleCentral {
     m.notifying.add(fullUuid(c.uuid));
   }
 
-  valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
+  override valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
     const key = characteristicKey(c);
     const s = this._values.of(key);
     return {
@@ -495,10 +489,6 @@ export class FakeBleCentral implements BleCentral {
     this._values.existing(key)?.add(Uint8Array.from(bytes));
   }
 
-  linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
-    return this._links.of(device.remoteId);
-  }
-
   async readRssi(device: BleDevice): Promise<number> {
     this.log.push(`rssi ${device.remoteId}`);
     const m = this._linkedMeter(device.remoteId);
@@ -507,7 +497,7 @@ export class FakeBleCentral implements BleCentral {
     return rssi;
   }
 
-  async requestPermissions(): Promise<BlePermissionResult> {
+  override async requestPermissions(): Promise<BlePermissionResult> {
     this.log.push("requestPermissions");
     return this.permissions;
   }

@@ -5,19 +5,16 @@ import {
   allPermissionsGranted,
   type BleAdvertisement,
   type BleCentral,
+  BleCentralStreams,
   type BleCharacteristic,
   type BleDevice,
   type BleGattService,
-  type BleLinkEvent,
   type BlePermissionResult,
   type BlePermissionState,
   type BleScanOptions,
-  type BleScanResponse,
   bytesOf,
-  characteristicKey,
   fullUuid,
   rssiUnavailable,
-  StreamsByKey,
 } from "./ble_central";
 
 /** The plugin's "no transmit power reported". */
@@ -57,10 +54,7 @@ function androidState(state: string | undefined): BlePermissionState {
 }
 
 /** The phone's own radio, through the Capacitor Bluetooth LE plugin. */
-export class NativeBleCentral implements BleCentral {
-  private readonly _scan = new BroadcastStream<BleScanResponse>();
-  private readonly _links = new StreamsByKey<BleLinkEvent>();
-  private readonly _values = new StreamsByKey<Uint8Array>();
+export class NativeBleCentral extends BleCentralStreams implements BleCentral {
   private readonly _names = new Map<string, string>();
   private _ready: Promise<void> | null = null;
   readonly available = true;
@@ -79,10 +73,6 @@ export class NativeBleCentral implements BleCentral {
     return this._radio;
   }
 
-  get scanResponses(): EventStream<BleScanResponse> {
-    return this._scan;
-  }
-
   async startScan(options: BleScanOptions): Promise<void> {
     await this._initialize();
     // A scan already running would make the platform refuse the new one.
@@ -91,12 +81,7 @@ export class NativeBleCentral implements BleCentral {
       { services: [...options.services], optionalServices: [...(options.optionalServices ?? [])] },
       (result) => {
         if (result.device.name) this._names.set(result.device.deviceId, result.device.name);
-        this._scan.add({
-          success: true,
-          errorCode: 0,
-          errorText: "",
-          advertisements: [advertisementOf(result)],
-        });
+        this._advertised([advertisementOf(result)]);
       },
     );
   }
@@ -138,19 +123,15 @@ export class NativeBleCentral implements BleCentral {
   }
 
   async enableNotifications(c: BleCharacteristic): Promise<void> {
-    const stream = this._values.of(characteristicKey(c));
+    const stream = this._valuesOf(c);
     await BleClient.startNotifications(c.remoteId, c.serviceUuid, c.uuid, (value) =>
       stream.add(bytesOf(value)),
     );
   }
 
-  valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
-    return this._values.of(characteristicKey(c));
-  }
-
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     const bytes = bytesOf(await BleClient.read(c.remoteId, c.serviceUuid, c.uuid));
-    this._values.of(characteristicKey(c)).add(bytes);
+    this._valuesOf(c).add(bytes);
     return bytes;
   }
 
@@ -158,16 +139,12 @@ export class NativeBleCentral implements BleCentral {
     await BleClient.write(c.remoteId, c.serviceUuid, c.uuid, new DataView(bytes.buffer));
   }
 
-  linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
-    return this._links.of(device.remoteId);
-  }
-
   readRssi(device: BleDevice): Promise<number> {
     return BleClient.readRssi(device.remoteId);
   }
 
   /** The plugin's start-up asks for scanning, connecting and location in one request. */
-  async requestPermissions(): Promise<BlePermissionResult> {
+  override async requestPermissions(): Promise<BlePermissionResult> {
     try {
       await this._initialize();
       return allPermissionsGranted;

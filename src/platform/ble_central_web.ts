@@ -1,20 +1,16 @@
 /// <reference types="web-bluetooth" />
 import { BroadcastStream, type EventStream } from "../core/stream";
 import {
-  allPermissionsGranted,
   type BleCentral,
+  BleCentralStreams,
   type BleCharacteristic,
   type BleDevice,
   type BleGattService,
-  type BleLinkEvent,
-  type BlePermissionResult,
   type BleScanOptions,
-  type BleScanResponse,
   bytesOf,
   characteristicKey,
   fullUuid,
   rssiUnavailable,
-  StreamsByKey,
 } from "./ble_central";
 
 export const noWebBluetoothMessage = "This browser can't reach Bluetooth meters.";
@@ -30,13 +26,10 @@ function isChooserCancelled(error: unknown): boolean {
 
 /**
  * Web Bluetooth. A page cannot scan freely: a scan opens the browser's chooser (it needs a
- * tap) and the meter picked there arrives as one advertisement. A linked device's signal
- * strength cannot be read.
+ * tap) and the meter picked there arrives as one advertisement; the chooser is the browser's
+ * permission. A linked device's signal strength cannot be read.
  */
-export class WebBleCentral implements BleCentral {
-  private readonly _scan = new BroadcastStream<BleScanResponse>();
-  private readonly _links = new StreamsByKey<BleLinkEvent>();
-  private readonly _values = new StreamsByKey<Uint8Array>();
+export class WebBleCentral extends BleCentralStreams implements BleCentral {
   private readonly _devices = new Map<string, BluetoothDevice>();
   private readonly _chars = new Map<string, BluetoothRemoteGATTCharacteristic>();
   private readonly _watched = new WeakSet<BluetoothDevice>();
@@ -50,7 +43,9 @@ export class WebBleCentral implements BleCentral {
   private readonly _onAvailability = (event: Event) =>
     this._radio.add(Boolean((event as Event & { value?: boolean }).value));
 
-  constructor(private readonly _bluetooth: Bluetooth | undefined) {}
+  constructor(private readonly _bluetooth: Bluetooth | undefined) {
+    super();
+  }
 
   readonly choosesOneDevice = true;
 
@@ -60,10 +55,6 @@ export class WebBleCentral implements BleCentral {
 
   get radioEvents(): EventStream<boolean> {
     return this._radio;
-  }
-
-  get scanResponses(): EventStream<BleScanResponse> {
-    return this._scan;
   }
 
   startScan(options: BleScanOptions): Promise<void> {
@@ -91,24 +82,19 @@ export class WebBleCentral implements BleCentral {
 
   private _chosen(device: BluetoothDevice, options: BleScanOptions): void {
     this._remember(device);
-    this._scan.add({
-      success: true,
-      errorCode: 0,
-      errorText: "",
-      advertisements: [
-        {
-          remoteId: device.id,
-          advName: device.name ?? "",
-          txPowerLevel: null,
-          appearance: null,
-          connectable: true,
-          manufacturerData: new Map(),
-          serviceData: new Map(),
-          serviceUuids: options.services.map(fullUuid),
-          rssi: rssiUnavailable,
-        },
-      ],
-    });
+    this._advertised([
+      {
+        remoteId: device.id,
+        advName: device.name ?? "",
+        txPowerLevel: null,
+        appearance: null,
+        connectable: true,
+        manufacturerData: new Map(),
+        serviceData: new Map(),
+        serviceUuids: options.services.map(fullUuid),
+        rssi: rssiUnavailable,
+      },
+    ]);
   }
 
   /** The chooser closes itself; there is nothing to stop. */
@@ -176,10 +162,6 @@ export class WebBleCentral implements BleCentral {
     await this._char(c).startNotifications();
   }
 
-  valueUpdates(c: BleCharacteristic): EventStream<Uint8Array> {
-    return this._values.of(characteristicKey(c));
-  }
-
   /** The browser also reports the value read as a value change, which reaches the stream. */
   async read(c: BleCharacteristic): Promise<Uint8Array> {
     return bytesOf(await this._char(c).readValue());
@@ -189,17 +171,8 @@ export class WebBleCentral implements BleCentral {
     await this._char(c).writeValueWithResponse(bytes);
   }
 
-  linkEvents(device: BleDevice): EventStream<BleLinkEvent> {
-    return this._links.of(device.remoteId);
-  }
-
   readRssi(): Promise<number> {
     return Promise.reject(new Error("A browser cannot read a linked meter's signal strength."));
-  }
-
-  /** The chooser is the browser's permission. */
-  async requestPermissions(): Promise<BlePermissionResult> {
-    return allPermissionsGranted;
   }
 
   private async _resolve(remoteId: string): Promise<BluetoothDevice> {
@@ -230,7 +203,7 @@ export class WebBleCentral implements BleCentral {
     this._chars.set(characteristicKey(info), c);
     if (this._heard.has(c)) return;
     this._heard.add(c);
-    const stream = this._values.of(characteristicKey(info));
+    const stream = this._valuesOf(info);
     c.addEventListener("characteristicvaluechanged", () => stream.add(bytesOf(c.value)));
   }
 
