@@ -7,6 +7,7 @@ import { LocalDateTime } from "../core/local_date_time";
 import type { RideSamples } from "../engine/recorded_samples";
 import { BrowserFiles } from "../platform/browser_files";
 import { type Files, MemoryFiles } from "../platform/files";
+import { catchWarnings } from "../test_console";
 import { samplesPath } from "./ride_samples_file";
 import {
   encodeHistory,
@@ -18,12 +19,21 @@ import {
 import { at, HAND_WRITTEN_HISTORY, rideAt } from "./ride_store_fixture";
 import { RideSummary } from "./ride_summary";
 
-// The store warns on each damaged or unwritable file these tests make on purpose.
+// The store warns on each damaged or unwritable file these tests make on purpose; any other
+// warning fails the test.
+const STORE_WARNINGS = [
+  /^The ride history could not be read; recovering what can be$/,
+  /^The copy of the ride history could not be read either$/,
+  /^The damaged ride history could not be copied aside yet$/,
+  /^The copy of the ride history could not be written$/,
+  /^Ride \S+ could not be rebuilt from its samples$/,
+];
+let warnings: ReturnType<typeof catchWarnings>;
 beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
+  warnings = catchWarnings();
 });
 afterEach(() => {
-  vi.restoreAllMocks();
+  expect(warnings.messages().filter((m) => !STORE_WARNINGS.some((w) => w.test(m)))).toEqual([]);
 });
 
 const NOW = LocalDateTime.of(2026, 3, 14, 18, 0, 0);

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
 import { MemoryFiles } from "../platform/files";
+import { catchWarnings } from "../test_console";
 import type { ImportedWorkout } from "./imported_workout";
 import { WORKOUTS_FILE, WorkoutLibrary } from "./workout_library";
-
-// The store warns on each damaged or unwritable file these tests make on purpose.
-beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 const overUnders: ImportedWorkout = {
   name: "Over-Unders",
@@ -108,12 +101,16 @@ describe.each([
       const files = fresh();
       files.entries.set(`documents/${WORKOUTS_FILE}`, text);
       const lib = library(files);
+      const warnings = catchWarnings();
       await lib.load();
       expect(lib.loaded).toBe(true);
       expect(lib.workouts).toEqual([]);
       expect(files.text("documents", WORKOUTS_FILE)).toBe(text);
       await lib.add([steady]);
       expect(files.text("documents", "workouts.unreadable-20261228_090507.json")).toBe(text);
+      expect(warnings.messages()).toEqual([
+        "The workout library could not be read; it is kept as it is",
+      ]);
     },
   );
 });
