@@ -2,20 +2,24 @@ import { LocalDateTime } from "../core/local_date_time";
 import { ChangeNotifier } from "../core/notifier";
 import { roundHalfAway } from "../core/round";
 import { PowerMath } from "../engine/power_math";
+import type { RideSamples } from "../engine/recorded_samples";
+import { UnitSystem } from "../engine/units";
 import { zones } from "../engine/zones";
 import { RideStore } from "../history/ride_store";
 import { RideSummary } from "../history/ride_summary";
 import { ScreenStack } from "../navigation/screen_stack";
 import { deviceFiles } from "../platform/device_files";
 import { shareCardPropsFor } from "../screens/summary/export_row";
-import { SummaryScreen } from "../screens/summary/summary_screen";
+import { SummaryScreen, type SummaryStore } from "../screens/summary/summary_screen";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
 import { ShareCard } from "../widgets/share_card";
+import { galleryOutdoorSamples, galleryTrack, galleryTrackTotals } from "./gallery_track";
 
 // A preview page for the ride summary over a fixed ride, with the browser's own share path
 // (Web Share where it takes the file, a download otherwise). The browser tests read it too.
 // Address options: ?theme=daylight, ?view=card (the share card alone), ?zone=1..7 (the card's
-// tint), ?title=… (the ride's title), ?past=1 (a ride opened from the history).
+// tint), ?title=… (the ride's title), ?past=1 (a ride opened from the history), ?outdoor=1 (a
+// ride with a track), ?units=imperial.
 
 const FTP = 250;
 
@@ -39,15 +43,33 @@ function rideCadence(sec: number): number {
   return 88 + 9 * Math.sin(sec / 53) + 5 * Math.sin(sec / 5.3);
 }
 
+const DURATION = 3725;
+
+function rideSeconds(): { power: number[]; cadence: number[] } {
+  const power: number[] = [];
+  const cadence: number[] = [];
+  for (let s = 0; s < DURATION; s++) {
+    power.push(Math.max(0, roundHalfAway(ridePower(s))));
+    cadence.push(rideCadence(s));
+  }
+  return { power, cadence };
+}
+
+/** The fixed ride ridden outdoors round a loop, and its seconds with the positions. */
+export function galleryOutdoorRide(title = "Lake Loop"): {
+  ride: RideSummary;
+  samples: RideSamples;
+} {
+  const { power, cadence } = rideSeconds();
+  const track = galleryTrack(DURATION);
+  const ride = new RideSummary({ ...galleryRide(title), ...galleryTrackTotals(track) });
+  return { ride, samples: galleryOutdoorSamples(power, cadence.map(roundHalfAway), track) };
+}
+
 /** The fixed ride the page shows, started on 14 March 2026 at 07:05:09 local time. */
 export function galleryRide(title = "Morning Ride"): RideSummary {
-  const duration = 3725;
-  const samples: number[] = [];
-  const cadences: number[] = [];
-  for (let s = 0; s < duration; s++) {
-    samples.push(Math.max(0, roundHalfAway(ridePower(s))));
-    cadences.push(rideCadence(s));
-  }
+  const duration = DURATION;
+  const { power: samples, cadence: cadences } = rideSeconds();
   const np = PowerMath.normalizedPower(samples);
   const step = duration / 600;
   const pick = (list: number[]) =>
@@ -74,10 +96,19 @@ export function galleryRide(title = "Morning Ride"): RideSummary {
 /** The little of the controller the summary reads. */
 export class GalleryApp extends ChangeNotifier {
   /** The browser's own history, where "Done" leads. */
-  readonly store = new RideStore(deviceFiles());
+  readonly store: SummaryStore;
   readonly settings = { lastMeterId: undefined };
-  constructor(public colors: KTColors) {
+  constructor(
+    public colors: KTColors,
+    /** The shown ride's seconds, when the history does not hold them. */
+    samples?: RideSamples,
+    readonly units: UnitSystem = UnitSystem.metric,
+  ) {
     super();
+    const history = new RideStore(deviceFiles());
+    this.store = samples
+      ? { samplesOf: async () => samples, deleteRide: (r) => history.deleteRide(r) }
+      : history;
   }
 }
 
@@ -85,7 +116,10 @@ export function SummaryGallery({ params }: { params: URLSearchParams }) {
   const mode =
     params.get("theme") === AppThemeMode.daylight ? AppThemeMode.daylight : AppThemeMode.amoled;
   const colors = KTColors.forMode(mode);
-  const ride = galleryRide(params.get("title") ?? undefined);
+  const title = params.get("title") ?? undefined;
+  const outdoor = params.get("outdoor") === "1" ? galleryOutdoorRide(title) : undefined;
+  const ride = outdoor?.ride ?? galleryRide(title);
+  const units = params.get("units") === "imperial" ? UnitSystem.imperial : UnitSystem.metric;
   if (params.get("view") === "card") {
     const zone = zones[Number(params.get("zone") ?? 0) - 1] ?? zones[ride.dominantZoneIndex];
     return (
@@ -94,7 +128,7 @@ export function SummaryGallery({ params }: { params: URLSearchParams }) {
       </div>
     );
   }
-  const app = new GalleryApp(colors);
+  const app = new GalleryApp(colors, outdoor?.samples, units);
   return (
     <div
       data-palette={mode}

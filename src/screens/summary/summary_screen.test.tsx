@@ -5,6 +5,8 @@ import { describe, expect, expectTypeOf, it } from "vitest";
 import type { AppState } from "../../app/app_state";
 import { LocalDateTime } from "../../core/local_date_time";
 import { ChangeNotifier } from "../../core/notifier";
+import type { RideSamples } from "../../engine/recorded_samples";
+import { UnitSystem } from "../../engine/units";
 import { exportRide } from "../../export/ride_export_fixture";
 import { RideStore } from "../../history/ride_store";
 import type { RideSummary, RideSummaryFields } from "../../history/ride_summary";
@@ -286,5 +288,77 @@ describe("SummaryScreen of a ride not saved", () => {
     expect(view.queryByTestId("unsaved-notice")).toBeNull();
     expect(view.queryByText("Saved to history")).toBeNull();
     cleanup();
+  });
+});
+
+describe("SummaryScreen outdoors", () => {
+  const outdoor = (over: Partial<RideSummaryFields> = {}) =>
+    ride({ distanceM: 42_799, avgSpeedKmh: 24.8, maxSpeedKmh: 61.2, ascentM: 612, ...over });
+  const track = {
+    latitude: [46.9, 46.91, Number.NaN, 46.91],
+    longitude: [7.4, 7.4, Number.NaN, 7.42],
+    altitude: [500, 520, Number.NaN, 530],
+    speed: [8, 8, Number.NaN, 9],
+    distance: [0, 1112, 1112, 2632],
+  };
+
+  /** An app whose store hands out `samples` and counts the asks. */
+  function appWith(samples: RideSamples | undefined, units?: UnitSystem) {
+    const asked: RideSummary[] = [];
+    const app = Object.assign(new FakeApp(), { units });
+    app.store.samplesOf = async (r: RideSummary) => {
+      asked.push(r);
+      return samples;
+    };
+    return { app, asked };
+  }
+
+  const figures = () =>
+    Array.from(screen.getByTestId("ride-track").querySelectorAll("[data-stat]"), (el) => {
+      const label = el.getAttribute("data-stat") ?? "";
+      return [label, el.textContent?.replace(label, "")];
+    });
+
+  it("shows distance, speeds and climbing in the chosen units, and the route from the samples", async () => {
+    const { app } = appWith({ power: [200], cadence: [90], track, laps: [], pauses: [] });
+    show(outdoor(), app);
+    expect(figures()).toEqual([
+      ["DISTANCE · KM", "42.7"],
+      ["AVG · KM/H", "24.8"],
+      ["MAX · KM/H", "61.2"],
+      ["CLIMB · M", "612"],
+    ]);
+    await act(async () => {});
+    const line = screen.getByRole("img", { name: "route" });
+    // Three fixes, the second without a position left out: one line of three points.
+    expect(line.querySelector("path")?.getAttribute("d")?.match(/[ML]/g)).toEqual(["M", "L", "L"]);
+    cleanup();
+
+    const samples = { power: [200], cadence: [90], track, laps: [], pauses: [] };
+    show(outdoor(), appWith(samples, UnitSystem.imperial).app);
+    expect(figures()).toEqual([
+      ["DISTANCE · MI", "26.5"],
+      ["AVG · MPH", "15.4"],
+      ["MAX · MPH", "38.0"],
+      ["CLIMB · FT", "2,008"],
+    ]);
+  });
+
+  it("keeps the figures and leaves out the route when the samples have no track", async () => {
+    const { app } = appWith(undefined);
+    show(outdoor(), app);
+    await act(async () => {});
+    expect(screen.getByTestId("ride-track")).toBeTruthy();
+    expect(screen.queryByText("ROUTE")).toBeNull();
+    expect(screen.queryByRole("img", { name: "route" })).toBeNull();
+  });
+
+  it("shows an indoor ride as before, without asking for its samples", async () => {
+    const { app, asked } = appWith({ power: [200], cadence: [90], track, laps: [], pauses: [] });
+    show(ride(), app);
+    await act(async () => {});
+    expect(screen.queryByTestId("ride-track")).toBeNull();
+    expect(screen.queryByText("ROUTE")).toBeNull();
+    expect(asked).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { type CSSProperties, useCallback, useRef, useState } from "react";
 import type { ChangeNotifier } from "../../core/notifier";
 import { balanceText, decodeBalance } from "../../engine/pedal_balance";
 import type { RideSamples } from "../../engine/recorded_samples";
+import { UnitSystem } from "../../engine/units";
 import { zones } from "../../engine/zones";
 import type { RideSummary } from "../../history/ride_summary";
 import { RIDE_DELETED, useRoutes } from "../../navigation/routes";
@@ -18,6 +19,7 @@ import { StatTile } from "../../widgets/stat_tile";
 import { useListenable } from "../../widgets/use_listenable";
 import { SHORT_WINDOW, useMediaQuery } from "../../widgets/use_media_query";
 import { ExportRow } from "./export_row";
+import { RideTrack, useRouteShape } from "./ride_track";
 import {
   curveGraphSamples,
   curvePoints,
@@ -45,6 +47,8 @@ export interface UnsavedRideView {
 /** What the summary reads from the controller: the palette, redrawn when it notifies, and the store. */
 export interface SummaryApp extends ChangeNotifier {
   readonly colors: KTColors;
+  /** How an outdoor ride's distance, speed and climbing read; metric when not given. */
+  readonly units?: UnitSystem;
   readonly store: SummaryStore;
   readonly unsavedRide?: UnsavedRideView;
   /** Tries again to save the `unsavedRide`; rejects when it still cannot. */
@@ -150,6 +154,7 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
     () => (held ? Promise.resolve(held) : store.samplesOf(summary)),
     [store, summary, held],
   );
+  const route = useRouteShape(summary, samples);
   const [wasUnsaved, setWasUnsaved] = useState(false);
   if (unsaved && !wasUnsaved) setWasUnsaved(true);
   // On a short window the export row and Done scroll with the ride, leaving it the screen.
@@ -289,6 +294,14 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
               />
             </div>
           )}
+
+          <RideTrack
+            summary={summary}
+            units={app.units ?? UnitSystem.metric}
+            route={route}
+            accent={accent}
+            colors={colors}
+          />
 
           <div style={sectionGap(24, 10)}>
             <SectionLabel text="POWER CURVE" colors={colors} />
