@@ -27,7 +27,7 @@ export default defineConfig({
   test: {
     environment: "happy-dom",
     globals: true,
-    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
     setupFiles: ["src/test_setup.ts"],
     testTimeout: ci ? 60_000 : 15_000,
     hookTimeout: ci ? 180_000 : 60_000,

@@ -11,6 +11,8 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/chromium";
 import { serveApp } from "../e2e/serve_app";
+import { FRAME_CATEGORIES, frameFigures, type TraceEvent } from "./live/frames";
+import { readMetrics, type WindowFigures, windowFigures } from "./live/window";
 
 const WINDOW_MS = Number(process.env.BENCH_WINDOW_S ?? 60) * 1000;
 const ONLY = process.env.BENCH_ONLY?.split(",");
@@ -67,86 +69,6 @@ async function presetPreferences(context: BrowserContext, prefs: Record<string, 
   }, pairs);
 }
 
-interface Metrics {
-  task: number;
-  script: number;
-  style: number;
-  layout: number;
-  styleCount: number;
-  layoutCount: number;
-  at: number;
-}
-
-async function readMetrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return {
-    task: get("TaskDuration"),
-    script: get("ScriptDuration"),
-    style: get("RecalcStyleDuration"),
-    layout: get("LayoutDuration"),
-    styleCount: get("RecalcStyleCount"),
-    layoutCount: get("LayoutCount"),
-    at: performance.now(),
-  };
-}
-
-interface WindowFigures {
-  busy: number;
-  script: number;
-  style: number;
-  layout: number;
-  stylesPerSec: number;
-  layoutsPerSec: number;
-  mainFramesPerSec: number;
-  p95: number;
-  median: number;
-  max: number;
-  frames: number;
-  /** Frames the compositor reported dropped. */
-  dropped: number;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  args?: { name?: string; frame_reporter?: { state?: string } };
-}
-
-/**
- * From a trace of the window: the intervals in ms between the frames the page's compositor
- * presented (at their vsync times), the frames it dropped, and how many main-thread frames the
- * page asked for. Read from the compositor's own frame reports rather than from
- * requestAnimationFrame, which would itself ask the main thread for a frame every vsync.
- */
-function frameFigures(events: TraceEvent[], sec: number) {
-  const mains = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const renderers = new Set([...mains].map((k) => Number(k.split(":")[0])));
-  const reports = events.filter(
-    (e) => e.name === "PipelineReporter" && e.ph === "b" && renderers.has(e.pid),
-  );
-  const state = (e: TraceEvent) => e.args?.frame_reporter?.state ?? "";
-  const presented = reports
-    .filter((e) => state(e).startsWith("STATE_PRESENTED"))
-    .map((e) => e.ts / 1000)
-    .sort((x, y) => x - y);
-  const deltas = presented.slice(1).map((t, i) => t - presented[i]);
-  const dropped = reports.filter((e) => state(e) === "STATE_DROPPED").length;
-  const mainFrames = events.filter(
-    (e) => e.name === "BeginMainThreadFrame" && mains.has(`${e.pid}:${e.tid}`),
-  ).length;
-  return { deltas, dropped, mainFramesPerSec: mainFrames / sec };
-}
-
 /**
  * Main-thread busy share (Performance metrics) over one window and, given the browser, the
  * intervals between the frames drawn meanwhile (a light trace of frame events).
@@ -157,15 +79,13 @@ async function measureWindow(
   browser: Browser | null,
 ): Promise<WindowFigures> {
   if (browser) {
-    await browser.startTracing(page, {
-      categories: ["disabled-by-default-devtools.timeline.frame", "__metadata"],
-    });
+    await browser.startTracing(page, { categories: FRAME_CATEGORIES });
   }
   const a = await readMetrics(cdp);
   await new Promise((r) => setTimeout(r, WINDOW_MS));
   const b = await readMetrics(cdp);
   const sec = (b.at - a.at) / 1000;
-  const { deltas, dropped, mainFramesPerSec } = browser
+  const frames = browser
     ? frameFigures(
         (
           JSON.parse((await browser.stopTracing()).toString("utf8")) as {
@@ -174,23 +94,8 @@ async function measureWindow(
         ).traceEvents,
         sec,
       )
-    : { deltas: [] as number[], dropped: 0, mainFramesPerSec: 0 };
-  deltas.sort((x, y) => x - y);
-  const at = (q: number) => deltas[Math.min(deltas.length - 1, Math.floor(deltas.length * q))] ?? 0;
-  return {
-    busy: (b.task - a.task) / sec,
-    script: (b.script - a.script) / sec,
-    style: (b.style - a.style) / sec,
-    layout: (b.layout - a.layout) / sec,
-    stylesPerSec: (b.styleCount - a.styleCount) / sec,
-    layoutsPerSec: (b.layoutCount - a.layoutCount) / sec,
-    mainFramesPerSec,
-    p95: at(0.95),
-    median: at(0.5),
-    max: deltas[deltas.length - 1] ?? 0,
-    frames: deltas.length,
-    dropped,
-  };
+    : { intervals: [], dropped: 0, mainFramesPerSec: 0 };
+  return windowFigures(a, b, frames);
 }
 
 function printWindow(speed: string, w: WindowFigures, busyGoal: number) {

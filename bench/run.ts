@@ -10,7 +10,8 @@ process.env.NODE_ENV = "production";
 register("./react_on_preact.mjs", import.meta.url);
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
+// A first argument that is an option belongs to the benchmarks, not a name to pick.
+const only = process.argv[2]?.startsWith("--") ? undefined : process.argv[2];
 for (const file of readdirSync(here).sort()) {
   if (!file.endsWith(".bench.ts")) continue;
   if (only && !file.includes(only)) continue;

@@ -54,6 +54,8 @@ export interface ServeOptions {
   release?: boolean;
   /** Fixed port; a free one otherwise. */
   port?: number;
+  /** The checkout to build; this one when absent. */
+  root?: string;
 }
 
 export interface ServedApp {
@@ -66,7 +68,11 @@ export interface ServedApp {
 }
 
 /** Builds the app into a folder of its own and serves it with Vite's preview server. */
-export async function serveApp({ release = false, port }: ServeOptions = {}): Promise<ServedApp> {
+export async function serveApp({
+  release = false,
+  port,
+  root,
+}: ServeOptions = {}): Promise<ServedApp> {
   // Each run builds into its own folder, so parallel runs never serve each other's build.
   const outDir = mkdtempSync(join(tmpdir(), "veloran-e2e-"));
   let server: ChildProcess | undefined;
@@ -87,6 +93,7 @@ export async function serveApp({ release = false, port }: ServeOptions = {}): Pr
       // Vitest sets NODE_ENV=test, which would give a development build of React: serve what
       // riders get. Warnings and errors still show.
       {
+        cwd: root,
         stdio: ["ignore", "ignore", "inherit"],
         env: { ...process.env, NODE_ENV: "production", ...(release ? { RELEASE_BUILD: "1" } : {}) },
       },
@@ -106,7 +113,7 @@ export async function serveApp({ release = false, port }: ServeOptions = {}): Pr
         outDir,
         "--bypass-lock",
       ],
-      { stdio: ["ignore", "pipe", "ignore"], detached: true },
+      { cwd: root, stdio: ["ignore", "pipe", "ignore"], detached: true },
     );
     const baseUrl = `http://127.0.0.1:${at}/`;
     await waitForServer(server, baseUrl, 30_000);
