@@ -1,5 +1,6 @@
 import { format } from "date-fns";
-import type { RideSamples } from "../engine/recorded_samples";
+import { decimalText } from "../core/round";
+import type { RideSamples, TrackChannels } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { rideTrack } from "./ride_track";
 
@@ -11,6 +12,8 @@ export const CSV_HEADER_HEART_RATE = `${CSV_HEADER},heart_rate`;
  * none or the meter did not say which pedal was the left.
  */
 export const CSV_BALANCE_COLUMN = "left_balance_pct";
+/** A ride with positions adds where, how high, how fast and how far, empty where no fix. */
+export const CSV_TRACK_COLUMNS = "latitude,longitude,altitude_m,speed_kmh,distance_m";
 
 /**
  * The ride as a CSV table in local time: one row per recorded second when the samples are
@@ -18,9 +21,10 @@ export const CSV_BALANCE_COLUMN = "left_balance_pct";
  * start's own second, so a very short ride's trace rows may repeat a time.
  */
 export function rideCsv(summary: RideSummary, samples?: RideSamples): string {
-  const { offsets, power, cadence, heartRate, balance } = rideTrack(summary, samples);
+  const { offsets, power, cadence, heartRate, balance, position } = rideTrack(summary, samples);
   const header = heartRate ? CSV_HEADER_HEART_RATE : CSV_HEADER;
-  const lines = [balance ? `${header},${CSV_BALANCE_COLUMN}` : header];
+  const withBalance = balance ? `${header},${CSV_BALANCE_COLUMN}` : header;
+  const lines = [position ? `${withBalance},${CSV_TRACK_COLUMNS}` : withBalance];
   for (let i = 0; i < offsets.length; i++) {
     const stamp = format(summary.start.addSeconds(offsets[i]).toDate(), "yyyy-MM-dd HH:mm:ss");
     // A second without a reading leaves its cells empty.
@@ -28,7 +32,23 @@ export function rideCsv(summary: RideSummary, samples?: RideSamples): string {
     // As recorded: 0 for a second without a reading.
     const withHeart = heartRate ? `${row},${heartRate[i] ?? 0}` : row;
     const b = balance?.[i];
-    lines.push(balance ? `${withHeart},${b?.side === "left" ? b.sharePct : ""}` : withHeart);
+    const row2 = balance ? `${withHeart},${b?.side === "left" ? b.sharePct : ""}` : withHeart;
+    lines.push(position ? `${row2},${trackCells(position, i)}` : row2);
   }
   return `${lines.join("\n")}\n`;
+}
+
+/** Empty for no value. */
+function cell(v: number, digits: number): string {
+  return Number.isFinite(v) ? decimalText(v, digits) : "";
+}
+
+function trackCells(t: TrackChannels, i: number): string {
+  return [
+    cell(t.latitude[i], 7),
+    cell(t.longitude[i], 7),
+    cell(t.altitude[i], 1),
+    cell(t.speed[i] * 3.6, 1),
+    cell(t.distance[i], 1),
+  ].join(",");
 }

@@ -1,3 +1,4 @@
+import { decimalText } from "../core/round";
 import type { RideSamples } from "../engine/recorded_samples";
 import type { RideSummary } from "../history/ride_summary";
 import { type RideTrack, rideTrack } from "./ride_track";
@@ -105,12 +106,6 @@ export function gpxDocument(summary: RideSummary, samples?: RideSamples): string
   return `${lines.join("\n")}\n`;
 }
 
-/** Decimal text with at most `digits` places, never an exponent, which the schema's decimals lack. */
-function decimal(v: number, digits: number): string {
-  const text = v.toFixed(digits).replace(/\.?0+$/, "");
-  return text === "-0" ? "0" : text;
-}
-
 function clampInt(v: number, min: number, max: number): number {
   return Math.min(Math.max(Math.round(v), min), max);
 }
@@ -139,11 +134,11 @@ function positionedGpx(summary: RideSummary, track: RideTrack): string {
     lines.push(
       indent(
         6,
-        `<trkpt lat="${decimal(Math.min(Math.max(lat, -90), 90), 7)}" lon="${decimal(east, 7)}">`,
+        `<trkpt lat="${decimalText(Math.min(Math.max(lat, -90), 90), 7)}" lon="${decimalText(east, 7)}">`,
       ),
     );
     if (Number.isFinite(altitude[i]))
-      lines.push(indent(8, `<ele>${decimal(altitude[i], 1)}</ele>`));
+      lines.push(indent(8, `<ele>${decimalText(altitude[i], 1)}</ele>`));
     lines.push(indent(8, `<time>${iso(new Date(epochs[i] * 1000))}</time>`));
     const watts = power[i];
     const hr = heartRate?.[i];
