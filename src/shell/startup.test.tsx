@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { AppState, StopResult } from "../app/app_state";
 import { fakeAppState } from "../app/app_state_fixture";
 import { LocalDateTime } from "../core/local_date_time";
@@ -10,6 +10,7 @@ import { at, rideAt } from "../history/ride_store_fixture";
 import type { UnfinishedRide } from "../history/unfinished_ride";
 import { MemoryFiles } from "../platform/files";
 import { UnfinishedRideScreen } from "../screens/recovery/unfinished_ride_screen";
+import { catchWarnings } from "../test_console";
 import { preloadScreens } from "./screen_table";
 import { Startup } from "./startup";
 
@@ -32,12 +33,6 @@ const RIDE: UnfinishedRide = {
 
 // The summary loads on first need in the app; here it is in before any test.
 beforeAll(() => preloadScreens());
-
-beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 function offer(changes: Partial<Parameters<typeof UnfinishedRideScreen>[0]["app"]> = {}) {
   return {
@@ -122,8 +117,12 @@ describe("the unfinished-ride offer", () => {
         throw error;
       }),
     });
+    const warnings = catchWarnings();
     await userEvent.click(screen.getByRole("button", { name: "Save to history" }));
     expect((await screen.findByRole("alert")).textContent).toBe(told);
+    expect(warnings.messages()).toEqual([
+      "Couldn't save the ride. It is still kept on this device; try again.",
+    ]);
     expect(done.saved).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Save to history" })).toHaveProperty(
       "disabled",
@@ -140,9 +139,11 @@ describe("Startup", () => {
       if (attempts === 1) throw new Error("preferences unavailable");
       return fakeAppState();
     });
+    const errors = catchWarnings("error");
     render(<Startup create={create} />);
     expect(await screen.findByText("Loading your settings failed.")).toBeTruthy();
     expect(screen.getByText("preferences unavailable")).toBeTruthy();
+    expect(errors.messages()).toEqual(["The app could not start"]);
     await userEvent.click(screen.getByRole("button", { name: "Try again" }));
     await waitFor(() => expect(screen.queryByTestId("startup-failure-screen")).toBeNull());
     expect(create).toHaveBeenCalledTimes(2);
@@ -164,8 +165,12 @@ describe("Startup", () => {
     await files.writeText("documents", RIDES_BACKUP_FILE, encodeHistory(rides));
     await files.writeText("documents", RIDES_FILE, encodeHistory(rides).slice(0, -30));
     const app = await fakeAppState({ rideStore: new RideStore(files) });
+    const warnings = catchWarnings();
     render(<Startup create={async () => app} />);
     const lines = await screen.findByTestId("recovery-lines");
+    expect(warnings.messages()).toEqual([
+      "The ride history could not be read; recovering what can be",
+    ]);
     expect(lines.textContent).toContain(
       "Your ride history file was damaged · 2 of 2 rides recovered · the damaged file is kept",
     );
