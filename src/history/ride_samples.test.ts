@@ -1,7 +1,15 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { crc32 } from "../core/crc";
-import type { RideSamples } from "../engine/recorded_samples";
+import type { RideSamples, TrackChannels } from "../engine/recorded_samples";
+import { trackRide } from "../engine/track_fixture";
 import { decodeRideSamples, encodeRideSamples, SamplesFormatError } from "./ride_samples";
+import {
+  decodeTrackChannel,
+  encodeTrackChannel,
+  TRACK_CHANNELS,
+  trackUnits,
+} from "./samples_track";
 
 /** A steady ride with the ups and downs of real pedalling. */
 function ride(seconds: number): RideSamples {
@@ -105,9 +113,9 @@ describe("ride samples file", () => {
 
   it("steps over a channel it does not know and fills a missing cadence with gaps", () => {
     // magic, version, id "7", 2 seconds, no laps, no pauses, two channels:
-    // number 9 (unknown, 3 bytes), then power 100, 102 as rises of value + 1.
+    // number 10 (unknown, 3 bytes), then power 100, 102 as rises of value + 1.
     const file = withCrc([
-      0x56, 0x43, 0x52, 0x53, 1, 1, 0x37, 2, 0, 0, 2, 9, 3, 1, 2, 3, 1, 3, 0xca, 0x01, 4,
+      0x56, 0x43, 0x52, 0x53, 1, 1, 0x37, 2, 0, 0, 2, 10, 3, 1, 2, 3, 1, 3, 0xca, 0x01, 4,
     ]);
     expect(decodeRideSamples(file)).toEqual({
       rideId: "7",
@@ -118,5 +126,85 @@ describe("ride samples file", () => {
   it("rejects a file whose channels disagree with its second count", () => {
     const file = withCrc([0x56, 0x43, 0x52, 0x53, 1, 1, 0x37, 3, 0, 0, 1, 1, 2, 0xca, 0x01]);
     expect(() => decodeRideSamples(file)).toThrow(SamplesFormatError);
+  });
+
+  it("writes a ride without a track byte for byte as before positions were kept", () => {
+    const { power, cadence } = ride(3600);
+    const heartRate = power.map((_, i) => (i % 50 === 0 ? 0 : 120 + (i % 30)));
+    const samples = {
+      power,
+      cadence,
+      heartRate,
+      laps: [100, 2000],
+      pauses: [{ at: 1207, seconds: 45 }],
+    };
+    const bytes = encodeRideSamples(ID, samples);
+    expect(bytes.length).toBe(11062);
+    expect(createHash("sha256").update(bytes).digest("hex")).toBe(
+      "5d4e0bee7a1686f90f0c8c81735cd6fa64bacb0254e8f080fd5d20dd735c411c",
+    );
+  });
+});
+
+/** The track as the file keeps it: each value in its channel's unit. */
+function inUnits(track: TrackChannels): Record<string, number[]> {
+  const out: Record<string, number[]> = {};
+  for (const form of TRACK_CHANNELS) {
+    out[form.key] = track[form.key].map((v) =>
+      Number.isFinite(v) ? trackUnits(v, form) : Number.NaN,
+    );
+  }
+  return out;
+}
+
+describe("ride samples file with a track", () => {
+  const withTrack = (track: TrackChannels): RideSamples => {
+    const { power, cadence } = ride(track.distance.length);
+    return { power, cadence, laps: [], pauses: [], track };
+  };
+
+  it.each<[string, TrackChannels]>([
+    ["an hour round a loop, with a tunnel", trackRide(3600)],
+    [
+      "seconds before the first fix, one without altitude, and the far corners of the globe",
+      {
+        latitude: [Number.NaN, Number.NaN, -89.9999999, 90, 0],
+        longitude: [Number.NaN, Number.NaN, 179.9999999, -180, 0.0000001],
+        altitude: [Number.NaN, Number.NaN, -420.5, Number.NaN, 8848.9],
+        speed: [Number.NaN, Number.NaN, 0, 33.33, 0.01],
+        distance: [0, 0, 0, 12.34, 1e6],
+      },
+    ],
+  ])("reads back %s to its units, and writes it again the same", (_what, track) => {
+    const bytes = encodeRideSamples(ID, withTrack(track));
+    const back = decodeRideSamples(bytes).samples;
+    expect(back.track && inUnits(back.track)).toEqual(inUnits(track));
+    expect(back.power).toEqual(withTrack(track).power);
+    expect(encodeRideSamples(ID, back)).toEqual(bytes);
+  });
+
+  it("refuses a distance that falls", () => {
+    const track = trackRide(10);
+    const distance = track.distance.slice();
+    distance[5] = distance[4] - 1;
+    expect(() => encodeRideSamples(ID, withTrack({ ...track, distance }))).toThrow(RangeError);
+  });
+
+  it("refuses a track of another length than the ride", () => {
+    const samples = withTrack(trackRide(30));
+    expect(() => encodeRideSamples(ID, { ...samples, track: trackRide(29) })).toThrow(RangeError);
+  });
+
+  it.each([
+    ["covers fewer seconds than the ride", 31],
+    ["runs past the ride's end", 29],
+  ])("refuses a position channel that %s, or is not deflated", (_what, n) => {
+    const form = TRACK_CHANNELS[0];
+    const body = encodeTrackChannel(trackRide(30).latitude, form);
+    expect(decodeTrackChannel(body, 30, form)).toHaveLength(30);
+    expect(() => decodeTrackChannel(body, n, form)).toThrow(SamplesFormatError);
+    expect(() => decodeTrackChannel(new Uint8Array([0xff, 0xff, 0xff]), 30, form)).toThrow(
+      SamplesFormatError,
+    );
   });
 });

@@ -5,7 +5,16 @@
 
 import { ByteWriter } from "../core/byte_writer";
 import { crc32 } from "../core/crc";
-import type { RidePause, RideSamples, SampleChannels } from "../engine/recorded_samples";
+import type {
+  RidePause,
+  RideSamples,
+  SampleChannels,
+  TrackChannels,
+} from "../engine/recorded_samples";
+import { ByteReader, SamplesFormatError, unzigzag, zigzag } from "./samples_bytes";
+import { decodeTrackChannel, encodeTrackChannel, TRACK_CHANNELS, trackOf } from "./samples_track";
+
+export { SamplesFormatError } from "./samples_bytes";
 
 /** The channels of whole numbers, -1 where none; the track's channels are kept otherwise. */
 type CountChannel = Exclude<keyof SampleChannels, "track">;
@@ -22,18 +31,14 @@ const MAGIC = [0x56, 0x43, 0x52, 0x53]; // "VCRS"
 /** Bumped only for a layout older readers cannot skip through; they then fall back. */
 export const SAMPLES_VERSION = 1;
 
-/** A samples file that cannot be trusted: wrong kind, later version, damaged or cut short. */
-export class SamplesFormatError extends Error {
-  override name = "SamplesFormatError";
-}
-
 /**
  * The file form: "VCRS", version byte, then unsigned LEB128 varints: the ride id's UTF-8
  * length and bytes, the second count n, the laps (count, then rises from the previous mark),
  * the pauses (count, then per pause the rise of `at` and the seconds), the channels (count,
  * then per channel its number, its byte length and n zigzag varints of the rise of value + 1),
  * and last a CRC-32 of everything before it, 4 bytes little-endian. A steady ride costs about
- * two bytes a second.
+ * two bytes a second. A ride with a track has its position channels after those, in the form
+ * of `encodeTrackChannel`; a ride without one is written as before they existed.
  */
 export function encodeRideSamples(rideId: string, samples: RideSamples): Uint8Array {
   const n = samples.power.length;
@@ -58,7 +63,8 @@ export function encodeRideSamples(rideId: string, samples: RideSamples): Uint8Ar
     prev = p.at;
   }
   const present = CHANNELS.filter((c) => samples[c.key] !== undefined);
-  out.varint(present.length);
+  const track = samples.track;
+  out.varint(present.length + (track ? TRACK_CHANNELS.length : 0));
   for (const { id: channel, key } of present) {
     const values = samples[key] ?? [];
     if (values.length !== n) throw new RangeError(`${key} has ${values.length} values, not ${n}`);
@@ -72,6 +78,14 @@ export function encodeRideSamples(rideId: string, samples: RideSamples): Uint8Ar
     out.varint(channel);
     out.varint(body.length);
     out.bytes(body.view());
+  }
+  for (const form of track ? TRACK_CHANNELS : []) {
+    const values = track?.[form.key] ?? [];
+    if (values.length !== n) throw new RangeError(`${form.key} has ${values.length} values`);
+    const body = encodeTrackChannel(values, form);
+    out.varint(form.id);
+    out.varint(body.length);
+    out.bytes(body);
   }
   const crc = crc32(out.view());
   out.uintLE(crc, 4);
@@ -107,15 +121,21 @@ export function decodeRideSamples(bytes: Uint8Array): { rideId: string; samples:
     if (at > n) throw new SamplesFormatError("pause past the end");
     pauses.push({ at, seconds: r.varint() });
   }
-  const channels: Partial<Record<keyof SampleChannels, number[]>> = {};
+  const channels: Partial<Record<CountChannel, number[]>> = {};
+  const positions: Partial<Record<keyof TrackChannels, number[]>> = {};
   for (let count = r.varint(); count > 0; count--) {
     const id = r.varint();
     const body = r.take(r.varint());
     const known = CHANNELS.find((c) => c.id === id);
+    if (known) {
+      channels[known.key] = readChannel(body, n);
+      continue;
+    }
+    const form = TRACK_CHANNELS.find((c) => c.id === id);
     // A channel added after this reader was written: its length lets us step over it.
-    if (!known) continue;
-    channels[known.key] = readChannel(body, n);
+    if (form) positions[form.key] = decodeTrackChannel(body, n, form);
   }
+  const track = trackOf(positions, n);
   if (!r.done) throw new SamplesFormatError("trailing bytes");
   const { power, cadence, heartRate, balance } = channels;
   if (!power) throw new SamplesFormatError("no power channel");
@@ -126,6 +146,7 @@ export function decodeRideSamples(bytes: Uint8Array): { rideId: string; samples:
       cadence: cadence ?? new Array<number>(n).fill(-1),
       ...(heartRate ? { heartRate } : {}),
       ...(balance ? { balance } : {}),
+      ...(track ? { track } : {}),
       laps,
       pauses,
     },
@@ -154,48 +175,4 @@ function checkRise(at: number, prev: number, n: number, what: string): number {
   checkCount(at, what);
   if (at < prev || at > n) throw new RangeError(`${what} at ${at} out of order or past ${n}`);
   return at - prev;
-}
-
-function zigzag(v: number): number {
-  return v >= 0 ? v * 2 : -v * 2 - 1;
-}
-
-function unzigzag(v: number): number {
-  return v % 2 === 0 ? v / 2 : -(v + 1) / 2;
-}
-
-class ByteReader {
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private _pos: number,
-  ) {}
-
-  get done(): boolean {
-    return this._pos === this._bytes.length;
-  }
-
-  byte(): number {
-    if (this._pos >= this._bytes.length) throw new SamplesFormatError("cut short");
-    return this._bytes[this._pos++];
-  }
-
-  take(length: number): Uint8Array {
-    if (length > this._bytes.length - this._pos) throw new SamplesFormatError("cut short");
-    const out = this._bytes.subarray(this._pos, this._pos + length);
-    this._pos += length;
-    return out;
-  }
-
-  varint(): number {
-    let value = 0;
-    let scale = 1;
-    for (;;) {
-      const b = this.byte();
-      value += (b & 0x7f) * scale;
-      if (b < 0x80) break;
-      scale *= 0x80;
-      if (scale > 2 ** 49) throw new SamplesFormatError("varint too long");
-    }
-    return value;
-  }
 }
