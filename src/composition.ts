@@ -7,7 +7,7 @@ import { Settings } from "./app/settings";
 import { VoiceAnnouncer } from "./app/voice_announcer";
 import { systemTimers } from "./core/timers";
 import { chooseBleCentral } from "./devices/ble_central_select";
-import { chooseLocation } from "./devices/location_select";
+import { chooseLocation, simulatesLocation } from "./devices/location_select";
 import { systemClock } from "./engine/ride_clock";
 import { RideJournal } from "./history/ride_journal";
 import { RideStore } from "./history/ride_store";
@@ -54,7 +54,12 @@ export async function composeApp(): Promise<AppState> {
     liveActivity: new LiveActivityBridge(),
     notificationBridge: new BackgroundServiceBridge(
       // The browser's notification offers Resume and Stop while the ride is paused.
-      createForegroundChannel({ ridePaused: () => app.session?.paused ?? false }),
+      createForegroundChannel({
+        ridePaused: () => app.session?.paused ?? false,
+        // A simulated position needs no leave, so the service claims none for it.
+        rideLocates: () =>
+          app.run?.locating === true && !simulatesLocation(window.location.search, app.isDemo),
+      }),
     ),
     voiceAnnouncer: new VoiceAnnouncer(createSpeechEngine),
     haptics: new CapacitorHaptics(),

@@ -35,6 +35,11 @@ export class RideLocation {
     return this.track;
   }
 
+  /** Whether the position is being watched, with the rider's leave. */
+  get watching(): boolean {
+    return this._stopWatch !== undefined && this.track.gps !== GpsState.unavailable;
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;

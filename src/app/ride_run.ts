@@ -156,6 +156,11 @@ export class RideRun {
     return this._location?.live;
   }
 
+  /** Whether the ride watches its position, with the rider's leave. */
+  get locating(): boolean {
+    return this._location?.watching ?? false;
+  }
+
   /** Why the running ride is not being kept on the device, while that lasts. */
   get keepProblem(): KeepProblem | undefined {
     return this._keeper?.problem;

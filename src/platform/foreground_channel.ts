@@ -216,6 +216,8 @@ export class UnavailableForegroundChannel implements ForegroundChannel {
 export interface ForegroundChannelOptions {
   /** Which buttons to offer: the state map does not say whether the ride is paused. */
   readonly ridePaused?: () => boolean;
+  /** Whether the ride watches its position, with the rider's leave. */
+  readonly rideLocates?: () => boolean;
 }
 
 /**
@@ -225,7 +227,10 @@ export interface ForegroundChannelOptions {
 export function createForegroundChannel(options: ForegroundChannelOptions = {}): ForegroundChannel {
   const platform = Capacitor.getPlatform();
   if (platform === "android")
-    return new AndroidForegroundChannel({ ridePaused: options.ridePaused });
+    return new AndroidForegroundChannel({
+      ridePaused: options.ridePaused,
+      rideLocates: options.rideLocates,
+    });
   if (Capacitor.isNativePlatform()) return new UnavailableForegroundChannel();
   return new WebNotificationChannel({
     serviceWorker:

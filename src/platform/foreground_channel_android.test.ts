@@ -20,6 +20,7 @@ import {
   type AndroidForegroundServicePlugin,
   RIDE_NOTIFICATION_CHANNEL,
   SERVICE_TYPE_CONNECTED_DEVICE,
+  SERVICE_TYPE_LOCATION,
 } from "./foreground_channel_android";
 import { rideStateMap } from "./ride_state_map_fixture";
 
@@ -125,6 +126,32 @@ describe("AndroidForegroundChannel", () => {
       serviceType: SERVICE_TYPE_CONNECTED_DEVICE,
     });
     expect(SERVICE_TYPE_CONNECTED_DEVICE).toBe(16);
+  });
+
+  it("carries the location type only while the ride watches its position, starting the service again when that changes", async () => {
+    const plugin = new FakePlugin();
+    let locates = false;
+    const channel = new AndroidForegroundChannel({ plugin, rideLocates: () => locates });
+    await channel.invokeMethod("start", map);
+    await channel.invokeMethod("update", map);
+    locates = true;
+    await channel.invokeMethod("update", map);
+    await channel.invokeMethod("update", map);
+    locates = false;
+    await channel.invokeMethod("update", map);
+
+    const both = SERVICE_TYPE_CONNECTED_DEVICE | SERVICE_TYPE_LOCATION;
+    expect(
+      plugin.calls.flatMap((c) =>
+        c.name === "start" || c.name === "update" ? [[c.name, c.options.serviceType]] : [],
+      ),
+    ).toEqual([
+      ["start", SERVICE_TYPE_CONNECTED_DEVICE],
+      ["update", SERVICE_TYPE_CONNECTED_DEVICE],
+      ["start", both],
+      ["update", both],
+      ["start", SERVICE_TYPE_CONNECTED_DEVICE],
+    ]);
   });
 
   it("update refreshes the numbers in place and offers Resume while paused", async () => {

@@ -28,6 +28,8 @@ export interface AndroidForegroundServicePlugin {
 
 /** Android's foreground-service type for a linked Bluetooth device (not in the plugin's enum). */
 export const SERVICE_TYPE_CONNECTED_DEVICE = 16 as ServiceType;
+/** Android's foreground-service type for a position in use. */
+export const SERVICE_TYPE_LOCATION = 8 as ServiceType;
 
 /** The one ride notification; every update replaces it. */
 export const RIDE_SERVICE_NOTIFICATION_ID = 1818;
@@ -70,6 +72,12 @@ export interface AndroidForegroundDeps {
   readonly plugin?: AndroidForegroundServicePlugin;
   /** Whether the ride is paused now: the map does not say, and the middle button depends on it. */
   readonly ridePaused?: () => boolean;
+  /**
+   * Whether the ride is watching its position with the rider's leave: the service then also
+   * carries the location type, so fixes keep coming with the screen off. Android ends an app
+   * whose service claims that type without the permission, so only then.
+   */
+  readonly rideLocates?: () => boolean;
 }
 
 /**
@@ -81,6 +89,9 @@ export interface AndroidForegroundDeps {
 export class AndroidForegroundChannel implements ForegroundChannel {
   private readonly _plugin: AndroidForegroundServicePlugin;
   private readonly _ridePaused: () => boolean;
+  private readonly _rideLocates: () => boolean;
+  /** The service type the running service was started with. */
+  private _type: ServiceType | undefined = undefined;
   // One command at a time: an "update" reaching the service after "stop" would start it anew.
   private readonly _queue = new SerialQueue();
   private _running = false;
@@ -89,6 +100,7 @@ export class AndroidForegroundChannel implements ForegroundChannel {
   constructor(deps: AndroidForegroundDeps = {}) {
     this._plugin = deps.plugin ?? ForegroundService;
     this._ridePaused = deps.ridePaused ?? (() => false);
+    this._rideLocates = deps.rideLocates ?? (() => false);
   }
 
   invokeMethod(method: ForegroundMethod, args?: ChannelMap): Promise<void> {
@@ -118,20 +130,38 @@ export class AndroidForegroundChannel implements ForegroundChannel {
     switch (method) {
       case "start":
         await this._prepare();
-        await this._plugin.startForegroundService(this._options(args));
-        this._running = true;
+        await this._start(args);
         return;
       case "update":
         // The service would come up without its foreground promise, which Android punishes by
         // ending the app.
         if (!this._running) throw new Error("The ride service is not running.");
-        await this._plugin.updateForegroundService(this._options(args));
+        // The type is taken only at start: a ride that began watching its position (or
+        // stopped) starts the running service again with its new type.
+        if (this._serviceType() !== this._type) await this._start(args);
+        else await this._plugin.updateForegroundService(this._options(args));
         return;
       case "stop":
         this._running = false;
+        this._type = undefined;
         await this._plugin.stopForegroundService();
         return;
     }
+  }
+
+  private async _start(args: ChannelMap): Promise<void> {
+    const options = this._options(args);
+    await this._plugin.startForegroundService(options);
+    this._type = options.serviceType;
+    this._running = true;
+  }
+
+  private _serviceType(): ServiceType {
+    return (
+      this._rideLocates()
+        ? SERVICE_TYPE_CONNECTED_DEVICE | SERVICE_TYPE_LOCATION
+        : SERVICE_TYPE_CONNECTED_DEVICE
+    ) as ServiceType;
   }
 
   private async _prepare(): Promise<void> {
@@ -157,7 +187,7 @@ export class AndroidForegroundChannel implements ForegroundChannel {
       buttons: rideServiceButtons(this._ridePaused()),
       silent: true,
       notificationChannelId: RIDE_NOTIFICATION_CHANNEL.id,
-      serviceType: SERVICE_TYPE_CONNECTED_DEVICE,
+      serviceType: this._serviceType(),
     };
   }
 }
