@@ -20,6 +20,7 @@ import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
+import { GpsNotice } from "./gps_notice";
 import { KeepNotice } from "./keep_notice";
 import { LandscapeCockpit } from "./landscape_cockpit";
 import { PausedBadge } from "./paused_badge";
@@ -169,6 +170,7 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
         <Spinner colors={colors} />
       )}
       {session && app.keepProblem && <KeepNotice problem={app.keepProblem} colors={colors} />}
+      {session && <GpsNotice track={app.track} colors={colors} below={!!app.keepProblem} />}
       {stopFailed && <StopFailedNotice colors={colors} />}
     </div>
   );
