@@ -1,6 +1,8 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import { roundHalfAway } from "../core/round";
 import { PowerMath } from "../engine/power_math";
+import type { TrackChannels } from "../engine/recorded_samples";
+import { trackTotals } from "../engine/track_math";
 import { RideSummary } from "./ride_summary";
 
 /** Points of the power and cadence traces a ride record keeps. */
@@ -23,6 +25,8 @@ export interface RecordedRide {
   readonly pedalBalance?: number;
   /** Without power readings the record has no power curve. */
   readonly noPower?: boolean;
+  /** Where each second was ridden, for a ride with a track: its record gets the totals. */
+  readonly track?: TrackChannels;
 }
 
 /** The finished-ride record of a recording: its metrics, traces and title. */
@@ -54,6 +58,7 @@ export function summarizeRecording(r: RecordedRide): RideSummary {
     ...heartRateTotals(r.heartRate),
     ...(r.pedalBalance !== undefined ? { pedalBalance: r.pedalBalance } : {}),
     meterLostSec: PowerMath.lostSeconds(samples),
+    ...(r.track ? trackTotals(r.track) : {}),
   });
 }
 

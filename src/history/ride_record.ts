@@ -1,5 +1,6 @@
 import type { LocalDateTime } from "../core/local_date_time";
 import { averageBalance, encodeBalance } from "../engine/pedal_balance";
+import type { TrackChannels } from "../engine/recorded_samples";
 import { rideIdOf } from "../engine/ride_session";
 import { summarizeRecording } from "./recorded_ride";
 import type { RideSummary } from "./ride_summary";
@@ -15,6 +16,8 @@ export interface RideRecording {
   readonly pausedSec: number;
   readonly elapsedSec: number;
   readonly maxWatts: number;
+  /** Where each second was ridden, for a ride with a track. */
+  readonly track?: TrackChannels;
   /** The local date and time now, on the ride's clock. */
   now(): LocalDateTime;
 }
@@ -39,6 +42,7 @@ export function rideSummaryOf(
     cadence: ride.cadences,
     heartRate: ride.heartRates,
     max: ride.maxWatts,
+    ...(ride.track ? { track: ride.track } : {}),
     ...(ride.hadBalance ? { pedalBalance: encodeBalance(averageBalance(ride.balances)) } : {}),
   });
 }
