@@ -176,21 +176,27 @@ describe("an unfinished ride at the next start", () => {
     expect(summary.start.epochMs).toBe(ride.startedAt.epochMs);
   });
 
-  it.each<[string, (journal: RideJournal, files: MemoryFiles) => void]>([
-    ["its removal failed", (_journal, files) => files.failNext("delete")],
+  it.each<[string, (journal: RideJournal, files: MemoryFiles) => void, string[]]>([
+    [
+      "its removal failed",
+      (_journal, files) => files.failNext("delete"),
+      ["The ride is saved, but its unfinished copy could not be removed"],
+    ],
     [
       "the app died before removing it",
       (journal) => void vi.spyOn(journal, "discard").mockResolvedValue(),
+      [],
     ],
-  ])("is not offered once its ride is in the history, when %s", async (_what, hinder) => {
+  ])("is not offered once its ride is in the history, when %s", async (_what, hinder, warned) => {
     const { app, files, journal } = await setup();
     app.startDemo();
     // Stopped mid-second, so the ride's start is not a whole number of seconds from the stop.
     await vi.advanceTimersByTimeAsync(65_400);
     hinder(journal, files);
-    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const warnings = catchWarnings();
     const { summary } = await app.stopRide();
     expect((await found(files))?.samples).toHaveLength(60);
+    expect(warnings.messages()).toEqual(warned);
 
     const next = await setup(files);
     expect(await next.app.findUnfinishedRide()).toBeUndefined();
