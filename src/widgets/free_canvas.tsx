@@ -30,7 +30,6 @@ import {
 import { Icon } from "./icons";
 import { CadenceReadout, HeartRateReadout, PowerReadout } from "./ride_readouts";
 import { useListenable } from "./use_listenable";
-import { useListenableKey } from "./use_listenable_key";
 
 /** A stored value is written and then notified; the promise, if any, settles after that. */
 type Store<T> = (value: T) => unknown;
@@ -296,12 +295,8 @@ export type FreeCanvasSession = ChangeNotifier &
     | "zone"
     | "zonePctValue"
     | "heartRate"
+    | "elapsedSec"
   >;
-
-/** What the two cards show of the session; other notifications redraw nothing here. */
-function freeCardsKey(s: FreeCanvasSession): string {
-  return `${s.displayPower}|${s.displayCadence}|${s.displayLost}|${s.accentColor}|${s.zonePctValue}|${s.zone.shortName}|${s.heartRate}`;
-}
 
 /** Follows the size of the element, so the cards keep their fractions when it changes. */
 function useElementSize(): [RefObject<HTMLDivElement | null>, Size | null] {
@@ -418,8 +413,8 @@ export function FreeCanvas({
   controller: FreeCanvasController;
   session: FreeCanvasSession;
 }) {
+  // The readouts follow the session themselves: a new reading redraws no card.
   useListenable(controller);
-  useListenableKey(session, freeCardsKey);
   const [ref, canvas] = useElementSize();
   const colors = KTColors.forMode(controller.themeMode);
   const cards = freeCards(controller, session, colors);

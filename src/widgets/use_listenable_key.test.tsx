@@ -2,7 +2,7 @@ import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
 import { type RideClock, RideMode, RideSession, Smoothing } from "../engine/ride_session";
-import { useRideDisplay } from "./use_listenable_key";
+import { useListenableKey } from "./use_listenable_key";
 
 function rideOnHandClock() {
   let ms = 0;
@@ -36,13 +36,13 @@ function rideOnHandClock() {
 }
 
 function Probe({ session, shown }: { session: RideSession; shown: string[] }) {
-  useRideDisplay(session);
+  useListenableKey(session, (s) => `${s.displayPower}|${s.maxWatts}|${s.elapsedSec}|${s.paused}`);
   shown.push(`${session.displayPower} W, peak ${session.maxWatts}`);
   return null;
 }
 
-describe("useRideDisplay", () => {
-  it("redraws for what the dashboard shows, not for every reading", () => {
+describe("useListenableKey", () => {
+  it("redraws for what its key shows, not for every reading", () => {
     const ride = rideOnHandClock();
     const shown: string[] = [];
     render(<Probe session={ride.session} shown={shown} />);

@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { DashboardLayout, PrimaryMetric } from "../../app/settings";
+import type { ChangeNotifier } from "../../core/notifier";
 import { smoothingValues } from "../../engine/power_math";
 import type { RideSession } from "../../engine/ride_session";
 import { RideMode } from "../../engine/ride_session";
@@ -7,10 +8,15 @@ import { controlEdge } from "../../theme/accents";
 import { AppThemeMode, cssColor, KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-import { buttonReset, CHIP_FILL, LapChip, STOP_COLOR } from "./top_bar_parts";
+import { useListenable } from "../../widgets/use_listenable";
+import { useListenableKey } from "../../widgets/use_listenable_key";
+import { buttonReset, CHIP_FILL, LapChip, STOP_COLOR, usePausedShown } from "./top_bar_parts";
 
-/** What the controls read from and call on the application controller. */
-export interface DashControlsController {
+/**
+ * What the controls read from and call on the application controller; each control follows
+ * its notifications itself.
+ */
+export interface DashControlsController extends ChangeNotifier {
   readonly themeMode: AppThemeMode;
   readonly mode: RideMode;
   readonly dashboardLayout: DashboardLayout;
@@ -23,10 +29,8 @@ export interface DashControlsController {
 }
 
 /** What the controls read from and call on the ride session. */
-export type DashControlsSession = Pick<
-  RideSession,
-  "paused" | "autoPaused" | "smoothing" | "lap" | "laps" | "togglePause"
->;
+export type DashControlsSession = ChangeNotifier &
+  Pick<RideSession, "paused" | "autoPaused" | "smoothing" | "lap" | "laps" | "togglePause">;
 
 // A failed preference write leaves the stored value, and so the next redraw, as it was;
 // there is nothing more to show the rider.
@@ -73,7 +77,7 @@ function SquareChip({
  * The control row of the phone dashboard: theme, ride mode, lap (indoors), pause and stop.
  * It keeps no state: every tap goes to the controller or the session, which notify.
  */
-export function DashControls({
+export const DashControls = memo(function DashControls({
   app,
   session,
   onStop,
@@ -82,6 +86,8 @@ export function DashControls({
   session: DashControlsSession;
   onStop: () => void;
 }) {
+  useListenable(app);
+  usePausedShown(session);
   const colors = KTColors.forMode(app.themeMode);
   const dark = app.themeMode === AppThemeMode.amoled;
   const indoor = app.mode === RideMode.indoor;
@@ -147,7 +153,7 @@ export function DashControls({
       </SquareChip>
     </div>
   );
-}
+});
 
 export interface SmoothingToggleProps {
   labels: readonly string[];
@@ -233,7 +239,7 @@ const LAYOUTS: readonly DashboardLayout[] = [
 ];
 
 /** The smoothing window: "Instant", "3s", "10s", showing the session's current window. */
-export function SmoothingControl({
+export const SmoothingControl = memo(function SmoothingControl({
   app,
   session,
   width,
@@ -242,6 +248,8 @@ export function SmoothingControl({
   session: DashControlsSession;
   width: number;
 }) {
+  useListenable(app);
+  useListenableKey(session, (s) => s.smoothing);
   return (
     <SmoothingToggle
       label="Smoothing"
@@ -252,16 +260,17 @@ export function SmoothingControl({
       width={width}
     />
   );
-}
+});
 
 /** The dashboard arrangement: "Focus", "Split", "Free". */
-export function LayoutControl({
+export const LayoutControl = memo(function LayoutControl({
   app,
   width,
 }: {
   app: DashControlsController;
   width: number | string;
 }) {
+  useListenable(app);
   return (
     <SmoothingToggle
       label="Layout"
@@ -272,16 +281,17 @@ export function LayoutControl({
       width={width}
     />
   );
-}
+});
 
 /** The primary metric of the focus arrangement: "Watts", "RPM". */
-export function PrimaryMetricControl({
+export const PrimaryMetricControl = memo(function PrimaryMetricControl({
   app,
   width,
 }: {
   app: DashControlsController;
   width: number | string;
 }) {
+  useListenable(app);
   return (
     <SmoothingToggle
       label="Primary metric"
@@ -294,4 +304,4 @@ export function PrimaryMetricControl({
       width={width}
     />
   );
-}
+});

@@ -1,4 +1,6 @@
+import { memo } from "react";
 import { DashboardLayout } from "../../app/settings";
+import { useListenable } from "../../widgets/use_listenable";
 import type { DashControlsController } from "./dash_controls";
 import { LayoutControl, PrimaryMetricControl } from "./dash_controls";
 
@@ -7,7 +9,7 @@ import { LayoutControl, PrimaryMetricControl } from "./dash_controls";
  * then the layout control, on one row. A screen too narrow for both narrows them alike, never
  * below their labels, rather than wrapping one under the other.
  */
-export function DisplayToggles({
+export const DisplayToggles = memo(function DisplayToggles({
   app,
   metricWidth,
   layoutWidth,
@@ -18,6 +20,7 @@ export function DisplayToggles({
   layoutWidth: number;
   gap: number;
 }) {
+  useListenable(app);
   const focus = app.dashboardLayout === DashboardLayout.focus;
   // Each control takes its width, or as little as its labels need when the row is short.
   const track = (w: number) => `minmax(min-content, ${w}px)`;
@@ -41,4 +44,4 @@ export function DisplayToggles({
       <LayoutControl app={app} width="100%" />
     </div>
   );
-}
+});

@@ -1,28 +1,41 @@
+import { memo } from "react";
+import type { PrimaryMetric } from "../../app/settings";
 import { useColors } from "../../theme/theme_scope";
 import { legibleOn } from "../../theme/zone_tint";
 import { CadenceRing } from "../../widgets/cadence_ring";
+import { useListenableKey } from "../../widgets/use_listenable_key";
 import type { DashboardLayoutProps } from "./dashboard_controller";
-import type { FocusValues } from "./primary_metric";
+import { focusValues } from "./primary_metric";
 
 type Session = DashboardLayoutProps["session"];
 
-/** The focus layouts' ring: the value that is not the big number, filled by cadence. */
-export function FocusRing({
+/**
+ * The focus layouts' ring: the value that is not the big number, filled by cadence. It follows
+ * the session itself, so a new reading redraws the ring alone.
+ */
+export const FocusRing = memo(function FocusRing({
   session,
-  v,
+  primary,
+  ftp,
   size,
   strokeWidth,
   fontSize,
   weight,
 }: {
   session: Session;
-  v: FocusValues;
+  primary: PrimaryMetric;
+  ftp: number;
   size: number;
   strokeWidth: number;
   fontSize: number;
   weight: number;
 }) {
+  useListenableKey(
+    session,
+    (s) => `${s.displayCadence}|${s.displayPower}|${s.displayLost}|${s.accentColor}`,
+  );
   const colors = useColors();
+  const v = focusValues(session, primary, ftp, "W");
   return (
     <CadenceRing
       cadence={session.displayCadence}
@@ -40,4 +53,4 @@ export function FocusRing({
       fill={v.ringFill}
     />
   );
-}
+});

@@ -1,15 +1,14 @@
+import { memo } from "react";
 import { DashboardLayout } from "../../app/settings";
-import { balanceText } from "../../engine/pedal_balance";
-import { cadenceTargetNow, WorkoutProgress } from "../../engine/workout";
+import { WorkoutProgress } from "../../engine/workout";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
-import { useRideDisplay } from "../../widgets/use_listenable_key";
+import { useListenableKey } from "../../widgets/use_listenable_key";
 import { zoneCaption } from "../../widgets/zone_caption";
-import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import { CockpitRail } from "./cockpit_rail";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
@@ -17,8 +16,9 @@ import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBarTitle } from "./meter_banner";
-import { focusValues } from "./primary_metric";
-import { bpmText, MiniStat, shownHeartRate } from "./ride_stats";
+import { focusNumberKey, focusValues } from "./primary_metric";
+import { RideStatList, type RideStatName } from "./ride_stats";
+import { RideTintScaffold } from "./ride_tint";
 import { Column } from "./stack";
 import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
 import { useBoxSize } from "./use_box_size";
@@ -45,14 +45,13 @@ export function LandscapeCockpit(props: DashboardLayoutProps) {
 
 function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
-  useRideDisplay(session);
   const colors = useColors();
   const layout = app.dashboardLayout;
   const workout = app.selectedWorkout;
   const focus = layout === DashboardLayout.focus;
   return (
     <div data-layout="cockpit" data-arrangement={layout} style={{ width: "100%", height: "100%" }}>
-      <ZoneTintScaffold tint={session.accentColor} colors={colors}>
+      <RideTintScaffold session={session} colors={colors}>
         <Column style={{ padding: "12px 20px 14px 20px" }}>
           <TopBar app={app} session={session} onStop={onStop} />
           <div style={{ flex: "1 1 0", minHeight: 0, display: "flex" }}>
@@ -65,12 +64,7 @@ function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
                 {workout && (
                   <>
                     <div style={{ width: 210, flex: "none" }}>
-                      <CockpitRail
-                        progress={new WorkoutProgress(workout, session.elapsedSec)}
-                        ftp={app.ftp}
-                        watts={session.displayPower}
-                        accent={legibleOn(session.accentColor, colors)}
-                      />
+                      <LiveCockpitRail app={app} session={session} />
                     </div>
                     <Gap w={18} />
                   </>
@@ -94,7 +88,7 @@ function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
             )}
           </div>
         </Column>
-      </ZoneTintScaffold>
+      </RideTintScaffold>
     </div>
   );
 }
@@ -105,7 +99,10 @@ function CockpitLayout({ app, session, onStop }: DashboardLayoutProps) {
  */
 export const COCKPIT_ONE_ROW_MIN_WIDTH = 720;
 
-function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
+const TITLE_SIZES = { dot: 7, glow: 6, gap: 10, fontSize: 12 } as const;
+
+const TopBar = memo(function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
+  useListenable(app);
   const colors = useColors();
   const openPicker = useWorkoutPicker(app);
   const [ref, size] = useBoxSize();
@@ -115,7 +112,7 @@ function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
   return (
     <div ref={ref} data-part="top-bar" data-rows={twoRows ? 2 : 1} style={{ flex: "none" }}>
       <div style={{ display: "flex", alignItems: "center" }}>
-        <MeterBarTitle app={app} sizes={{ dot: 7, glow: 6, gap: 10, fontSize: 12 }} />
+        <MeterBarTitle app={app} sizes={TITLE_SIZES} />
         <Flex />
         {!twoRows && (
           <>
@@ -146,6 +143,22 @@ function TopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
       )}
     </div>
   );
+});
+
+/** The workout rail of the current step, following the ride's time, power and accent. */
+function LiveCockpitRail({ app, session }: PartProps) {
+  useListenableKey(session, (s) => `${s.elapsedSec}|${s.displayPower}|${s.accentColor}`);
+  const colors = useColors();
+  const workout = app.selectedWorkout;
+  if (!workout) return null;
+  return (
+    <CockpitRail
+      progress={new WorkoutProgress(workout, session.elapsedSec)}
+      ftp={app.ftp}
+      watts={session.displayPower}
+      accent={legibleOn(session.accentColor, colors)}
+    />
+  );
 }
 
 const centred = {
@@ -158,6 +171,7 @@ const centred = {
 } as const;
 
 function FocusCentre({ app, session }: PartProps) {
+  useListenableKey(session, focusNumberKey);
   const colors = useColors();
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   return (
@@ -192,12 +206,22 @@ function FocusCentre({ app, session }: PartProps) {
   );
 }
 
+const FOCUS_STATS: readonly RideStatName[] = ["np", "time", "bpm", "balance"];
+const FOCUS_FULL_ROW: readonly RideStatName[] = ["bpm", "balance"];
+const SPLIT_STATS: readonly RideStatName[] = ["np", "avg", "time", "bpm", "balance"];
+
 function FocusStats({ app, session }: PartProps) {
-  const v = focusValues(session, app.primaryMetric, app.ftp, "W");
-  const bpm = shownHeartRate(app, session);
   return (
     <div style={{ ...centred, width: "100%" }}>
-      <FocusRing session={session} v={v} size={96} strokeWidth={9} fontSize={26} weight={600} />
+      <FocusRing
+        session={session}
+        primary={app.primaryMetric}
+        ftp={app.ftp}
+        size={96}
+        strokeWidth={9}
+        fontSize={26}
+        weight={600}
+      />
       <div style={{ height: 14 }} />
       <div
         style={{
@@ -207,18 +231,13 @@ function FocusStats({ app, session }: PartProps) {
           width: "100%",
         }}
       >
-        <MiniStat label="NP" value={String(session.np)} />
-        <MiniStat label="TIME" value={session.elapsed} />
-        {bpm !== undefined && (
-          <div style={{ gridColumn: "1 / -1" }}>
-            <MiniStat label="BPM" value={bpmText(bpm)} />
-          </div>
-        )}
-        {session.balance && (
-          <div style={{ gridColumn: "1 / -1" }}>
-            <MiniStat label="BALANCE" value={balanceText(session.balance)} />
-          </div>
-        )}
+        <RideStatList
+          names={FOCUS_STATS}
+          fullRow={FOCUS_FULL_ROW}
+          look="mini"
+          app={app}
+          session={session}
+        />
       </div>
     </div>
   );
@@ -239,7 +258,7 @@ function SplitCentre({ app, session }: PartProps) {
           colors={colors}
           size={92}
           weight={600}
-          target={cadenceTargetNow(app.selectedWorkout, session.elapsedSec)}
+          workout={app.selectedWorkout}
         />
       </div>
     </div>
@@ -247,14 +266,9 @@ function SplitCentre({ app, session }: PartProps) {
 }
 
 function SplitStats({ app, session }: PartProps) {
-  const bpm = shownHeartRate(app, session);
   return (
     <div style={{ ...centred, width: "100%", gap: 18 }}>
-      <MiniStat label="NP" value={String(session.np)} />
-      <MiniStat label="AVG" value={String(session.avg)} />
-      <MiniStat label="TIME" value={session.elapsed} />
-      {bpm !== undefined && <MiniStat label="BPM" value={bpmText(bpm)} />}
-      {session.balance && <MiniStat label="BALANCE" value={balanceText(session.balance)} />}
+      <RideStatList names={SPLIT_STATS} look="mini" app={app} session={session} />
     </div>
   );
 }

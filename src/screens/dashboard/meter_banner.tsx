@@ -1,9 +1,11 @@
+import { memo } from "react";
 import { useColors } from "../../theme/theme_scope";
 import {
   ConnectionBanner,
   connStateFor,
   type StrapBannerState,
 } from "../../widgets/connection_banner";
+import { useListenable } from "../../widgets/use_listenable";
 import type { DashboardController } from "./dashboard_controller";
 import { MeterTitle } from "./top_bar_parts";
 
@@ -15,7 +17,8 @@ export function strapOf(
 }
 
 /** The link banner of the upright layouts, fed from the controller's link fields. */
-export function MeterBanner({ app }: { app: DashboardController }) {
+export const MeterBanner = memo(function MeterBanner({ app }: { app: DashboardController }) {
+  useListenable(app);
   const colors = useColors();
   return (
     <ConnectionBanner
@@ -28,7 +31,7 @@ export function MeterBanner({ app }: { app: DashboardController }) {
       colors={colors}
     />
   );
-}
+});
 
 /** Sizes of the sideways top bars' meter title. */
 export interface MeterTitleSizes {
@@ -39,13 +42,14 @@ export interface MeterTitleSizes {
 }
 
 /** The live dot and meter title of the sideways top bars, fed from the controller's link fields. */
-export function MeterBarTitle({
+export const MeterBarTitle = memo(function MeterBarTitle({
   app,
   sizes,
 }: {
   app: DashboardController;
   sizes: MeterTitleSizes;
 }) {
+  useListenable(app);
   const colors = useColors();
   return (
     <MeterTitle
@@ -57,4 +61,4 @@ export function MeterBarTitle({
       {...sizes}
     />
   );
-}
+});

@@ -2,7 +2,7 @@ import type { RideSession } from "../../engine/ride_session";
 import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
-import { useRideDisplay } from "../../widgets/use_listenable_key";
+import { usePausedShown } from "./top_bar_parts";
 
 /** Amber with near-black text: legible over either palette and over any zone colour. */
 const BADGE_FILL = 0xfff2c94c;
@@ -31,7 +31,7 @@ export function PausedBadge({
   session: RideSession;
   overTotals: boolean;
 }) {
-  useRideDisplay(session);
+  usePausedShown(session);
   const text = pausedText(session);
   return (
     <div

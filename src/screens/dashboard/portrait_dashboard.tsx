@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { DashboardLayout } from "../../app/settings";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
@@ -7,19 +8,18 @@ import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { ScaleDown } from "../../widgets/scale_down";
 import { useListenable } from "../../widgets/use_listenable";
-import { useRideDisplay } from "../../widgets/use_listenable_key";
+import { useListenableKey } from "../../widgets/use_listenable_key";
 import { zoneCaption } from "../../widgets/zone_caption";
 import { ZoneChip } from "../../widgets/zone_chip";
-import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { DashControls, LayoutControl, SmoothingControl } from "./dash_controls";
 import type { DashboardController, DashboardLayoutProps } from "./dashboard_controller";
 import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBanner } from "./meter_banner";
-import { focusValues } from "./primary_metric";
+import { focusNumberKey, focusValues } from "./primary_metric";
 import { GraphAndTiles } from "./ride_graph";
-import { shownHeartRate } from "./ride_stats";
+import { RideTintScaffold } from "./ride_tint";
 import { CentreGivingWay, Column, VGap } from "./stack";
 
 type Session = DashboardLayoutProps["session"];
@@ -35,12 +35,11 @@ export function PortraitDashboard(props: DashboardLayoutProps) {
 
 function PortraitLayout({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
-  useRideDisplay(session);
   const colors = useColors();
   const layout = app.dashboardLayout;
   return (
     <div data-layout="portrait" data-arrangement={layout} style={{ width: "100%", height: "100%" }}>
-      <ZoneTintScaffold tint={session.accentColor} colors={colors}>
+      <RideTintScaffold session={session} colors={colors}>
         <Column style={{ padding: "6px 20px 22px 20px" }}>
           <DashControls app={app} session={session} onStop={onStop} />
           <VGap h={10} />
@@ -78,19 +77,16 @@ function PortraitLayout({ app, session, onStop }: DashboardLayoutProps) {
                   </>
                 )}
               </CentreGivingWay>
-              <GraphAndTiles
-                session={session}
-                heartRate={shownHeartRate(app, session)}
-                sizes={{ headerGap: 5, graph: 72, tilesGap: 14, gap: 8, value: 19, label: 9.5 }}
-              />
+              <GraphAndTiles session={session} showHeartRate={app.hasHeartRate} sizes={FOOT} />
             </>
           )}
         </Column>
-      </ZoneTintScaffold>
+      </RideTintScaffold>
     </div>
   );
 }
 
+const FOOT = { headerGap: 5, graph: 72, tilesGap: 14, gap: 8, value: 19, label: 9.5 } as const;
 const FOCUS_SIZE = 128;
 const SPLIT_SIZE = 104;
 /** How far the big numbers give way on a short phone before the block shrinks as a whole. */
@@ -104,13 +100,10 @@ interface BodyProps {
 }
 
 /** One huge primary number with its label, the smoothing control and the other value in a ring. */
-function FocusBody({ app, session, bigSize }: BodyProps) {
+const FocusBody = memo(function FocusBody({ app, session, bigSize }: BodyProps) {
+  useListenable(app);
   const colors = useColors();
-  const dark = colors.isDark;
-  const weight = dark ? 600 : 700;
-  const accent = legibleOn(session.accentColor, colors);
-  const v = focusValues(session, app.primaryMetric, app.ftp, "WATTS");
-  const labelSpacing = 3.3;
+  const weight = colors.isDark ? 600 : 700;
   // The gaps give way with the number on a short phone, so the block keeps clear of its
   // neighbours without shrinking as a whole.
   const room = (bigSize - MIN_BIG_SIZE) / (FOCUS_SIZE - MIN_BIG_SIZE);
@@ -122,6 +115,34 @@ function FocusBody({ app, session, bigSize }: BodyProps) {
       data-primary={app.primaryMetric}
       style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
     >
+      <FocusNumber app={app} session={session} bigSize={bigSize} />
+      <VGap h={gap(12, 20)} />
+      <SmoothingControl app={app} session={session} width={230} />
+      <VGap h={gap(16, 26)} />
+      <FocusRing
+        session={session}
+        primary={app.primaryMetric}
+        ftp={app.ftp}
+        size={128}
+        strokeWidth={8}
+        fontSize={34}
+        weight={weight}
+      />
+    </div>
+  );
+});
+
+/** The zone chip over the big number and its label, following the session by themselves. */
+function FocusNumber({ app, session, bigSize }: BodyProps) {
+  useListenableKey(session, focusNumberKey);
+  const colors = useColors();
+  const dark = colors.isDark;
+  const weight = dark ? 600 : 700;
+  const accent = legibleOn(session.accentColor, colors);
+  const v = focusValues(session, app.primaryMetric, app.ftp, "WATTS");
+  const labelSpacing = 3.3;
+  return (
+    <>
       <ZoneChip
         label={zoneCaption(session, { name: true, pct: false })}
         color={accent}
@@ -150,16 +171,12 @@ function FocusBody({ app, session, bigSize }: BodyProps) {
       >
         {v.bigLabel}
       </span>
-      <VGap h={gap(12, 20)} />
-      <SmoothingControl app={app} session={session} width={230} />
-      <VGap h={gap(16, 26)} />
-      <FocusRing session={session} v={v} size={128} strokeWidth={8} fontSize={34} weight={weight} />
-    </div>
+    </>
   );
 }
 
 /** Power over cadence as two equal readouts, the smoothing control between them. */
-function SplitBody({ app, session, bigSize }: BodyProps) {
+const SplitBody = memo(function SplitBody({ app, session, bigSize }: BodyProps) {
   const colors = useColors();
   const weight = colors.isDark ? 600 : 700;
   return (
@@ -174,4 +191,4 @@ function SplitBody({ app, session, bigSize }: BodyProps) {
       <CadenceReadout session={session} colors={colors} size={bigSize} weight={weight} />
     </div>
   );
-}
+});

@@ -58,3 +58,14 @@ export function focusValues(
     ringFill: s.displayCadence / CADENCE_FULL_RPM,
   };
 }
+
+/** What a focus arrangement's big number shows with its zone chip or caption, as one key. */
+export function focusNumberKey(
+  s: PrimaryMetricInput & {
+    readonly accentColor: number;
+    readonly zonePctValue: number;
+    readonly zone: { readonly name: string };
+  },
+): string {
+  return `${s.displayLost}|${s.displayPower}|${s.displayCadence}|${s.accentColor}|${s.zonePctValue}|${s.zone.name}`;
+}

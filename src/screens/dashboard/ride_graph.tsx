@@ -6,6 +6,7 @@ import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { PowerGraph } from "../../widgets/power_graph";
+import { useListenableKey } from "../../widgets/use_listenable_key";
 import { StatTileRow } from "./ride_stats";
 import { VGap } from "./stack";
 
@@ -59,45 +60,101 @@ function BalanceLine({ balance, size }: { balance: PedalBalance; size: number })
   );
 }
 
-/** The upright layouts' foot: the graph under its header, then the row of totals. */
-export function GraphAndTiles({
+/** Sizes of the upright layouts' foot: gaps, the graph's height, the tiles' spacing and type. */
+export interface GraphAndTilesSizes {
+  headerGap: number;
+  graph: number;
+  tilesGap: number;
+  gap: number;
+  value: number;
+  label: number;
+}
+
+/**
+ * The upright layouts' foot: the graph under its header, then the row of totals. Each part
+ * follows the session itself, so a new heart rate redraws its tile, not the graph.
+ */
+export const GraphAndTiles = memo(function GraphAndTiles({
   session,
-  heartRate,
+  showHeartRate,
   sizes,
 }: {
   session: RideSession;
-  /** The heart rate's tile, when there is one to show. */
-  heartRate?: number;
-  /** Gaps above the graph and above the tiles, the graph's height, the tiles' spacing and type. */
-  sizes: {
-    headerGap: number;
-    graph: number;
-    tilesGap: number;
-    gap: number;
-    value: number;
-    label: number;
-  };
+  /** A fifth tile shows the heart rate, while one is on offer. */
+  showHeartRate: boolean;
+  sizes: GraphAndTilesSizes;
 }) {
   const colors = useColors();
   return (
     <>
-      <GraphHeader peak={session.maxWatts} />
+      <RideGraphHeader session={session} />
       <VGap h={sizes.headerGap} />
-      <LiveGraph
-        samples={session.graph}
-        color={legibleOn(session.accentColor, colors)}
-        height={sizes.graph}
-        fillOpacity={colors.isDark ? 0.32 : 0.3}
-      />
+      <RideGraph session={session} height={sizes.graph} fillOpacity={colors.isDark ? 0.32 : 0.3} />
       <VGap h={sizes.tilesGap} />
-      <StatTileRow
-        totals={session}
-        heartRate={heartRate}
-        gap={sizes.gap}
-        valueSize={sizes.value}
-        labelSize={sizes.label}
-      />
-      {session.balance && <BalanceLine balance={session.balance} size={sizes.label + 2} />}
+      <RideTiles session={session} showHeartRate={showHeartRate} sizes={sizes} />
+      <RideBalanceLine session={session} size={sizes.label + 2} />
     </>
   );
+});
+
+function RideGraphHeader({ session }: { session: RideSession }) {
+  useListenableKey(session, (s) => s.maxWatts);
+  return <GraphHeader peak={session.maxWatts} />;
+}
+
+/** The key of what the graph draws: its trace moves only with a recorded second. */
+function graphKey(s: RideSession): string {
+  return `${s.samples.length}|${s.samples.length === 0 ? s.lastWatts : ""}|${s.accentColor}`;
+}
+
+/** The session's graph in the legible zone accent, redrawn only when its trace or colour moves. */
+export const RideGraph = memo(function RideGraph({
+  session,
+  height,
+  fillOpacity,
+}: {
+  session: RideSession;
+  height: number;
+  fillOpacity: number;
+}) {
+  useListenableKey(session, graphKey);
+  const colors = useColors();
+  return (
+    <LiveGraph
+      samples={session.graph}
+      color={legibleOn(session.accentColor, colors)}
+      height={height}
+      fillOpacity={fillOpacity}
+    />
+  );
+});
+
+function RideTiles({
+  session,
+  showHeartRate,
+  sizes,
+}: {
+  session: RideSession;
+  showHeartRate: boolean;
+  sizes: GraphAndTilesSizes;
+}) {
+  const heartRate = showHeartRate ? session.heartRate : undefined;
+  useListenableKey(
+    session,
+    (s) => `${s.avg}|${s.np}|${s.maxWatts}|${s.elapsed}|${showHeartRate ? s.heartRate : ""}`,
+  );
+  return (
+    <StatTileRow
+      totals={session}
+      heartRate={heartRate}
+      gap={sizes.gap}
+      valueSize={sizes.value}
+      labelSize={sizes.label}
+    />
+  );
+}
+
+function RideBalanceLine({ session, size }: { session: RideSession; size: number }) {
+  useListenableKey(session, (s) => (s.balance ? balanceText(s.balance) : ""));
+  return session.balance ? <BalanceLine balance={session.balance} size={size} /> : null;
 }

@@ -1,8 +1,15 @@
+import { memo } from "react";
+import { balanceText } from "../../engine/pedal_balance";
+import type { RideSession } from "../../engine/ride_session";
+import { cadenceTargetNow, cadenceText, type Workout } from "../../engine/workout";
 import { cssColor } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { ScaleDown } from "../../widgets/scale_down";
 import { StatTile } from "../../widgets/stat_tile";
+import { useListenable } from "../../widgets/use_listenable";
+import { useListenableKey } from "../../widgets/use_listenable_key";
+import type { DashboardController } from "./dashboard_controller";
 
 /** The heart rate a layout shows: the session's while a strap (or the demo) gives one. */
 export function shownHeartRate(
@@ -143,5 +150,107 @@ export function StatBox({ value, label }: { value: string; label: string }) {
       </span>
       <span style={{ ...KTType.geist(colors.text, 600, 22), whiteSpace: "nowrap" }}>{value}</span>
     </div>
+  );
+}
+
+/** A statistic the sideways layouts list beside the numbers. */
+export type RideStatName = "np" | "avg" | "max" | "time" | "bpm" | "balance" | "cadenceTarget";
+
+const STAT_LABELS: Record<RideStatName, string> = {
+  np: "NP",
+  avg: "AVG",
+  max: "MAX",
+  time: "TIME",
+  bpm: "BPM",
+  balance: "BALANCE",
+  cadenceTarget: "RPM TARGET",
+};
+
+/** What a statistic reads now; undefined while it has nothing to show (and is left out). */
+function statText(
+  name: RideStatName,
+  s: RideSession,
+  app: { readonly hasHeartRate: boolean; readonly selectedWorkout: Workout | undefined },
+): string | undefined {
+  switch (name) {
+    case "np":
+      return String(s.np);
+    case "avg":
+      return String(s.avg);
+    case "max":
+      return String(s.maxWatts);
+    case "time":
+      return s.elapsed;
+    case "bpm": {
+      const bpm = shownHeartRate(app, s);
+      return bpm === undefined ? undefined : bpmText(bpm);
+    }
+    case "balance":
+      return s.balance && balanceText(s.balance);
+    case "cadenceTarget": {
+      const target = cadenceTargetNow(app.selectedWorkout, s.elapsedSec);
+      return target && cadenceText(target);
+    }
+  }
+}
+
+/** One statistic that follows the session itself: it redraws when its own text changes. */
+const LiveStat = memo(function LiveStat({
+  name,
+  look,
+  fullRow,
+  app,
+  session,
+}: {
+  name: RideStatName;
+  look: "mini" | "box";
+  fullRow: boolean;
+  app: DashboardController;
+  session: RideSession;
+}) {
+  useListenable(app);
+  useListenableKey(session, (s) => statText(name, s, app) ?? "");
+  const value = statText(name, session, app);
+  if (value === undefined) return null;
+  const label = STAT_LABELS[name];
+  const stat =
+    look === "box" ? (
+      <StatBox label={label} value={value} />
+    ) : (
+      <MiniStat label={label} value={value} />
+    );
+  return fullRow ? <div style={{ gridColumn: "1 / -1" }}>{stat}</div> : stat;
+});
+
+/**
+ * The sideways layouts' statistics, in the order named, each as a `MiniStat` (the phone's
+ * cockpit) or a `StatBox` (the tablet); those in `fullRow` take a whole row of a grid.
+ */
+export function RideStatList({
+  names,
+  look,
+  fullRow = [],
+  app,
+  session,
+}: {
+  names: readonly RideStatName[];
+  look: "mini" | "box";
+  fullRow?: readonly RideStatName[];
+  app: DashboardController;
+  session: RideSession;
+}) {
+  return (
+    <>
+      {names.map((name) => (
+        <LiveStat
+          key={name}
+          name={name}
+          look={look}
+          fullRow={fullRow.includes(name)}
+          app={app}
+          session={session}
+        />
+      ))}
+    </>
   );
 }

@@ -4,19 +4,18 @@ import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
 import { useListenable } from "../../widgets/use_listenable";
-import { useRideDisplay } from "../../widgets/use_listenable_key";
+import { useListenableKey } from "../../widgets/use_listenable_key";
 import { zoneCaption } from "../../widgets/zone_caption";
 import { ZoneChip } from "../../widgets/zone_chip";
-import { ZoneTintScaffold } from "../../widgets/zone_tint_scaffold";
 import { BigNumber } from "./big_number";
 import type { DashboardLayoutProps } from "./dashboard_controller";
 import { DashboardThemeScope } from "./dashboard_theme";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBanner } from "./meter_banner";
-import { focusValues } from "./primary_metric";
+import { focusNumberKey, focusValues } from "./primary_metric";
 import { GraphAndTiles } from "./ride_graph";
-import { shownHeartRate } from "./ride_stats";
+import { RideTintScaffold } from "./ride_tint";
 import { CenteredScroll, Column, VGap } from "./stack";
 import { Landscape } from "./tablet_landscape";
 import { buttonLook, column, type PartProps, ring, type Session } from "./tablet_parts";
@@ -34,7 +33,6 @@ export function TabletDashboard(props: DashboardLayoutProps) {
 
 function TabletLayout({ app, session, onStop }: DashboardLayoutProps) {
   useListenable(app);
-  useRideDisplay(session);
   const [ref, size] = useBoxSize();
   const colors = useColors();
   const landscape = size.width > size.height;
@@ -45,16 +43,18 @@ function TabletLayout({ app, session, onStop }: DashboardLayoutProps) {
       data-arrangement={app.dashboardLayout}
       style={{ width: "100%", height: "100%" }}
     >
-      <ZoneTintScaffold tint={session.accentColor} colors={colors}>
+      <RideTintScaffold session={session} colors={colors}>
         {landscape ? (
           <Landscape app={app} session={session} onStop={onStop} />
         ) : (
           <Portrait app={app} session={session} onStop={onStop} />
         )}
-      </ZoneTintScaffold>
+      </RideTintScaffold>
     </div>
   );
 }
+
+const FOOT = { headerGap: 6, graph: 96, tilesGap: 16, gap: 10, value: 24, label: 10 } as const;
 
 function Portrait({ app, session, onStop }: PartProps & { onStop: () => void }) {
   const colors = useColors();
@@ -88,11 +88,7 @@ function Portrait({ app, session, onStop }: PartProps & { onStop: () => void }) 
               <PortraitSplit session={session} />
             )}
           </CenteredScroll>
-          <GraphAndTiles
-            session={session}
-            heartRate={shownHeartRate(app, session)}
-            sizes={{ headerGap: 6, graph: 96, tilesGap: 16, gap: 10, value: 24, label: 10 }}
-          />
+          <GraphAndTiles session={session} showHeartRate={app.hasHeartRate} sizes={FOOT} />
         </>
       )}
     </Column>
@@ -101,11 +97,31 @@ function Portrait({ app, session, onStop }: PartProps & { onStop: () => void }) 
 
 function PortraitFocus({ app, session }: PartProps) {
   const colors = useColors();
+  const weight = colors.isDark ? 600 : 700;
+  return (
+    <div data-part="focus" data-primary={app.primaryMetric} style={column}>
+      <PortraitFocusNumber app={app} session={session} />
+      <VGap h={26} />
+      <FocusRing
+        {...ring}
+        session={session}
+        primary={app.primaryMetric}
+        ftp={app.ftp}
+        weight={weight}
+      />
+    </div>
+  );
+}
+
+/** The zone chip over the big number, following the session by themselves. */
+function PortraitFocusNumber({ app, session }: PartProps) {
+  useListenableKey(session, focusNumberKey);
+  const colors = useColors();
   const dark = colors.isDark;
   const weight = dark ? 600 : 700;
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   return (
-    <div data-part="focus" data-primary={app.primaryMetric} style={column}>
+    <>
       <ZoneChip
         label={zoneCaption(session, { name: true, pct: false })}
         color={legibleOn(session.accentColor, colors)}
@@ -127,9 +143,7 @@ function PortraitFocus({ app, session }: PartProps) {
         unitGap={8}
         unitRaise={26}
       />
-      <VGap h={26} />
-      <FocusRing {...ring} session={session} v={v} weight={weight} />
-    </div>
+    </>
   );
 }
 

@@ -1,21 +1,22 @@
+import { memo } from "react";
 import { DashboardLayout } from "../../app/settings";
-import { balanceText } from "../../engine/pedal_balance";
-import { cadenceTargetNow, cadenceText } from "../../engine/workout";
-import { cssColor, type KTColors } from "../../theme/colors";
+import { cssColor } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { FreeCanvas } from "../../widgets/free_canvas";
 import { CadenceReadout, PowerReadout } from "../../widgets/ride_readouts";
+import { useListenable } from "../../widgets/use_listenable";
+import { useListenableKey } from "../../widgets/use_listenable_key";
 import { zoneCaption } from "../../widgets/zone_caption";
 import { ZoneChip } from "../../widgets/zone_chip";
 import { BigNumber } from "./big_number";
 import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBarTitle } from "./meter_banner";
-import { focusValues } from "./primary_metric";
-import { LiveGraph } from "./ride_graph";
-import { bpmText, StatBox, shownHeartRate } from "./ride_stats";
+import { focusNumberKey, focusValues } from "./primary_metric";
+import { RideGraph } from "./ride_graph";
+import { RideStatList, type RideStatName } from "./ride_stats";
 import { Column, VGap } from "./stack";
 import { buttonLook, column, type PartProps, ring, type Session } from "./tablet_parts";
 import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
@@ -52,7 +53,7 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
                   minHeight: 0,
                 }}
               >
-                <WorkoutRail workout={workout} elapsedSec={session.elapsedSec} ftp={app.ftp} />
+                <LiveWorkoutRail app={app} session={session} />
               </div>
             )}
             <div
@@ -90,24 +91,15 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
                     <FocusRing
                       {...ring}
                       session={session}
-                      v={focusValues(session, app.primaryMetric, app.ftp, "W")}
+                      primary={app.primaryMetric}
+                      ftp={app.ftp}
                       weight={600}
                     />
                   </div>
-                  <CadenceTargetBox app={app} session={session} />
-                  <StatBox label="NP" value={String(session.np)} />
-                  <StatBox label="AVG" value={String(session.avg)} />
-                  <StatBox label="TIME" value={session.elapsed} />
-                  <HeartRateBox app={app} session={session} />
+                  <RideStatList names={FOCUS_STATS} look="box" app={app} session={session} />
                 </>
               ) : (
-                <>
-                  <StatBox label="NP" value={String(session.np)} />
-                  <StatBox label="AVG" value={String(session.avg)} />
-                  <StatBox label="MAX" value={String(session.maxWatts)} />
-                  <StatBox label="TIME" value={session.elapsed} />
-                  <HeartRateBox app={app} session={session} />
-                </>
+                <RideStatList names={SPLIT_STATS} look="box" app={app} session={session} />
               )}
             </div>
           </>
@@ -117,31 +109,39 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
   );
 }
 
-/** Under the ring, the cadence the workout's current step asks for, while it names one. */
-function CadenceTargetBox({ app, session }: PartProps) {
-  const target = cadenceTargetNow(app.selectedWorkout, session.elapsedSec);
-  if (!target) return null;
-  return <StatBox label="RPM TARGET" value={cadenceText(target)} />;
+const FOCUS_STATS: readonly RideStatName[] = [
+  "cadenceTarget",
+  "np",
+  "avg",
+  "time",
+  "bpm",
+  "balance",
+];
+const SPLIT_STATS: readonly RideStatName[] = ["np", "avg", "max", "time", "bpm", "balance"];
+
+/** The workout's steps, the current one marked, following the ride's recorded time. */
+function LiveWorkoutRail({ app, session }: PartProps) {
+  useListenableKey(session, (s) => s.elapsedSec);
+  const workout = app.selectedWorkout;
+  return workout ? (
+    <WorkoutRail workout={workout} elapsedSec={session.elapsedSec} ftp={app.ftp} />
+  ) : null;
 }
 
-function HeartRateBox({ app, session }: PartProps) {
-  const bpm = shownHeartRate(app, session);
-  const balance = session.balance;
-  return (
-    <>
-      {bpm !== undefined && <StatBox label="BPM" value={bpmText(bpm)} />}
-      {balance && <StatBox label="BALANCE" value={balanceText(balance)} />}
-    </>
-  );
-}
+const TITLE_SIZES = { dot: 8, glow: 7, gap: 12, fontSize: 13 } as const;
 
-function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => void }) {
+const LandscapeTopBar = memo(function LandscapeTopBar({
+  app,
+  session,
+  onStop,
+}: PartProps & { onStop: () => void }) {
+  useListenable(app);
   const colors = useColors();
   const openPicker = useWorkoutPicker(app);
   const button = buttonLook(colors);
   return (
     <div data-part="top-bar" style={{ display: "flex", alignItems: "center", flex: "none" }}>
-      <MeterBarTitle app={app} sizes={{ dot: 8, glow: 7, gap: 12, fontSize: 13 }} />
+      <MeterBarTitle app={app} sizes={TITLE_SIZES} />
       <Gap w={12} />
       <span aria-hidden="true" style={{ ...KTType.hanken(colors.muted, 400, 13), flex: "none" }}>
         |
@@ -183,9 +183,10 @@ function LandscapeTopBar({ app, session, onStop }: PartProps & { onStop: () => v
       />
     </div>
   );
-}
+});
 
 function LandscapeFocus({ app, session }: PartProps) {
+  useListenableKey(session, focusNumberKey);
   const colors = useColors();
   const v = focusValues(session, app.primaryMetric, app.ftp, "W");
   return (
@@ -216,7 +217,7 @@ function LandscapeFocus({ app, session }: PartProps) {
         unitRaise={34}
       />
       <VGap h={14} />
-      <CentreGraph session={session} colors={colors} width="80%" />
+      <CentreGraph session={session} width="80%" />
     </div>
   );
 }
@@ -239,34 +240,21 @@ function LandscapeSplit({ app, session }: PartProps) {
             colors={colors}
             size={150}
             weight={600}
-            target={cadenceTargetNow(app.selectedWorkout, session.elapsedSec)}
+            workout={app.selectedWorkout}
           />
         </div>
       </div>
       <VGap h={18} />
-      <CentreGraph session={session} colors={colors} width="86%" />
+      <CentreGraph session={session} width="86%" />
     </div>
   );
 }
 
 /** The graph under the landscape centre's numbers. */
-function CentreGraph({
-  session,
-  colors,
-  width,
-}: {
-  session: Session;
-  colors: KTColors;
-  width: string;
-}) {
+function CentreGraph({ session, width }: { session: Session; width: string }) {
   return (
     <div style={{ width }}>
-      <LiveGraph
-        samples={session.graph}
-        color={legibleOn(session.accentColor, colors)}
-        height={74}
-        fillOpacity={0.32}
-      />
+      <RideGraph session={session} height={74} fillOpacity={0.32} />
     </div>
   );
 }

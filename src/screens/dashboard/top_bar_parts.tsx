@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
+import type { ChangeNotifier } from "../../core/notifier";
 import type { RideSession } from "../../engine/ride_session";
 import { controlEdge } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
@@ -12,6 +13,7 @@ import {
   StrapPart,
 } from "../../widgets/connection_banner";
 import { Icon, type IconName } from "../../widgets/icons";
+import { useListenableKey } from "../../widgets/use_listenable_key";
 import { WordFitText } from "../../widgets/word_fit";
 
 // The pieces of the cockpit's and the tablet's top bars.
@@ -82,11 +84,21 @@ export function IconButton(p: IconButtonProps) {
 
 type ButtonLook = Pick<IconButtonProps, "colors" | "size" | "radius" | "iconSize">;
 
+/** Redraws the caller when the ride is paused or resumed, by the rider or by coasting. */
+export function usePausedShown(
+  session: ChangeNotifier & Pick<RideSession, "paused" | "autoPaused">,
+): void {
+  useListenableKey(session, (s) => `${s.paused}|${s.autoPaused}`);
+}
+
 /** Play while the ride is paused by the rider or by coasting, pause otherwise. */
 export function PauseButton({
   session,
   ...look
-}: ButtonLook & { session: Pick<RideSession, "paused" | "autoPaused" | "togglePause"> }) {
+}: ButtonLook & {
+  session: ChangeNotifier & Pick<RideSession, "paused" | "autoPaused" | "togglePause">;
+}) {
+  usePausedShown(session);
   const paused = session.paused || session.autoPaused;
   return (
     <IconButton
@@ -111,7 +123,8 @@ export function RideButtons({
   button,
   lap,
 }: {
-  session: Pick<RideSession, "paused" | "autoPaused" | "togglePause" | "lap" | "laps">;
+  session: ChangeNotifier &
+    Pick<RideSession, "paused" | "autoPaused" | "togglePause" | "lap" | "laps">;
   onStop: () => void;
   button: ButtonLook;
   lap: { fontSize: number; radius: number; padding: { x: number; y: number } };
