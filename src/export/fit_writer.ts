@@ -144,6 +144,10 @@ function distanceFields(t: TrackFigures): number[] {
   ];
 }
 
+function ascentField(metres: number | undefined): number {
+  return metres === undefined ? UINT16_INVALID : clampU16(roundHalfAway(metres));
+}
+
 function fitTime(unixSeconds: number): number {
   return unixSeconds - FIT_EPOCH_OFFSET;
 }
@@ -196,6 +200,7 @@ const LAP_TRACK: readonly FitField[] = [
   { num: 14, size: 2, base: BASE_UINT16 }, // max_speed
   { num: 110, size: 4, base: BASE_UINT32 }, // enhanced_avg_speed
   { num: 111, size: 4, base: BASE_UINT32 }, // enhanced_max_speed
+  { num: 21, size: 2, base: BASE_UINT16 }, // total_ascent
 ];
 const SESSION_TRACK: readonly FitField[] = [
   { num: 3, size: 4, base: BASE_SINT32 }, // start_position_lat
@@ -339,6 +344,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
         distanceM: summary.distanceM ?? 0,
         avgSpeed: (summary.avgSpeedKmh ?? 0) / 3.6,
         maxSpeed: (summary.maxSpeedKmh ?? 0) / 3.6,
+        ascentM: summary.ascentM,
       };
 
   const recs = new ByteWriter();
@@ -379,7 +385,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
     if (withBalance) values.push(lapBalance);
     if (outdoor) {
       values.push(...positionFields(lapTrack.start), ...positionFields(lapTrack.end));
-      values.push(...distanceFields(lapTrack));
+      values.push(...distanceFields(lapTrack), ascentField(lapTrack.ascentM));
     }
     dataMessage(recs, lapFields, values, L_LAP);
   };
@@ -477,9 +483,7 @@ export function fitFile(summary: RideSummary, samples?: RideSamples): Uint8Array
   if (withBalance) session.push(rideBalance);
   if (outdoor) {
     session.push(...positionFields(rideTrackFigures.start), ...distanceFields(rideTrackFigures));
-    session.push(
-      summary.ascentM === undefined ? UINT16_INVALID : clampU16(roundHalfAway(summary.ascentM)),
-    );
+    session.push(ascentField(summary.ascentM));
   }
   dataMessage(recs, sessionFields, session, L_SESSION);
 

@@ -1,6 +1,7 @@
 import { Decoder, Stream } from "@garmin/fitsdk";
 import FitParser from "fit-file-parser";
 import { describe, expect, it } from "vitest";
+import { ascentOf } from "../engine/track_math";
 import { RideExport } from "./ride_export";
 import { exportRide, outdoorRide, outdoorSamples } from "./ride_export_fixture";
 
@@ -78,6 +79,30 @@ describe("FIT of a ride with positions, read by the FIT SDK", () => {
       [semicircles(track.latitude[5]), semicircles(track.latitude[11])],
     ]);
     expect(laps.map((l) => l.startTime)).toEqual([at(S), at(S + 9)]);
+    // Climbing smoothed as the ride's is: a few metres are within the noise allowance.
+    expect(laps.map((l) => l.totalAscent)).toEqual([0, 0]);
+  });
+
+  it("gives each lap the climbing of its own seconds", () => {
+    // 20 s on the flat, then 40 s up at a metre a second.
+    const altitude = Array.from({ length: 60 }, (_, i) => 300 + Math.max(i - 20, 0));
+    const flat = Array.from({ length: 60 }, () => 0);
+    const climb = {
+      power: flat.map(() => 250),
+      cadence: flat.map(() => 80),
+      laps: [20],
+      pauses: [],
+      track: {
+        latitude: flat.map((_, i) => 45 + i * 1e-5),
+        longitude: flat.map(() => 6),
+        altitude,
+        speed: flat.map(() => 1),
+        distance: flat.map((_, i) => i + 1),
+      },
+    };
+    const laps = decodeFit(RideExport.fit(exportRide({ durationSec: 60 }), climb)).lapMesgs ?? [];
+    expect(laps.map((l) => l.totalAscent)).toEqual([0, Math.round(ascentOf(altitude.slice(20)))]);
+    expect(laps[1].totalAscent).toBeGreaterThan(30);
   });
 
   it("wraps a longitude of 180° east to the same meridian west", () => {

@@ -1,6 +1,7 @@
 import { roundHalfAway } from "../core/round";
 import { NormalizedPowerAccumulator } from "../engine/power_math";
 import type { TrackChannels } from "../engine/recorded_samples";
+import { ascentOf } from "../engine/track_math";
 import type { RideTrack } from "./ride_track";
 
 /** A stretch of points summed up as laps and sessions carry it; none where no point had a value. */
@@ -73,6 +74,8 @@ export interface TrackFigures {
   /** Metres per second over the stretch's points, paused time left out. */
   readonly avgSpeed: number;
   readonly maxSpeed?: number;
+  /** Metres climbed; none where the ride's record has no figure. */
+  readonly ascentM?: number;
 }
 
 /** The track figures of points [first, end) of a ride with positions. */
@@ -96,5 +99,6 @@ export function trackFigures(track: TrackChannels, first: number, end: number): 
     distanceM,
     avgSpeed: end > first ? distanceM / (end - first) : 0,
     maxSpeed,
+    ascentM: ascentOf(track.altitude.slice(first, end)),
   };
 }
