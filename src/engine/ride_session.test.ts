@@ -209,10 +209,25 @@ describe("ticks", () => {
       2, 2, 2,
     ]);
     expect(session.displayPower).toBe(640);
-    expect(session.maxWatts).toBe(640);
+    // The ride's maximum is of what it records: the reading counts once a second carries it.
+    expect(session.maxWatts).toBe(200);
     session.togglePause();
     seconds();
     expect(session.samples).toEqual([200, 200, 640]);
+    expect(session.maxWatts).toBe(640);
+  });
+
+  it("leaves out of the maximum a sprint read while paused that no second records", () => {
+    const { session } = ride();
+    rideSeconds(session, [200, 300]);
+    session.togglePause();
+    session.addReading(950, 100);
+    seconds(3);
+    session.addReading(180, 85);
+    session.togglePause();
+    seconds();
+    expect(session.samples).toEqual([200, 300, 180]);
+    expect(session.maxWatts).toBe(300);
   });
 
   it("tells each change of the smoothed zone at a recorded second", () => {

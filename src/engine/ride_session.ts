@@ -92,6 +92,10 @@ export class RideSession extends ChangeNotifier {
   private readonly _laps: number[] = [];
   /** Ticks not recorded (paused by hand or by coasting), by where they fell in the ride. */
   private readonly _pauses: { at: number; seconds: number }[] = [];
+  /** Milliseconds not recorded, exactly; `_pauses` holds them in whole seconds. */
+  private _pausedMs = 0;
+  /** The whole seconds of `_pauses`. */
+  private _pausedWholeSec = 0;
   private _lastWatts = 0;
   private _lastCadence = 0;
   private _displayPower = 0;
@@ -326,7 +330,7 @@ export class RideSession extends ChangeNotifier {
         state.balances?.[i] ?? NO_BALANCE,
       );
     this._laps.push(...state.laps);
-    for (const p of state.pauses) appendPause(this._pauses, p.at, p.seconds);
+    for (const p of state.pauses) this._addPause(p.at, p.seconds * 1000);
     this._maxWatts = Math.max(state.maxWatts, this._maxWatts);
     this._paused = state.paused;
     this._lastZoneNumber = 1;
@@ -359,7 +363,8 @@ export class RideSession extends ChangeNotifier {
       while (this._readings.length > 2 && this._readings[0].ms < now - READINGS_KEPT_MS) {
         this._readings.shift();
       }
-      if (w > this._maxWatts) this._maxWatts = w;
+      // A reading taken paused counts only once a recorded second carries it.
+      if (w > this._maxWatts && !this._paused) this._maxWatts = w;
       if (!this._displayPrimed) {
         this._displayPrimed = true;
         this._refreshDisplay();
@@ -402,8 +407,7 @@ export class RideSession extends ChangeNotifier {
       const pausedMs = now - this._pausedAtMs;
       // The part of a second ridden before the pause goes on where it stopped.
       this._nextSecondMs += pausedMs;
-      const seconds = Math.round(pausedMs / 1000);
-      if (seconds > 0) appendPause(this._pauses, this._elapsedSec, seconds);
+      this._addPause(this._elapsedSec, pausedMs);
     } else {
       this._recordDue(now);
       this._pausedAtMs = now;
@@ -441,9 +445,7 @@ export class RideSession extends ChangeNotifier {
 
   /** Seconds that passed paused, so not recorded; a pause under way included. */
   get pausedSec(): number {
-    let sum = this._ongoingPauseSec();
-    for (const p of this._pauses) sum += p.seconds;
-    return sum;
+    return this._pausedWholeSec + this._ongoingPauseSec();
   }
 
   override dispose(): void {
@@ -507,7 +509,7 @@ export class RideSession extends ChangeNotifier {
         this._coastSeconds = coasting ? this._coastSeconds + 1 : 0;
         this._autoPaused = this._coastSeconds >= COAST_SECONDS_TO_PAUSE;
         if (this._autoPaused) {
-          appendPause(this._pauses, this._elapsedSec, 1);
+          this._addPause(this._elapsedSec, 1000);
           continue;
         }
       }
@@ -525,9 +527,24 @@ export class RideSession extends ChangeNotifier {
     }
   }
 
-  /** Whole seconds of the manual pause under way. */
+  /**
+   * Adds `ms` not recorded before recorded second `at`. The pauses are kept in whole seconds
+   * taken from the rounded running total, so however many there are, the recorded seconds'
+   * times stay within half a second of the wall clock.
+   */
+  private _addPause(at: number, ms: number): void {
+    this._pausedMs += ms;
+    const seconds = Math.round(this._pausedMs / 1000) - this._pausedWholeSec;
+    if (seconds <= 0) return;
+    this._pausedWholeSec += seconds;
+    appendPause(this._pauses, at, seconds);
+  }
+
+  /** Whole seconds of the manual pause under way, rounded with the pauses before it. */
   private _ongoingPauseSec(): number {
-    return this._paused ? Math.round((this._stopwatch.elapsedMs - this._pausedAtMs) / 1000) : 0;
+    if (!this._paused) return 0;
+    const ongoingMs = this._stopwatch.elapsedMs - this._pausedAtMs;
+    return Math.max(Math.round((this._pausedMs + ongoingMs) / 1000) - this._pausedWholeSec, 0);
   }
 
   /** The last heart rate, while no more than three seconds old at stopwatch time `ms`. */
@@ -537,6 +554,7 @@ export class RideSession extends ChangeNotifier {
 
   private _record(watts: number, cadence: number, bpm: number, balance: number): void {
     this._samples.push(watts);
+    if (watts > this._maxWatts) this._maxWatts = watts;
     this._cadences.push(cadence);
     this._heartRates.push(bpm);
     this._balances.push(balance);

@@ -76,6 +76,33 @@ describe("recording follows the stopwatch, not the ticks", () => {
     expect(session.samples).toEqual([200, 250]);
   });
 
+  it("keeps the pauses' total to the wall clock, however many there are", () => {
+    const { session, clock } = ride();
+    // 10 h of riding with 20 pauses of 2.25 s and one under way of 0.75 s: each rounded
+    // alone, the pauses would add up to 40 s where 45 s passed.
+    for (let p = 0; p < 20; p++) {
+      for (let s = 0; s < 1800; s++) {
+        session.addReading(200, 90);
+        clock.jump(1000);
+      }
+      session.togglePause();
+      clock.jump(2250);
+      session.togglePause();
+    }
+    expect(session.elapsedSec).toBe(36_000);
+    const exact = 20 * 2.25;
+    const total = (pauses: readonly { seconds: number }[]) =>
+      pauses.reduce((sum, p) => sum + p.seconds, 0);
+    expect(Math.abs(total(session.pauses) - exact)).toBeLessThanOrEqual(0.5);
+    expect(session.pausedSec).toBe(total(session.pauses));
+    session.togglePause();
+    clock.jump(750);
+    expect(Math.abs(session.pausedSec - (exact + 0.75))).toBeLessThanOrEqual(0.5);
+    expect(total(session.pauses)).toBe(session.pausedSec);
+    // Whole seconds each, as the samples file keeps them.
+    expect(session.pauses.every((p) => Number.isInteger(p.seconds) && p.seconds > 0)).toBe(true);
+  });
+
   it("after a restore, goes on from the recorded seconds with the time away left out", () => {
     const clock = new JumpingClock();
     const session = new RideSession(200, RideMode.indoor, Smoothing.tenSec, { clock });
