@@ -157,8 +157,8 @@ describe("theme", () => {
       document
         .querySelector<HTMLButtonElement>('button[aria-label="Switch to light theme"]')!
         .click();
-      const end = performance.now() + 1500;
-      while (performance.now() < end) {
+      // Counted in frames, not milliseconds: a busy machine draws fewer of them a second.
+      for (let frame = 0; frame < 90; frame++) {
         await new Promise((r) => requestAnimationFrame(r));
         const moving = document
           .getAnimations()
