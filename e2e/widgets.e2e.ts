@@ -184,7 +184,10 @@ describe("widget gallery", () => {
           // The cap at the arc's end turns from 12 o'clock through the filled part of the circle.
           fill: Math.round((Number.parseFloat(getComputedStyle(end).rotate) / 360) * 1e4) / 1e4,
           shown: getComputedStyle(arc).visibility !== "hidden",
-          breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
+          // The half-period it breathes at: its swing's length at its playback rate.
+          breath: glow
+            .getAnimations()
+            .map((a) => Math.round(Number(a.effect!.getTiming().duration) / a.playbackRate)),
         };
       });
     // The step before left it at 100 rpm and a 0.9 fill.
@@ -328,7 +331,10 @@ describe("widget gallery", () => {
               box.top + box.height / 2 - (root.top + root.height / 2),
             ),
           ),
-          breath: glow.getAnimations().map((a) => a.effect!.getTiming().duration),
+          // The half-period it breathes at: its swing's length at its playback rate.
+          breath: glow
+            .getAnimations()
+            .map((a) => Math.round(Number(a.effect!.getTiming().duration) / a.playbackRate)),
           easing: glow.getAnimations()[0]?.effect?.getTiming().easing,
           // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out on screen
           text: (el as HTMLElement).innerText.replace(/\s+/g, " ").trim(),

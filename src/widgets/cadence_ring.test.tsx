@@ -79,14 +79,15 @@ describe("CadenceRing", () => {
       // The swing under way keeps its pace: no jump in size.
       await vi.advanceTimersByTimeAsync(550);
       expect(glow.getAnimations()).toEqual([first]);
-      // Once it has run out, the breathing goes on shrinking from the top, at the new pace.
+      expect(first.playbackRate).toBe(1);
+      // Once it has run out, the same animation goes on shrinking from the top, at the new pace:
+      // nothing restarts, so the size it reached carries on.
       first.currentTime = 1510;
       await vi.advanceTimersByTimeAsync(100);
-      const [next] = glow.getAnimations();
-      expect(next).not.toBe(first);
-      expect(next.effect!.getTiming()).toMatchObject({ duration: 420, direction: "alternate" });
-      expect(Number(next.currentTime)).toBeGreaterThanOrEqual(420);
-      expect(Number(next.currentTime)).toBeLessThan(2 * 420);
+      expect(glow.getAnimations()).toEqual([first]);
+      expect(Number(first.effect!.getTiming().duration) / first.playbackRate).toBeCloseTo(420, 6);
+      expect(Number(first.currentTime)).toBeGreaterThanOrEqual(1510);
+      expect(Number(first.currentTime)).toBeLessThan(2 * 1500);
     } finally {
       vi.useRealTimers();
     }
