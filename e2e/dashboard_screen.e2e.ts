@@ -1,7 +1,9 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { elapsedSec } from "./app_flow";
 import { launchBrowser } from "./chromium";
+import { readRides } from "./fs_helpers";
 
 // The dashboard screen in a real browser over a demo ride: the layout follows the viewport
 // while the ride goes on, stopping saves one ride into rides.json and shows the summary, the
@@ -66,51 +68,6 @@ function recordDevices(): void {
   });
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") for (const s of held) void s.release();
-  });
-}
-
-/**
- * The ride history as the browser build keeps it: one IndexedDB record per file. Opens the
- * database only once the app has made it, and closes it again, so the app's own opening is
- * never blocked or pre-empted.
- */
-function readRides(page: Page): Promise<unknown[] | undefined> {
-  return page.evaluate(async () => {
-    const dbs = await indexedDB.databases();
-    if (!dbs.some((d) => d.name === "Disc")) return undefined;
-    return new Promise<unknown[] | undefined>((resolve, reject) => {
-      const open = indexedDB.open("Disc");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains("FileStorage")) {
-          db.close();
-          return resolve(undefined);
-        }
-        const get = db
-          .transaction("FileStorage")
-          .objectStore("FileStorage")
-          .get("/DATA/rides.json");
-        get.onerror = () => reject(get.error);
-        get.onsuccess = () => {
-          db.close();
-          resolve(get.result?.content ? JSON.parse(get.result.content) : undefined);
-        };
-      };
-    });
-  });
-}
-
-/** The dashboard's ride time in seconds, read from the "TIME" statistic of any layout. */
-function elapsedSec(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const label = [...document.querySelectorAll("[data-dashboard] *")].find(
-      (e) => e.childElementCount === 0 && e.textContent === "TIME",
-    );
-    const text = label?.parentElement?.textContent?.replace("TIME", "").trim() ?? "";
-    const parts = text.split(":").map(Number);
-    if (parts.length < 2 || parts.some(Number.isNaN)) return -1;
-    return parts.reduce((acc, p) => acc * 60 + p, 0);
   });
 }
 

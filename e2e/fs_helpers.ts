@@ -41,42 +41,46 @@ export async function seedDocument(
 }
 
 /**
- * Every file in the app's documents, by name, with its text. Opens the database only once
- * the app has made it, and closes it again, so the app's own opening is never pre-empted.
+ * Run in the page: every file in the app's documents under `folder`, by name, with its text.
+ * Opens the database only once the app has made it, and closes it again, so the app's own
+ * opening is never pre-empted.
  */
-export function readDocuments(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async (folder) => {
-    const dbs = await indexedDB.databases();
-    if (!dbs.some((d) => d.name === "Disc")) return {};
-    return new Promise<Record<string, string>>((resolve, reject) => {
-      const open = indexedDB.open("Disc");
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains("FileStorage")) {
-          db.close();
-          resolve({});
-          return;
-        }
-        const all = db
-          .transaction("FileStorage")
-          .objectStore("FileStorage")
-          .index("by_folder")
-          .getAll(IDBKeyRange.only(folder));
-        all.onerror = () => reject(all.error);
-        all.onsuccess = () => {
-          db.close();
-          const files: Record<string, string> = {};
-          for (const r of all.result as { path: string; type: string; content: unknown }[]) {
-            if (r.type === "file" && typeof r.content === "string") {
-              files[r.path.slice(folder.length + 1)] = r.content;
-            }
+export async function documentsInPage(folder: string): Promise<Record<string, string>> {
+  const dbs = await indexedDB.databases();
+  if (!dbs.some((d) => d.name === "Disc")) return {};
+  return new Promise<Record<string, string>>((resolve, reject) => {
+    const open = indexedDB.open("Disc");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("FileStorage")) {
+        db.close();
+        resolve({});
+        return;
+      }
+      const all = db
+        .transaction("FileStorage")
+        .objectStore("FileStorage")
+        .index("by_folder")
+        .getAll(IDBKeyRange.only(folder));
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () => {
+        db.close();
+        const files: Record<string, string> = {};
+        for (const r of all.result as { path: string; type: string; content: unknown }[]) {
+          if (r.type === "file" && typeof r.content === "string") {
+            files[r.path.slice(folder.length + 1)] = r.content;
           }
-          resolve(files);
-        };
+        }
+        resolve(files);
       };
-    });
-  }, DOCUMENTS);
+    };
+  });
+}
+
+/** Every file in the app's documents, by name, with its text. */
+export function readDocuments(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(documentsInPage, DOCUMENTS);
 }
 
 /** The saved ride history, parsed; undefined while there is none. */
@@ -87,7 +91,12 @@ export async function readRides(page: Page): Promise<Record<string, unknown>[] |
 
 /** The seconds the unfinished-ride journal on the device holds, or -1 without one. */
 export async function journalSeconds(page: Page): Promise<number> {
-  const head = (await readDocuments(page))["ride_journal.json"];
+  return journalSecondsIn(await readDocuments(page));
+}
+
+/** The seconds the journal among `files` holds, or -1 without one. */
+export function journalSecondsIn(files: Record<string, string>): number {
+  const head = files["ride_journal.json"];
   return head === undefined ? -1 : (JSON.parse(head).seconds as number);
 }
 

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
-import { expect } from "vitest";
 import { findChromium } from "./chromium";
 
 // A Chromium the test starts and kills itself, on a profile on disk, as a phone kills an app.
@@ -8,10 +7,18 @@ import { findChromium } from "./chromium";
 export interface OwnChromium {
   browser: Browser;
   process: ChildProcess;
+  /** Its DevTools address, for a connection of one's own beside Playwright's. */
+  endpoint: string;
 }
 
-/** A Chromium of our own on `profile`, so it can be killed like a phone kills an app. */
-export async function startChromium(profile: string): Promise<OwnChromium> {
+/**
+ * A Chromium of our own on `profile`, so it can be killed like a phone kills an app;
+ * `flags` are added to its command line.
+ */
+export async function startChromium(
+  profile: string,
+  flags: readonly string[] = [],
+): Promise<OwnChromium> {
   const child = spawn(
     findChromium(),
     [
@@ -25,6 +32,7 @@ export async function startChromium(profile: string): Promise<OwnChromium> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...flags,
       "about:blank",
     ],
     // Its own process group, so that killing the app kills its helper processes too.
@@ -44,7 +52,7 @@ export async function startChromium(profile: string): Promise<OwnChromium> {
     child.on("exit", (code) => reject(new Error(`Chromium exited (${code}): ${seen}`)));
   });
   const browser = await chromium.connectOverCDP(endpoint);
-  return { browser, process: child };
+  return { browser, process: child, endpoint };
 }
 
 /** Whether any process of the group led by `pid` is still alive. */
@@ -70,5 +78,9 @@ export async function kill(chromiumRun: OwnChromium): Promise<void> {
     await exited;
   }
   if (groupAlive(pid)) process.kill(-pid, "SIGKILL");
-  await expect.poll(() => groupAlive(pid), { timeout: 10_000 }).toBe(false);
+  // Plain polling rather than the test runner's, so scripts outside it can kill too.
+  for (const limit = Date.now() + 10_000; groupAlive(pid); ) {
+    if (Date.now() > limit) throw new Error(`Chromium ${pid} outlived SIGKILL`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
