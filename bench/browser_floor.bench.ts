@@ -17,8 +17,10 @@ import {
   median,
   printBreakdown,
   printRows,
+  printSummary,
   printTarget,
   type Row,
+  type SummaryRow,
   times,
 } from "./live/report";
 import { CPU_SLOWDOWN, measureRounds } from "./live/rounds";
@@ -70,7 +72,7 @@ async function benchLayout(
   previous: PreviousBuild | null,
   pages: PageServer,
   layout: Layout,
-) {
+): Promise<SummaryRow> {
   const { width, height } = layout.viewport;
   const scene = await captureScene(browser, app.baseUrl, layout);
   const floors = FLOOR_STEPS.map((label, i) => {
@@ -78,11 +80,10 @@ async function benchLayout(
     const url = pages.put(`floor-${slug(layout.name)}-${i + 1}.html`, html);
     return benchPageSubject(label, url, layout.viewport);
   });
+  const previousName = previous ? `previous build ${previous.sha}` : null;
   const subjects = [
     liveScreen("app", app.baseUrl, layout),
-    ...(previous
-      ? [liveScreen(`previous build ${previous.label.split(" ")[0]}`, previous.baseUrl, layout)]
-      : []),
+    ...(previous && previousName ? [liveScreen(previousName, previous.baseUrl, layout)] : []),
     ...floors,
   ];
   const figures = await measureRounds(browser, subjects, {
@@ -125,6 +126,22 @@ async function benchLayout(
     atMost(worstP95, FRAME_P95_GOAL_MS),
   );
   printTarget("no dropped frames", String(dropped), dropped === 0);
+  return {
+    name: layout.name,
+    busy: median(appWindows.map((w) => w.busy)),
+    fullRatio,
+    previousRatio: previousName ? busyRatio(appWindows, of(previousName)) : Number.NaN,
+    appMain,
+    fullMain,
+    worstP95,
+    dropped,
+    met: [
+      atMost(fullRatio, BUSY_FLOOR_GOAL),
+      atMost(appMain, fullMain, 1),
+      atMost(worstP95, FRAME_P95_GOAL_MS),
+      dropped === 0,
+    ],
+  };
 }
 
 /** The endless animations an idle screen runs, to run them again on a blank page. */
@@ -191,8 +208,11 @@ try {
       "(other work on it slows every page alike); the ratios are what to compare.",
   );
   if (previous) console.log(`previous build: ${previous.label}`);
-  for (const layout of layouts) await benchLayout(browser, app, previous, pages, layout);
+  const summary: SummaryRow[] = [];
+  for (const layout of layouts)
+    summary.push(await benchLayout(browser, app, previous, pages, layout));
   for (const screen of screens) await benchIdle(browser, app, pages, screen);
+  if (summary.length > 1) printSummary(summary);
 } finally {
   await browser?.close();
   previous?.stop();

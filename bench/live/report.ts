@@ -78,3 +78,45 @@ export function printBreakdown(label: string, w: WindowFigures[]): void {
 export function printTarget(label: string, shown: string, met: boolean): void {
   console.log(`    ${label.padEnd(62)} ${shown.padStart(16)}   ${verdict(met)}`);
 }
+
+/** One layout's outcome, for the closing table. */
+export interface SummaryRow {
+  name: string;
+  busy: number;
+  fullRatio: number;
+  previousRatio: number;
+  appMain: number;
+  fullMain: number;
+  worstP95: number;
+  dropped: number;
+  /** Each target of the layout, met or not. */
+  met: boolean[];
+}
+
+export function printSummary(rows: SummaryRow[]): void {
+  console.log("\nThe app's live screen, every layout");
+  const head = [
+    "layout".padEnd(18),
+    "busy".padStart(8),
+    "÷ floor 4".padStart(10),
+    "÷ previous".padStart(11),
+    "main fr/s (floor 4)".padStart(21),
+    "worst p95".padStart(10),
+    "dropped".padStart(8),
+    "targets met".padStart(12),
+  ];
+  console.log(`  ${head.join("")}`);
+  for (const r of rows) {
+    const cells = [
+      r.name.padEnd(18),
+      pct(r.busy).padStart(8),
+      times(r.fullRatio).padStart(10),
+      times(r.previousRatio).padStart(11),
+      `${r.appMain.toFixed(1)} (${r.fullMain.toFixed(1)})`.padStart(21),
+      `${r.worstP95.toFixed(2)} ms`.padStart(10),
+      String(r.dropped).padStart(8),
+      `${r.met.filter(Boolean).length} of ${r.met.length}`.padStart(12),
+    ];
+    console.log(`  ${cells.join("")}`);
+  }
+}
