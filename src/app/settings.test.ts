@@ -32,6 +32,8 @@ describe("Settings", () => {
       freeCadenceScale: s.freeCadenceScale,
       freeHeartPos: s.freeHeartPos,
       freeHeartScale: s.freeHeartScale,
+      freeSpeedPos: s.freeSpeedPos,
+      freeDistancePos: s.freeDistancePos,
       firstRunDone: s.firstRunDone,
       updateDismissedLabel: s.updateDismissedLabel,
     }).toEqual({
@@ -54,6 +56,8 @@ describe("Settings", () => {
       freeCadenceScale: 1.0,
       freeHeartPos: undefined,
       freeHeartScale: 1.0,
+      freeSpeedPos: undefined,
+      freeDistancePos: undefined,
       firstRunDone: false,
       updateDismissedLabel: undefined,
     });
@@ -126,6 +130,10 @@ describe("Settings", () => {
     await settings.setLastStrap("CC:DD", "Chest strap");
     await settings.setFreeHeartPos({ x: 0.3, y: 0.7 });
     await settings.setFreeHeartScale(1.25);
+    await settings.setFreeSpeedPos({ x: 0.2, y: 0.4 });
+    await settings.setFreeSpeedScale(1.1);
+    await settings.setFreeDistancePos({ x: 0.8, y: 0.6 });
+    await settings.setFreeDistanceScale(1.3);
     await settings.setFirstRunDone();
     await settings.setUpdateDismissedLabel("build 42");
 
@@ -141,6 +149,8 @@ describe("Settings", () => {
     expect([again.lastStrapId, again.lastStrapName]).toEqual(["CC:DD", "Chest strap"]);
     expect(again.freeHeartPos).toEqual({ x: 0.3, y: 0.7 });
     expect(again.freeHeartScale).toBe(1.25);
+    expect([again.freeSpeedPos, again.freeSpeedScale]).toEqual([{ x: 0.2, y: 0.4 }, 1.1]);
+    expect([again.freeDistancePos, again.freeDistanceScale]).toEqual([{ x: 0.8, y: 0.6 }, 1.3]);
     expect(again.firstRunDone).toBe(true);
     expect(again.updateDismissedLabel).toBe("build 42");
   });

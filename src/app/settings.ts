@@ -52,6 +52,12 @@ export const SettingsKey = {
   freeHeartX: "freeHeartX",
   freeHeartY: "freeHeartY",
   freeHeartScale: "freeHeartScale",
+  freeSpeedX: "freeSpeedX",
+  freeSpeedY: "freeSpeedY",
+  freeSpeedScale: "freeSpeedScale",
+  freeDistanceX: "freeDistanceX",
+  freeDistanceY: "freeDistanceY",
+  freeDistanceScale: "freeDistanceScale",
   firstRunDone: "firstRunDone",
   updateDismissedLabel: "updateDismissedLabel",
   lastBackupAt: "lastBackupAt",
@@ -172,6 +178,22 @@ export class Settings {
     return this.prefs.getDouble(K.freeHeartScale) ?? 1.0;
   }
 
+  get freeSpeedPos(): FractionPair | undefined {
+    return this._placed(K.freeSpeedX, K.freeSpeedY);
+  }
+
+  get freeSpeedScale(): number {
+    return this.prefs.getDouble(K.freeSpeedScale) ?? 1.0;
+  }
+
+  get freeDistancePos(): FractionPair | undefined {
+    return this._placed(K.freeDistanceX, K.freeDistanceY);
+  }
+
+  get freeDistanceScale(): number {
+    return this.prefs.getDouble(K.freeDistanceScale) ?? 1.0;
+  }
+
   /** A card's stored place, or undefined while the rider has not placed it. */
   private _placed(kx: string, ky: string): FractionPair | undefined {
     const x = this.prefs.getDouble(kx);
@@ -273,6 +295,24 @@ export class Settings {
 
   setFreeHeartScale(scale: number): Promise<void> {
     return this.prefs.setDouble(K.freeHeartScale, scale);
+  }
+
+  async setFreeSpeedPos(pos: FractionPair): Promise<void> {
+    await this.prefs.setDouble(K.freeSpeedX, pos.x);
+    await this.prefs.setDouble(K.freeSpeedY, pos.y);
+  }
+
+  setFreeSpeedScale(scale: number): Promise<void> {
+    return this.prefs.setDouble(K.freeSpeedScale, scale);
+  }
+
+  async setFreeDistancePos(pos: FractionPair): Promise<void> {
+    await this.prefs.setDouble(K.freeDistanceX, pos.x);
+    await this.prefs.setDouble(K.freeDistanceY, pos.y);
+  }
+
+  setFreeDistanceScale(scale: number): Promise<void> {
+    return this.prefs.setDouble(K.freeDistanceScale, scale);
   }
 
   /** Onboarding is never marked undone. */

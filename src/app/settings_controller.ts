@@ -96,6 +96,22 @@ export abstract class SettingsController extends ChangeNotifier {
     return this.settings.freeHeartScale;
   }
 
+  get freeSpeedPos(): FractionPair | undefined {
+    return this.settings.freeSpeedPos;
+  }
+
+  get freeSpeedScale(): number {
+    return this.settings.freeSpeedScale;
+  }
+
+  get freeDistancePos(): FractionPair | undefined {
+    return this.settings.freeDistancePos;
+  }
+
+  get freeDistanceScale(): number {
+    return this.settings.freeDistanceScale;
+  }
+
   private async _store(write: Promise<void>, apply?: (session: RideSession) => void) {
     await write;
     const session = this.session;
@@ -189,5 +205,21 @@ export abstract class SettingsController extends ChangeNotifier {
 
   setFreeHeartScale(scale: number): Promise<void> {
     return this._store(this.settings.setFreeHeartScale(scale));
+  }
+
+  setFreeSpeedPos(pos: FractionPair): Promise<void> {
+    return this._store(this.settings.setFreeSpeedPos(pos));
+  }
+
+  setFreeSpeedScale(scale: number): Promise<void> {
+    return this._store(this.settings.setFreeSpeedScale(scale));
+  }
+
+  setFreeDistancePos(pos: FractionPair): Promise<void> {
+    return this._store(this.settings.setFreeDistancePos(pos));
+  }
+
+  setFreeDistanceScale(scale: number): Promise<void> {
+    return this._store(this.settings.setFreeDistanceScale(scale));
   }
 }

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../core/notifier";
 import { RideMode, RideSession, Smoothing } from "../engine/ride_session";
+import { GpsState } from "../engine/track_recorder";
+import { UnitSystem } from "../engine/units";
 import { AppThemeMode, KTColors } from "../theme/colors";
 import { DraggableCard, FreeCanvas, type FreeCanvasController } from "./free_canvas";
 import {
@@ -11,6 +13,7 @@ import {
   type Size,
   scaledCardSize,
 } from "./free_card_geometry";
+import { FixedTrack } from "./live_track_fixture";
 
 type Pointer = "mouse" | "touch" | "pen";
 
@@ -253,6 +256,9 @@ describe("DraggableCard", () => {
 
 /** The controller's free-canvas settings, written after a turn of the event loop. */
 class FakeController extends ChangeNotifier implements FreeCanvasController {
+  changed() {
+    this.notifyListeners();
+  }
   themeMode: AppThemeMode = AppThemeMode.amoled;
   freeWattsPos: Point | undefined = { x: 0.5, y: 0.3 };
   freeWattsScale = 1;
@@ -261,6 +267,12 @@ class FakeController extends ChangeNotifier implements FreeCanvasController {
   freeHeartPos: Point | undefined = { x: 0.5, y: 0.95 };
   freeHeartScale = 1;
   hasHeartRate = false;
+  freeSpeedPos: Point | undefined = undefined;
+  freeSpeedScale = 1;
+  freeDistancePos: Point | undefined = undefined;
+  freeDistanceScale = 1;
+  track: FixedTrack | undefined = undefined;
+  units: UnitSystem = UnitSystem.metric;
   writes: string[] = [];
   private async _write(name: string, apply: () => void) {
     await Promise.resolve();
@@ -298,6 +310,26 @@ class FakeController extends ChangeNotifier implements FreeCanvasController {
       this.freeHeartScale = s;
     });
   }
+  setFreeSpeedPos(p: Point) {
+    return this._write("speedPos", () => {
+      this.freeSpeedPos = p;
+    });
+  }
+  setFreeSpeedScale(s: number) {
+    return this._write("speedScale", () => {
+      this.freeSpeedScale = s;
+    });
+  }
+  setFreeDistancePos(p: Point) {
+    return this._write("distancePos", () => {
+      this.freeDistancePos = p;
+    });
+  }
+  setFreeDistanceScale(s: number) {
+    return this._write("distanceScale", () => {
+      this.freeDistanceScale = s;
+    });
+  }
 }
 
 describe("FreeCanvas", () => {
@@ -324,6 +356,31 @@ describe("FreeCanvas", () => {
     const card = (name: string) => document.querySelector<HTMLElement>(`[data-card="${name}"]`)!;
     return { app, session, card };
   }
+
+  it("adds speed and distance cards outdoors while the ride may get a position", async () => {
+    const { app, card } = setup();
+    const track = new FixedTrack(GpsState.off);
+    await act(async () => {
+      app.track = track;
+      app.changed();
+    });
+    expect([card("speed"), card("distance")]).toEqual([null, null]);
+    const value = (name: string) => card(name).querySelector("[data-part=value]")?.textContent;
+    await act(async () => track.set({ gps: GpsState.waiting, distanceM: 1234 }));
+    expect([value("speed"), value("distance")]).toEqual(["--", "1.23"]);
+    await act(async () => track.set({ gps: GpsState.fix, speedMps: 7.5 }));
+    expect([value("speed"), value("distance")]).toEqual(["27.0", "1.23"]);
+    expect(card("speed").textContent).toContain("km/h");
+    await act(async () => {
+      app.units = UnitSystem.imperial;
+      app.changed();
+    });
+    expect([value("speed"), value("distance")]).toEqual(["16.8", "0.76"]);
+    expect(card("distance").textContent).toContain("mi");
+    // Refused or lost for good: the ride records power only, and the cards go.
+    await act(async () => track.set({ gps: GpsState.unavailable }));
+    expect([card("speed"), card("distance")]).toEqual([null, null]);
+  });
 
   it("adds a heart-rate card below the others only while a heart rate is on offer", async () => {
     const { app, session, card } = setup();

@@ -12,6 +12,8 @@ import {
 } from "react";
 import type { ChangeNotifier } from "../core/notifier";
 import type { RideSession } from "../engine/ride_session";
+import type { LiveTrack } from "../engine/track_recorder";
+import type { UnitSystem } from "../engine/units";
 import { type AppThemeMode, cssColor, KTColors, withOpacity } from "../theme/colors";
 import {
   type CardPlacement,
@@ -29,6 +31,7 @@ import {
 } from "./free_card_geometry";
 import { Icon } from "./icons";
 import { CadenceReadout, HeartRateReadout, PowerReadout } from "./ride_readouts";
+import { TrackReadout, useTrackShown } from "./track_readouts";
 import { useListenable } from "./use_listenable";
 
 /** A stored value is written and then notified; the promise, if any, settles after that. */
@@ -277,12 +280,23 @@ export interface FreeCanvasController extends ChangeNotifier {
   readonly freeHeartScale: number;
   /** A heart rate is on offer (a linked strap or the demo): its card shows. */
   readonly hasHeartRate: boolean;
+  readonly freeSpeedPos: Point | undefined;
+  readonly freeSpeedScale: number;
+  readonly freeDistancePos: Point | undefined;
+  readonly freeDistanceScale: number;
+  /** The ride's position: outdoors, while it may get one, the speed and distance cards show. */
+  readonly track?: LiveTrack | undefined;
+  readonly units: UnitSystem;
   setFreeWattsPos(pos: Point): Promise<void>;
   setFreeWattsScale(scale: number): Promise<void>;
   setFreeCadencePos(pos: Point): Promise<void>;
   setFreeCadenceScale(scale: number): Promise<void>;
   setFreeHeartPos(pos: Point): Promise<void>;
   setFreeHeartScale(scale: number): Promise<void>;
+  setFreeSpeedPos(pos: Point): Promise<void>;
+  setFreeSpeedScale(scale: number): Promise<void>;
+  setFreeDistancePos(pos: Point): Promise<void>;
+  setFreeDistanceScale(scale: number): Promise<void>;
 }
 
 export type FreeCanvasSession = ChangeNotifier &
@@ -329,11 +343,15 @@ interface FreeCard {
   readonly readout: ReactNode;
 }
 
-/** The cards shown, in stacking order: power, cadence over it, then heart rate when on offer. */
+/**
+ * The cards shown, in stacking order: power, cadence over it, then heart rate when on offer,
+ * then speed and distance outdoors.
+ */
 function freeCards(
   controller: FreeCanvasController,
   session: FreeCanvasSession,
   colors: KTColors,
+  outdoors: boolean,
 ): FreeCard[] {
   const cards: FreeCard[] = [
     {
@@ -367,6 +385,48 @@ function freeCards(
       onScale: (s) => controller.setFreeHeartScale(s),
       readout: <HeartRateReadout session={session} colors={colors} size={84} weight={600} />,
     });
+  }
+  if (outdoors) {
+    const track = controller.track;
+    const units = controller.units;
+    cards.push(
+      {
+        name: "speed",
+        handleKey: "free-speed-resize",
+        position: controller.freeSpeedPos,
+        scale: controller.freeSpeedScale,
+        onPosition: (pos) => controller.setFreeSpeedPos(pos),
+        onScale: (s) => controller.setFreeSpeedScale(s),
+        readout: (
+          <TrackReadout
+            track={track}
+            units={units}
+            which={0}
+            colors={colors}
+            size={84}
+            weight={600}
+          />
+        ),
+      },
+      {
+        name: "distance",
+        handleKey: "free-distance-resize",
+        position: controller.freeDistancePos,
+        scale: controller.freeDistanceScale,
+        onPosition: (pos) => controller.setFreeDistancePos(pos),
+        onScale: (s) => controller.setFreeDistanceScale(s),
+        readout: (
+          <TrackReadout
+            track={track}
+            units={units}
+            which={1}
+            colors={colors}
+            size={84}
+            weight={600}
+          />
+        ),
+      },
+    );
   }
   return cards;
 }
@@ -417,7 +477,8 @@ export function FreeCanvas({
   useListenable(controller);
   const [ref, canvas] = useElementSize();
   const colors = KTColors.forMode(controller.themeMode);
-  const cards = freeCards(controller, session, colors);
+  const outdoors = useTrackShown(controller.track);
+  const cards = freeCards(controller, session, colors, outdoors);
   // Cards not placed by the rider take their place from the canvas, again on each new size.
   const slots = canvas ? freeCardDefaults(canvas, cards.length) : [];
   return (

@@ -1,4 +1,6 @@
 import type { RideSession } from "../../engine/ride_session";
+import type { LiveTrack } from "../../engine/track_recorder";
+import type { UnitSystem } from "../../engine/units";
 import type { Workout } from "../../engine/workout";
 import type { BleConnState } from "../../meter/link_state";
 import type { ConnStateSource } from "../../widgets/conn_state";
@@ -16,6 +18,9 @@ export interface DashboardController
     ConnStateSource,
     MyWorkoutsController {
   readonly ftp: number;
+  /** The ride's live position, speed and distance; none before a ride runs. */
+  readonly track?: LiveTrack | undefined;
+  readonly units: UnitSystem;
   /** Name of the data source ("Demo ride" for the demo). */
   readonly meterName: string;
   /** Percent, or null while unknown. */

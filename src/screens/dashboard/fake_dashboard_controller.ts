@@ -1,6 +1,7 @@
 import { Settings } from "../../app/settings";
 import { SettingsController } from "../../app/settings_controller";
 import type { RideSession } from "../../engine/ride_session";
+import type { LiveTrack } from "../../engine/track_recorder";
 import { BleConnState } from "../../meter/ble_service";
 import { FakeDocumentPicker } from "../../platform/document_picker";
 import { MemoryFiles } from "../../platform/files";
@@ -25,6 +26,8 @@ export class FakeDashboardController extends SettingsController implements Dashb
   strapLinked = false;
   strapState: BleConnState = BleConnState.disconnected;
   strapBattery: number | null = null;
+  /** The ride's live position; none until a test or the gallery gives one. */
+  track: LiveTrack | undefined = undefined;
   /** The files the next "Import workout…" is handed. */
   documents = new FakeDocumentPicker();
 

@@ -17,7 +17,7 @@ import { DisplayToggles } from "./display_toggles";
 import { FocusRing } from "./focus_ring";
 import { MeterBarTitle } from "./meter_banner";
 import { focusNumberKey, focusValues } from "./primary_metric";
-import { RideStatList, type RideStatName } from "./ride_stats";
+import { RideStatList, type RideStatName, TrackStatList } from "./ride_stats";
 import { RideTintScaffold } from "./ride_tint";
 import { Column } from "./stack";
 import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
@@ -238,6 +238,7 @@ function FocusStats({ app, session }: PartProps) {
           app={app}
           session={session}
         />
+        <TrackStatList app={app} look="mini" />
       </div>
     </div>
   );
@@ -269,6 +270,7 @@ function SplitStats({ app, session }: PartProps) {
   return (
     <div style={{ ...centred, width: "100%", gap: 18 }}>
       <RideStatList names={SPLIT_STATS} look="mini" app={app} session={session} />
+      <TrackStatList app={app} look="mini" />
     </div>
   );
 }

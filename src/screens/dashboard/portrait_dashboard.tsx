@@ -77,7 +77,13 @@ function PortraitLayout({ app, session, onStop }: DashboardLayoutProps) {
                   </>
                 )}
               </CentreGivingWay>
-              <GraphAndTiles session={session} showHeartRate={app.hasHeartRate} sizes={FOOT} />
+              <GraphAndTiles
+                session={session}
+                showHeartRate={app.hasHeartRate}
+                track={app.track}
+                units={app.units}
+                sizes={FOOT}
+              />
             </>
           )}
         </Column>

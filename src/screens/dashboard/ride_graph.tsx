@@ -2,12 +2,14 @@ import { memo } from "react";
 import type { PedalBalance } from "../../engine/live_data";
 import { balanceText } from "../../engine/pedal_balance";
 import type { RideSession } from "../../engine/ride_session";
+import type { LiveTrack } from "../../engine/track_recorder";
+import type { UnitSystem } from "../../engine/units";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { PowerGraph } from "../../widgets/power_graph";
 import { useListenableKey } from "../../widgets/use_listenable_key";
-import { StatTileRow } from "./ride_stats";
+import { StatTileRow, TrackTiles } from "./ride_stats";
 import { VGap } from "./stack";
 
 /**
@@ -77,11 +79,16 @@ export interface GraphAndTilesSizes {
 export const GraphAndTiles = memo(function GraphAndTiles({
   session,
   showHeartRate,
+  track,
+  units,
   sizes,
 }: {
   session: RideSession;
   /** A fifth tile shows the heart rate, while one is on offer. */
   showHeartRate: boolean;
+  /** Outdoors, the ride's speed and distance follow the totals. */
+  track: LiveTrack | undefined;
+  units: UnitSystem;
   sizes: GraphAndTilesSizes;
 }) {
   const colors = useColors();
@@ -92,6 +99,13 @@ export const GraphAndTiles = memo(function GraphAndTiles({
       <RideGraph session={session} height={sizes.graph} fillOpacity={colors.isDark ? 0.32 : 0.3} />
       <VGap h={sizes.tilesGap} />
       <RideTiles session={session} showHeartRate={showHeartRate} sizes={sizes} />
+      <TrackTiles
+        track={track}
+        units={units}
+        gap={sizes.gap}
+        valueSize={sizes.value}
+        labelSize={sizes.label}
+      />
       <RideBalanceLine session={session} size={sizes.label + 2} />
     </>
   );

@@ -1,12 +1,15 @@
 import { memo } from "react";
 import { balanceText } from "../../engine/pedal_balance";
 import type { RideSession } from "../../engine/ride_session";
+import type { LiveTrack } from "../../engine/track_recorder";
+import type { UnitSystem } from "../../engine/units";
 import { cadenceTargetNow, cadenceText, type Workout } from "../../engine/workout";
 import { cssColor } from "../../theme/colors";
 import { useColors } from "../../theme/theme_scope";
 import { KTType } from "../../theme/type";
 import { ScaleDown } from "../../widgets/scale_down";
 import { StatTile } from "../../widgets/stat_tile";
+import { TrackStats } from "../../widgets/track_readouts";
 import { useListenable } from "../../widgets/use_listenable";
 import { useListenableKey } from "../../widgets/use_listenable_key";
 import type { DashboardController } from "./dashboard_controller";
@@ -252,5 +255,78 @@ export function RideStatList({
         />
       ))}
     </>
+  );
+}
+
+/** Outdoors, speed and distance as two tiles under the totals: "SPEED · KM/H", "DISTANCE · KM". */
+export function TrackTiles({
+  track,
+  units,
+  gap,
+  valueSize,
+  labelSize,
+}: {
+  track: LiveTrack | undefined;
+  units: UnitSystem;
+  gap: number;
+  valueSize: number;
+  labelSize: number;
+}) {
+  const colors = useColors();
+  const weight = colors.isDark ? 600 : 700;
+  return (
+    <TrackStats track={track} units={units}>
+      {(figures) => (
+        <div
+          data-part="track-tiles"
+          style={{
+            display: "grid",
+            gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+            gap,
+            marginTop: gap,
+          }}
+        >
+          {figures.map((f) => (
+            <div key={f.caption} data-track={f.caption}>
+              <StatTile
+                value={f.value}
+                label={`${f.caption.toUpperCase()} · ${f.unit.toUpperCase()}`}
+                colors={colors}
+                valueSize={valueSize}
+                labelSize={labelSize}
+                valueWeight={weight}
+              />
+            </div>
+          ))}
+        </div>
+      )}
+    </TrackStats>
+  );
+}
+
+/**
+ * Outdoors, speed and distance after the sideways layouts' statistics, labelled by their units
+ * ("KM/H", "KM"), as a `MiniStat` or a `StatBox` like the list beside them.
+ */
+export function TrackStatList({ app, look }: { app: DashboardController; look: "mini" | "box" }) {
+  // A new ride brings a new track, a choice new units.
+  useListenable(app);
+  return (
+    <TrackStats track={app.track} units={app.units}>
+      {(figures) =>
+        figures.map((f) => {
+          const label = f.unit.toUpperCase();
+          return (
+            <div key={f.caption} data-track={f.caption} style={{ display: "contents" }}>
+              {look === "box" ? (
+                <StatBox label={label} value={f.value} />
+              ) : (
+                <MiniStat label={label} value={f.value} />
+              )}
+            </div>
+          );
+        })
+      }
+    </TrackStats>
   );
 }

@@ -88,7 +88,13 @@ function Portrait({ app, session, onStop }: PartProps & { onStop: () => void }) 
               <PortraitSplit session={session} />
             )}
           </CenteredScroll>
-          <GraphAndTiles session={session} showHeartRate={app.hasHeartRate} sizes={FOOT} />
+          <GraphAndTiles
+            session={session}
+            showHeartRate={app.hasHeartRate}
+            track={app.track}
+            units={app.units}
+            sizes={FOOT}
+          />
         </>
       )}
     </Column>

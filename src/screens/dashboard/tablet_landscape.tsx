@@ -16,7 +16,7 @@ import { FocusRing } from "./focus_ring";
 import { MeterBarTitle } from "./meter_banner";
 import { focusNumberKey, focusValues } from "./primary_metric";
 import { RideGraph } from "./ride_graph";
-import { RideStatList, type RideStatName } from "./ride_stats";
+import { RideStatList, type RideStatName, TrackStatList } from "./ride_stats";
 import { Column, VGap } from "./stack";
 import { buttonLook, column, type PartProps, ring, type Session } from "./tablet_parts";
 import { Flex, Gap, RideButtons, WorkoutChip } from "./top_bar_parts";
@@ -97,9 +97,13 @@ export function Landscape({ app, session, onStop }: PartProps & { onStop: () => 
                     />
                   </div>
                   <RideStatList names={FOCUS_STATS} look="box" app={app} session={session} />
+                  <TrackStatList app={app} look="box" />
                 </>
               ) : (
-                <RideStatList names={SPLIT_STATS} look="box" app={app} session={session} />
+                <>
+                  <RideStatList names={SPLIT_STATS} look="box" app={app} session={session} />
+                  <TrackStatList app={app} look="box" />
+                </>
               )}
             </div>
           </>
