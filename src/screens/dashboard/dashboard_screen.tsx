@@ -170,7 +170,13 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
         <Spinner colors={colors} />
       )}
       {session && app.keepProblem && <KeepNotice problem={app.keepProblem} colors={colors} />}
-      {session && <GpsNotice track={app.track} colors={colors} below={!!app.keepProblem} />}
+      {session && (
+        <GpsNotice
+          track={app.track}
+          colors={colors}
+          overTotals={kind !== "landscape" && app.dashboardLayout !== DashboardLayout.free}
+        />
+      )}
       {stopFailed && <StopFailedNotice colors={colors} />}
     </div>
   );

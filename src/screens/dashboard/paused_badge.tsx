@@ -16,8 +16,8 @@ export function pausedText(s: Pick<RideSession, "paused" | "autoPaused">): strin
 }
 
 /** Above the row of ride totals the upright layouts end with. */
-const OVER_TOTALS_PX = 92;
-const AT_BOTTOM_PX = 18;
+export const OVER_TOTALS_PX = 92;
+export const AT_BOTTOM_PX = 18;
 
 /**
  * Says plainly, over every layout, that nothing is being recorded: the live numbers keep
