@@ -34,6 +34,22 @@ const balanceWord: SecondCodec = {
   },
 };
 
+/** A number in eight bytes as it is, NaN where none: a position kept exactly. */
+const float64: SecondCodec = {
+  bytes: 8,
+  none: Number.NaN,
+  put: (view, at, v) => view.setFloat64(at, v, true),
+  get: (view, at) => view.getFloat64(at, true),
+};
+
+/** A number in four bytes, NaN where none: altitude and speed need no more. */
+const float32: SecondCodec = {
+  bytes: 4,
+  none: Number.NaN,
+  put: (view, at, v) => view.setFloat32(at, v, true),
+  get: (view, at) => view.getFloat32(at, true),
+};
+
 /**
  * A channel recorded once a second beside the power and cadence, kept in a file of its own
  * beside each chunk ("ride_journal.<key>.<chunk>.<suffix>.bin"): one record a second, its
@@ -61,6 +77,18 @@ const SIDE_CHANNELS: readonly SideChannel[] = [
     columns: [balanceWord],
     of: (ride) => ride.balances && [ride.balances],
     given: ([balances]) => ({ balances }),
+  },
+  {
+    // Latitude, longitude, altitude, speed and distance: 32 bytes a second.
+    suffix: "gps",
+    columns: [float64, float64, float32, float32, float64],
+    of: (ride) => {
+      const t = ride.track;
+      return t && [t.latitude, t.longitude, t.altitude, t.speed, t.distance];
+    },
+    given: ([latitude, longitude, altitude, speed, distance]) => ({
+      track: { latitude, longitude, altitude, speed, distance },
+    }),
   },
 ];
 

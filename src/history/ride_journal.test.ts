@@ -3,6 +3,7 @@ import { Blob as NodeBlob } from "node:buffer";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
 import { RideMode, Smoothing } from "../engine/ride_session";
+import { trackRide } from "../engine/track_fixture";
 import { BrowserFiles } from "../platform/browser_files";
 import { type Files, MemoryFiles } from "../platform/files";
 import { JOURNAL_CHUNK_SECONDS } from "./journal_chunks";
@@ -131,6 +132,22 @@ describe.each<[string, () => Files]>([
     expect(await files.exists("documents", journalSideFile(String(STARTED.epochMs), 1, "lr"))).toBe(
       false,
     );
+  });
+
+  it("keeps the track beside the seconds, and writes none for a ride without one", async () => {
+    const n = JOURNAL_CHUNK_SECONDS + 45;
+    const t = trackRide(n);
+    // Altitude and speed are kept in single precision, positions and distance exactly.
+    const track = { ...t, altitude: t.altitude.map(Math.fround), speed: t.speed.map(Math.fround) };
+    const key = String(STARTED.epochMs);
+    await new RideJournal(files).write(ride(n, { track }));
+    expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n, { track }) });
+    expect((await files.readBytes("documents", journalSideFile(key, 1, "gps"))).length).toBe(
+      45 * 32,
+    );
+    await new RideJournal(files).discard();
+    await new RideJournal(files).write(ride(n));
+    expect(await files.exists("documents", journalSideFile(key, 0, "gps"))).toBe(false);
   });
 
   it("loses only the side channel whose file is gone or cut short", async () => {
