@@ -125,6 +125,7 @@ export class RideKeeper {
       cadences: s.cadences,
       heartRates: s.heartRates,
       ...(s.hadBalance ? { balances: s.balances } : {}),
+      ...(s.trackChannels ? { track: s.trackChannels } : {}),
       laps: s.laps.slice(),
       pauses: s.pauses,
       maxWatts: s.maxWatts,

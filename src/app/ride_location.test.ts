@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RideMode } from "../engine/ride_session";
 import { fixAt } from "../engine/track_fixture";
 import { GpsState } from "../engine/track_recorder";
+import { decodeRideSamples } from "../history/ride_samples";
+import { samplesPath } from "../history/ride_samples_file";
+import { RideStore } from "../history/ride_store";
+import { MemoryFiles } from "../platform/files";
 import { FakeLocationSource } from "../platform/location_fake";
 import { fakeAppState } from "./app_state_fixture";
 
@@ -15,11 +19,19 @@ afterEach(() => {
 async function rideIn(mode: RideMode, access: FakeLocationSource["access"] = "allowed") {
   const location = new FakeLocationSource();
   location.access = access;
-  const app = await fakeAppState({ locationFor: () => location });
+  const files = new MemoryFiles({ writeIsAtomic: true });
+  const app = await fakeAppState({ locationFor: () => location, rideStore: new RideStore(files) });
   await app.setMode(mode);
   app.startDemo();
   await vi.advanceTimersByTimeAsync(0);
-  return { app, location };
+  return { app, location, files };
+}
+
+/** The saved ride's record as the history file holds it, and its samples file read back. */
+async function saved(files: MemoryFiles) {
+  const [record] = JSON.parse(await files.readText("documents", "rides.json"));
+  const path = samplesPath(record.id) ?? "";
+  return { record, samples: decodeRideSamples(await files.readBytes("documents", path)).samples };
 }
 
 /** One fix a second for `seconds`, 8 m apart, taken as the clock stands. */
@@ -81,5 +93,33 @@ describe("a ride's location", () => {
     await ride(location, 3);
     await app.stopRide();
     expect(location.watching).toBe(0);
+  });
+
+  it("saves an outdoor ride with its track and totals, an indoor one as before", async () => {
+    const outdoor = await rideIn(RideMode.outdoor);
+    await ride(outdoor.location, 60);
+    await outdoor.app.stopRide();
+    const { record, samples } = await saved(outdoor.files);
+    expect(samples.track?.latitude).toHaveLength(record.durationSec);
+    expect(samples.track?.latitude.filter(Number.isNaN).length).toBeLessThanOrEqual(1);
+    expect(record.distanceM).toBeGreaterThan(400);
+    expect(record.distanceM).toBe(Math.round(samples.track?.distance.at(-1) ?? 0));
+    // 8 m/s once under way; the first seconds of positions without a speed ramp up to it.
+    expect(Math.abs(record.maxSpeedKmh - 28.8)).toBeLessThan(1);
+    expect(record.avgSpeedKmh).toBeGreaterThan(25);
+    expect(record.avgSpeedKmh).toBeLessThanOrEqual(record.maxSpeedKmh);
+    expect(Object.keys(record).slice(-4)).toEqual([
+      "distanceM",
+      "avgSpeedKmh",
+      "maxSpeedKmh",
+      "ascentM",
+    ]);
+
+    const indoor = await rideIn(RideMode.indoor);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await indoor.app.stopRide();
+    const plain = await saved(indoor.files);
+    expect(plain.samples).not.toHaveProperty("track");
+    expect(Object.keys(plain.record)).not.toContain("distanceM");
   });
 });

@@ -1,5 +1,5 @@
 import { type RideClock, RideMode, type RideSession } from "../engine/ride_session";
-import { GpsState, type LiveTrack, TrackRecorder } from "../engine/track_recorder";
+import { GpsState, type LiveTrack, type TrackRecorder } from "../engine/track_recorder";
 import type { LocationSource } from "../platform/location";
 
 /** Said on the dashboard of an outdoor ride that gets no position. */
@@ -14,7 +14,7 @@ const FRESH_CHECK_MS = 1000;
  * as it would indoors and the track says so. `dispose` ends the watch.
  */
 export class RideLocation {
-  readonly track = new TrackRecorder();
+  private readonly _track: TrackRecorder;
   private _asking = false;
   private _stopWatch: (() => void) | undefined = undefined;
   private _stopCheck: (() => void) | undefined = undefined;
@@ -26,18 +26,19 @@ export class RideLocation {
     private readonly _session: RideSession,
     private readonly _clock: RideClock,
   ) {
+    this._track = _session.track;
     _session.addListener(this._onSession);
     this._follow();
   }
 
   /** What the dashboards show of it. */
   get live(): LiveTrack {
-    return this.track;
+    return this._track;
   }
 
   /** Whether the position is being watched, with the rider's leave. */
   get watching(): boolean {
-    return this._stopWatch !== undefined && this.track.gps !== GpsState.unavailable;
+    return this._stopWatch !== undefined && this._track.gps !== GpsState.unavailable;
   }
 
   dispose(): void {
@@ -45,7 +46,6 @@ export class RideLocation {
     this._disposed = true;
     this._session.removeListener(this._onSession);
     this._stop();
-    this.track.dispose();
   }
 
   /** Watches while the ride is outdoors, not while it is indoors. */
@@ -53,24 +53,24 @@ export class RideLocation {
     if (this._disposed) return;
     const outdoor = this._session.mode === RideMode.outdoor;
     if (outdoor && !this._stopWatch && !this._asking) void this._start();
-    else if (!outdoor && (this._stopWatch || this.track.gps !== GpsState.off)) {
+    else if (!outdoor && (this._stopWatch || this._track.gps !== GpsState.off)) {
       this._stop();
-      this.track.gps = GpsState.off;
+      this._track.gps = GpsState.off;
     }
   }
 
   private async _start(): Promise<void> {
     this._asking = true;
-    this.track.gps = GpsState.waiting;
+    this._track.gps = GpsState.waiting;
     const access = await this._source.requestAccess();
     this._asking = false;
     if (this._disposed) return;
     if (this._session.mode !== RideMode.outdoor) {
-      this.track.gps = GpsState.off;
+      this._track.gps = GpsState.off;
       return;
     }
     if (access !== "allowed") {
-      this.track.gps = GpsState.unavailable;
+      this._track.gps = GpsState.unavailable;
       return;
     }
     const session = this._session;
@@ -79,14 +79,14 @@ export class RideLocation {
         if (this._disposed) return;
         const now = this._clock.now().epochMs;
         // Moves while paused by hand are not ridden; coasting (paused by itself) is.
-        this.track.addFix(fix, session.stopwatchMs, now, !session.paused);
+        this._track.addFix(fix, session.stopwatchMs, now, !session.paused);
       },
       onTrouble: () => {
-        if (!this._disposed) this.track.gps = GpsState.unavailable;
+        if (!this._disposed) this._track.gps = GpsState.unavailable;
       },
     });
     this._stopCheck = this._clock.every(FRESH_CHECK_MS, () =>
-      this.track.checkFresh(session.stopwatchMs),
+      this._track.checkFresh(session.stopwatchMs),
     );
   }
 

@@ -55,6 +55,7 @@ export function rebuildRide(
     samples: samples.power,
     cadences: samples.cadence,
     heartRates: samples.heartRate,
+    track: samples.track,
     laps: samples.laps,
     pauses: samples.pauses,
     maxWatts: 0,

@@ -10,8 +10,9 @@ import {
   type Reading,
   type Smoothing,
 } from "./power_math";
-import type { RidePause, RideSamples } from "./recorded_samples";
+import type { RidePause, RideSamples, TrackChannels } from "./recorded_samples";
 import { type RideClock, Stopwatch, systemClock } from "./ride_clock";
+import { TrackRecorder } from "./track_recorder";
 import { powerFill, type Zone, zoneFor, zonePct } from "./zones";
 
 export { type Reading, Smoothing, smoothingValues, smoothingWindowMs } from "./power_math";
@@ -39,6 +40,8 @@ export interface RideSessionState {
   readonly heartRates?: readonly number[];
   /** Pedal balance per recorded second (`encodeBalance`); absent for a ride without. */
   readonly balances?: readonly number[];
+  /** Where each recorded second was ridden; absent for a ride without a position. */
+  readonly track?: TrackChannels;
   readonly laps: readonly number[];
   /** The stretches not recorded, the time between the two runs of the app among them. */
   readonly pauses: readonly RidePause[];
@@ -68,6 +71,8 @@ export type LapListener = (lapNumber: number, averageWatts: number) => void;
  */
 export class RideSession extends ChangeNotifier {
   onLap: LapListener | undefined = undefined;
+  /** Where the ride goes: fed by the ride's location, recorded with each second. */
+  readonly track = new TrackRecorder();
   /** The zone shown changed, at a recorded second. */
   onZoneChange: ((zone: number) => void) | undefined = undefined;
 
@@ -329,6 +334,7 @@ export class RideSession extends ChangeNotifier {
         state.heartRates?.[i] ?? 0,
         state.balances?.[i] ?? NO_BALANCE,
       );
+    this.track.restore(state.samples.length, state.track);
     this._laps.push(...state.laps);
     for (const p of state.pauses) this._addPause(p.at, p.seconds * 1000);
     this._maxWatts = Math.max(state.maxWatts, this._maxWatts);
@@ -430,9 +436,15 @@ export class RideSession extends ChangeNotifier {
       cadence: this._cadences.map(roundHalfAway),
       ...(hadHeartRate ? { heartRate: this._heartRates.slice() } : {}),
       ...(this.hadBalance ? { balance: this._balances.slice() } : {}),
+      ...trackCopy(this.track.channels()),
       laps: this._laps.slice(),
       pauses: this.pauses,
     };
+  }
+
+  /** Where each recorded second was ridden, once one had a position; read-only. */
+  get trackChannels(): TrackChannels | undefined {
+    return this.track.channels();
   }
 
   /** The stretches not recorded so far, a pause under way included. */
@@ -452,6 +464,7 @@ export class RideSession extends ChangeNotifier {
     this._cancelTicker?.();
     this._cancelTicker = undefined;
     this._stopwatch.stop();
+    this.track.dispose();
     super.dispose();
   }
 
@@ -514,6 +527,7 @@ export class RideSession extends ChangeNotifier {
         }
       }
       this._record(watts, cadence, this._heartRateAt(end), silent ? NO_BALANCE : this._lastBalance);
+      this.track.recordSecond(end);
       recorded++;
     }
     return recorded;
@@ -587,4 +601,17 @@ function appendPause(pauses: { at: number; seconds: number }[], at: number, seco
   const last = pauses[pauses.length - 1];
   if (last && last.at === at) last.seconds += seconds;
   else pauses.push({ at, seconds });
+}
+
+function trackCopy(track: TrackChannels | undefined): { track?: TrackChannels } {
+  if (!track) return {};
+  return {
+    track: {
+      latitude: track.latitude.slice(),
+      longitude: track.longitude.slice(),
+      altitude: track.altitude.slice(),
+      speed: track.speed.slice(),
+      distance: track.distance.slice(),
+    },
+  };
 }

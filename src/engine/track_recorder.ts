@@ -49,8 +49,8 @@ export class TrackRecorder extends LiveTrack {
   private _distance = new DistanceCounter();
   /** Recent fixes, oldest first: the last one before the next second to record, and later. */
   private readonly _fixes: StampedFix[] = [];
-  /** The fix the counter last moved to, for a speed from positions. */
-  private _movedAt: number | undefined = undefined;
+  /** The distance at each recent fix since the last restart, for a speed from positions. */
+  private readonly _recentDistance: { readonly at: number; readonly metres: number }[] = [];
   private _lastTimestamp = Number.NEGATIVE_INFINITY;
   private _seconds = 0;
   private _recordedDistance = 0;
@@ -88,12 +88,9 @@ export class TrackRecorder extends LiveTrack {
   addFix(fix: TrackFix, atMs: number, nowMs: number, counting = true): boolean {
     if (!fixUsable(fix, nowMs) || fix.timestamp <= this._lastTimestamp) return false;
     const age = Math.max(0, nowMs - fix.timestamp);
-    const before = this._distance.metres;
     if (counting) this._distance.add(fix);
     else this._distance.restartAt(fix);
-    const added = this._distance.metres - before;
-    const speed = speedOf(fix, added, this._movedAt, counting);
-    if (added > 0 || this._movedAt === undefined || !counting) this._movedAt = fix.timestamp;
+    const speed = this._speedAt(fix, counting);
     this._lastTimestamp = fix.timestamp;
     this._fixes.push({
       ms: atMs - age,
@@ -157,11 +154,29 @@ export class TrackRecorder extends LiveTrack {
     this._distance = new DistanceCounter(this._recordedDistance);
   }
 
+  /**
+   * The fix's own speed where it has one; else the distance counted over the last 5 s, so
+   * the floor's steps do not make it flicker and standing still reads 0.
+   */
+  private _speedAt(fix: TrackFix, counting: boolean): number {
+    const recent = this._recentDistance;
+    if (!counting) recent.length = 0;
+    recent.push({ at: fix.timestamp, metres: this._distance.metres });
+    while (recent.length > 2 && fix.timestamp - recent[1].at >= SPEED_WINDOW_MS) recent.shift();
+    if (fix.speed !== null && Number.isFinite(fix.speed) && fix.speed >= 0) return fix.speed;
+    const first = recent[0];
+    const seconds = (fix.timestamp - first.at) / 1000;
+    return seconds > 0 ? (this._distance.metres - first.metres) / seconds : Number.NaN;
+  }
+
   /** The recorded seconds' track, or undefined while none has a position. */
   channels(): TrackChannels | undefined {
     return this._channels;
   }
 }
+
+/** A speed from positions is the distance over this long. */
+const SPEED_WINDOW_MS = 5000;
 
 type MutableTrack = { [K in keyof TrackChannels]: number[] };
 
@@ -174,21 +189,4 @@ function emptyTrack(seconds: number): MutableTrack {
     speed: none(),
     distance: new Array<number>(seconds).fill(0),
   };
-}
-
-/**
- * The fix's own speed where it has one; else the counted move over the time since the last
- * counted position, 0 while the rider stays within the jitter floor.
- */
-function speedOf(
-  fix: TrackFix,
-  added: number,
-  movedAt: number | undefined,
-  counting: boolean,
-): number {
-  if (fix.speed !== null && Number.isFinite(fix.speed) && fix.speed >= 0) return fix.speed;
-  if (!counting || movedAt === undefined) return Number.NaN;
-  if (added === 0) return 0;
-  const seconds = (fix.timestamp - movedAt) / 1000;
-  return seconds > 0 ? added / seconds : Number.NaN;
 }

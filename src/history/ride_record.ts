@@ -17,7 +17,7 @@ export interface RideRecording {
   readonly elapsedSec: number;
   readonly maxWatts: number;
   /** Where each second was ridden, for a ride with a track. */
-  readonly track?: TrackChannels;
+  readonly trackChannels?: TrackChannels;
   /** The local date and time now, on the ride's clock. */
   now(): LocalDateTime;
 }
@@ -42,7 +42,7 @@ export function rideSummaryOf(
     cadence: ride.cadences,
     heartRate: ride.heartRates,
     max: ride.maxWatts,
-    ...(ride.track ? { track: ride.track } : {}),
+    ...(ride.trackChannels ? { track: ride.trackChannels } : {}),
     ...(ride.hadBalance ? { pedalBalance: encodeBalance(averageBalance(ride.balances)) } : {}),
   });
 }
