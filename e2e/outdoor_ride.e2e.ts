@@ -1,0 +1,67 @@
+import type { BrowserContext } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { elapsedSec } from "./app_flow";
+import { readRides } from "./fs_helpers";
+import { outdoorContext, PHONE, rideNorth, startOutdoorDemo, stopRide } from "./outdoor_flow";
+import { browserForFile, outDir } from "./pages";
+
+// An outdoor demo ride on the browser's own position (?gps=device) that Playwright's
+// geolocation emulation moves north a few metres each recorded second, then the same ride with
+// the location refused: it says "No GPS · recording power only" and records its power.
+// Screenshots land in e2e/out/.
+
+const SIZES = {
+  phone: PHONE,
+  landscape: { width: 844, height: 390 },
+  small_landscape: { width: 640, height: 360 },
+  tablet: { width: 1024, height: 1366 },
+};
+
+const browser = browserForFile();
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+describe("an outdoor demo ride on the device's position", () => {
+  it("records where it went, and its distance, from the emulated positions", async () => {
+    context = await outdoorContext(browser, true);
+    const page = await context.newPage();
+    await startOutdoorDemo(page);
+    const ridden = await rideNorth(page, 20);
+    await page.screenshot({ path: `${outDir}outdoor_ride.png` });
+    expect(await page.getByTestId("gps-notice").count()).toBe(0);
+    await stopRide(page);
+    await page.screenshot({ path: `${outDir}outdoor_ride_summary.png` });
+
+    const [ride] = (await readRides(page)) ?? [];
+    // The last few metres can still be short of the jitter floor when the ride stops.
+    expect(ride.distanceM).toBeGreaterThan(ridden - 40);
+    expect(ride.distanceM).toBeLessThanOrEqual(ridden);
+    expect(ride.avgSpeedKmh).toBeGreaterThan(0);
+  });
+
+  it("refused, says so on the dashboard and records the power as indoors", async () => {
+    context = await outdoorContext(browser, false);
+    const page = await context.newPage();
+    await startOutdoorDemo(page);
+    const notice = page.getByTestId("gps-notice");
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe("No GPS · recording power only");
+    await expect.poll(() => elapsedSec(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(5);
+    for (const [name, size] of Object.entries(SIZES)) {
+      await page.setViewportSize(size);
+      await page.locator("[data-dashboard]").waitFor();
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      await page.screenshot({ path: `${outDir}outdoor_ride_no_gps_${name}.png` });
+    }
+    await page.setViewportSize(PHONE);
+    await stopRide(page);
+
+    const [ride] = (await readRides(page)) ?? [];
+    expect(ride.durationSec).toBeGreaterThanOrEqual(5);
+    expect(ride.avg).toBeGreaterThan(100);
+    expect(ride).not.toHaveProperty("distanceM");
+  });
+});
