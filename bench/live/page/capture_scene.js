@@ -37,8 +37,15 @@
 
   const boxes = [];
   const texts = [];
+  const icons = [];
   for (const el of root.querySelectorAll("*")) {
-    if (twin(el) || !shown(el) || el instanceof SVGElement) continue;
+    if (twin(el) || !shown(el)) continue;
+    if (el instanceof SVGElement) {
+      if (el instanceof SVGSVGElement && !drawnApart(el) && !el.parentElement.closest("svg")) {
+        icons.push({ ...box(el), svg: el.outerHTML, color: style(el).color });
+      }
+      continue;
+    }
     const s = style(el);
     // The page's own background (what holds the glow) is the floor's page background.
     const behind = tintEl !== undefined && (el.contains(tintEl) || el.dataset.part === "glow-from");
@@ -62,6 +69,7 @@
       color: s.color,
       accent: s.color === accent,
       align: s.textAlign,
+      padding: s.padding,
       // The words of a control stay put; "10s" on a button is no reading.
       live: /\d/.test(text) && el.closest("button, [role=radio], [role=tab]") === null,
     });
@@ -129,6 +137,7 @@
     accent,
     tint,
     boxes,
+    icons,
     texts,
     readouts,
     rings,

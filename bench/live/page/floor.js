@@ -114,9 +114,14 @@
       fontSize: `${t.size}px`,
       fontWeight: t.weight,
       letterSpacing: t.spacing,
-      lineHeight: `${t.h}px`,
       whiteSpace: "pre",
       textAlign: t.align,
+      padding: t.padding,
+      lineHeight: "normal",
+      display: "flex",
+      alignItems: "center",
+      justifyContent:
+        { center: "center", right: "flex-end", end: "flex-end" }[t.align] ?? "flex-start",
     });
     if (!t.accent) el.style.color = t.color;
     el.textContent = t.text;
@@ -273,6 +278,10 @@
   const plain = layer();
   for (const b of scene.boxes) {
     div(plain, b, { background: b.bg, border: b.border, borderRadius: b.radius });
+  }
+  for (const icon of scene.icons) {
+    const el = div(plain, icon, { color: icon.color });
+    el.innerHTML = icon.svg;
   }
   const byColour = new Map();
   const add = (colour, build) => byColour.set(colour, [...(byColour.get(colour) ?? []), build]);
