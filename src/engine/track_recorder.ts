@@ -92,6 +92,9 @@ export class TrackRecorder extends LiveTrack {
     else this._distance.restartAt(fix);
     const speed = this._speedAt(fix, counting);
     this._lastTimestamp = fix.timestamp;
+    // While nothing is recorded (a pause) the list would only grow; ten minutes of fixes
+    // still serve every second a held-back timer has yet to record.
+    if (this._fixes.length >= FIXES_KEPT) this._fixes.shift();
     this._fixes.push({
       ms: atMs - age,
       latitude: fix.latitude,
@@ -174,6 +177,9 @@ export class TrackRecorder extends LiveTrack {
     return this._channels;
   }
 }
+
+/** Fixes kept for seconds not recorded yet. */
+const FIXES_KEPT = 600;
 
 /** A speed from positions is the distance over this long. */
 const SPEED_WINDOW_MS = 5000;
