@@ -31,10 +31,11 @@ export interface HiddenKillOptions {
   /** Takes the dedicated worker away, as a browser without one: the app keeps time by its own timers. */
   withoutWorker?: boolean;
   /**
-   * Freezes the page by the lifecycle emulation instead, as a phone may freeze a page put
-   * away: nothing of it runs, workers included, so it is not looked at until the kill.
+   * Freezes the page by the lifecycle emulation once it has been hidden this long, as a phone
+   * may freeze a page put away a while: nothing of it runs from then, workers included, and
+   * it is not looked at again until the kill, at `hiddenSec`.
    */
-  frozen?: boolean;
+  frozenAfterSec?: number;
   /** Told what happens, for a long run. */
   log?: (line: string) => void;
 }
@@ -188,22 +189,21 @@ export async function hiddenKill(o: HiddenKillOptions): Promise<HiddenKillFigure
     let lastKeptAt = Date.now();
     let probe = await raw.evaluate(readProbe, undefined);
     const hiddenAt = Date.now();
-    if (o.frozen) {
-      await cdp.send("Page.setWebLifecycleState", { state: "frozen" }, raw.sessionId);
-      log(`${o.meter}: frozen at ${riddenAt(hiddenAt)} s ridden, ${lastKept} s kept`);
-      await sleep(o.hiddenSec * 1000);
-    } else {
-      await cdp.send("Target.createTarget", { url: "about:blank", newWindow: false });
-      log(`${o.meter}: hidden behind a tab at ${riddenAt(hiddenAt)} s ridden`);
-    }
+    await cdp.send("Target.createTarget", { url: "about:blank", newWindow: false });
+    log(`${o.meter}: hidden behind a tab at ${riddenAt(hiddenAt)} s ridden`);
     // A browser that never holds the timers back is stopped at last and shows as such.
     const giveUpAt = hiddenAt + (o.hiddenSec + 180) * 1000;
     let lastLogMin = 0;
     while (
-      !o.frozen &&
       Date.now() < giveUpAt &&
       (probe.hiddenForMs < o.hiddenSec * 1000 || probe.asleepMs < o.asleepSec * 1000)
     ) {
+      if (o.frozenAfterSec !== undefined && probe.hiddenForMs >= o.frozenAfterSec * 1000) {
+        await cdp.send("Page.setWebLifecycleState", { state: "frozen" }, raw.sessionId);
+        log(`${o.meter}: frozen at ${riddenAt(Date.now())} s ridden, ${lastKept} s kept`);
+        await sleep(hiddenAt + o.hiddenSec * 1000 - Date.now());
+        break;
+      }
       await sleep(1000);
       probe = await raw.evaluate(readProbe, undefined);
       const kept = await journalOnDevice(raw);

@@ -4,12 +4,13 @@
 // same profile and reads what the unfinished-ride card offers.
 //
 //   npx tsx scripts/hidden_kill.ts [--minutes 6] [--grace <s>] [--meter demo|sim|both]
-//                                  [--without-worker] [--asleep 40] [--frozen] [--visible <s>]
+//                                  [--without-worker] [--asleep 40] [--frozen-after <s>]
+//                                  [--visible <s>]
 //
 // Without --grace the browser keeps its own five minutes before it throttles, so a run takes
 // the minutes asked for; --without-worker shows what the app loses with its page's own timers
-// only; --frozen freezes the page for the minutes instead of hiding it; --visible rides that
-// many seconds in view first.
+// only; --frozen-after freezes the hidden page once hidden that long; --visible rides that many
+// seconds in view first.
 import { parseArgs } from "node:util";
 import { type HiddenKillFigures, hiddenKill, type Meter } from "../e2e/hidden_kill";
 import { serveApp } from "../e2e/serve_app";
@@ -22,7 +23,7 @@ const { values } = parseArgs({
     asleep: { type: "string", default: "40" },
     visible: { type: "string", default: "0" },
     "without-worker": { type: "boolean", default: false },
-    frozen: { type: "boolean", default: false },
+    "frozen-after": { type: "string" },
   },
 });
 const meters: Meter[] = values.meter === "both" ? ["demo", "sim"] : [values.meter as Meter];
@@ -38,7 +39,8 @@ try {
         asleepSec: Number(values.asleep),
         visibleSec: Number(values.visible),
         withoutWorker: values["without-worker"],
-        frozen: values.frozen,
+        frozenAfterSec:
+          values["frozen-after"] === undefined ? undefined : Number(values["frozen-after"]),
         log: (line) => console.log(line),
       }),
     ),
@@ -51,7 +53,7 @@ try {
 function print(f: HiddenKillFigures): void {
   console.log(
     [
-      `\n${f.meter} meter, ${f.worker ? "with" : "without"} the worker clock${values.frozen ? ", frozen" : ""}`,
+      `\n${f.meter} meter, ${f.worker ? "with" : "without"} the worker clock${values["frozen-after"] ? `, frozen after ${values["frozen-after"]} s hidden` : ""}`,
       `  visibility ${f.visibility} (${f.visibilityChanges} change), hidden ${f.hiddenSec} s`,
       `  longest wait of a page timer while hidden: ${f.longestTimerGapSec} s`,
       `  journal write gaps while hidden (s): ${f.writeGapsSec.join(", ")}`,
