@@ -19,6 +19,12 @@ export function busyRatio(a: readonly WindowFigures[], b: readonly WindowFigures
 export const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
 export const times = (x: number) => (Number.isFinite(x) ? `${x.toFixed(2)}x` : "-");
 
+/** Lowest to highest share, in points. */
+function range(values: number[]): string {
+  const [lo, hi] = [Math.min(...values), Math.max(...values)].map((x) => (x * 100).toFixed(1));
+  return `(${lo}-${hi})`;
+}
+
 export function verdict(met: boolean): string {
   return met ? "met" : "missed";
 }
@@ -37,8 +43,9 @@ export interface Row {
 
 export function printRows(rows: Row[], ratioHeader: string): void {
   const head = [
-    "page".padEnd(40),
+    "page".padEnd(38),
     "busy".padStart(8),
+    "(range)".padStart(14),
     ratioHeader.padStart(10),
     "main fr/s".padStart(10),
     "p95 ms".padStart(8),
@@ -48,8 +55,9 @@ export function printRows(rows: Row[], ratioHeader: string): void {
   for (const r of rows) {
     const w = r.windows;
     const cells = [
-      r.label.padEnd(40),
+      r.label.padEnd(38),
       pct(median(w.map((x) => x.busy))).padStart(8),
+      range(w.map((x) => x.busy)).padStart(14),
       (r.ratio === undefined ? "" : times(r.ratio)).padStart(10),
       median(w.map((x) => x.mainFramesPerSec))
         .toFixed(1)

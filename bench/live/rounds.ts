@@ -26,7 +26,7 @@ export async function measureRounds(
     const order = round % 2 === 0 ? subjects : [...subjects].reverse();
     for (const subject of order) {
       onWindow?.(subject.name, round);
-      const { context, page } = await subject.open(browser);
+      const { context, page } = await openRetrying(browser, subject);
       try {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Performance.enable");
@@ -39,4 +39,14 @@ export async function measureRounds(
     }
   }
   return figures;
+}
+
+/** A page that failed to come up (a click timed out on a loaded machine) gets one more try. */
+async function openRetrying(browser: Browser, subject: Subject) {
+  try {
+    return await subject.open(browser);
+  } catch (error) {
+    process.stderr.write(`  ... ${subject.name} did not come up, once more: ${String(error)}\n`);
+    return await subject.open(browser);
+  }
 }
