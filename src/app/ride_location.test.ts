@@ -88,6 +88,26 @@ describe("a ride's location", () => {
     expect(location.watching).toBe(1);
   });
 
+  it("watches nothing for a ride that ended while the rider was being asked", async () => {
+    const location = new FakeLocationSource();
+    let answer = () => {};
+    location.held = new Promise((resolve) => {
+      answer = resolve;
+    });
+    const app = await fakeAppState({ locationFor: () => location });
+    await app.setMode(RideMode.outdoor);
+    app.startDemo();
+    const first = app.track;
+    // A new ride replaces the first before its question is answered.
+    app.startDemo();
+    location.held = undefined;
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(location.requests).toBe(2);
+    expect(location.watching).toBe(1);
+    expect(app.track).not.toBe(first);
+  });
+
   it("ends with the ride", async () => {
     const { app, location } = await rideIn(RideMode.outdoor);
     await ride(location, 3);

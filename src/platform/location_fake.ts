@@ -5,6 +5,8 @@ export class FakeLocationSource implements LocationSource {
   access: LocationAccess = "allowed";
   /** How often access was asked for. */
   requests = 0;
+  /** While set, the answer to a request waits for it. */
+  held: Promise<void> | undefined = undefined;
   private readonly _watchers = new Set<LocationWatcher>();
 
   get watching(): number {
@@ -13,6 +15,7 @@ export class FakeLocationSource implements LocationSource {
 
   async requestAccess(): Promise<LocationAccess> {
     this.requests++;
+    await this.held;
     return this.access;
   }
 
