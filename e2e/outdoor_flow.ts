@@ -24,9 +24,12 @@ export function outdoorContext(
   });
 }
 
-/** From a fresh profile: onboarding's demo skip, "Outdoor", "Start riding", on the device's position. */
-export async function startOutdoorDemo(page: Page): Promise<void> {
-  await page.goto(`${inject("baseUrl")}?gps=device`);
+/**
+ * From a fresh profile: onboarding's demo skip, "Outdoor", "Start riding", on the device's
+ * position (or, with `simulated`, the demo's own simulated loop).
+ */
+export async function startOutdoorDemo(page: Page, simulated = false): Promise<void> {
+  await page.goto(`${inject("baseUrl")}${simulated ? "" : "?gps=device"}`);
   await page.getByRole("button", { name: "Skip — explore without a meter" }).click();
   await page.getByText("Outdoor", { exact: true }).click();
   await page.getByRole("button", { name: "Start riding" }).click();

@@ -64,4 +64,17 @@ describe("an outdoor demo ride on the device's position", () => {
     expect(ride.avg).toBeGreaterThan(100);
     expect(ride).not.toHaveProperty("distanceM");
   });
+
+  it("on the demo's simulated loop asks for nothing and rides at the demo's power", async () => {
+    context = await outdoorContext(browser, false);
+    const page = await context.newPage();
+    await startOutdoorDemo(page, true);
+    await expect.poll(() => elapsedSec(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(12);
+    expect(await page.getByTestId("gps-notice").count()).toBe(0);
+    await stopRide(page);
+    const [ride] = (await readRides(page)) ?? [];
+    // About 10 m/s at the demo's power, from a standing start.
+    expect(ride.distanceM).toBeGreaterThan(40);
+    expect(ride.maxSpeedKmh).toBeGreaterThan(15);
+  });
 });
