@@ -3,7 +3,7 @@ import { Decoder, Stream } from "@garmin/fitsdk";
 import { XMLParser } from "fast-xml-parser";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { galleryRide } from "../src/gallery/summary_gallery";
+import { galleryOutdoorRide, galleryRide } from "../src/gallery/summary_gallery";
 import { animationsSettled } from "./animations";
 import { browserForFile, outDir } from "./pages";
 
@@ -277,6 +277,85 @@ describe("ride summary screen", () => {
       await page.waitForSelector("[data-testid=history-screen]");
       expect(await page.getByTestId("summary-screen").count()).toBe(0);
     } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("ride summary of a ride with a track", () => {
+  const outdoor = galleryOutdoorRide().ride;
+
+  it.each([
+    [390, 844],
+    [844, 390],
+    [640, 360],
+    [1024, 1366],
+  ])("shows its distance, speeds, climbing and route at %i x %i", async (width, height) => {
+    const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 2 });
+    try {
+      const page = await openSummary(context, "?outdoor=1");
+      const route = page.getByRole("img", { name: "route" }).first();
+      await route.waitFor();
+      await animationsSettled(page);
+      await page.screenshot({
+        path: `${outDir}summary_outdoor_${width}x${height}.png`,
+        fullPage: true,
+      });
+      const stats = await page
+        .locator("[data-testid=ride-track] [data-stat]")
+        .evaluateAll((els) => els.map((e) => e.textContent));
+      expect(stats).toEqual([
+        `${(Math.floor(outdoor.distanceM! / 100) / 10).toFixed(1)}DISTANCE · KM`,
+        `${outdoor.avgSpeedKmh!.toFixed(1)}AVG · KM/H`,
+        `${outdoor.maxSpeedKmh!.toFixed(1)}MAX · KM/H`,
+        `${outdoor.ascentM}CLIMB · M`,
+      ]);
+      // The line is drawn and fills its box one way, its aspect kept: a loop, not a speck.
+      const box = await route.boundingBox();
+      const line = await route.locator("path").first().boundingBox();
+      expect(box && line).toBeTruthy();
+      const fillsWidth = line!.width / box!.width;
+      const fillsHeight = line!.height / box!.height;
+      expect(Math.max(fillsWidth, fillsHeight)).toBeGreaterThan(0.75);
+      expect(Math.min(fillsWidth, fillsHeight)).toBeGreaterThan(0.2);
+      const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(scrollWidth).toBeLessThanOrEqual(width);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shares a picture with the route, drawn like the laid-out card", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      acceptDownloads: true,
+    });
+    const cardPage = await browser.newPage({
+      viewport: { width: 320, height: 400 },
+      deviceScaleFactor: 3,
+    });
+    try {
+      const page = await openSummary(context, "?outdoor=1");
+      await page.getByRole("img", { name: "route" }).first().waitFor();
+      const { bytes } = await download(page, "Share");
+      await cardPage.goto(`${inject("baseUrl")}summary.html?view=card&outdoor=1`);
+      await cardPage.waitForSelector("[data-testid=share-card-route]");
+      await cardPage.evaluate(() => document.fonts.ready);
+      const card = await cardPage
+        .locator("[data-testid=share-card]")
+        .screenshot({ omitBackground: true, path: `${outDir}summary_outdoor_card_dom.png` });
+      const diff = await compareImages(cardPage, card, bytes);
+      expect(diff.size).toEqual([960, 1200, 960, 1200]);
+      expect(diff.mean).toBeLessThan(0.7);
+      expect(diff.off).toBeLessThan(0.005);
+      // A ride without a track keeps its card as it was: no route on it.
+      const plain = await cardPage.goto(`${inject("baseUrl")}summary.html?view=card`);
+      expect(plain?.ok()).toBe(true);
+      await cardPage.waitForSelector("[data-testid=share-card]");
+      expect(await cardPage.locator("[data-testid=share-card-route]").count()).toBe(0);
+    } finally {
+      await cardPage.close();
       await context.close();
     }
   });

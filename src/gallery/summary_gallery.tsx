@@ -12,6 +12,7 @@ import { deviceFiles } from "../platform/device_files";
 import { shareCardPropsFor } from "../screens/summary/export_row";
 import { SummaryScreen, type SummaryStore } from "../screens/summary/summary_screen";
 import { AppThemeMode, cssColor, KTColors } from "../theme/colors";
+import { type RouteShape, routeShape } from "../widgets/route_shape";
 import { ShareCard } from "../widgets/share_card";
 import { galleryOutdoorSamples, galleryTrack, galleryTrackTotals } from "./gallery_track";
 
@@ -93,6 +94,10 @@ export function galleryRide(title = "Morning Ride"): RideSummary {
   });
 }
 
+function outdoorRoute(samples: RideSamples | undefined): RouteShape | undefined {
+  return samples?.track && routeShape(samples.track);
+}
+
 /** The little of the controller the summary reads. */
 export class GalleryApp extends ChangeNotifier {
   /** The browser's own history, where "Done" leads. */
@@ -124,7 +129,7 @@ export function SummaryGallery({ params }: { params: URLSearchParams }) {
     const zone = zones[Number(params.get("zone") ?? 0) - 1] ?? zones[ride.dominantZoneIndex];
     return (
       <div style={{ display: "inline-block" }}>
-        <ShareCard {...shareCardPropsFor(ride, zone.color)} />
+        <ShareCard {...shareCardPropsFor(ride, zone.color, outdoorRoute(outdoor?.samples))} />
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { type CSSProperties, type Ref, useEffect, useMemo, useState } from "react";
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { KTType } from "../theme/type";
+import { type FittedRoute, routePathData } from "./route_shape";
 import { type PlacedText, shareCardLayout, type TextMeasurer } from "./share_card_layout";
 import {
   CardColors,
@@ -8,6 +9,7 @@ import {
   type CardTextStyle,
   cardBackgroundCss,
   ShareCardGeometry as G,
+  routeMarks,
   type ShareCardProps,
 } from "./share_card_style";
 
@@ -127,21 +129,49 @@ function Placed({ t, testId }: { t: PlacedText; testId?: string }) {
   );
 }
 
+/** The route in card pixels, drawn as the painter draws it. */
+function CardRoute({ route, accent }: { route: FittedRoute; accent: Argb }) {
+  return (
+    <svg
+      role="img"
+      aria-label="route"
+      data-testid="share-card-route"
+      width={G.width}
+      height={G.height}
+      viewBox={`0 0 ${G.width} ${G.height}`}
+      style={{ position: "absolute", left: 0, top: 0 }}
+    >
+      <path
+        d={routePathData(route.points, 2)}
+        fill="none"
+        stroke={cssColor(accent)}
+        strokeWidth={G.routeStroke}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      {routeMarks(route, accent).map(([[x, y], color], i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the start, then the end
+        <circle key={i} cx={x} cy={y} r={G.routeMark} fill={cssColor(color)} />
+      ))}
+    </svg>
+  );
+}
+
 /**
  * The picture a rider posts: 320 × 400, dark whatever the theme, tinted with the ride's
  * dominant zone. It is placed from `shareCardLayout`, as `paintShareCard` draws the PNG.
  */
 export function ShareCard({ ref, ...props }: ShareCardProps & { ref?: Ref<HTMLDivElement> }) {
   const fontsLoaded = useFontsLoaded();
-  const { title, np: npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist } = props;
+  const { title, np: npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist, route } = props;
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again once the fonts load
   const layout = useMemo(
     () =>
       shareCardLayout(
-        { title, np: npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist },
+        { title, np: npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist, route },
         domText,
       ),
-    [fontsLoaded, title, npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist],
+    [fontsLoaded, title, npValue, ifText, tss, timeText, kj, zoneColor, cadenceDist, route],
   );
   const { block } = layout;
   const outside = layout.texts.filter((t) => !t.inBlock);
@@ -177,6 +207,7 @@ export function ShareCard({ ref, ...props }: ShareCardProps & { ref?: Ref<HTMLDi
         flex: "none",
       }}
     >
+      {layout.route && <CardRoute route={layout.route} accent={accent} />}
       {wordmark && <Placed t={wordmark} />}
       <div
         style={{

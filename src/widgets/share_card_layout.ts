@@ -1,5 +1,6 @@
 import { PowerMath } from "../engine/power_math";
 import type { Argb } from "../theme/colors";
+import { type FittedRoute, fitRoute } from "./route_shape";
 import {
   CardColors,
   CardText,
@@ -69,6 +70,8 @@ export interface ShareCardLayout {
     readonly h: number;
   };
   readonly accent: Argb;
+  /** A ride with a track: its route placed under the power, when there was room for it. */
+  readonly route?: FittedRoute;
 }
 
 export function lineBox(style: CardTextStyle): number {
@@ -177,7 +180,10 @@ export function shareCardLayout(props: ShareCardProps, measure: TextMeasurer): S
   const unitBox = lineBox(CardText.npUnit);
   const rowH = Math.max(npBox, unitBox + g.unitRaise);
   const contentH = titleLines.length * lineBox(CardText.title) + g.titleToNp + rowH;
-  let y = blockTop + (blockH - contentH) / 2;
+  // A route takes the rest of the block under the power; the block's content then fills it.
+  const routeH = props.route ? blockH - g.routeTop - contentH - g.npToRoute : 0;
+  const withRoute = props.route !== undefined && routeH >= g.routeMinHeight;
+  let y = blockTop + (withRoute ? g.routeTop : (blockH - contentH) / 2);
   for (const line of titleLines) {
     texts.push({ text: line, x: left, top: y, style: CardText.title, color: light, inBlock: true });
     y += lineBox(CardText.title);
@@ -207,11 +213,20 @@ export function shareCardLayout(props: ShareCardProps, measure: TextMeasurer): S
     x: b.x + left,
     y: b.y + barsTop,
   }));
+  const route =
+    withRoute && props.route
+      ? fitRoute(
+          props.route,
+          { x: left, y: rowBottom + g.npToRoute, width: contentW, height: routeH },
+          g.routePad,
+        )
+      : undefined;
   return {
     texts,
     bars: barSlots.filter((b) => b.h > 0),
     barSlots,
     block: { x: left, y: blockTop, w: contentW, h: blockH },
     accent,
+    ...(route ? { route } : {}),
   };
 }

@@ -25,6 +25,34 @@ const card: ShareCardProps = {
   cadenceDist: [0, 0.2, 0.6, 1, 0.8, 0.3, 0.1, 0],
 };
 
+describe("the card of a ride with a track", () => {
+  const route = { points: [0, 0, 100, 100], minX: 0, minY: 0, maxX: 100, maxY: 100 };
+
+  it("puts the title near the top of the block and the route under the power", () => {
+    const plain = shareCardLayout(card, fixedWidth);
+    const layout = shareCardLayout({ ...card, route }, fixedWidth);
+    const top = (l: typeof layout, style: CardTextStyle) =>
+      l.texts.find((t) => t.style === style)?.top;
+    expect(top(layout, CardText.title)).toBe(layout.block.y + 10);
+    expect(top(layout, CardText.title)).toBeLessThan(top(plain, CardText.title) ?? 0);
+    const npBottom = (top(layout, CardText.np) ?? 0) + 64 * 0.9;
+    const ys = layout.route?.points.filter((_, i) => i % 2 === 1) ?? [];
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(npBottom + 14);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(layout.block.y + layout.block.h);
+    // Everything else stays where it was.
+    expect(layout.texts.filter((t) => !t.inBlock)).toEqual(plain.texts.filter((t) => !t.inBlock));
+    expect(layout.bars).toEqual(plain.bars);
+    expect(plain.route).toBeUndefined();
+  });
+
+  it("leaves out the route when a long title has taken its room, and centres as before", () => {
+    const title = "A very long ride title that wraps onto many lines of the card ".repeat(2).trim();
+    const layout = shareCardLayout({ ...card, title, route }, fixedWidth);
+    expect(layout.route).toBeUndefined();
+    expect(layout.texts).toEqual(shareCardLayout({ ...card, title }, fixedWidth).texts);
+  });
+});
+
 describe("cadence bars", () => {
   it("shares the width between equal bars with gaps only between them", () => {
     expect(cadenceSlots([1, 0.5, 0.25], 100, 40, 5)).toEqual([
@@ -126,19 +154,36 @@ describe("shareCardLayout", () => {
  */
 function recordingContext() {
   const drawn: { text: string; x: number; y: number; font: string }[] = [];
+  /** Each stroked path's points, with the stroke's colour and width. */
+  const stroked: { points: number[]; color: string; width: number }[] = [];
+  let path: number[] = [];
   const gradient = { addColorStop() {} } as unknown as CanvasGradient;
   const ctx: CardContext = {
     font: "",
     fillStyle: "",
+    strokeStyle: "",
+    lineWidth: 1,
+    lineCap: "butt",
+    lineJoin: "miter",
     textBaseline: "alphabetic",
     letterSpacing: "0px",
     save() {},
     restore() {},
     scale() {},
-    beginPath() {},
+    beginPath() {
+      path = [];
+    },
     rect() {},
-    moveTo() {},
-    lineTo() {},
+    moveTo(x: number, y: number) {
+      path.push(x, y);
+    },
+    lineTo(x: number, y: number) {
+      path.push(x, y);
+    },
+    stroke() {
+      stroked.push({ points: path, color: String(this.strokeStyle), width: this.lineWidth });
+    },
+    arc() {},
     arcTo() {},
     closePath() {},
     clip() {},
@@ -159,7 +204,7 @@ function recordingContext() {
     createRadialGradient: () => gradient,
     createLinearGradient: () => gradient,
   };
-  return { ctx, drawn };
+  return { ctx, drawn, stroked };
 }
 
 describe("paintShareCard", () => {
@@ -173,6 +218,33 @@ describe("paintShareCard", () => {
     // Text without figures is drawn as one run.
     expect(drawn.some((d) => d.text === "VELORAN CYCLING")).toBe(true);
     expect(drawn.some((d) => d.text === "Morning Ride")).toBe(true);
+  });
+
+  it("strokes a ride's route under the power in the accent, and nothing for a ride without", () => {
+    const route = { points: [0, 0, 1000, 0, 1000, 500], minX: 0, minY: 0, maxX: 1000, maxY: 500 };
+    const withRoute = recordingContext();
+    paintShareCard(withRoute.ctx, { ...card, route }, 0.625);
+    expect(withRoute.stroked.map((st) => [st.color, st.width])).toEqual([
+      ["rgb(76, 154, 255)", 2.5],
+    ]);
+    const { points } = withRoute.stroked[0];
+    const xs = points.filter((_, i) => i % 2 === 0);
+    const ys = points.filter((_, i) => i % 2 === 1);
+    const npBaseline = withRoute.drawn.find((d) => d.font.startsWith("600 64px"))?.y ?? 0;
+    const statsTop =
+      Math.min(...withRoute.drawn.filter((d) => d.text === "IF").map((d) => d.y)) - 30;
+    // Under the power and above the statistics, inside the content width, its aspect kept.
+    expect(Math.min(...ys)).toBeGreaterThan(npBaseline);
+    expect(Math.max(...ys)).toBeLessThan(statsTop);
+    expect(Math.min(...xs)).toBeGreaterThanOrEqual(26);
+    expect(Math.max(...xs)).toBeLessThanOrEqual(294);
+    expect((Math.max(...xs) - Math.min(...xs)) / (Math.max(...ys) - Math.min(...ys))).toBeCloseTo(
+      2,
+      6,
+    );
+    const without = recordingContext();
+    paintShareCard(without.ctx, card, 0.625);
+    expect(without.stroked).toEqual([]);
   });
 
   it("puts each baseline where the browser lays the card's line out", () => {

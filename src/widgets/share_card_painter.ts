@@ -1,10 +1,12 @@
 import { type Argb, cssColor, withOpacity } from "../theme/colors";
 import { fontFamilies } from "../theme/type";
+import type { FittedRoute } from "./route_shape";
 import { lineBox, shareCardLayout, type TextMeasurer } from "./share_card_layout";
 import {
   CardColors,
   type CardTextStyle,
   cardGradients,
+  routeMarks,
   ShareCardGeometry,
   type ShareCardProps,
 } from "./share_card_style";
@@ -13,6 +15,10 @@ import {
 export interface CardContext {
   font: string;
   fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  lineJoin: CanvasLineJoin;
   textBaseline: CanvasTextBaseline;
   letterSpacing?: string;
   save(): void;
@@ -26,6 +32,8 @@ export interface CardContext {
   closePath(): void;
   clip(): void;
   fill(): void;
+  stroke(): void;
+  arc(x: number, y: number, r: number, start: number, end: number): void;
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): TextMetrics;
@@ -165,6 +173,28 @@ function roundedRect(
   ctx.closePath();
 }
 
+/** The route as one round-jointed line in the accent, its start and end marked. */
+function paintRoute(ctx: CardContext, route: FittedRoute, accent: Argb): void {
+  const g = ShareCardGeometry;
+  const p = route.points;
+  ctx.beginPath();
+  for (let i = 0; i < p.length; i += 2) {
+    if (i === 0) ctx.moveTo(p[i], p[i + 1]);
+    else ctx.lineTo(p[i], p[i + 1]);
+  }
+  ctx.strokeStyle = cssColor(accent);
+  ctx.lineWidth = g.routeStroke;
+  ctx.lineCap = "round";
+  ctx.lineJoin = "round";
+  ctx.stroke();
+  for (const [[x, y], color] of routeMarks(route, accent)) {
+    ctx.beginPath();
+    ctx.arc(x, y, g.routeMark, 0, 2 * Math.PI);
+    ctx.fillStyle = cssColor(color);
+    ctx.fill();
+  }
+}
+
 /**
  * Paints the card in card pixels (320 × 400) onto `ctx`; scale the context first for a
  * higher pixel ratio. The fonts must be loaded before this runs.
@@ -197,6 +227,7 @@ export function paintShareCard(ctx: CardContext, props: ShareCardProps, figureEm
       text.draw(t.text, t.x, t.top, t.style, t.color);
     }
   }
+  if (layout.route) paintRoute(ctx, layout.route, layout.accent);
   for (const bar of layout.bars) {
     const grad = ctx.createLinearGradient(0, bar.y, 0, bar.y + bar.h);
     grad.addColorStop(0, cssColor(layout.accent));

@@ -1,4 +1,5 @@
 import { type Argb, cssColor, mixArgb, withOpacity } from "../theme/colors";
+import type { FittedRoute, RouteShape } from "./route_shape";
 
 // The share card's geometry, shared by the laid-out card (share_card.tsx) and the painter that
 // draws the picture, so that the two cannot drift apart.
@@ -15,6 +16,8 @@ export interface ShareCardProps {
   /** The ride's dominant zone colour: the card's accent. */
   zoneColor: Argb;
   cadenceDist: readonly number[];
+  /** A ride with a track: its route, drawn under the power in the accent. */
+  route?: RouteShape;
 }
 
 export const CardColors = Object.freeze({
@@ -74,6 +77,16 @@ export const ShareCardGeometry = Object.freeze({
   barRadius: 2,
   /** Bar gradient: the accent at the top, at this opacity at the bottom. */
   barBottomOpacity: 0.33,
+  /** Above the title of a ride with a track, whose route takes the block's free height. */
+  routeTop: 10,
+  /** Between the power and the route of a ride with a track. */
+  npToRoute: 14,
+  /** Below this height a route is not drawn: a very long title has taken its room. */
+  routeMinHeight: 48,
+  /** Room kept round the line inside the route's box, for its width and end marks. */
+  routePad: 5,
+  routeStroke: 2.5,
+  routeMark: 3.5,
 });
 
 export const wordmarkText = "VELORAN CYCLING";
@@ -124,4 +137,15 @@ export function cardBackgroundCss(accent: Argb): string {
     })
     .reverse()
     .join(", ");
+}
+
+/** Where the route starts (in the light text colour) and ends (in the accent), drawn in turn. */
+export function routeMarks(
+  route: Pick<FittedRoute, "start" | "end">,
+  accent: Argb,
+): [readonly [number, number], Argb][] {
+  return [
+    [route.start, CardColors.light],
+    [route.end, accent],
+  ];
 }

@@ -17,6 +17,7 @@ import { createShareSheet, type ShareSheet } from "../../platform/share";
 import { controlEdge } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import type { RouteShape } from "../../widgets/route_shape";
 import { ShareCard } from "../../widgets/share_card";
 import { renderShareCardPng } from "../../widgets/share_card_png";
 import type { ShareCardProps } from "../../widgets/share_card_style";
@@ -63,8 +64,13 @@ function defaultServices(): ExportServices {
 export const ExportServicesContext = createContext<ExportServices | null>(null);
 
 /** The share card's inputs for a ride. */
-export function shareCardPropsFor(summary: RideSummary, accent: Argb): ShareCardProps {
+export function shareCardPropsFor(
+  summary: RideSummary,
+  accent: Argb,
+  route?: RouteShape,
+): ShareCardProps {
   return {
+    ...(route ? { route } : {}),
     title: summary.title,
     np: summary.np,
     ifText: ifText(summary.np, summary.ftp),
@@ -98,6 +104,7 @@ export class ExportRowState extends ChangeNotifier {
     private _accent: Argb,
     private _services: ExportServices,
     private _samples: SamplesLoader = NO_SAMPLES,
+    private _route: RouteShape | undefined = undefined,
   ) {
     super();
   }
@@ -116,11 +123,13 @@ export class ExportRowState extends ChangeNotifier {
     accent: Argb,
     services: ExportServices,
     samples: SamplesLoader = NO_SAMPLES,
+    route: RouteShape | undefined = undefined,
   ): void {
     this._summary = summary;
     this._accent = accent;
     this._services = services;
     this._samples = samples;
+    this._route = route;
   }
 
   attach(): void {
@@ -163,7 +172,9 @@ export class ExportRowState extends ChangeNotifier {
       await this._services.nextFrame();
       const card = this.cardKey.current;
       if (!card?.isConnected) return;
-      const bytes = await this._services.renderCard(shareCardPropsFor(this._summary, this._accent));
+      const bytes = await this._services.renderCard(
+        shareCardPropsFor(this._summary, this._accent, this._route),
+      );
       if (!bytes || bytes.length === 0) return;
       const path = this._path("png");
       await this._services.files.writeBytes(TEMP, path, bytes);
@@ -286,16 +297,18 @@ export interface ExportRowProps {
   colors: KTColors;
   /** Where the files get every recorded second from; without it they carry the trace. */
   samples?: SamplesLoader;
+  /** A ride with a track: the route the card shows. */
+  route?: RouteShape | undefined;
 }
 
 /** "CSV", "GPX", "FIT" and "Share" over the ride, with the share card laid out off screen. */
-export function ExportRow({ summary, accent, colors, samples }: ExportRowProps) {
+export function ExportRow({ summary, accent, colors, samples, route }: ExportRowProps) {
   const services = useContext(ExportServicesContext) ?? defaultServices();
-  const [state] = useState(() => new ExportRowState(summary, accent, services, samples));
+  const [state] = useState(() => new ExportRowState(summary, accent, services, samples, route));
   useListenable(state);
   useLayoutEffect(() => {
-    state.configure(summary, accent, services, samples);
-  }, [state, summary, accent, services, samples]);
+    state.configure(summary, accent, services, samples, route);
+  }, [state, summary, accent, services, samples, route]);
   useLayoutEffect(() => {
     state.attach();
     return () => state.detach();
@@ -313,7 +326,7 @@ export function ExportRow({ summary, accent, colors, samples }: ExportRowProps) 
         aria-hidden
         style={{ position: "absolute", left: -10000, top: 0, pointerEvents: "none" }}
       >
-        <ShareCard ref={state.cardKey} {...shareCardPropsFor(summary, accent)} />
+        <ShareCard ref={state.cardKey} {...shareCardPropsFor(summary, accent, route)} />
       </div>
       <div style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 8 }}>
         {buttons.map(([label, run, primary]) => (

@@ -348,7 +348,13 @@ export function SummaryScreen({ app, summary, past = false }: SummaryScreenProps
         }}
       >
         <div style={column}>
-          <ExportRow summary={summary} accent={accent} colors={colors} samples={samples} />
+          <ExportRow
+            summary={summary}
+            accent={accent}
+            colors={colors}
+            samples={samples}
+            route={route ?? undefined}
+          />
           {past ? (
             <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 8 }}>
               <DeleteRideButton app={app} summary={summary} />
