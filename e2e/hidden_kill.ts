@@ -19,7 +19,7 @@ export interface HiddenKillOptions {
   meter: Meter;
   /**
    * Seconds the browser lets a hidden page's timers run as usual before it wakes them once a
-   * minute; Chromium's own five minutes when absent.
+   * minute; Chromium's own (up to five minutes) when absent.
    */
   graceSec?: number;
   /** Seconds ridden with the page in view before it is put away. */

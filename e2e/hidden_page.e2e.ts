@@ -4,8 +4,8 @@ import { hiddenKill, type Meter } from "./hidden_kill";
 // A ride on a page hidden behind another tab until the browser wakes its timers only once a
 // minute, then killed with the browser mid-way between two wake-ups: the unfinished-ride card
 // still offers all but the last 10 s. Chromium is told to throttle after 10 s hidden rather
-// than its five minutes, which is what makes this a test; scripts/hidden_kill.ts takes the
-// same measurement over the real minutes.
+// than after its own wait of up to five minutes, which is what makes this a test;
+// scripts/hidden_kill.ts takes the same measurement over the real minutes.
 
 const GRACE_SEC = 10;
 const ASLEEP_SEC = 40;

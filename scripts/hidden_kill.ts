@@ -7,8 +7,8 @@
 //                                  [--without-worker] [--asleep 40] [--frozen-after <s>]
 //                                  [--visible <s>]
 //
-// Without --grace the browser keeps its own five minutes before it throttles, so a run takes
-// the minutes asked for; --without-worker shows what the app loses with its page's own timers
+// Without --grace the browser waits as it does for riders (up to five minutes) before it
+// throttles, so a run takes the minutes asked for; --without-worker shows what the app loses with its page's own timers
 // only; --frozen-after freezes the hidden page once hidden that long; --visible rides that many
 // seconds in view first.
 import { parseArgs } from "node:util";
