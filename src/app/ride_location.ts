@@ -36,9 +36,12 @@ export class RideLocation {
     return this._track;
   }
 
-  /** Whether the position is being watched, with the rider's leave. */
+  /**
+   * Whether the position is being watched, with the rider's leave. A fix lost for a while
+   * does not change it, so the ride's service is not started again from the background.
+   */
   get watching(): boolean {
-    return this._stopWatch !== undefined && this._track.gps !== GpsState.unavailable;
+    return this._stopWatch !== undefined;
   }
 
   dispose(): void {
