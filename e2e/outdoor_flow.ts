@@ -6,7 +6,8 @@ import { elapsedSec } from "./app_flow";
 // browser tests: Playwright's geolocation emulation plays the receiver.
 
 export const PHONE = { width: 390, height: 844 };
-const ORIGIN = { latitude: 47.3769, longitude: 8.5417 };
+/** Where the emulated rider starts. */
+export const ORIGIN = { latitude: 47.3769, longitude: 8.5417 };
 const METRES_PER_DEGREE = 111_195;
 /** How far the emulated rider goes each recorded second. */
 export const METRES_PER_SECOND = 8;

@@ -2,7 +2,15 @@ import type { BrowserContext } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { elapsedSec } from "./app_flow";
 import { readRides } from "./fs_helpers";
-import { outdoorContext, PHONE, rideNorth, startOutdoorDemo, stopRide } from "./outdoor_flow";
+import { checkOutdoorExports, checkTracklessExports } from "./outdoor_exports";
+import {
+  ORIGIN,
+  outdoorContext,
+  PHONE,
+  rideNorth,
+  startOutdoorDemo,
+  stopRide,
+} from "./outdoor_flow";
 import { browserForFile, outDir } from "./pages";
 
 // An outdoor demo ride on the browser's own position (?gps=device) that Playwright's
@@ -25,7 +33,7 @@ afterEach(async () => {
 });
 
 describe("an outdoor demo ride on the device's position", () => {
-  it("records where it went, and its distance, from the emulated positions", async () => {
+  it("records where it went and its distance from the emulated positions, in files independent readers take", async () => {
     context = await outdoorContext(browser, true);
     const page = await context.newPage();
     await startOutdoorDemo(page);
@@ -40,6 +48,11 @@ describe("an outdoor demo ride on the device's position", () => {
     expect(ride.distanceM).toBeGreaterThan(ridden - 40);
     expect(ride.distanceM).toBeLessThanOrEqual(ridden);
     expect(ride.avgSpeedKmh).toBeGreaterThan(0);
+
+    // Its files, from the summary, as independent readers take them.
+    const placed = await checkOutdoorExports(page, ORIGIN, ride);
+    // The emulated position moved every second; the first may come before any fix.
+    expect(placed).toBeGreaterThanOrEqual((ride.durationSec as number) - 2);
   });
 
   it("refused, says so on the dashboard and records the power as indoors", async () => {
@@ -63,6 +76,7 @@ describe("an outdoor demo ride on the device's position", () => {
     expect(ride.durationSec).toBeGreaterThanOrEqual(5);
     expect(ride.avg).toBeGreaterThan(100);
     expect(ride).not.toHaveProperty("distanceM");
+    await checkTracklessExports(page);
   });
 
   it("on the demo's simulated loop asks for nothing and rides at the demo's power", async () => {
