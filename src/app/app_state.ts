@@ -1,11 +1,6 @@
 import type { RideBackups } from "../backup/ride_backups";
 import { systemTimers } from "../core/timers";
-import {
-  type RideClock,
-  type RideSession,
-  type RideSessionState,
-  rideIdOf,
-} from "../engine/ride_session";
+import type { RideClock, RideSession, RideSessionState } from "../engine/ride_session";
 import type { LiveTrack } from "../engine/track_recorder";
 import type { RideJournal } from "../history/ride_journal";
 import type { DurationPr, RideStore } from "../history/ride_store";
@@ -24,9 +19,8 @@ import type { BackgroundServiceBridge } from "./background_service_bridge";
 import type { LiveActivityBridge } from "./live_activity_bridge";
 import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
 import { MeterControls } from "./meter_controls";
-import { historyNotice, JOURNAL_SET_ASIDE, journalNotice } from "./recovery_notices";
 import type { KeepProblem } from "./ride_keeper";
-import { finishRide } from "./ride_rebuild";
+import { RideRecovery } from "./ride_recovery";
 import {
   forgetJournal,
   type LocatedRide,
@@ -98,9 +92,8 @@ export class AppState extends SettingsController {
   private _run: RideRun | undefined = undefined;
   /** A finished ride the history could not take yet, kept in memory. */
   private _unsaved: UnsavedRide | undefined = undefined;
-  /** What was recovered at start, not yet shown. */
-  private _notices: string[] = [];
-  private _historyNoticed = false;
+  /** The unfinished ride and recovery lines an earlier run left. */
+  private readonly _recovery: RideRecovery;
 
   /** The stop action of the dashboard screen that is showing, if any. */
   onStopRequested: (() => void) | undefined = undefined;
@@ -123,6 +116,17 @@ export class AppState extends SettingsController {
     this.haptics = deps.haptics;
     this._journal = deps.journal;
     this._clock = deps.clock;
+    this._recovery = new RideRecovery({
+      store: this.store,
+      journal: deps.journal,
+      clock: deps.clock,
+      fallback: () => ({
+        ftp: this.settings.ftp,
+        mode: this.settings.mode,
+        smoothing: this.smoothing,
+        meterName: DEFAULT_METER_NAME,
+      }),
+    });
     const notify = () => this.notifyListeners();
     this._strap = new StrapConnection({
       strap: this.strap,
@@ -305,43 +309,11 @@ export class AppState extends SettingsController {
   // ---- An unfinished ride from an earlier run ------------------------------------------
 
   /**
-   * The ride the app was recording when it last stopped, if its journal holds one. A
-   * journal that cannot be read is moved aside under a name of its own, never deleted; one
-   * whose ride the history holds already (its removal after the save failed, or never came)
-   * is removed.
+   * The ride the app was recording when it last stopped, if its journal holds one; an
+   * unreadable journal is moved aside, one the history holds already removed.
    */
-  async findUnfinishedRide(): Promise<UnfinishedRide | undefined> {
-    const rides = await this.store.all();
-    const recovered = this.store.recovery;
-    if (recovered && !this._historyNoticed) {
-      this._historyNoticed = true;
-      this._notices.push(historyNotice(recovered));
-    }
-    // What a head too damaged to read is taken to have said.
-    const found = await this._journal.read({
-      ftp: this.settings.ftp,
-      mode: this.settings.mode,
-      smoothing: this.smoothing,
-      meterName: DEFAULT_METER_NAME,
-    });
-    if (found.kind === "ride") {
-      const id = rideIdOf(found.ride.startedAt);
-      if (!rides.some((r) => r.id === id)) {
-        if (found.damage) this._notices.push(journalNotice(found.damage));
-        return found.ride;
-      }
-      await forgetJournal(this._journal);
-    }
-    if (found.kind === "unreadable") {
-      console.warn("The unfinished ride could not be read; it is kept aside", found.error);
-      await this._journal.keepAside(this._clock.now()).then(
-        () => this._notices.push(JOURNAL_SET_ASIDE),
-        (error: unknown) => {
-          console.warn("The unreadable unfinished ride could not be moved aside", error);
-        },
-      );
-    }
-    return undefined;
+  findUnfinishedRide(): Promise<UnfinishedRide | undefined> {
+    return this._recovery.find();
   }
 
   /**
@@ -349,9 +321,7 @@ export class AppState extends SettingsController {
    * damaged unfinished ride), each once.
    */
   takeRecoveryNotices(): string[] {
-    const notices = this._notices;
-    this._notices = [];
-    return notices;
+    return this._recovery.takeNotices();
   }
 
   /**
@@ -374,15 +344,9 @@ export class AppState extends SettingsController {
 
   /** Saves an unfinished ride as it was last kept, like a stop, and removes its journal. */
   async saveUnfinishedRide(ride: UnfinishedRide): Promise<StopResult> {
-    const { summary, samples } = finishRide(
-      ride,
-      { start: ride.startedAt, end: ride.savedAt },
-      { clock: this._clock },
-    );
-    const prs = await this.store.saveAndDetectPrs(summary, samples);
-    await forgetJournal(this._journal);
+    const result = await this._recovery.save(ride);
     this.notifyListeners();
-    return { prs, summary, saved: true };
+    return result;
   }
 
   /** Drops an unfinished ride the rider chose to discard. */
