@@ -21,13 +21,7 @@ import { DEFAULT_METER_NAME, MeterConnection } from "./meter_connection";
 import { MeterControls } from "./meter_controls";
 import type { KeepProblem } from "./ride_keeper";
 import { RideRecovery } from "./ride_recovery";
-import {
-  forgetJournal,
-  type LocatedRide,
-  RideRun,
-  type RideRunDeps,
-  type StopResult,
-} from "./ride_run";
+import { type LocatedRide, RideRun, type RideRunDeps, type StopResult } from "./ride_run";
 import type { Settings } from "./settings";
 import { SettingsController } from "./settings_controller";
 import { StrapConnection } from "./strap_connection";
@@ -79,7 +73,6 @@ export class AppState extends SettingsController {
   readonly updates: UpdateChecker;
   /** The screens' taps, and each ride's zone changes and laps. */
   readonly haptics: Haptics;
-  private readonly _journal: RideJournal;
   private readonly _clock: RideClock;
   private readonly _runDeps: RideRunDeps;
   /** The update on offer and the last failed attempt to apply it. */
@@ -91,7 +84,6 @@ export class AppState extends SettingsController {
   /** The current ride's run; after it ends, the last one (which ride the screens name). */
   private _run: RideRun | undefined = undefined;
   /** A finished ride the history could not take yet, kept in memory. */
-  private _unsaved: UnsavedRide | undefined = undefined;
   /** The unfinished ride and recovery lines an earlier run left. */
   private readonly _recovery: RideRecovery;
 
@@ -114,7 +106,6 @@ export class AppState extends SettingsController {
     this.store = deps.rideStore;
     this.backups = deps.backups;
     this.haptics = deps.haptics;
-    this._journal = deps.journal;
     this._clock = deps.clock;
     this._recovery = new RideRecovery({
       store: this.store,
@@ -151,9 +142,7 @@ export class AppState extends SettingsController {
       smoothing: () => this.smoothing,
       stopRequested: () => this.onStopRequested?.(),
       changed: notify,
-      unsaved: (ride) => {
-        this._unsaved = ride;
-      },
+      unsaved: (ride) => this._recovery.keepUnsaved(ride),
     };
     const controller = this;
     this._meter = new MeterConnection({
@@ -254,7 +243,7 @@ export class AppState extends SettingsController {
     const run = new RideRun(this._runDeps, source);
     this._run = run;
     // Before the new ride's journal replaces the unsaved ride's, which may be all that is left.
-    if (this._unsaved) this.saveUnsavedRide().catch(() => {});
+    if (this.unsavedRide) this.saveUnsavedRide().catch(() => {});
     return run;
   }
 
@@ -265,27 +254,15 @@ export class AppState extends SettingsController {
 
   /** The finished ride that could not be saved yet, if any. */
   get unsavedRide(): UnsavedRide | undefined {
-    return this._unsaved;
+    return this._recovery.unsaved;
   }
 
   /**
    * Tries again to save the `unsavedRide`; yields its records. A failure rejects and keeps it
    * in memory. Once saved, its journal goes too, unless a later ride's has replaced it.
    */
-  async saveUnsavedRide(): Promise<DurationPr[]> {
-    const unsaved = this._unsaved;
-    if (!unsaved) return [];
-    let prs: DurationPr[];
-    try {
-      prs = await unsaved.save(this.store);
-    } catch (error) {
-      this.notifyListeners();
-      throw error;
-    }
-    if (this._unsaved === unsaved) this._unsaved = undefined;
-    await forgetJournal(this._journal, unsaved.summary.id);
-    this.notifyListeners();
-    return prs;
+  saveUnsavedRide(): Promise<DurationPr[]> {
+    return this._recovery.saveUnsaved(() => this.notifyListeners());
   }
 
   /** Starts a demo ride, discarding any ride or link attempt under way. */
@@ -351,7 +328,7 @@ export class AppState extends SettingsController {
 
   /** Drops an unfinished ride the rider chose to discard. */
   discardUnfinishedRide(): Promise<void> {
-    return this._journal.discard();
+    return this._recovery.discard();
   }
 
   // ---- Meter connection (its own module) -----------------------------------------------

@@ -1,10 +1,11 @@
 import { type RideClock, rideIdOf } from "../engine/ride_session";
 import type { RideJournal } from "../history/ride_journal";
-import type { RideStore } from "../history/ride_store";
+import type { DurationPr, RideStore } from "../history/ride_store";
 import type { JournalFallback, UnfinishedRide } from "../history/unfinished_ride";
 import { historyNotice, JOURNAL_SET_ASIDE, journalNotice } from "./recovery_notices";
 import { finishRide } from "./ride_rebuild";
 import { forgetJournal, type StopResult } from "./ride_run";
+import type { UnsavedRide } from "./unsaved_ride";
 
 export interface RideRecoveryDeps {
   store: RideStore;
@@ -15,15 +16,47 @@ export interface RideRecoveryDeps {
 }
 
 /**
- * What an earlier run of the app left: the unfinished ride its journal holds, and the lines
- * that tell the rider what had to be recovered.
+ * The rides the history does not hold yet: the unfinished ride an earlier run of the app left
+ * in the journal (with the lines that tell the rider what had to be recovered), and a
+ * finished ride the history could not take.
  */
 export class RideRecovery {
   /** What was recovered at start, not yet shown. */
   private _notices: string[] = [];
   private _historyNoticed = false;
+  /** A finished ride the history could not take yet, kept in memory. */
+  private _unsaved: UnsavedRide | undefined = undefined;
 
   constructor(private readonly _d: RideRecoveryDeps) {}
+
+  get unsaved(): UnsavedRide | undefined {
+    return this._unsaved;
+  }
+
+  keepUnsaved(ride: UnsavedRide): void {
+    this._unsaved = ride;
+  }
+
+  /**
+   * Tries again to save the `unsaved` ride; yields its records. A failure rejects and keeps it
+   * in memory. Once saved, its journal goes too, unless a later ride's has replaced it.
+   * `changed` is called once it settles, either way.
+   */
+  async saveUnsaved(changed: () => void): Promise<DurationPr[]> {
+    const unsaved = this._unsaved;
+    if (!unsaved) return [];
+    let prs: DurationPr[];
+    try {
+      prs = await unsaved.save(this._d.store);
+    } catch (error) {
+      changed();
+      throw error;
+    }
+    if (this._unsaved === unsaved) this._unsaved = undefined;
+    await forgetJournal(this._d.journal, unsaved.summary.id);
+    changed();
+    return prs;
+  }
 
   /**
    * The ride the app was recording when it last stopped, if its journal holds one. A
@@ -65,6 +98,11 @@ export class RideRecovery {
     const notices = this._notices;
     this._notices = [];
     return notices;
+  }
+
+  /** Drops the unfinished ride the rider chose to discard. */
+  discard(): Promise<void> {
+    return this._d.journal.discard();
   }
 
   /** Saves an unfinished ride as it was last kept, like a stop, and removes its journal. */
