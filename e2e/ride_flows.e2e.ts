@@ -302,8 +302,10 @@ describe("a first ride through the demo", () => {
     const csv = await exported(page, "CSV");
     expect(csv.name).toMatch(new RegExp(`^${stem}\\d{6}\\.csv$`));
     const rows = csv.bytes.toString("utf8").trimEnd().split("\n");
-    // The demo ride has a heart too.
-    expect(rows[0]).toBe("timestamp,watts,cadence_rpm,heart_rate");
+    // The demo ride has a heart too, and outdoors a track round its loop.
+    expect(rows[0]).toBe(
+      "timestamp,watts,cadence_rpm,heart_rate,latitude,longitude,altitude_m,speed_kmh,distance_m",
+    );
     const cells = rows.slice(1).map((r) => r.split(","));
     // A second that ended before the demo's first reading (late on a busy machine) is a gap:
     // empty cells, no power in the GPX point or the FIT record.
@@ -318,10 +320,14 @@ describe("a first ride through the demo", () => {
     expect(gpx.name).toBe(csv.name.replace(".csv", ".gpx"));
     const doc = new XMLParser({ ignoreAttributes: false }).parse(gpx.bytes.toString("utf8"));
     expect(doc.gpx.trk.name).toBe("Morning Ride");
-    const points = doc.gpx.trk.trkseg.trkpt as { extensions?: { power?: number } }[];
-    expect(points.map((p) => p.extensions?.power)).toEqual(
-      final.samples.map((w) => (gap(w) ? undefined : w)),
-    );
+    // Outdoors a GPX point stands for each second with a fix, its power in the power extension.
+    const fixed = cells.map((c) => c[4] !== "");
+    expect(fixed.filter(Boolean).length).toBeGreaterThan(100);
+    type Point = { extensions?: { "gpxpx:PowerExtension"?: { "gpxpx:PowerInWatts"?: number } } };
+    const points = doc.gpx.trk.trkseg.trkpt as Point[];
+    expect(
+      points.map((p) => p.extensions?.["gpxpx:PowerExtension"]?.["gpxpx:PowerInWatts"]),
+    ).toEqual(final.samples.filter((_, i) => fixed[i]).map((w) => (gap(w) ? undefined : w)));
 
     const fit = await exported(page, "FIT");
     expect(fit.name).toBe(csv.name.replace(".csv", ".fit"));
