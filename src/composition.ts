@@ -13,25 +13,42 @@ import { RideJournal } from "./history/ride_journal";
 import { RideStore } from "./history/ride_store";
 import { BleService } from "./meter/ble_service";
 import { HeartRateService } from "./meter/heart_rate_service";
+import { createAppInfo } from "./platform/app_info";
 import { deviceFiles } from "./platform/device_files";
 import { createForegroundChannel } from "./platform/foreground_channel";
 import { CapacitorHaptics } from "./platform/haptics";
 import { deviceLocationSource } from "./platform/location";
+import { CapacitorOrientation } from "./platform/orientation";
 import { devicePageLifecycle } from "./platform/page_lifecycle";
 import { openPreferences } from "./platform/preferences";
+import { createShareSheet } from "./platform/share";
 import { createSpeechEngine } from "./platform/speech";
+import { createWakeLock } from "./platform/wake_lock";
 import { deviceWakeTicks } from "./platform/wake_ticks";
 import { createUpdateService } from "./update/update_service";
+import type { ScreenPlatform } from "./widgets/screen_platform";
 import { WorkoutLibrary } from "./workouts/workout_library";
+
+/** The device services the screens drive, each made once, over the app's one file store. */
+export function deviceScreenPlatform(): ScreenPlatform {
+  const files = deviceFiles();
+  return {
+    orientation: new CapacitorOrientation(),
+    wakeLock: createWakeLock(),
+    resumeEvents: createAppInfo(),
+    files,
+    shareSheet: createShareSheet(files),
+  };
+}
 
 /**
  * Builds every platform object of this run of the app once, over the device's own services
  * (the Bluetooth central is the one `chooseBleCentral` picks: native, browser or simulated),
- * and the controller that is handed them.
+ * and the controller that is handed them; `platform` is what the screens are handed.
  */
-export async function composeApp(): Promise<AppState> {
+export async function composeApp(platform: ScreenPlatform): Promise<AppState> {
   const settings = await Settings.load(await openPreferences());
-  const files = deviceFiles();
+  const files = platform.files;
   const clock = systemClock;
   const rideStore = new RideStore(files, {
     // Rebuilt at the FTP of today: the samples do not say which it was ridden at.

@@ -1,4 +1,4 @@
-import { composeApp } from "../composition";
+import { composeApp, deviceScreenPlatform } from "../composition";
 import "../theme/fonts";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -10,6 +10,7 @@ import { ReconnectScreen } from "../screens/connect/reconnect_screen";
 import { ScanScreen } from "../screens/connect/scan_screen";
 import { OnboardingScreen } from "../screens/onboarding/onboarding_screen";
 import { screenRoutes } from "../shell/screen_table";
+import { type ScreenPlatform, ScreenPlatformContext } from "../widgets/screen_platform";
 
 // A preview of the connect flow over the real controller, until the app shell routes to it.
 // It opens where the app will: onboarding on a first start, then the reconnect screen while a
@@ -29,7 +30,15 @@ export function firstConnectScreen(
   return app.settings.lastMeterId ? "reconnect" : "scan";
 }
 
-export function ConnectGallery({ app, screen }: { app: AppState; screen: ConnectScreenName }) {
+export function ConnectGallery({
+  app,
+  platform,
+  screen,
+}: {
+  app: AppState;
+  platform: ScreenPlatform;
+  screen: ConnectScreenName;
+}) {
   const initial =
     screen === "onboarding" ? (
       <OnboardingScreen app={app} />
@@ -39,22 +48,29 @@ export function ConnectGallery({ app, screen }: { app: AppState; screen: Connect
       <ScanScreen app={app} />
     );
   return (
-    <RoutesProvider routes={screenRoutes(app)}>
-      <ScreenStack initial={initial} />
-    </RoutesProvider>
+    <ScreenPlatformContext.Provider value={platform}>
+      <RoutesProvider routes={screenRoutes(app)}>
+        <ScreenStack initial={initial} />
+      </RoutesProvider>
+    </ScreenPlatformContext.Provider>
   );
 }
 
 async function main() {
   const params = new URLSearchParams(location.search);
-  const app = await composeApp();
+  const platform = deviceScreenPlatform();
+  const app = await composeApp(platform);
   exposeAppForSimTests(app);
   if (params.get("reach") === "out") window.__veloranSim?.dropLink();
   const root = document.getElementById("connect");
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <ConnectGallery app={app} screen={firstConnectScreen(app, params.get("screen"))} />
+      <ConnectGallery
+        app={app}
+        platform={platform}
+        screen={firstConnectScreen(app, params.get("screen"))}
+      />
     </StrictMode>,
   );
 }

@@ -47,17 +47,6 @@ export class CapacitorOrientation implements Orientation {
   }
 }
 
-let device: Orientation | undefined;
-
-/**
- * The device's one orientation, made on first use: every screen asks through it, so all
- * requests share one queue and reach the platform in the order they were made.
- */
-export function deviceOrientation(): Orientation {
-  device ??= new CapacitorOrientation();
-  return device;
-}
-
 /** True when the call went through. */
 async function attempt(call: () => Promise<void>): Promise<boolean> {
   try {

@@ -1,6 +1,5 @@
 import { Capacitor } from "@capacitor/core";
 import { Share } from "@capacitor/share";
-import { deviceFiles } from "./device_files";
 import type { FileDirectory, Files } from "./files";
 
 /** One file for the share sheet, already written to one of the app's directories. */
@@ -139,10 +138,7 @@ export function browserShareHost(): WebShareHost {
 }
 
 /** The share sheet of the platform the app runs on. */
-export function createShareSheet(
-  files: Files = deviceFiles(),
-  native = Capacitor.isNativePlatform(),
-): ShareSheet {
+export function createShareSheet(files: Files, native = Capacitor.isNativePlatform()): ShareSheet {
   return native ? new NativeShareSheet(files) : new WebShareSheet(files);
 }
 

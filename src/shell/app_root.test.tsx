@@ -6,10 +6,8 @@ import { BackgroundServiceBridge } from "../app/background_service_bridge";
 import { Settings } from "../app/settings";
 import { systemClock } from "../engine/ride_session";
 import { BleService } from "../meter/ble_service";
-import { FakeAppInfo } from "../platform/app_info";
 import { FakeBleCentral } from "../platform/ble_central_fake";
 import { FakeForegroundChannel } from "../platform/foreground_channel";
-import { FakeOrientation } from "../platform/orientation";
 import { FakeStringStore, openPreferences } from "../platform/preferences";
 import { cssColor, KTColors } from "../theme/colors";
 import type { UpdateChecker } from "../update/update_flow";
@@ -19,6 +17,7 @@ import {
   UpdateInfo,
   UpdateLevel,
 } from "../update/update_service";
+import { fakeScreenPlatform } from "../widgets/screen_platform_fixture";
 import { KinetraApp, THEME_FADE_CLASS } from "./app_root";
 import { preloadScreens } from "./screen_table";
 
@@ -65,9 +64,9 @@ async function mount(prefs: Record<string, string> = {}, updates = new CountingU
     notificationBridge: new BackgroundServiceBridge(channel),
     clock: systemClock,
   });
-  const orientation = new FakeOrientation();
-  const lifecycle = new FakeAppInfo();
-  const view = render(<KinetraApp app={app} orientation={orientation} lifecycle={lifecycle} />);
+  const platform = fakeScreenPlatform();
+  const { orientation, resumeEvents: lifecycle } = platform;
+  const view = render(<KinetraApp app={app} platform={platform} />);
   mounted = view;
   const shell = view.container.querySelector<HTMLElement>(".kt-app")!;
   /** The screen in front: the top of the stack, the others stay mounted but hidden. */

@@ -11,12 +11,12 @@ import {
 import type { AppState } from "../app/app_state";
 import { type Routes, RoutesProvider, useRoutes } from "../navigation/routes";
 import { ScreenStack } from "../navigation/screen_stack";
-import { deviceOrientation, type Orientation } from "../platform/orientation";
 import { type Argb, cssColor } from "../theme/colors";
 import { KTThemeScope } from "../theme/theme_scope";
 import { fontFamilies } from "../theme/type";
+import { type ScreenPlatform, ScreenPlatformContext } from "../widgets/screen_platform";
 import { OverlayLayer } from "../widgets/sheet_host";
-import { type ResumeEvents, UpdateOverlay } from "../widgets/update_overlay";
+import { UpdateOverlay } from "../widgets/update_overlay";
 import { useListenable } from "../widgets/use_listenable";
 import { type RootScreenHost, RootScreenHostContext } from "./root_screen";
 import { preloadScreens, screenRoutes } from "./screen_table";
@@ -29,15 +29,10 @@ export const THEME_FADE_MS = 200;
 /** The class that lets every colour ease for the length of one theme change. */
 export const THEME_FADE_CLASS = "kt-theme-fade";
 
-/** Device services the shell uses; the device's own by default. */
-export interface ShellPlatform {
-  readonly orientation?: Orientation;
-  /** Where the update check hears of the app coming back to the foreground. */
-  readonly lifecycle?: ResumeEvents;
-}
-
-export interface RootProps extends ShellPlatform {
+export interface RootProps {
   app: AppState;
+  /** The device services, built once by the composition root, for every screen. */
+  platform: ScreenPlatform;
   /** The first screen in place of the chooser's: a resumed ride's dashboard, say. */
   first?: (routes: Routes) => ReactNode;
 }
@@ -47,16 +42,16 @@ export interface RootProps extends ShellPlatform {
  * resume, the update card over the chooser's screen while that is in front, the one overlay
  * layer for sheets and dialogs, and the screen stack whose first screen is the chooser's.
  */
-export function Root({ app, orientation, lifecycle, first }: RootProps) {
+export function Root({ app, platform, first }: RootProps) {
   const routes = useRoutes();
   const [homeInFront, setHomeInFront] = useState(false);
   const host = useMemo<RootScreenHost>(
-    () => ({ orientation: () => orientation ?? deviceOrientation(), setInFront: setHomeInFront }),
-    [orientation],
+    () => ({ orientation: () => platform.orientation, setInFront: setHomeInFront }),
+    [platform],
   );
   const [initial] = useState(() => (first ? first(routes) : routes.home()));
   return (
-    <UpdateOverlay app={app} lifecycle={lifecycle} shown={homeInFront}>
+    <UpdateOverlay app={app} lifecycle={platform.resumeEvents} shown={homeInFront}>
       <RootScreenHostContext.Provider value={host}>
         <OverlayLayer>
           <ScreenStack initial={initial} />
@@ -125,7 +120,7 @@ function usePreloadedScreens() {
  * The root view: the theme from the controller's palette, redrawn on every notification,
  * around the living root. Screens push, replace and reset the rest themselves.
  */
-export function KinetraApp({ app, orientation, lifecycle, first }: RootProps) {
+export function KinetraApp({ app, platform, first }: RootProps) {
   useListenable(app);
   const colors = app.colors;
   const mode = app.themeMode;
@@ -150,9 +145,11 @@ export function KinetraApp({ app, orientation, lifecycle, first }: RootProps) {
       }}
     >
       <KTThemeScope colors={colors} mode={mode}>
-        <RoutesProvider routes={routes}>
-          <Root app={app} orientation={orientation} lifecycle={lifecycle} first={first} />
-        </RoutesProvider>
+        <ScreenPlatformContext.Provider value={platform}>
+          <RoutesProvider routes={routes}>
+            <Root app={app} platform={platform} first={first} />
+          </RoutesProvider>
+        </ScreenPlatformContext.Provider>
       </KTThemeScope>
     </div>
   );

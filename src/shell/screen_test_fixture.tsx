@@ -9,10 +9,9 @@ import { type Navigator, ScreenStack, useNavigator } from "../navigation/screen_
 import type { BleAdvertisement } from "../platform/ble_central";
 import { FakeBleCentral } from "../platform/ble_central_fake";
 import { FakeHaptics } from "../platform/haptics";
-import { FakeOrientation } from "../platform/orientation";
 import { FakeStringStore } from "../platform/preferences";
-import { FakeWakeLock } from "../platform/wake_lock";
-import { DashboardPlatformContext } from "../screens/dashboard/dashboard_screen";
+import { ScreenPlatformContext } from "../widgets/screen_platform";
+import { fakeScreenPlatform } from "../widgets/screen_platform_fixture";
 import { preloadScreens, screenRoutes } from "./screen_table";
 
 // The screens the connect screens lead to load on first need; in tests they are in from the start.
@@ -39,7 +38,7 @@ function Grab({ into }: { into: { current?: Navigator } }) {
  */
 export function mountScreen(screen: ReactNode, app?: AppState) {
   const nav: { current?: Navigator } = {};
-  const platform = { wakeLock: new FakeWakeLock(), orientation: new FakeOrientation() };
+  const platform = fakeScreenPlatform();
   const stack = (
     <ScreenStack
       initial={
@@ -51,9 +50,9 @@ export function mountScreen(screen: ReactNode, app?: AppState) {
     />
   );
   const view = render(
-    <DashboardPlatformContext.Provider value={platform}>
+    <ScreenPlatformContext.Provider value={platform}>
       {app ? <RoutesProvider routes={screenRoutes(app)}>{stack}</RoutesProvider> : stack}
-    </DashboardPlatformContext.Provider>,
+    </ScreenPlatformContext.Provider>,
   );
   const shown = () =>
     [...view.container.querySelectorAll<HTMLElement>(".screen")].filter((s) => !s.hidden);

@@ -11,6 +11,7 @@ import type { UnfinishedRide } from "../history/unfinished_ride";
 import { MemoryFiles } from "../platform/files";
 import { UnfinishedRideScreen } from "../screens/recovery/unfinished_ride_screen";
 import { catchWarnings } from "../test_console";
+import { fakeScreenPlatform } from "../widgets/screen_platform_fixture";
 import { preloadScreens } from "./screen_table";
 import { Startup } from "./startup";
 
@@ -140,7 +141,7 @@ describe("Startup", () => {
       return fakeAppState();
     });
     const errors = catchWarnings("error");
-    render(<Startup create={create} />);
+    render(<Startup create={create} platform={fakeScreenPlatform()} />);
     expect(await screen.findByText("Loading your settings failed.")).toBeTruthy();
     expect(screen.getByText("preferences unavailable")).toBeTruthy();
     expect(errors.messages()).toEqual(["The app could not start"]);
@@ -152,7 +153,7 @@ describe("Startup", () => {
   it("offers an unfinished ride before anything else, and opens its summary once saved", async () => {
     const app = await fakeAppState();
     vi.spyOn(app, "findUnfinishedRide").mockResolvedValue(RIDE);
-    render(<Startup create={async () => app} />);
+    render(<Startup create={async () => app} platform={fakeScreenPlatform()} />);
     await userEvent.click(await screen.findByRole("button", { name: "Save to history" }));
     expect(await screen.findByText("24:31 · 294 kJ")).toBeTruthy();
     expect(screen.queryByTestId("unfinished-ride-screen")).toBeNull();
@@ -166,7 +167,7 @@ describe("Startup", () => {
     await files.writeText("documents", RIDES_FILE, encodeHistory(rides).slice(0, -30));
     const app = await fakeAppState({ rideStore: new RideStore(files) });
     const warnings = catchWarnings();
-    render(<Startup create={async () => app} />);
+    render(<Startup create={async () => app} platform={fakeScreenPlatform()} />);
     const lines = await screen.findByTestId("recovery-lines");
     expect(warnings.messages()).toEqual([
       "The ride history could not be read; recovering what can be",

@@ -3,6 +3,7 @@ import type { AppState } from "../app/app_state";
 import type { UnfinishedRide } from "../history/unfinished_ride";
 import type { Routes } from "../navigation/routes";
 import { StartupFailureScreen } from "../screens/startup/startup_failure_screen";
+import type { ScreenPlatform } from "../widgets/screen_platform";
 import { KinetraApp } from "./app_root";
 import { lazyScreen } from "./lazy_screen";
 import { RecoveryLines } from "./recovery_lines";
@@ -29,6 +30,8 @@ const NONE: readonly string[] = [];
 export interface StartupProps {
   /** Builds the controller (loads the settings). */
   create: () => Promise<AppState>;
+  /** The device services for every screen, built once by the composition root. */
+  platform: ScreenPlatform;
   /** Told of the controller once it exists. */
   onCreated?: (app: AppState) => void;
 }
@@ -38,7 +41,7 @@ export interface StartupProps {
  * unfinished ride from an earlier run. A failure shows what failed and a way to try again,
  * never a blank page.
  */
-export function Startup({ create, onCreated }: StartupProps) {
+export function Startup({ create, platform, onCreated }: StartupProps) {
   const [phase, setPhase] = useState<Phase>({ kind: "starting" });
   // What this start recovered, told over whichever screen comes first.
   const [notices, setNotices] = useState<readonly string[]>(NONE);
@@ -72,7 +75,7 @@ export function Startup({ create, onCreated }: StartupProps) {
     void start();
   }, [start]);
 
-  const screen = shown(phase, setPhase, start);
+  const screen = shown(phase, setPhase, start, platform);
   if (phase.kind !== "offer" && phase.kind !== "ready") return screen;
   return (
     <>
@@ -82,7 +85,12 @@ export function Startup({ create, onCreated }: StartupProps) {
   );
 }
 
-function shown(phase: Phase, setPhase: (p: Phase) => void, start: () => Promise<void>): ReactNode {
+function shown(
+  phase: Phase,
+  setPhase: (p: Phase) => void,
+  start: () => Promise<void>,
+  platform: ScreenPlatform,
+): ReactNode {
   switch (phase.kind) {
     case "starting":
       return null;
@@ -105,6 +113,6 @@ function shown(phase: Phase, setPhase: (p: Phase) => void, start: () => Promise<
       );
     }
     case "ready":
-      return <KinetraApp app={phase.app} first={phase.first} />;
+      return <KinetraApp app={phase.app} platform={platform} first={phase.first} />;
   }
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import type { ChangeNotifier } from "../core/notifier";
-import { type AppInfo, createAppInfo } from "../platform/app_info";
+import type { AppInfo } from "../platform/app_info";
 import { type UpdateInfo, UpdateLevel } from "../update/update_service";
 import { UpdatePrompt } from "./update_prompt";
 import { useListenable } from "./use_listenable";
@@ -17,12 +17,6 @@ export interface UpdateOfferSource extends ChangeNotifier {
 
 export type ResumeEvents = Pick<AppInfo, "onResume">;
 
-let defaultLifecycle: ResumeEvents | undefined;
-function appLifecycle(): ResumeEvents {
-  defaultLifecycle ??= createAppInfo();
-  return defaultLifecycle;
-}
-
 // Failures end quietly: the check never fails, and a dismissal that could not be stored
 // leaves the card up, which is all the rider needs to see.
 const quietly = (p: Promise<void>) => void p.catch(() => {});
@@ -32,7 +26,7 @@ const quietly = (p: Promise<void>) => void p.catch(() => {});
  * to the foreground, both only once onboarding is done. The check runs in the background;
  * its result arrives through the controller's notification.
  */
-export function useUpdateCheck(app: UpdateOfferSource, lifecycle?: ResumeEvents): void {
+export function useUpdateCheck(app: UpdateOfferSource, lifecycle: ResumeEvents): void {
   const checkedAtCreation = useRef(false);
   useEffect(() => {
     const checkIfOnboarded = () => {
@@ -42,7 +36,7 @@ export function useUpdateCheck(app: UpdateOfferSource, lifecycle?: ResumeEvents)
       checkedAtCreation.current = true;
       checkIfOnboarded();
     }
-    return (lifecycle ?? appLifecycle()).onResume(checkIfOnboarded);
+    return lifecycle.onResume(checkIfOnboarded);
   }, [app, lifecycle]);
 }
 
@@ -58,7 +52,7 @@ export function UpdateOverlay({
   children,
 }: {
   app: UpdateOfferSource;
-  lifecycle?: ResumeEvents;
+  lifecycle: ResumeEvents;
   shown?: boolean;
   children?: ReactNode;
 }) {

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AppState } from "../../app/app_state";
 import { DashboardLayout } from "../../app/settings";
 import { RideMode } from "../../engine/ride_session";
@@ -14,10 +6,9 @@ import type { RideSummary } from "../../history/ride_summary";
 import { useRoutes } from "../../navigation/routes";
 import { useIsTopScreen, useNavigator } from "../../navigation/screen_stack";
 import { tap } from "../../platform/haptics";
-import { deviceOrientation, type Orientation } from "../../platform/orientation";
-import { createWakeLock, type WakeLock } from "../../platform/wake_lock";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
+import { type ScreenPlatform, ScreenPlatformContext } from "../../widgets/screen_platform";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
 import { GpsNotice } from "./gps_notice";
@@ -28,18 +19,10 @@ import { PortraitDashboard } from "./portrait_dashboard";
 import { TabletDashboard } from "./tablet_dashboard";
 
 /** The device services the dashboard screen drives while it is shown. */
-export interface DashboardPlatform {
-  readonly wakeLock: WakeLock;
-  readonly orientation: Orientation;
-}
+export type DashboardPlatform = Pick<ScreenPlatform, "wakeLock" | "orientation">;
 
-/** Lets tests and the app hand the screen its platform objects; the real ones otherwise. */
-export const DashboardPlatformContext = createContext<DashboardPlatform | undefined>(undefined);
-
-let realPlatform: DashboardPlatform | undefined;
-function defaultPlatform(): DashboardPlatform {
-  realPlatform ??= { wakeLock: createWakeLock(), orientation: deviceOrientation() };
-  return realPlatform;
+function noPlatform(): never {
+  throw new Error("no ScreenPlatformContext above the dashboard");
 }
 
 export type DashboardKind = "portrait" | "landscape" | "tablet";
@@ -62,7 +45,7 @@ const STOP_FAILED_MS = 4000;
 
 export interface DashboardScreenProps {
   app: AppState;
-  /** Defaults to the nearest DashboardPlatformContext, then to the device's own services. */
+  /** Defaults to the screen platform handed down. */
   platform?: DashboardPlatform;
 }
 
@@ -74,8 +57,8 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
   useListenable(app);
   // The layout follows the ride itself; this screen only needs to know whether one runs.
   const session = app.session;
-  const fromContext = useContext(DashboardPlatformContext);
-  const { wakeLock, orientation } = platform ?? fromContext ?? defaultPlatform();
+  const fromContext = useContext(ScreenPlatformContext);
+  const { wakeLock, orientation } = platform ?? fromContext ?? noPlatform();
   const navigator = useNavigator();
   const routes = useRoutes();
   const isTop = useIsTopScreen();

@@ -17,10 +17,11 @@ import {
 } from "../../navigation/routes";
 import { ScreenStack, useNavigator } from "../../navigation/screen_stack";
 import { MemoryFiles } from "../../platform/files";
-import { FakeOrientation } from "../../platform/orientation";
 import { fakePreferences } from "../../platform/preferences";
 import { RECORD_ORANGE } from "../../theme/accents";
 import { cssColor, KTColors, mixArgb } from "../../theme/colors";
+import { ScreenPlatformContext } from "../../widgets/screen_platform";
+import { fakeScreenPlatform } from "../../widgets/screen_platform_fixture";
 import { heatBase } from "./history_colors";
 import type { HistoryStore } from "./history_data";
 import { type HistoryApp, HistoryScreen } from "./history_screen";
@@ -71,11 +72,11 @@ async function show(
     opts.store ?? (await storeWith(rides)),
     await settingsWith(opts.lastMeterId),
   );
-  const orientation = new FakeOrientation();
-  orientation.calls.length = 0;
-  const history = <HistoryScreen app={app} orientation={orientation} now={now} />;
-  if (!opts.over) render(<ScreenStack initial={history} />);
-  else render(<ScreenStack initial={<PushOnce screen={history} />} />);
+  const platform = fakeScreenPlatform();
+  const { orientation } = platform;
+  const history = <HistoryScreen app={app} now={now} />;
+  const stack = <ScreenStack initial={opts.over ? <PushOnce screen={history} /> : history} />;
+  render(<ScreenPlatformContext.Provider value={platform}>{stack}</ScreenPlatformContext.Provider>);
   return { app, orientation };
 }
 
@@ -286,9 +287,11 @@ describe("HistoryScreen ride list", () => {
       ),
     };
     render(
-      <RoutesProvider routes={routes}>
-        <ScreenStack initial={<HistoryScreen app={app} now={now} />} />
-      </RoutesProvider>,
+      <ScreenPlatformContext.Provider value={fakeScreenPlatform()}>
+        <RoutesProvider routes={routes}>
+          <ScreenStack initial={<HistoryScreen app={app} now={now} />} />
+        </RoutesProvider>
+      </ScreenPlatformContext.Provider>,
     );
     await loaded();
     return store;
@@ -362,7 +365,11 @@ describe("HistoryScreen ride list", () => {
       allTimePowerCurve: () => real.allTimePowerCurve(),
     };
     const app = new FakeApp(store, await settingsWith());
-    render(<ScreenStack initial={<HistoryScreen app={app} now={now} />} />);
+    render(
+      <ScreenPlatformContext.Provider value={fakeScreenPlatform()}>
+        <ScreenStack initial={<HistoryScreen app={app} now={now} />} />
+      </ScreenPlatformContext.Provider>,
+    );
     await loaded();
   }
 

@@ -5,12 +5,12 @@ import { UnitSystem } from "../../engine/units";
 import type { RideSummary } from "../../history/ride_summary";
 import { RIDE_DELETED, useRoutes } from "../../navigation/routes";
 import { useNavigator } from "../../navigation/screen_stack";
-import { deviceOrientation, type Orientation } from "../../platform/orientation";
 import { ACTION_FILL, RECORD_ORANGE } from "../../theme/accents";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { Icon } from "../../widgets/icons";
+import { useScreenPlatform } from "../../widgets/screen_platform";
 import { SpinnerRing } from "../../widgets/spinner_ring";
 import { useListenable } from "../../widgets/use_listenable";
 import { BackupPanel, type HistoryBackups } from "./backup_panel";
@@ -42,8 +42,6 @@ export interface HistoryApp extends ChangeNotifier {
 
 export interface HistoryScreenProps {
   app: HistoryApp;
-  /** Defaults to the device's own. */
-  orientation?: Orientation;
   /** The clock for the month shown; read on every build. */
   now?: () => LocalDateTime;
 }
@@ -74,7 +72,7 @@ function useHistoryLoad(app: HistoryApp, generation: number): HistoryData | unde
  * The look back: the day streak, this month's training stress as a heat map, the best
  * record and the all-time power-curve bests. Its way out is a new ride.
  */
-export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: HistoryScreenProps) {
+export function HistoryScreen({ app, now = LocalDateTime.now }: HistoryScreenProps) {
   useListenable(app);
   const colors = app.colors;
   const nav = useNavigator();
@@ -83,11 +81,12 @@ export function HistoryScreen({ app, orientation, now = LocalDateTime.now }: His
   const scroller = useRef<HTMLDivElement>(null);
   const leaving = useRef(false);
   const routes = useRoutes();
+  const { orientation } = useScreenPlatform();
 
   const goHome = () => {
     if (leaving.current) return;
     leaving.current = true;
-    void (orientation ?? deviceOrientation()).lockPortrait();
+    void orientation.lockPortrait();
     // The chooser picks reconnect or scan from the remembered meter, under the living root.
     nav.reset(routes.home());
   };

@@ -4,6 +4,7 @@ import {
   type RefObject,
   useContext,
   useLayoutEffect,
+  useMemo,
   useState,
 } from "react";
 import { ChangeNotifier } from "../../core/notifier";
@@ -11,13 +12,13 @@ import { PowerMath } from "../../engine/power_math";
 import type { RideSamples } from "../../engine/recorded_samples";
 import { RideExport } from "../../export/ride_export";
 import type { RideSummary } from "../../history/ride_summary";
-import { deviceFiles } from "../../platform/device_files";
 import type { Files } from "../../platform/files";
-import { createShareSheet, type ShareSheet } from "../../platform/share";
+import type { ShareSheet } from "../../platform/share";
 import { controlEdge } from "../../theme/accents";
 import { type Argb, cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import type { RouteShape } from "../../widgets/route_shape";
+import { type ScreenPlatform, ScreenPlatformContext } from "../../widgets/screen_platform";
 import { ShareCard } from "../../widgets/share_card";
 import { renderShareCardPng } from "../../widgets/share_card_png";
 import type { ShareCardProps } from "../../widgets/share_card_style";
@@ -45,19 +46,11 @@ function nextFrame(): Promise<void> {
   });
 }
 
-let defaults: ExportServices | undefined;
-
-function defaultServices(): ExportServices {
-  if (!defaults) {
-    const files = deviceFiles();
-    defaults = {
-      files,
-      shareSheet: createShareSheet(files),
-      renderCard: renderShareCardPng,
-      nextFrame,
-    };
-  }
-  return defaults;
+/** The row's services over the screen platform handed down: its files and share sheet. */
+function servicesOver(platform: ScreenPlatform | null): ExportServices {
+  if (!platform) throw new Error("no ScreenPlatformContext above the export row");
+  const { files, shareSheet } = platform;
+  return { files, shareSheet, renderCard: renderShareCardPng, nextFrame };
 }
 
 /** Lets a test or a preview page give the row its own files, share sheet and renderer. */
@@ -303,7 +296,9 @@ export interface ExportRowProps {
 
 /** "CSV", "GPX", "FIT" and "Share" over the ride, with the share card laid out off screen. */
 export function ExportRow({ summary, accent, colors, samples, route }: ExportRowProps) {
-  const services = useContext(ExportServicesContext) ?? defaultServices();
+  const given = useContext(ExportServicesContext);
+  const platform = useContext(ScreenPlatformContext);
+  const services = useMemo(() => given ?? servicesOver(platform), [given, platform]);
   const [state] = useState(() => new ExportRowState(summary, accent, services, samples, route));
   useListenable(state);
   useLayoutEffect(() => {
