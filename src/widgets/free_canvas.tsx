@@ -333,6 +333,9 @@ function useElementSize(): [RefObject<HTMLDivElement | null>, Size | null] {
   return [ref, size];
 }
 
+/** Where a card was put and how large, as stored, and how to store it again. */
+type SavedCard = Pick<FreeCard, "position" | "scale" | "onPosition" | "onScale">;
+
 interface FreeCard {
   readonly name: string;
   readonly handleKey: string;
@@ -387,45 +390,34 @@ function freeCards(
     });
   }
   if (outdoors) {
-    const track = controller.track;
-    const units = controller.units;
+    const trackCard = (which: 0 | 1, name: string, saved: SavedCard): FreeCard => ({
+      name,
+      handleKey: `free-${name}-resize`,
+      ...saved,
+      readout: (
+        <TrackReadout
+          track={controller.track}
+          units={controller.units}
+          which={which}
+          colors={colors}
+          size={84}
+          weight={600}
+        />
+      ),
+    });
     cards.push(
-      {
-        name: "speed",
-        handleKey: "free-speed-resize",
+      trackCard(0, "speed", {
         position: controller.freeSpeedPos,
         scale: controller.freeSpeedScale,
         onPosition: (pos) => controller.setFreeSpeedPos(pos),
         onScale: (s) => controller.setFreeSpeedScale(s),
-        readout: (
-          <TrackReadout
-            track={track}
-            units={units}
-            which={0}
-            colors={colors}
-            size={84}
-            weight={600}
-          />
-        ),
-      },
-      {
-        name: "distance",
-        handleKey: "free-distance-resize",
+      }),
+      trackCard(1, "distance", {
         position: controller.freeDistancePos,
         scale: controller.freeDistanceScale,
         onPosition: (pos) => controller.setFreeDistancePos(pos),
         onScale: (s) => controller.setFreeDistanceScale(s),
-        readout: (
-          <TrackReadout
-            track={track}
-            units={units}
-            which={1}
-            colors={colors}
-            size={84}
-            weight={600}
-          />
-        ),
-      },
+      }),
     );
   }
   return cards;

@@ -1,31 +1,11 @@
 import { act, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DashboardLayout } from "../../app/settings";
 import { BleConnState } from "../../meter/link_state";
-import type { DashboardLayoutProps } from "./dashboard_controller";
 import { dashboardFixture } from "./dashboard_test_fixture";
-import { LandscapeCockpit } from "./landscape_cockpit";
-import { PortraitDashboard } from "./portrait_dashboard";
-import { TabletDashboard } from "./tablet_dashboard";
+import { LAYOUTS, type Layout, restoreWindowAfterEach, setWindow } from "./layout_sizes_fixture";
 
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-}
-
-afterEach(() => setWindow(1024, 768));
-
-type Layout = (p: DashboardLayoutProps) => React.JSX.Element;
-
-/** Each layout, at a window size it is shown at. */
-const LAYOUTS: [string, Layout, [number, number]][] = [
-  ["portrait", PortraitDashboard, [390, 844]],
-  ["cockpit", LandscapeCockpit, [844, 390]],
-  ["tablet portrait", TabletDashboard, [1024, 1366]],
-  ["tablet landscape", TabletDashboard, [1366, 1024]],
-];
+restoreWindowAfterEach();
 
 type Fixture = Awaited<ReturnType<typeof dashboardFixture>>;
 

@@ -1,31 +1,12 @@
 import { act, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DashboardLayout } from "../../app/settings";
 import { RideMode } from "../../engine/ride_session";
-import type { DashboardLayoutProps } from "./dashboard_controller";
 import { dashboardFixture, TestRide } from "./dashboard_test_fixture";
-import { LandscapeCockpit } from "./landscape_cockpit";
+import { LAYOUTS, restoreWindowAfterEach, setWindow } from "./layout_sizes_fixture";
 import { PausedBadge } from "./paused_badge";
-import { PortraitDashboard } from "./portrait_dashboard";
-import { TabletDashboard } from "./tablet_dashboard";
 
-function setWindow(width: number, height: number) {
-  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
-    width,
-    height,
-  });
-}
-
-afterEach(() => setWindow(1024, 768));
-
-type Layout = (p: DashboardLayoutProps) => React.JSX.Element;
-
-const layouts: [string, Layout, [number, number]][] = [
-  ["portrait", PortraitDashboard, [390, 844]],
-  ["cockpit", LandscapeCockpit, [844, 390]],
-  ["tablet portrait", TabletDashboard, [1024, 1366]],
-  ["tablet landscape", TabletDashboard, [1366, 1024]],
-];
+restoreWindowAfterEach();
 const arrangements = [DashboardLayout.focus, DashboardLayout.split, DashboardLayout.free];
 
 /** Every readout's text, the rings' centres included. */
@@ -35,7 +16,7 @@ function shownValues(container: HTMLElement): string[] {
   );
 }
 
-describe.each(layouts)("the %s layout", (_name, Layout, [w, h]) => {
+describe.each(LAYOUTS)("the %s layout", (_name, Layout, [w, h]) => {
   it.each(arrangements)(
     "%s: shows -- for power and cadence while the meter is lost",
     async (arrangement) => {
