@@ -32,7 +32,10 @@ export function useColorCrossFade(
   paint: (layer: Styled, color: Argb) => void,
   { instantKey = null, opaque = false }: CrossFadeOptions = {},
 ): void {
-  const state = useRef<{ from: Argb; to: Argb; key: unknown; fades: Animation[] } | null>(null);
+  const state = useRef<{ from: Argb; to: Argb; key: unknown } | null>(null);
+  // The fade-in of the top layer and the fade-out of the bottom one, made at the first fade and
+  // played again from their start at each next one: a change starts no new animation.
+  const fades = useRef<Animation[]>([]);
   const paintRef = useRef(paint);
   paintRef.current = paint;
   useLayoutEffect(() => {
@@ -43,32 +46,69 @@ export function useColorCrossFade(
     if (s && s.to === color && s.key === instantKey) return;
     const canFade = s !== null && s.key === instantKey && typeof b.animate === "function";
     let shown = s?.to ?? color;
-    const fading = s?.fades[0];
+    const fading = fades.current[0];
     if (s && fading && (fading.playState === "running" || fading.playState === "paused")) {
       const t = Math.min(1, Math.max(0, Number(fading.currentTime ?? 0) / Motion.fadeMs));
       shown = mixArgb(s.from, s.to, t);
     }
-    for (const f of s?.fades ?? []) f.cancel();
     paintRef.current(b, color);
     b.style.opacity = "1";
     // Opaque: the old colour stays whole beneath, hidden by the new one once that is whole, so
     // it needs no animation of its own.
     a.style.opacity = opaque ? "1" : "0";
-    const fades: Animation[] = [];
     if (canFade && shown !== color) {
       paintRef.current(a, shown);
-      const timing = { duration: Motion.fadeMs, easing: Motion.fadeEasing };
-      fades.push(quiet(b.animate([{ opacity: 0 }, { opacity: 1 }], timing)));
-      if (!opaque) fades.push(quiet(a.animate([{ opacity: 1 }, { opacity: 0 }], timing)));
+      fades.current = replay(fades.current, b, opaque ? null : a);
+    } else {
+      for (const f of fades.current) f.cancel();
     }
-    state.current = { from: shown, to: color, key: instantKey, fades };
+    state.current = { from: shown, to: color, key: instantKey };
   }, [under, over, color, instantKey, opaque]);
   useEffect(
     () => () => {
-      for (const f of state.current?.fades ?? []) f.cancel();
+      for (const f of fades.current) f.cancel();
     },
     [],
   );
+}
+
+/**
+ * The fade of `top` in and of `bottom` (when given) out, from their start, on the animations
+ * already made for these layers when there are.
+ */
+function replay(made: Animation[], top: Styled, bottom: Styled | null): Animation[] {
+  const timing = { duration: Motion.fadeMs, easing: Motion.fadeEasing };
+  const wanted: [Styled, Keyframe[]][] = [[top, FADE_IN]];
+  if (bottom) wanted.push([bottom, FADE_OUT]);
+  return wanted.map(([layer, frames], i) => playFrames(layer, frames, timing, made[i], true));
+}
+
+const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const FADE_OUT: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+
+/**
+ * Runs `frames` on `el` from their start. The animation made for `el` before, when given, is
+ * played again (its keyframes replaced unless `sameFrames`) rather than a new one made: the
+ * browser restarts it for less than it takes to make one. `timing` must be the one it was
+ * made with.
+ */
+export function playFrames(
+  el: Styled,
+  frames: Keyframe[],
+  timing: KeyframeAnimationOptions,
+  made: Animation | null | undefined,
+  sameFrames = false,
+): Animation {
+  const effect = made?.effect as KeyframeEffect | null | undefined;
+  if (made && effect && effect.target === el && typeof effect.setKeyframes === "function") {
+    if (!sameFrames) effect.setKeyframes(frames);
+    made.currentTime = 0;
+    made.play();
+    // Played again, it has a new finished promise, which a later cancel rejects.
+    return quiet(made);
+  }
+  made?.cancel();
+  return quiet(el.animate(frames, timing));
 }
 
 /**

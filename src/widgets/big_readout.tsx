@@ -5,7 +5,7 @@ import {
   crossFadeGroup,
   crossFadeLayer,
   paintTextColor,
-  quiet,
+  playFrames,
   useColorCrossFade,
 } from "./animate";
 import { Motion } from "./curves";
@@ -71,30 +71,32 @@ export function reelFrames(from: number, to: number): Keyframe[] {
  * back. A strip shown for the first time rests on its digit at once.
  */
 function useReelSlide(ref: RefObject<HTMLDivElement | null>, digit: number) {
-  const state = useRef<{ from: number; to: number; anim: Animation | null } | null>(null);
+  const state = useRef<{ from: number; to: number } | null>(null);
+  // The strip's one slide animation, played again for each new digit.
+  const slide = useRef<Animation | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const s = state.current;
     if (s && s.to === digit) return;
     let shown = s?.to ?? digit;
-    const anim = s?.anim;
+    const anim = slide.current;
     if (s && anim && (anim.playState === "running" || anim.playState === "paused")) {
       const t = Math.min(1, Math.max(0, Number(anim.currentTime ?? 0) / Motion.reelMs));
       shown = s.from + (s.to - s.from) * Motion.reelCurve(t);
     }
-    anim?.cancel();
     el.style.translate = stripOffset(digit);
-    let next: Animation | null = null;
     if (s && shown !== digit && typeof el.animate === "function") {
-      next = quiet(
-        el.animate(reelFrames(shown, digit), { duration: Motion.batchMs, easing: "linear" }),
-      );
+      slide.current = playFrames(el, reelFrames(shown, digit), SLIDE_TIMING, anim);
+    } else {
+      anim?.cancel();
     }
-    state.current = { from: shown, to: digit, anim: next };
+    state.current = { from: shown, to: digit };
   }, [ref, digit]);
-  useEffect(() => () => state.current?.anim?.cancel(), []);
+  useEffect(() => () => slide.current?.cancel(), []);
 }
+
+const SLIDE_TIMING = { duration: Motion.batchMs, easing: "linear" } as const;
 
 /**
  * One digit: a window onto a vertical strip 0..9, shifted so `digit` shows. A changed digit

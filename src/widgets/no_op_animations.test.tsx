@@ -8,7 +8,7 @@ import { ZoneTintScaffold } from "./zone_tint_scaffold";
 // Every animation started costs main-thread frames when it starts and ends, whether or not it
 // moves anything, so one that changes nothing on screen is pure waste.
 
-const TIMING_KEYS = new Set(["offset", "easing", "composite"]);
+const TIMING_KEYS = new Set(["offset", "computedOffset", "easing", "composite"]);
 
 interface Started {
   target: string;
@@ -16,21 +16,45 @@ interface Started {
   animation: Animation;
 }
 
-/** Records every animation started through `Element.animate`, and lets it start. */
+function nameOf(el: Element): string {
+  const h = el as HTMLElement;
+  return h.dataset.turn ?? h.dataset.part ?? h.tagName.toLowerCase();
+}
+
+/**
+ * Records every animation started, made through `Element.animate` or played again from its
+ * start with new keyframes, and lets it start.
+ */
 function recordAnimate(): Started[] {
   const started: Started[] = [];
   const real = Element.prototype.animate;
+  let making = false;
   vi.spyOn(Element.prototype, "animate").mockImplementation(function (
     this: Element,
     frames,
     options,
   ) {
     const list = Array.isArray(frames) ? (frames as Keyframe[]) : [];
-    const el = this as HTMLElement;
-    const target = el.dataset.turn ?? el.dataset.part ?? el.tagName.toLowerCase();
-    const animation = real.call(this, frames, options);
-    started.push({ target, frames: list, animation });
-    return animation;
+    making = true;
+    try {
+      const animation = real.call(this, frames, options);
+      started.push({ target: nameOf(this), frames: list, animation });
+      return animation;
+    } finally {
+      making = false;
+    }
+  });
+  const play = Animation.prototype.play;
+  vi.spyOn(Animation.prototype, "play").mockImplementation(function (this: Animation) {
+    const effect = this.effect as KeyframeEffect | null;
+    if (!making && effect?.target) {
+      started.push({
+        target: nameOf(effect.target),
+        frames: effect.getKeyframes(),
+        animation: this,
+      });
+    }
+    return play.call(this);
   });
   return started;
 }

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
-import { quiet } from "./animate";
+import { playFrames } from "./animate";
 import { Motion } from "./curves";
 import { ringRadius, ringUnits } from "./ring_painter";
 
@@ -32,6 +32,8 @@ export function turnFrames(from: number, to: number, part: "right" | "left" | "e
 
 const PARTS = ["right", "left", "end"] as const;
 
+const TIMING = { duration: Motion.batchMs, easing: "linear" } as const;
+
 function parts(root: HTMLElement) {
   return PARTS.map((p) => [p, root.querySelector<HTMLElement>(`[data-turn=${p}]`)!] as const);
 }
@@ -43,6 +45,8 @@ function parts(root: HTMLElement) {
  */
 export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], target: number) {
   const state = useRef<{ from: number; to: number; anims: Animation[] } | null>(null);
+  // Each element's animation once made, played again by the next ease that moves it.
+  const made = useRef(new Map<Element, Animation>());
   useLayoutEffect(() => {
     const els = roots.map((r) => r.current).filter((el) => el !== null);
     if (els.length === 0) return;
@@ -54,21 +58,24 @@ export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], 
       const t = Math.min(1, Math.max(0, Number(running.currentTime ?? 0) / Motion.ringFillMs));
       shown = s.from + (s.to - s.from) * Motion.ringFillCurve(t);
     }
-    for (const a of s?.anims ?? []) a.cancel();
-    const turns = arcTurns(target);
     const anims: Animation[] = [];
+    const play = (el: HTMLElement, frames: Keyframe[]) => {
+      const a = playFrames(el, frames, TIMING, made.current.get(el));
+      made.current.set(el, a);
+      anims.push(a);
+    };
+    const turns = arcTurns(target);
     for (const el of els) {
       el.style.visibility = target > 0 ? "" : "hidden";
       el.setAttribute("data-fill", String(target));
       const easing = s !== null && shown !== target && typeof el.animate === "function";
-      const timing = { duration: Motion.batchMs, easing: "linear" };
       for (const [part, turner] of parts(el)) {
         turner.style.rotate = `${turns[part]}deg`;
         // A half ring that starts and ends at the same turn stays put all the way (the fill
         // moves one way), so animating it would show nothing and still cost frames.
         const moves = arcTurns(shown)[part] !== turns[part];
         if (easing && moves) {
-          anims.push(quiet(turner.animate(turnFrames(shown, target, part), timing)));
+          play(turner, turnFrames(shown, target, part));
         }
       }
       // Shown while it eases towards empty, hidden once there, within the same span.
@@ -80,14 +87,16 @@ export function useRingArcFill(roots: readonly RefObject<HTMLElement | null>[], 
           { ...hidden, offset: EASE_END },
           { ...hidden, offset: 1 },
         ];
-        anims.push(quiet(el.animate(frames, timing)));
+        play(el, frames);
       }
     }
+    // What this ease does not move stays at its new turn.
+    for (const a of made.current.values()) if (!anims.includes(a)) a.cancel();
     state.current = { from: shown, to: target, anims };
   }, [roots, target]);
   useEffect(
     () => () => {
-      for (const a of state.current?.anims ?? []) a.cancel();
+      for (const a of made.current.values()) a.cancel();
     },
     [],
   );
