@@ -1,6 +1,5 @@
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AppState } from "../../app/app_state";
-import { DashboardLayout } from "../../app/settings";
 import { RideMode } from "../../engine/ride_session";
 import type { RideSummary } from "../../history/ride_summary";
 import { useRoutes } from "../../navigation/routes";
@@ -123,6 +122,8 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
   const colors = app.colors;
   const kind = chooseDashboard(width, height);
   const Layout = LAYOUTS[kind];
+  // The overlays find the layout's totals themselves; this tells them when to look again.
+  const arrangement = `${kind}|${width > height}|${app.dashboardLayout}`;
   return (
     <div
       data-dashboard={kind}
@@ -143,23 +144,13 @@ export function DashboardScreen({ app, platform }: DashboardScreenProps) {
               void stop();
             }}
           />
-          <PausedBadge
-            session={session}
-            // The cockpit and the free canvas keep the bottom clear; the others end in totals.
-            overTotals={kind !== "landscape" && app.dashboardLayout !== DashboardLayout.free}
-          />
+          <PausedBadge session={session} arrangement={arrangement} />
         </>
       ) : (
         <Spinner colors={colors} />
       )}
       {session && app.keepProblem && <KeepNotice problem={app.keepProblem} colors={colors} />}
-      {session && (
-        <GpsNotice
-          track={app.track}
-          colors={colors}
-          overTotals={kind !== "landscape" && app.dashboardLayout !== DashboardLayout.free}
-        />
-      )}
+      {session && <GpsNotice track={app.track} colors={colors} arrangement={arrangement} />}
       {stopFailed && <StopFailedNotice colors={colors} />}
     </div>
   );

@@ -3,7 +3,8 @@ import { GpsState, type LiveTrack } from "../../engine/track_recorder";
 import { cssColor, type KTColors } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { useListenable } from "../../widgets/use_listenable";
-import { AT_BOTTOM_PX, OVER_TOTALS_PX } from "./paused_badge";
+import { bottomOver, useClearOfTotals } from "./clear_of_totals";
+import { OVER_TOTALS_GAP_PX } from "./paused_badge";
 
 /** Clear of the paused badge, which takes the line below. */
 const ABOVE_BADGE_PX = 44;
@@ -11,27 +12,30 @@ const ABOVE_BADGE_PX = 44;
 /**
  * One line over the dashboard while an outdoor ride gets no position (refused, or none on
  * this device); the ride meanwhile records as it would indoors. It sits low, above the paused
- * badge's place, so it covers no control; `overTotals` lifts it clear of a bottom row of totals.
+ * badge's place, so it covers no control, and above the layout's block of totals where there is one.
  */
 export function GpsNotice({
   track,
   colors,
-  overTotals,
+  arrangement,
 }: {
   track: LiveTrack | undefined;
   colors: KTColors;
-  overTotals: boolean;
+  /** The layout and arrangement shown: a change moves the line to the new one's totals. */
+  arrangement: string;
 }) {
   useListenable(track);
-  if (track?.gps !== GpsState.unavailable) return null;
-  const bottom = (overTotals ? OVER_TOTALS_PX : AT_BOTTOM_PX) + ABOVE_BADGE_PX;
+  const shown = track?.gps === GpsState.unavailable;
+  const [ref, bottom] = useClearOfTotals(shown, OVER_TOTALS_GAP_PX, arrangement);
+  if (!shown) return null;
   return (
     <div
+      ref={ref}
       style={{
         position: "absolute",
         left: 0,
         right: 0,
-        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${bottom}px)`,
+        bottom: bottomOver(bottom, ABOVE_BADGE_PX),
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",

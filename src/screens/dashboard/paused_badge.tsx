@@ -2,6 +2,7 @@ import type { RideSession } from "../../engine/ride_session";
 import { cssColor } from "../../theme/colors";
 import { KTType } from "../../theme/type";
 import { Icon } from "../../widgets/icons";
+import { bottomOver, useClearOfTotals } from "./clear_of_totals";
 import { usePausedShown } from "./top_bar_parts";
 
 /** Amber with near-black text: legible over either palette and over any zone colour. */
@@ -15,32 +16,34 @@ export function pausedText(s: Pick<RideSession, "paused" | "autoPaused">): strin
   return undefined;
 }
 
-/** Above the row of ride totals the upright layouts end with. */
-export const OVER_TOTALS_PX = 92;
-export const AT_BOTTOM_PX = 18;
+/** Between the badge and the totals under it. */
+export const OVER_TOTALS_GAP_PX = 16;
 
 /**
  * Says plainly, over every layout, that nothing is being recorded: the live numbers keep
- * moving while paused, so the pause button's icon alone is easy to miss. `overTotals` lifts
- * it clear of a layout's bottom row of totals.
+ * moving while paused, so the pause button's icon alone is easy to miss. It sits above the
+ * layout's block of totals, where there is one, so it covers none of them.
  */
 export function PausedBadge({
   session,
-  overTotals,
+  arrangement,
 }: {
   session: RideSession;
-  overTotals: boolean;
+  /** The layout and arrangement shown: a change moves the badge to the new one's totals. */
+  arrangement: string;
 }) {
   usePausedShown(session);
   const text = pausedText(session);
+  const [ref, bottom] = useClearOfTotals(text !== undefined, OVER_TOTALS_GAP_PX, arrangement);
   return (
     <div
+      ref={ref}
       aria-live="polite"
       style={{
         position: "absolute",
         left: 0,
         right: 0,
-        bottom: `calc(env(safe-area-inset-bottom, 0px) + ${overTotals ? OVER_TOTALS_PX : AT_BOTTOM_PX}px)`,
+        bottom: bottomOver(bottom),
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",

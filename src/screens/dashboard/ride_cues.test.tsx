@@ -50,7 +50,7 @@ describe.each(LAYOUTS)("the %s layout", (_name, Layout, [w, h]) => {
 describe("the paused badge over every layout", () => {
   it("says Paused while paused by hand, Auto-paused while coasting outdoors, nothing while riding", () => {
     const ride = new TestRide(RideMode.outdoor);
-    const view = render(<PausedBadge session={ride.session} overTotals={false} />);
+    const view = render(<PausedBadge session={ride.session} arrangement="portrait" />);
     const badge = () => view.container.querySelector("[data-part=paused-badge]")?.textContent;
     ride.ride(200, 90, 2);
     expect(badge()).toBeUndefined();

@@ -9,6 +9,7 @@ import { KTType } from "../../theme/type";
 import { legibleOn } from "../../theme/zone_tint";
 import { PowerGraph } from "../../widgets/power_graph";
 import { useListenableKey } from "../../widgets/use_listenable_key";
+import { TOTALS_PART } from "./clear_of_totals";
 import { StatTileRow, TrackTiles } from "./ride_stats";
 import { VGap } from "./stack";
 
@@ -98,15 +99,18 @@ export const GraphAndTiles = memo(function GraphAndTiles({
       <VGap h={sizes.headerGap} />
       <RideGraph session={session} height={sizes.graph} fillOpacity={colors.isDark ? 0.32 : 0.3} />
       <VGap h={sizes.tilesGap} />
-      <RideTiles session={session} showHeartRate={showHeartRate} sizes={sizes} />
-      <TrackTiles
-        track={track}
-        units={units}
-        gap={sizes.gap}
-        valueSize={sizes.value}
-        labelSize={sizes.label}
-      />
-      <RideBalanceLine session={session} size={sizes.label + 2} />
+      {/* The overlays over the dashboard (paused, no GPS) keep clear of this block. */}
+      <div data-part={TOTALS_PART} style={{ flex: "none" }}>
+        <RideTiles session={session} showHeartRate={showHeartRate} sizes={sizes} />
+        <TrackTiles
+          track={track}
+          units={units}
+          gap={sizes.gap}
+          valueSize={sizes.value}
+          labelSize={sizes.label}
+        />
+        <RideBalanceLine session={session} size={sizes.label + 2} />
+      </div>
     </>
   );
 });
