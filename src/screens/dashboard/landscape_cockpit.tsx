@@ -206,7 +206,8 @@ function FocusCentre({ app, session }: PartProps) {
   );
 }
 
-const FOCUS_STATS: readonly RideStatName[] = ["np", "time", "bpm", "balance"];
+/** Paired in the grid's rows, then speed and distance outdoors, then those with a row each. */
+const FOCUS_PAIRED: readonly RideStatName[] = ["np", "time"];
 const FOCUS_FULL_ROW: readonly RideStatName[] = ["bpm", "balance"];
 const SPLIT_STATS: readonly RideStatName[] = ["np", "avg", "time", "bpm", "balance"];
 
@@ -231,14 +232,16 @@ function FocusStats({ app, session }: PartProps) {
           width: "100%",
         }}
       >
+        <RideStatList names={FOCUS_PAIRED} look="mini" app={app} session={session} />
+        {/* Speed and distance pair up beside the pair above, not beside a lone heart rate. */}
+        <TrackStatList app={app} look="mini" />
         <RideStatList
-          names={FOCUS_STATS}
+          names={FOCUS_FULL_ROW}
           fullRow={FOCUS_FULL_ROW}
           look="mini"
           app={app}
           session={session}
         />
-        <TrackStatList app={app} look="mini" />
       </div>
     </div>
   );
@@ -270,7 +273,8 @@ function SplitStats({ app, session }: PartProps) {
   return (
     <div style={{ ...centred, width: "100%", gap: 18 }}>
       <RideStatList names={SPLIT_STATS} look="mini" app={app} session={session} />
-      <TrackStatList app={app} look="mini" />
+      {/* One row for the two: a column of six runs into the top bar on a short phone. */}
+      <TrackStatList app={app} look="mini" paired />
     </div>
   );
 }

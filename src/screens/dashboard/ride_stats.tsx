@@ -306,15 +306,24 @@ export function TrackTiles({
 
 /**
  * Outdoors, speed and distance after the sideways layouts' statistics, labelled by their units
- * ("KM/H", "KM"), as a `MiniStat` or a `StatBox` like the list beside them.
+ * ("KM/H", "KM"), as a `MiniStat` or a `StatBox` like the list beside them; `paired` sets the
+ * two side by side as one row of the column, where a short screen has no room for two.
  */
-export function TrackStatList({ app, look }: { app: DashboardController; look: "mini" | "box" }) {
+export function TrackStatList({
+  app,
+  look,
+  paired = false,
+}: {
+  app: DashboardController;
+  look: "mini" | "box";
+  paired?: boolean;
+}) {
   // A new ride brings a new track, a choice new units.
   useListenable(app);
   return (
     <TrackStats track={app.track} units={app.units}>
-      {(figures) =>
-        figures.map((f) => {
+      {(figures) => {
+        const stats = figures.map((f) => {
           const label = f.unit.toUpperCase();
           return (
             <div key={f.caption} data-track={f.caption} style={{ display: "contents" }}>
@@ -325,8 +334,22 @@ export function TrackStatList({ app, look }: { app: DashboardController; look: "
               )}
             </div>
           );
-        })
-      }
+        });
+        return paired ? (
+          <div
+            data-part="track-pair"
+            style={{
+              display: "grid",
+              gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+              columnGap: 10,
+            }}
+          >
+            {stats}
+          </div>
+        ) : (
+          stats
+        );
+      }}
     </TrackStats>
   );
 }
