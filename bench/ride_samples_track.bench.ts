@@ -3,7 +3,8 @@
 // cadence and heart rate. The track is what the recorder makes of the simulated receiver's
 // fixes, as they come (smooth) and with a phone receiver's noise added (a metre or so in
 // position, decimetres in altitude and speed). Also the time to write and read each file, in
-// alternating windows, as a ratio to the file without positions.
+// alternating windows, as a ratio to the file without positions. Beside it, the same track as
+// the unfinished-ride journal keeps it: one gps side file per chunk, in the samples file's form.
 
 import { VirtualTimers } from "../src/core/virtual_timers";
 import { SimLocationSource } from "../src/devices/sim_location";
@@ -11,6 +12,8 @@ import { demoReading, seededRandom } from "../src/engine/demo_meter";
 import { HeartRateModel } from "../src/engine/heart_model";
 import type { RideSamples } from "../src/engine/recorded_samples";
 import { TrackRecorder } from "../src/engine/track_recorder";
+import { JOURNAL_CHUNK_SECONDS } from "../src/history/journal_chunks";
+import { encodeTrackFile } from "../src/history/journal_track_file";
 import { decodeRideSamples, encodeRideSamples } from "../src/history/ride_samples";
 import { encodeTrackChannel, TRACK_CHANNELS } from "../src/history/samples_track";
 import type { LocationFix } from "../src/platform/location";
@@ -64,6 +67,19 @@ async function outdoor(samples: RideSamples, noise: number): Promise<RideSamples
   return { ...samples, track: track.channels() };
 }
 
+/** Bytes of the journal's gps side files of the whole ride, one per chunk. */
+function journalTrackBytes(samples: RideSamples): number {
+  const track = samples.track;
+  if (!track) return 0;
+  const columns = TRACK_CHANNELS.map((form) => track[form.key]);
+  let bytes = 0;
+  for (let from = 0; from < samples.power.length; from += JOURNAL_CHUNK_SECONDS) {
+    const to = Math.min(from + JOURNAL_CHUNK_SECONDS, samples.power.length);
+    bytes += encodeTrackFile(columns, from, to).length;
+  }
+  return bytes;
+}
+
 /** Median ms of `a` and `b`, timed in alternating windows. */
 function alternating(a: () => void, b: () => void, windows = 9): [number, number] {
   const ta: number[] = [];
@@ -103,9 +119,16 @@ for (const hours of [1, 5]) {
       (form) =>
         `${form.key} ${((track ? encodeTrackChannel(track[form.key], form).length : 0) / seconds).toFixed(2)}`,
     ).join(", ");
+    const journal = journalTrackBytes(ride);
+    const samplesTrack = bytes.length - plain;
     console.log(
       `  ${name}: ${(bytes.length / seconds).toFixed(2)} B/s in all, ` +
         `${(bytes.length / plain).toFixed(2)}x the file without (track per second: ${parts})`,
+    );
+    console.log(
+      `    track: journal's gps files ${(journal / seconds).toFixed(2)} B/s ` +
+        `(${JOURNAL_CHUNK_SECONDS} s chunks), samples file ${(samplesTrack / seconds).toFixed(2)} B/s, ` +
+        `${(journal / samplesTrack).toFixed(2)}x`,
     );
     if (hours === 5 && noise === 1) {
       const [write, writePlain] = alternating(

@@ -1,6 +1,9 @@
 import { NO_BALANCE } from "../engine/pedal_balance";
+import type { TrackChannels } from "../engine/recorded_samples";
 import { type Files, replaceFile } from "../platform/files";
 import { journalSideFile, readWholeBytes } from "./journal_files";
+import { decodeTrackFile, encodeTrackFile } from "./journal_track_file";
+import { TRACK_CHANNELS } from "./samples_track";
 import type { UnfinishedRide } from "./unfinished_ride";
 
 /** How one number a second is kept in a side file. */
@@ -34,90 +37,102 @@ const balanceWord: SecondCodec = {
   },
 };
 
-/** A number in eight bytes as it is, NaN where none: a position kept exactly. */
-const float64: SecondCodec = {
-  bytes: 8,
-  none: Number.NaN,
-  put: (view, at, v) => view.setFloat64(at, v, true),
-  get: (view, at) => view.getFloat64(at, true),
-};
-
-/** A number in four bytes, NaN where none: altitude and speed need no more. */
-const float32: SecondCodec = {
-  bytes: 4,
-  none: Number.NaN,
-  put: (view, at, v) => view.setFloat32(at, v, true),
-  get: (view, at) => view.getFloat32(at, true),
-};
+/** The columns of one chunk as its side file holds them. */
+interface SideFileForm {
+  encode(columns: readonly (readonly number[])[], from: number, to: number): Uint8Array;
+  /** The first `seconds` of each column; undefined when the file is short or damaged. */
+  decode(bytes: Uint8Array, seconds: number): number[][] | undefined;
+}
 
 /**
  * A channel recorded once a second beside the power and cadence, kept in a file of its own
- * beside each chunk ("ride_journal.<key>.<chunk>.<suffix>.bin"): one record a second, its
- * columns in order. A ride without the channel has no such files. Another per-second channel
- * is one more entry in `SIDE_CHANNELS`.
+ * beside each chunk ("ride_journal.<key>.<chunk>.<suffix>.bin"). A ride without the channel
+ * has no such files. Another per-second channel is one more entry in `SIDE_CHANNELS`.
  */
 interface SideChannel {
   readonly suffix: string;
-  readonly columns: readonly SecondCodec[];
+  readonly file: SideFileForm;
+  /** What the first column holds for a second without a value. */
+  readonly none: number;
   /** The ride's columns, or undefined for a ride without the channel. */
   of(ride: UnfinishedRide): readonly (readonly number[])[] | undefined;
   /** The ride's fields holding the columns read back. */
   given(columns: number[][]): Partial<UnfinishedRide>;
 }
 
+/** A file of one fixed-size record a second, its columns in order. */
+function fixedRecords(codecs: readonly SecondCodec[]): SideFileForm {
+  const width = codecs.reduce((sum, codec) => sum + codec.bytes, 0);
+  return {
+    encode(columns, from, to) {
+      const out = new Uint8Array((to - from) * width);
+      const view = new DataView(out.buffer);
+      let at = 0;
+      for (let i = from; i < to; i++) {
+        for (const [c, codec] of codecs.entries()) {
+          codec.put(view, at, columns[c][i] ?? codec.none);
+          at += codec.bytes;
+        }
+      }
+      return out;
+    },
+    decode(bytes, seconds) {
+      if (bytes.length < seconds * width) return undefined;
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const columns = codecs.map(() => new Array<number>(seconds));
+      for (let i = 0; i < seconds; i++) {
+        let at = i * width;
+        for (const [c, codec] of codecs.entries()) {
+          columns[c][i] = codec.get(view, at);
+          at += codec.bytes;
+        }
+      }
+      return columns;
+    },
+  };
+}
+
 const SIDE_CHANNELS: readonly SideChannel[] = [
   {
     suffix: "hr",
-    columns: [heartByte],
+    file: fixedRecords([heartByte]),
+    none: heartByte.none,
     of: (ride) => ride.heartRates && [ride.heartRates],
     given: ([heartRates]) => ({ heartRates }),
   },
   {
     suffix: "lr",
-    columns: [balanceWord],
+    file: fixedRecords([balanceWord]),
+    none: balanceWord.none,
     of: (ride) => ride.balances && [ride.balances],
     given: ([balances]) => ({ balances }),
   },
   {
-    // Latitude, longitude, altitude, speed and distance: 32 bytes a second.
+    // The position channels as the samples file keeps them: a few bytes a second.
     suffix: "gps",
-    columns: [float64, float64, float32, float32, float64],
+    file: { encode: encodeTrackFile, decode: decodeTrackFile },
+    none: Number.NaN,
     of: (ride) => {
       const t = ride.track;
-      return t && [t.latitude, t.longitude, t.altitude, t.speed, t.distance];
+      return t && TRACK_CHANNELS.map((form) => t[form.key]);
     },
-    given: ([latitude, longitude, altitude, speed, distance]) => ({
-      track: { latitude, longitude, altitude, speed, distance },
+    given: (columns) => ({
+      track: Object.fromEntries(
+        TRACK_CHANNELS.map((form, c) => [form.key, columns[c]]),
+      ) as unknown as TrackChannels,
     }),
   },
 ];
 
-function recordBytes(channel: SideChannel): number {
-  return channel.columns.reduce((sum, codec) => sum + codec.bytes, 0);
-}
-
-/** Seconds `from` to `to` of a channel's columns, as its side file holds them. */
-function sideFileBytes(
-  channel: SideChannel,
-  columns: readonly (readonly number[])[],
-  from: number,
-  to: number,
-): Uint8Array {
-  const out = new Uint8Array((to - from) * recordBytes(channel));
-  const view = new DataView(out.buffer);
-  let at = 0;
-  for (let i = from; i < to; i++) {
-    for (const [c, codec] of channel.columns.entries()) {
-      codec.put(view, at, columns[c][i] ?? codec.none);
-      at += codec.bytes;
-    }
-  }
-  return out;
+/** The suffixes of the side channels the ride has. */
+export function sideChannelsOf(ride: UnfinishedRide): Set<string> {
+  return new Set(SIDE_CHANNELS.filter((c) => c.of(ride)).map((c) => c.suffix));
 }
 
 /**
  * Writes the side files of chunk `index` (seconds `from` to `to`) for each channel the ride
- * has. They go before the chunk, so a chunk never holds seconds its side files do not.
+ * has, but those in `skip`. They go before the chunk, so a chunk never holds seconds its side
+ * files do not.
  */
 export async function writeSideFiles(
   files: Files,
@@ -126,11 +141,12 @@ export async function writeSideFiles(
   ride: UnfinishedRide,
   from: number,
   to: number,
+  skip: ReadonlySet<string> = new Set(),
 ): Promise<void> {
   for (const channel of SIDE_CHANNELS) {
     const columns = channel.of(ride);
-    if (!columns) continue;
-    const bytes = sideFileBytes(channel, columns, from, to);
+    if (!columns || skip.has(channel.suffix)) continue;
+    const bytes = channel.file.encode(columns, from, to);
     await replaceFile(files, "documents", journalSideFile(key, index, channel.suffix), bytes);
   }
 }
@@ -141,9 +157,7 @@ export async function writeSideFiles(
  */
 export class SideFilesRead {
   /** Each channel's columns read so far; undefined once a chunk lacked them. */
-  private readonly _read: (number[][] | undefined)[] = SIDE_CHANNELS.map((channel) =>
-    channel.columns.map(() => []),
-  );
+  private readonly _read: (number[][] | undefined)[] = SIDE_CHANNELS.map(() => []);
 
   /** Appends the first `seconds` of chunk `index` of each channel still whole. */
   async readChunk(files: Files, key: string, index: number, seconds: number): Promise<void> {
@@ -152,9 +166,22 @@ export class SideFilesRead {
       if (!into) continue;
       const path = journalSideFile(key, index, channel.suffix);
       this._read[n] = await readWholeBytes(files, path)
-        .then((bytes) => (bytes && append(channel, bytes, seconds, into) ? into : undefined))
+        .then((bytes) => {
+          const read = bytes && channel.file.decode(bytes, seconds);
+          if (!read) return undefined;
+          for (const [c, column] of read.entries()) {
+            into[c] = into[c] ?? [];
+            for (const v of column) into[c].push(v);
+          }
+          return into;
+        })
         .catch(() => undefined);
     }
+  }
+
+  /** The suffixes of the channels read whole so far. */
+  whole(): Set<string> {
+    return new Set(SIDE_CHANNELS.filter((_, n) => this._read[n]).map((c) => c.suffix));
   }
 
   /** The ride's fields for the first `seconds`: of each channel read whole with any value. */
@@ -165,30 +192,9 @@ export class SideFilesRead {
       if (!columns) continue;
       for (const column of columns) column.length = seconds;
       // The first column says whether a second had a value at all.
-      const none = channel.columns[0].none;
-      if (columns[0].some((v) => !Object.is(v, none)))
+      if (columns[0]?.some((v) => !Object.is(v, channel.none)))
         fields = { ...fields, ...channel.given(columns) };
     }
     return fields;
   }
-}
-
-/** Appends `seconds` records of `bytes` to `into`; false when the file is too short. */
-function append(
-  channel: SideChannel,
-  bytes: Uint8Array,
-  seconds: number,
-  into: number[][],
-): boolean {
-  const width = recordBytes(channel);
-  if (bytes.length < seconds * width) return false;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  for (let i = 0; i < seconds; i++) {
-    let at = i * width;
-    for (const [c, codec] of channel.columns.entries()) {
-      into[c].push(codec.get(view, at));
-      at += codec.bytes;
-    }
-  }
-  return true;
 }

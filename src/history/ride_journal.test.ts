@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { Blob as NodeBlob } from "node:buffer";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDateTime } from "../core/local_date_time";
+import type { TrackChannels } from "../engine/recorded_samples";
 import { RideMode, Smoothing } from "../engine/ride_session";
 import { trackRide } from "../engine/track_fixture";
 import { BrowserFiles } from "../platform/browser_files";
@@ -9,6 +10,7 @@ import { type Files, MemoryFiles } from "../platform/files";
 import { JOURNAL_CHUNK_SECONDS } from "./journal_chunks";
 import { JOURNAL_FILE, journalChunkFile, journalSideFile } from "./journal_files";
 import { RideJournal } from "./ride_journal";
+import { TRACK_CHANNELS, trackUnits } from "./samples_track";
 import type { UnfinishedRide } from "./unfinished_ride";
 
 // happy-dom's Blob does not survive IndexedDB's structured clone (a browser's does); Node's does.
@@ -16,6 +18,17 @@ beforeEach(() => vi.stubGlobal("Blob", NodeBlob));
 afterEach(() => vi.unstubAllGlobals());
 
 const STARTED = LocalDateTime.of(2026, 3, 14, 7, 5, 9, 250);
+
+/** The track as the samples file keeps it: each channel rounded to its unit. */
+function atSamplesPrecision(track: TrackChannels): TrackChannels {
+  const kept = { ...track };
+  for (const form of TRACK_CHANNELS) {
+    kept[form.key] = track[form.key].map((v) =>
+      Number.isFinite(v) ? trackUnits(v, form) / form.scale : Number.NaN,
+    );
+  }
+  return kept;
+}
 
 function ride(seconds: number, changes: Partial<UnfinishedRide> = {}): UnfinishedRide {
   return {
@@ -134,20 +147,65 @@ describe.each<[string, () => Files]>([
     );
   });
 
-  it("keeps the track beside the seconds, and writes none for a ride without one", async () => {
+  it("keeps the track beside the seconds at the samples file's precision, none without one", async () => {
     const n = JOURNAL_CHUNK_SECONDS + 45;
-    const t = trackRide(n);
-    // Altitude and speed are kept in single precision, positions and distance exactly.
-    const track = { ...t, altitude: t.altitude.map(Math.fround), speed: t.speed.map(Math.fround) };
+    const track = trackRide(n);
     const key = String(STARTED.epochMs);
     await new RideJournal(files).write(ride(n, { track }));
-    expect(await new RideJournal(files).read()).toEqual({ kind: "ride", ride: ride(n, { track }) });
-    expect((await files.readBytes("documents", journalSideFile(key, 1, "gps"))).length).toBe(
-      45 * 32,
-    );
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { track: atSamplesPrecision(track) }),
+    });
     await new RideJournal(files).discard();
     await new RideJournal(files).write(ride(n));
     expect(await files.exists("documents", journalSideFile(key, 0, "gps"))).toBe(false);
+  });
+
+  it("keeps a track whose first fix came after a chunk was written", async () => {
+    const n = 2 * JOURNAL_CHUNK_SECONDS + 30;
+    const full = trackRide(n);
+    // The recorder's channels begin at the first fix, the seconds before it filled in then.
+    const upTo = (s: number, firstFix: number): TrackChannels => {
+      const cut = (v: readonly number[], none: number) =>
+        v.slice(0, s).map((x, i) => (i < firstFix ? none : x));
+      return {
+        latitude: cut(full.latitude, Number.NaN),
+        longitude: cut(full.longitude, Number.NaN),
+        altitude: cut(full.altitude, Number.NaN),
+        speed: cut(full.speed, Number.NaN),
+        distance: cut(full.distance, 0),
+      };
+    };
+    const journal = new RideJournal(files);
+    await journal.write(ride(JOURNAL_CHUNK_SECONDS + 10));
+    await journal.write(ride(n - 10, { track: upTo(n - 10, 700) }));
+    await journal.write(ride(n, { track: upTo(n, 700) }));
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { track: atSamplesPrecision(upTo(n, 700)) }),
+    });
+  });
+
+  it.each<[string, (bytes: Uint8Array) => Uint8Array | undefined]>([
+    ["gone", () => undefined],
+    ["cut short", (b) => b.subarray(0, b.length - 9)],
+    ["with a byte changed", (b) => b.map((x, i) => (i === b.length >> 1 ? x ^ 0x10 : x))],
+    ["emptied", () => new Uint8Array(0)],
+  ])("loses only the track when a chunk's gps file is %s", async (_what, damage) => {
+    const n = JOURNAL_CHUNK_SECONDS + 30;
+    const heartRates = Array.from({ length: n }, (_, i) => 100 + (i % 80));
+    const track = trackRide(n);
+    const key = String(STARTED.epochMs);
+    await new RideJournal(files).write(ride(n, { heartRates, track }));
+    const path = journalSideFile(key, 0, "gps");
+    const damaged = damage(await files.readBytes("documents", path));
+    if (damaged) await files.writeBytes("documents", path, damaged);
+    else await files.delete("documents", path);
+    // No damage reported: every second of power is there, and the ride saves as it is.
+    expect(await new RideJournal(files).read()).toEqual({
+      kind: "ride",
+      ride: ride(n, { heartRates }),
+    });
   });
 
   it("loses only the side channel whose file is gone or cut short", async () => {

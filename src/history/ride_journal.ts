@@ -25,7 +25,7 @@ import {
   JournalFormatError,
   rideKey,
 } from "./journal_head";
-import { SideFilesRead, writeSideFiles } from "./journal_side_files";
+import { SideFilesRead, sideChannelsOf, writeSideFiles } from "./journal_side_files";
 import type { JournalContent, JournalFallback, UnfinishedRide } from "./unfinished_ride";
 
 /**
@@ -42,6 +42,8 @@ export class RideJournal {
   private _rideKey: string | undefined;
   /** Each chunk's checksum, as the head records it. */
   private _sums: number[] = [];
+  /** The side channels whose files stand beside every chunk written so far. */
+  private _sides: ReadonlySet<string> = new Set();
   /** A damaged journal that could not be copied aside yet: it may not be removed before. */
   private _uncopied = false;
   /**
@@ -68,12 +70,20 @@ export class RideJournal {
       this._rideKey = key;
       this._writtenSec = 0;
       this._sums = [];
+      this._sides = new Set();
     }
     const n = ride.samples.length;
     if (ride.cadences.length !== n) throw new RangeError("samples and cadences differ");
     if (n > this._writtenSec || n === 0) {
       const first = Math.floor(this._writtenSec / JOURNAL_CHUNK_SECONDS);
       const last = Math.max(0, Math.ceil(n / JOURNAL_CHUNK_SECONDS) - 1);
+      // A channel begun after earlier chunks were written (a first fix ten minutes in): its
+      // files go beside those too, as a chunk without them would cost the ride the channel.
+      for (let i = 0; i < first; i++) {
+        const from = i * JOURNAL_CHUNK_SECONDS;
+        const to = from + JOURNAL_CHUNK_SECONDS;
+        await writeSideFiles(this._files, key, i, ride, from, to, this._sides);
+      }
       for (let i = first; i <= last; i++) {
         const from = i * JOURNAL_CHUNK_SECONDS;
         const to = Math.min(from + JOURNAL_CHUNK_SECONDS, n);
@@ -86,6 +96,7 @@ export class RideJournal {
     const sums = this._sums.slice(0, Math.ceil(n / JOURNAL_CHUNK_SECONDS));
     await replaceFile(this._files, "documents", JOURNAL_FILE, encodeHead(ride, key, n, sums));
     this._writtenSec = n;
+    this._sides = sideChannelsOf(ride);
     // No head names them now; files left behind cost only space.
     if (replaced !== undefined) await deleteChunks(this._files, replaced).catch(() => {});
   }
@@ -161,6 +172,7 @@ export class RideJournal {
       this._rideKey = key;
       this._writtenSec = damaged ? 0 : seconds;
       this._sums = damaged ? [] : sums;
+      this._sides = damaged ? new Set() : side.whole();
       const about = head?.ride ?? guessedHead(key, seconds, fallback as JournalFallback);
       const ride = { ...about, samples, cadences, ...side.values(seconds) };
       await removeOrphans(files, key);
@@ -199,6 +211,7 @@ export class RideJournal {
     this._rideKey = undefined;
     this._writtenSec = 0;
     this._sums = [];
+    this._sides = new Set();
   }
 
   /**
@@ -219,6 +232,7 @@ export class RideJournal {
     this._rideKey = undefined;
     this._writtenSec = 0;
     this._sums = [];
+    this._sides = new Set();
     this._uncopied = false;
   }
 }
