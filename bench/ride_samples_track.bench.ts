@@ -15,7 +15,10 @@ import { TrackRecorder } from "../src/engine/track_recorder";
 import { JOURNAL_CHUNK_SECONDS } from "../src/history/journal_chunks";
 import { encodeTrackFile } from "../src/history/journal_track_file";
 import { decodeRideSamples, encodeRideSamples } from "../src/history/ride_samples";
-import { encodeTrackChannel, TRACK_CHANNELS } from "../src/history/samples_track";
+import { encodeTrackChannel, loadTrackCodec, TRACK_CHANNELS } from "../src/history/samples_track";
+
+await loadTrackCodec();
+
 import type { LocationFix } from "../src/platform/location";
 
 const ID = "1773471909250";

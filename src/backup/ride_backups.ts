@@ -5,6 +5,7 @@ import { RideExport } from "../export/ride_export";
 import { encodeRideSamples } from "../history/ride_samples";
 import type { RideStore } from "../history/ride_store";
 import type { RideSummary } from "../history/ride_summary";
+import { loadTrackCodec } from "../history/samples_track";
 import type { DocumentPicker, PickedFile } from "../platform/document_picker";
 import { decodeUtf8Strict, type Files } from "../platform/files";
 import { decodeValue, encodeValue, type PreferencesStore } from "../platform/preferences";
@@ -222,6 +223,7 @@ export class RideBackups {
       await pacer.breathe();
     }
     const fresh = newRides(read, await this._deps.store.all());
+    if (fresh.some(({ samples }) => samples.track)) await loadTrackCodec();
     const added = await this._deps.store.addRides(
       fresh.map(({ ride, samples }) => ({ ride, samples: encodeRideSamples(ride.id, samples) })),
       (done, total) => progress(fits.length + (done / total) * fits.length, fits.length * 2),

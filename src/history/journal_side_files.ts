@@ -3,7 +3,7 @@ import type { TrackChannels } from "../engine/recorded_samples";
 import { type Files, replaceFile } from "../platform/files";
 import { journalSideFile, readWholeBytes } from "./journal_files";
 import { decodeTrackFile, encodeTrackFile } from "./journal_track_file";
-import { TRACK_CHANNELS } from "./samples_track";
+import { loadTrackCodec, TRACK_CHANNELS } from "./samples_track";
 import type { UnfinishedRide } from "./unfinished_ride";
 
 /** How one number a second is kept in a side file. */
@@ -58,6 +58,8 @@ interface SideChannel {
   of(ride: UnfinishedRide): readonly (readonly number[])[] | undefined;
   /** The ride's fields holding the columns read back. */
   given(columns: number[][]): Partial<UnfinishedRide>;
+  /** What must be loaded before the file is written or read. */
+  ready?(): Promise<void>;
 }
 
 /** A file of one fixed-size record a second, its columns in order. */
@@ -116,6 +118,7 @@ const SIDE_CHANNELS: readonly SideChannel[] = [
       const t = ride.track;
       return t && TRACK_CHANNELS.map((form) => t[form.key]);
     },
+    ready: loadTrackCodec,
     given: (columns) => ({
       track: Object.fromEntries(
         TRACK_CHANNELS.map((form, c) => [form.key, columns[c]]),
@@ -146,6 +149,7 @@ export async function writeSideFiles(
   for (const channel of SIDE_CHANNELS) {
     const columns = channel.of(ride);
     if (!columns || skip.has(channel.suffix)) continue;
+    await channel.ready?.();
     const bytes = channel.file.encode(columns, from, to);
     await replaceFile(files, "documents", journalSideFile(key, index, channel.suffix), bytes);
   }
@@ -165,6 +169,7 @@ export class SideFilesRead {
       const into = this._read[n];
       if (!into) continue;
       const path = journalSideFile(key, index, channel.suffix);
+      await channel.ready?.();
       this._read[n] = await readWholeBytes(files, path)
         .then((bytes) => {
           const read = bytes && channel.file.decode(bytes, seconds);

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { crc32 } from "../core/crc";
 import type { RideSamples, TrackChannels } from "../engine/recorded_samples";
 import { trackRide } from "../engine/track_fixture";
@@ -7,6 +7,7 @@ import { decodeRideSamples, encodeRideSamples, SamplesFormatError } from "./ride
 import {
   decodeTrackChannel,
   encodeTrackChannel,
+  loadTrackCodec,
   TRACK_CHANNELS,
   trackUnits,
 } from "./samples_track";
@@ -158,6 +159,8 @@ function inUnits(track: TrackChannels): Record<string, number[]> {
 }
 
 describe("ride samples file with a track", () => {
+  beforeAll(loadTrackCodec);
+
   const withTrack = (track: TrackChannels): RideSamples => {
     const { power, cadence } = ride(track.distance.length);
     return { power, cadence, laps: [], pauses: [], track };

@@ -2,6 +2,7 @@ import type { RideSamples } from "../engine/recorded_samples";
 import { type Files, replaceFile } from "../platform/files";
 import { decodeRideSamples, encodeRideSamples } from "./ride_samples";
 import type { RideSummary } from "./ride_summary";
+import { loadTrackCodec } from "./samples_track";
 
 export const SAMPLES_FOLDER = "samples";
 const SUFFIX = ".samples";
@@ -23,6 +24,7 @@ export class RideSamplesFiles {
 
   /** Writes the ride's samples; rejects when the file could not be written. */
   async write(rideId: string, samples: RideSamples): Promise<void> {
+    if (samples.track) await loadTrackCodec();
     await this.writeBytes(rideId, encodeRideSamples(rideId, samples));
   }
 
@@ -55,6 +57,7 @@ export class RideSamplesFiles {
     if (!path) return undefined;
     try {
       if (!(await this._files.exists("documents", path))) return undefined;
+      await loadTrackCodec();
       const read = decodeRideSamples(await this._files.readBytes("documents", path));
       return read.rideId === rideId ? read.samples : undefined;
     } catch {

@@ -1,7 +1,39 @@
-import { deflateSync, inflateSync } from "fflate";
 import { ByteWriter } from "../core/byte_writer";
 import type { TrackChannels } from "../engine/recorded_samples";
 import { ByteReader, SamplesFormatError, unzigzag, zigzag } from "./samples_bytes";
+
+interface Deflate {
+  deflate(bytes: Uint8Array): Uint8Array;
+  inflate(bytes: Uint8Array): Uint8Array;
+}
+
+let loaded: Deflate | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Fetches the compressor the track channels need. Only rides with a track use it, so it is
+ * not part of the first start; whoever writes or reads a samples or journal file awaits this.
+ */
+export function loadTrackCodec(): Promise<void> {
+  loading ??= import("fflate").then(
+    (f) => {
+      loaded = {
+        deflate: (bytes) => f.deflateSync(bytes, { level: 9 }),
+        inflate: (bytes) => f.inflateSync(bytes),
+      };
+    },
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+function codec(): Deflate {
+  if (!loaded) throw new Error("the track codec is not loaded: await loadTrackCodec() first");
+  return loaded;
+}
 
 /** How one position channel is kept: in whole units of 1/`scale`, as rises from a guess. */
 interface TrackChannelForm {
@@ -75,14 +107,15 @@ export function encodeTrackChannel(values: readonly number[], form: TrackChannel
     last = q;
     count++;
   }
-  return deflateSync(out.view(), { level: 9 });
+  return codec().deflate(out.view());
 }
 
 /** Reads one position channel of `n` seconds; NaN where a second has no value. */
 export function decodeTrackChannel(body: Uint8Array, n: number, form: TrackChannelForm): number[] {
+  const { inflate } = codec();
   let bytes: Uint8Array;
   try {
-    bytes = inflateSync(body);
+    bytes = inflate(body);
   } catch {
     throw new SamplesFormatError(`${form.key} does not inflate`);
   }
