@@ -1,18 +1,15 @@
-import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { stringifyCompact } from "../src/core/compact_json";
 import { LocalDateTime } from "../src/core/local_date_time";
 import { encodeRideSamples } from "../src/history/ride_samples";
 import { rideAt } from "../src/history/ride_store_fixture";
-import { launchBrowser } from "./chromium";
 import { documentNames, readRides, writeDocument } from "./fs_helpers";
+import { browserForFile, outDir } from "./pages";
 
 // A ride history damaged while the app was closed, each kind as a fixture: the app starts,
 // says what it recovered, and shows every ride it could get back, from the copy kept at the
 // last save and the samples file of the ride saved since.
 
-const outDir = new URL("./out/", import.meta.url).pathname;
 const PHONE = { width: 390, height: 844 };
 
 const day = (d: number) => LocalDateTime.of(2026, 3, d, 7, 30);
@@ -46,20 +43,13 @@ const DAMAGE: [string, string | Uint8Array][] = [
   ],
 ];
 
-let browser: Browser | undefined;
-beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 describe("a damaged ride history", () => {
   it.each(DAMAGE)(
     "%s comes back whole, and the rider is told",
     async (what, damaged) => {
-      const context = await browser!.newContext({ viewport: PHONE });
+      const context = await browser.newContext({ viewport: PHONE });
       const page = await context.newPage();
       // A page of the app's origin that is not the app, to lay the files out before it starts.
       await page.goto(new URL("manifest.webmanifest", inject("baseUrl")).href);

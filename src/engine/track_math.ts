@@ -1,20 +1,8 @@
+import type { PositionFix } from "../core/position_fix";
 import { roundHalfAway } from "../core/round";
 
 /** One position from the location source, as the ride uses it. */
-export interface TrackFix {
-  /** Degrees north, WGS 84. */
-  readonly latitude: number;
-  /** Degrees east, WGS 84. */
-  readonly longitude: number;
-  /** Metres above sea level; null where the fix has none. */
-  readonly altitude: number | null;
-  /** Radius of the 68 % circle, metres. */
-  readonly accuracy: number;
-  /** Metres per second over ground; null where the fix has none. */
-  readonly speed: number | null;
-  /** When the fix was taken, epoch milliseconds. */
-  readonly timestamp: number;
-}
+export type TrackFix = PositionFix;
 
 /** A fix older than this when it arrives, or at a recorded second, is not used. */
 export const FIX_MAX_AGE_MS = 5000;

@@ -6,22 +6,10 @@ import type {
   PositionOptions,
   WatchPositionCallback,
 } from "@capacitor/geolocation";
+import type { PositionFix } from "../core/position_fix";
 
 /** One position of the device. */
-export interface LocationFix {
-  /** Degrees north, WGS 84. */
-  readonly latitude: number;
-  /** Degrees east, WGS 84. */
-  readonly longitude: number;
-  /** Metres above sea level; null where the device gave none. */
-  readonly altitude: number | null;
-  /** Radius of the 68 % circle, metres. */
-  readonly accuracy: number;
-  /** Metres per second over ground; null where the device gave none. */
-  readonly speed: number | null;
-  /** When it was taken, epoch milliseconds. */
-  readonly timestamp: number;
-}
+export type LocationFix = PositionFix;
 
 /** Whether positions may be watched: yes, refused by the rider, or none on this device. */
 export type LocationAccess = "allowed" | "denied" | "unavailable";
